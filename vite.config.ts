@@ -10,9 +10,11 @@ import {
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   let code = env.ACCESS_CODE;
-  if (command === 'serve' && code === undefined) {
+  if (command === 'serve' && !code) {
     code = DEMO_ACCESS_CODE;
-    console.log(`Access code for this dev server: ${DEMO_ACCESS_CODE} (demo code; set ACCESS_CODE to change it)`);
+    console.log(
+      `Access code for this dev server: ${DEMO_ACCESS_CODE} (demo code; set ACCESS_CODE to change it)`,
+    );
   }
   if (!isValidAccessCode(code)) {
     throw new Error(

@@ -1,0 +1,120 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The access code of the dev server the browser tests run against. */
+export const ACCESS_CODE = '123456';
+
+const STORE_PREFIX = 'CapacitorStorage.';
+
+export type StoredValue =
+  | { type: 'string'; value: string }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'bool'; value: boolean }
+  | { type: 'stringList'; value: string[] };
+
+export const text = (value: string): StoredValue => ({ type: 'string', value });
+export const int = (value: number): StoredValue => ({ type: 'int', value });
+export const double = (value: number): StoredValue => ({ type: 'double', value });
+export const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
+export const list = (value: string[]): StoredValue => ({ type: 'stringList', value });
+
+/** The page on top of the navigation stack. */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens the app with exactly these stored values (raw texts are stored as given). */
+export async function openApp(
+  page: Page,
+  stored: Record<string, StoredValue | { raw: string }> = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    ([prefix, entries]) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) {
+        const raw = 'raw' in value ? value.raw : JSON.stringify(value);
+        localStorage.setItem(prefix + key, raw);
+      }
+    },
+    [STORE_PREFIX, stored] as const,
+  );
+  await page.reload();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+}
+
+/** Every stored key with its decoded value. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate((prefix) => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      if (!key.startsWith(prefix)) continue;
+      const raw = localStorage.getItem(key) as string;
+      try {
+        out[key.slice(prefix.length)] = (JSON.parse(raw) as { value: unknown }).value;
+      } catch {
+        out[key.slice(prefix.length)] = raw;
+      }
+    }
+    return out;
+  }, STORE_PREFIX);
+}
+
+/** From the home screen: the printer screen, a scan, the virtual printer found. */
+export async function openPrinterScreen(page: Page): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
+  const screen = topPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
+  return screen;
+}
+
+export async function scanAndConnect(page: Page): Promise<Locator> {
+  const screen = topPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
+  const rows = screen.getByTestId('device-row');
+  if ((await rows.count()) === 0) {
+    await screen.getByTestId('scan-button').click();
+  }
+  const row = rows.filter({ hasText: 'Impressora Virtual 58mm' });
+  await row.getByRole('button', { name: 'connect' }).click();
+  const sales = topPage(page);
+  await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
+  return sales;
+}
+
+/** From a fresh app: home, printer screen, scan, connect, the sales screen. */
+export async function openSalesScreen(page: Page): Promise<Locator> {
+  await openPrinterScreen(page);
+  return scanAndConnect(page);
+}
+
+/** The tickets the virtual printer received, oldest first, as byte arrays. */
+export async function printedTickets(page: Page): Promise<number[][]> {
+  return page.evaluate(() => {
+    const printer = (window as unknown as {
+      __virtualPrinter: { snapshot(): { tickets: { bytes: Uint8Array }[] } };
+    }).__virtualPrinter;
+    return printer
+      .snapshot()
+      .tickets.map((ticket) => Array.from(ticket.bytes))
+      .reverse();
+  });
+}
+
+/** Sets switches of the virtual printer. */
+export async function printerSwitch(
+  page: Page,
+  change: Partial<{ adapterOn: boolean; failWrites: boolean; refuseScan: boolean; slowWriteMs: number }>,
+): Promise<void> {
+  await page.evaluate((values) => Object.assign((window as unknown as { __virtualPrinter: object }).__virtualPrinter, values), change);
+}
+
+/** The system back action. */
+export async function systemBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+}
+
+export function hex(bytes: number[]): string {
+  return bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
+}

@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import {
+  int,
+  openApp,
+  openPrinterScreen,
+  printerSwitch,
+  scanAndConnect,
+  systemBack,
+  text,
+  topPage,
+} from './helpers';
+
+test('home, printer screen, scan, connect, sales screen, back and connect again', async ({ page }) => {
+  await openApp(page, { rodada: int(4), minCartela: text('1'), maxCartela: text('50') });
+  expect(await page.title()).toBe('Aplicação Bluetooth');
+  const home = topPage(page);
+  await expect(home.getByRole('button', { name: 'Configurar Bluetooth' })).toBeVisible();
+
+  const printer = await openPrinterScreen(page);
+  const scan = printer.getByTestId('scan-button');
+  await expect(scan).toHaveText('SCAN');
+  await expect(scan).toHaveAttribute('color', 'success');
+  await expect(printer.getByTestId('device-row')).toHaveCount(0);
+
+  await scan.click();
+  await expect(scan).toHaveAttribute('color', 'danger');
+  const row = printer.getByTestId('device-row');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('Impressora Virtual 58mm');
+  await expect(row).toContainText('VP:58:00:00:00:01');
+
+  const sales = await scanAndConnect(page);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+
+  // Back: the printer is disconnected and the pick cleared; the list stays.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await expect
+    .poll(() => page.evaluate(() => (window as never as { __virtualPrinter: { snapshot(): { connected: boolean } } }).__virtualPrinter.snapshot().connected))
+    .toBe(false);
+  await expect(topPage(page).getByTestId('device-row')).toHaveCount(1);
+
+  // A connected event without a pick opens nothing.
+  await page.evaluate(() => (window as never as { __virtualPrinter: { connect(d: object): Promise<void> } }).__virtualPrinter.connect({ name: 'Impressora Virtual 58mm', address: 'VP:58:00:00:00:01', type: 2 }));
+  await page.waitForTimeout(600);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await page.evaluate(() => (window as never as { __virtualPrinter: { disconnect(): Promise<void> } }).__virtualPrinter.disconnect());
+
+  // "connect" again opens a new sales screen with the stored values.
+  const again = await scanAndConnect(page);
+  await expect(again.getByTestId('rodada')).toHaveText('Rodada: 4');
+
+  // The title bar's back arrow works like the back action, down to the home screen.
+  await again.getByRole('button', { name: 'Voltar' }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+
+  // A fresh printer screen: the discarded one emptied the list.
+  const fresh = await openPrinterScreen(page);
+  await expect(fresh.getByTestId('device-row')).toHaveCount(0);
+});
+
+test('adapter off shows the red text and no scan button; on brings both back', async ({ page }) => {
+  await openApp(page);
+  const printer = await openPrinterScreen(page);
+  // Before the first scan the adapter is not followed.
+  await printerSwitch(page, { adapterOn: false });
+  await expect(printer.getByTestId('scan-button')).toBeVisible();
+  await expect(printer.getByTestId('blue-off')).toHaveCount(0);
+  await printerSwitch(page, { adapterOn: true });
+
+  await printer.getByTestId('scan-button').click();
+  await expect(printer.getByTestId('device-row')).toHaveCount(1);
+  await printerSwitch(page, { adapterOn: false });
+  const off = printer.getByTestId('blue-off');
+  await expect(off).toHaveText('Bluetooth is turned off\nPlease turn on Bluetooth...');
+  await expect(printer.getByTestId('scan-button')).toHaveCount(0);
+  await expect(printer.getByTestId('device-row')).toHaveCount(0);
+
+  await printerSwitch(page, { adapterOn: true });
+  await expect(printer.getByTestId('scan-button')).toBeVisible();
+  await expect(printer.getByTestId('device-row')).toHaveCount(1);
+});
+
+test('a refused scan turns the button green again at once', async ({ page }) => {
+  await openApp(page);
+  const printer = await openPrinterScreen(page);
+  await printerSwitch(page, { refuseScan: true });
+  await printer.getByTestId('scan-button').click();
+  await expect(printer.getByTestId('scan-button')).toHaveAttribute('color', 'success');
+  await expect(printer.getByTestId('device-row')).toHaveCount(0);
+});

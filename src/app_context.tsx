@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { AccessCodeCheck } from './platform/access_code';
+import type { BackStack } from './platform/back_stack';
+import type { PreferenceStore } from './platform/preference_store';
+import type { TicketLinkApi } from './platform/ticket_link_types';
+import type { PrinterProfile } from './ticket';
+
+/** What the screens share for the whole run. */
+export interface AppServices {
+  link: TicketLinkApi;
+  store: () => Promise<PreferenceStore>;
+  loadProfile: () => Promise<PrinterProfile>;
+  checkAccessCode: AccessCodeCheck;
+  clock: () => Date;
+  log: (line: string) => void;
+  backStack: BackStack;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (services === null) throw new Error('The app services are not provided');
+  return services;
+}

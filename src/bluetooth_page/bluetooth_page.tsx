@@ -1,0 +1,105 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+} from '@ionic/react';
+import { stop } from 'ionicons/icons';
+import { useState, useSyncExternalStore } from 'react';
+import { useApp } from '../app_context';
+import { FunctionPage } from '../function_page/function_page';
+import { useNavigator } from '../navigation';
+import { PageHeader } from '../page_header';
+import { usePageLifecycle } from '../page_lifecycle';
+import { errorText } from '../platform/error_text';
+import type { ScannedDevice } from '../platform/ticket_link_types';
+import { _BluetoothPageState } from './bluetooth_page_state';
+import './bluetooth_page.css';
+
+/** The printer screen: finds printers, connects to the one picked, opens the sales screen. */
+export function BluetoothPage() {
+  const app = useApp();
+  const navigator = useNavigator();
+  const [state] = useState(() => new _BluetoothPageState({ link: app.link, log: app.log }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  state.port = { pushFunctionPage: () => navigator.push(() => <FunctionPage />) };
+  usePageLifecycle(
+    state,
+    () => state.initTicketLinkListen(),
+    () => state.dispose(),
+  );
+
+  const on = state.link.isOn;
+  return (
+    <IonPage>
+      <PageHeader title="Connect to bluetooth" back />
+      <IonContent>
+        {on ? <DeviceList state={state} log={app.log} /> : buildBlueOffWidget()}
+        {on && buildScanButton(state)}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function DeviceList(props: { state: _BluetoothPageState; log: (line: string) => void }) {
+  const { state, log } = props;
+  const connect = (device: ScannedDevice) => {
+    // A failed connect is not the seller's concern here: only a link event opens the sales screen.
+    state.connect(device).catch((error: unknown) => log(`connect error: ${errorText(error)}`));
+  };
+  return (
+    <IonList data-testid="device-list">
+      {state._devices.map((device) => (
+        <IonItem key={device.address} lines="none" className="device-row" data-testid="device-row">
+          <IonLabel className="device-text">
+            <div className="device-name">{device.name}</div>
+            <div className="device-address">{device.address}</div>
+            <hr className="device-divider" />
+          </IonLabel>
+          <IonButton slot="end" fill="outline" onClick={() => connect(device)}>
+            connect
+          </IonButton>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+export function buildBlueOffWidget() {
+  return (
+    <div className="blue-off" data-testid="blue-off">
+      {'Bluetooth is turned off\nPlease turn on Bluetooth...'}
+    </div>
+  );
+}
+
+export function buildScanButton(state: _BluetoothPageState) {
+  const scanning = state.link.isScanningNow;
+  return (
+    <IonFab vertical="bottom" horizontal="end" slot="fixed">
+      {scanning ? (
+        <IonFabButton
+          color="danger"
+          aria-label="stop"
+          data-testid="scan-button"
+          onClick={() => void state.onStopPressed()}
+        >
+          <IonIcon icon={stop} />
+        </IonFabButton>
+      ) : (
+        <IonFabButton
+          color="success"
+          data-testid="scan-button"
+          onClick={() => void state.onScanPressed()}
+        >
+          SCAN
+        </IonFabButton>
+      )}
+    </IonFab>
+  );
+}

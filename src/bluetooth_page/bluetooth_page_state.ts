@@ -1,0 +1,142 @@
+import { errorText } from '../platform/error_text';
+import type {
+  AdapterState,
+  LinkState,
+  ScannedDevice,
+  Subscription,
+  TicketLinkApi,
+} from '../platform/ticket_link_types';
+
+export const SCAN_TIMEOUT_MS = 10_000;
+
+export interface BluetoothPagePort {
+  /** Pushes a new sales screen as a full page on top of the printer screen. */
+  pushFunctionPage(): void;
+}
+
+export interface BluetoothPageDeps {
+  link: TicketLinkApi;
+  log: (line: string) => void;
+}
+
+function framed(text: string): string {
+  return `********** ${text} **********`;
+}
+
+/** The printer screen's state: the seller's pick, the list shown, and the five subscriptions. */
+export class _BluetoothPageState {
+  /** The device whose "connect" was pressed last; cleared on every `disconnected`. */
+  _device: ScannedDevice | null = null;
+  /** From the first delivery on, the very list object that the printer link holds. */
+  _devices: ScannedDevice[] = [];
+
+  _scanResultsSubscription?: Subscription;
+  _isScanningSubscription?: Subscription;
+  _blueStateSubscription?: Subscription;
+  _connectStateSubscription?: Subscription;
+  _receivedDataSubscription?: Subscription;
+
+  /** Whether the screen is still part of the screen hierarchy. */
+  mounted = true;
+  port: BluetoothPagePort | null = null;
+
+  private readonly deps: BluetoothPageDeps;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private listening = false;
+  private disposed = false;
+
+  constructor(deps: BluetoothPageDeps) {
+    this.deps = deps;
+  }
+
+  get link(): TicketLinkApi {
+    return this.deps.link;
+  }
+
+  setState(change: () => void = () => {}): void {
+    try {
+      change();
+    } finally {
+      this.version += 1;
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** The five subscriptions, in this order; runs once per state object and waits for nothing. */
+  initTicketLinkListen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    const { link, log } = this.deps;
+    this._scanResultsSubscription = link.scanResults.listen((devices) => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._devices = devices;
+      });
+    });
+    this._isScanningSubscription = link.isScanning.listen((scanning: boolean) => {
+      log(framed(`isScanning: ${scanning}`));
+      if (this.mounted) this.setState();
+    });
+    this._blueStateSubscription = link.state.listen((state: AdapterState) => {
+      log(framed(`blueState change: ${state}`));
+      if (this.mounted) this.setState();
+    });
+    this._connectStateSubscription = link.connectState.listen((state: LinkState) => {
+      log(framed(`connectState change: ${state}`));
+      this.setState(() => {
+        if (state === 'disconnected') {
+          this._device = null;
+        } else if (this._device !== null) {
+          this.port?.pushFunctionPage();
+        }
+      });
+    });
+    this._receivedDataSubscription = link.receivedData.listen((bytes: Uint8Array) => {
+      log(framed(`received data: ${Array.from(bytes).join(', ')}`));
+    });
+  }
+
+  async onScanPressed(): Promise<void> {
+    try {
+      await this.deps.link.startScan(SCAN_TIMEOUT_MS);
+    } catch (error) {
+      this.deps.log(`onScanPressed error: ${errorText(error)}`);
+    }
+  }
+
+  async onStopPressed(): Promise<void> {
+    try {
+      await this.deps.link.stopScan();
+    } catch (error) {
+      this.deps.log(`onStopPressed error: ${errorText(error)}`);
+    }
+  }
+
+  /** The "connect" button of a row: records the pick, then asks for the link. */
+  async connect(device: ScannedDevice): Promise<void> {
+    this._device = device;
+    await this.deps.link.connect(device);
+  }
+
+  /** The screen is discarded: cancel in this order, then empty the list shown. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    this._isScanningSubscription?.cancel();
+    this._blueStateSubscription?.cancel();
+    this._connectStateSubscription?.cancel();
+    this._receivedDataSubscription?.cancel();
+    this._scanResultsSubscription?.cancel();
+    this._devices.length = 0;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,12 @@
+import type { _FunctionPageState } from './function_page_state';
+import { OverlayModel } from './sheet_model';
+
+export class CardRangeSheet extends OverlayModel {
+  readonly kind = 'cartela';
+  readonly page: _FunctionPageState;
+
+  constructor(page: _FunctionPageState) {
+    super();
+    this.page = page;
+  }
+}

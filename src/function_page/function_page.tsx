@@ -1,0 +1,156 @@
+import { IonButton, IonContent, IonInput, IonPage, useIonToast } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import { useErrorAlerts } from '../alert_stack';
+import { useApp } from '../app_context';
+import { PageHeader } from '../page_header';
+import { usePageLifecycle } from '../page_lifecycle';
+import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
+import {
+  lastSaleLines,
+  priceLine,
+  rangeLine,
+  remainingLine,
+  soldRunsText,
+} from './function_page_texts';
+import { OverlayHost } from './overlay_host';
+import './function_page.css';
+
+export const TOAST_MS = 4000;
+
+/** The sales screen. */
+export function FunctionPage() {
+  const app = useApp();
+  const [state] = useState(
+    () =>
+      new _FunctionPageState({
+        store: app.store,
+        link: app.link,
+        clock: app.clock,
+        log: app.log,
+        loadProfile: app.loadProfile,
+        checkAccessCode: app.checkAccessCode,
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const quantidade = useSyncExternalStore(
+    state.quantidadeController.subscribe,
+    state.quantidadeController.getSnapshot,
+  );
+  const [alerts, showAlert] = useErrorAlerts(app.backStack);
+  const [presentToast] = useIonToast();
+  const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
+  const port: FunctionPagePort = {
+    showAlert,
+    open(overlay) {
+      setOverlays((list) => [...list, overlay]);
+    },
+    showToast(message) {
+      void presentToast({ message, duration: TOAST_MS, position: 'bottom' });
+    },
+  };
+  state.port = port;
+  usePageLifecycle(
+    state,
+    () => state.initState(),
+    () => state.dispose(),
+  );
+
+  const last = state.ultimaVenda;
+  return (
+    <IonPage>
+      <PageHeader title="Boa Sorte!" back color="success" />
+      <IonContent className="ion-padding function-page">
+        <div className="row">
+          <div className="big" data-testid="rodada">
+            Rodada: {state.rodada}
+          </div>
+          <IonButton color="dark" data-testid="btn-rodada" onClick={() => state.pedirRodada()}>
+            Configurar Rodada
+          </IonButton>
+        </div>
+        <IonButton
+          expand="block"
+          color="dark"
+          data-testid="btn-cartela"
+          onClick={() => state.exibirModalCartela()}
+        >
+          Configurar Cartela
+        </IonButton>
+        <div className="row">
+          <div className="big" data-testid="range-line">
+            {rangeLine(state)}
+          </div>
+          <IonButton
+            color="dark"
+            className="plus"
+            data-testid="btn-adicionar"
+            onClick={() => state.adicionarMaisCartelas()}
+          >
+            +
+          </IonButton>
+        </div>
+        <div data-testid="price-line">{priceLine(state)}</div>
+        <IonInput
+          label="Quantidade"
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="numeric"
+          data-testid="quantidade"
+          value={quantidade}
+          onIonInput={(event) => {
+            state.quantidadeController.text = String(event.detail.value ?? '');
+          }}
+        />
+        <IonButton
+          expand="block"
+          color="success"
+          data-testid="btn-vender"
+          disabled={state.closing}
+          onClick={() => state.startFinalizarVenda()}
+        >
+          Finalizar Venda
+        </IonButton>
+        <div className="totals" data-testid="totals">
+          <div data-testid="total-quantidade">
+            Quantidade Total Vendida: {state.totalQuantidade}
+          </div>
+          <div data-testid="total-valor">Valor Total Vendido: R${state.totalValor.toFixed(2)}</div>
+          <div data-testid="intervalos">Intervalos Vendidos: {soldRunsText(state)}</div>
+          <div className="remaining" data-testid="remaining">
+            {remainingLine(state)}
+          </div>
+        </div>
+        <IonButton
+          expand="block"
+          color="danger"
+          data-testid="btn-fechar"
+          disabled={state.closing}
+          onClick={() => state.startFinalizarRodada()}
+        >
+          Finalizar Rodada
+        </IonButton>
+        {last !== null && (
+          <div className="last-sale" data-testid="last-sale">
+            <div className="big">Última Venda</div>
+            {lastSaleLines(last).map((line) => (
+              <div key={line}>{line}</div>
+            ))}
+            <IonButton
+              expand="block"
+              color="dark"
+              data-testid="btn-reimprimir"
+              onClick={() => state.pedirReimpressao()}
+            >
+              Reimprimir Última Venda
+            </IonButton>
+          </div>
+        )}
+        <OverlayHost
+          overlays={overlays}
+          onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
+        />
+        {alerts}
+      </IonContent>
+    </IonPage>
+  );
+}

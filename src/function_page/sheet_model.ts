@@ -1,0 +1,39 @@
+/**
+ * What every sheet and dialog of the sales screen shares: its own data lives in a model object
+ * made afresh at each opening, which the view shows and rebuilds on `notify`, and which asks its
+ * view to close through `close`.
+ */
+export abstract class OverlayModel {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private closer: () => void = () => {};
+  closed = false;
+
+  /** The view that shows the model sets how it closes. */
+  bindClose(closer: () => void): void {
+    this.closer = closer;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.closer();
+  }
+
+  /** One rebuild step of the sheet or dialog. */
+  protected rebuild(change: () => void = () => {}): void {
+    try {
+      change();
+    } finally {
+      this.version += 1;
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+}

@@ -1,0 +1,98 @@
+import { IonApp, IonButton, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import { StrictMode, useEffect, useMemo, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppContext, type AppServices } from './app_context';
+import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import { createNavigator, NavigatorContext, useNavigator } from './navigation';
+import { PageHeader } from './page_header';
+import { checkAccessCode } from './platform/access_code';
+import { BackStack } from './platform/back_stack';
+import { capacitorPreferencesBackend } from './platform/preference_backends';
+import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
+import { initTicketLink } from './platform/ticket_link_instance';
+import { PaperRoll } from './platform/virtual_printer/paper_roll';
+import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
+import { loadPrinterProfile } from './ticket';
+import './theme.css';
+
+/** The start screen: one button that opens the printer screen. */
+export function HomePage() {
+  const navigator = useNavigator();
+  return (
+    <IonPage>
+      <PageHeader title="Página Inicial" />
+      <IonContent>
+        <div className="home-center">
+          <IonButton onClick={() => navigator.push(() => <BluetoothPage />)}>
+            Configurar Bluetooth
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The application: its title, theme and locale, and the navigation stack with the home screen. */
+export function MyApp(props: { services: AppServices; printer: VirtualPrinter }) {
+  const { services, printer } = props;
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+  const navigator = useMemo(
+    () => createNavigator(() => navRef.current, services.backStack),
+    [services.backStack],
+  );
+  useEffect(() => {
+    const onPop = () => services.backStack.onPopState();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [services.backStack]);
+  return (
+    <AppContext.Provider value={services}>
+      <NavigatorContext.Provider value={navigator}>
+        <div className="stage">
+          <div className="phone" data-testid="phone">
+            <IonApp>
+              <IonNav ref={navRef} root={() => <HomePage />} />
+            </IonApp>
+          </div>
+          <aside className="printer-side">
+            <PaperRoll printer={printer} />
+          </aside>
+        </div>
+      </NavigatorContext.Provider>
+    </AppContext.Provider>
+  );
+}
+
+/** The entry point: sets up the run's printer link and store, and shows the app. */
+export function main(): void {
+  document.title = 'Aplicação Bluetooth';
+  setupIonicReact({ mode: 'md' });
+  const printer = new VirtualPrinter();
+  const link = initTicketLink(printer);
+  setPreferenceBackend(capacitorPreferencesBackend);
+  const services: AppServices = {
+    link,
+    store: getPreferenceStore,
+    loadProfile: () => loadPrinterProfile(),
+    checkAccessCode,
+    clock: () => new Date(),
+    log: (line) => console.log(line),
+    backStack: new BackStack(window.history),
+  };
+  // The virtual printer's switches and tickets, for the browser tests and the console.
+  (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('No #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp services={services} printer={printer} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,22 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigator } from './navigation';
+
+/** A page's title bar; pushed pages carry the standard back arrow. */
+export function PageHeader(props: { title: string; back?: boolean; color?: string }) {
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar color={props.color ?? 'primary'}>
+        {props.back && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Voltar" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle>{props.title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,47 @@
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from './preference_store';
+
+/** SharedPreferences on Android, localStorage in a browser. */
+export const capacitorPreferencesBackend: KeyValueBackend = {
+  async loadAll() {
+    const { keys } = await Preferences.keys();
+    const all = new Map<string, string>();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) all.set(key, value);
+    }
+    return all;
+  },
+  async set(key, raw) {
+    await Preferences.set({ key, value: raw });
+  },
+};
+
+/** A back end in memory, with switches that make loads or writes fail. */
+export class MemoryBackend implements KeyValueBackend {
+  readonly data = new Map<string, string>();
+  failLoads = false;
+  failWrites = false;
+  loads = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, raw] of Object.entries(initial)) this.data.set(key, raw);
+  }
+
+  async loadAll() {
+    this.loads += 1;
+    if (this.failLoads) throw new Error('load failed');
+    return new Map(this.data);
+  }
+
+  async set(key: string, raw: string) {
+    if (this.failWrites) throw new Error(`write of "${key}" failed`);
+    this.data.set(key, raw);
+  }
+
+  /** The decoded value stored under a key, for tests. */
+  value(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as { value: unknown }).value;
+  }
+}

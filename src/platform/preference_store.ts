@@ -1,0 +1,168 @@
+/**
+ * The persistent typed key-value store of the sales counter. One instance for the run, loaded once
+ * into a cache; reads answer from the cache, writes update it at once and persist asynchronously.
+ * Every value is kept with its type, so that a read of another type fails.
+ */
+
+/** A string key-value back end: Capacitor Preferences in the app, memory in tests. */
+export interface KeyValueBackend {
+  /** Every stored key with its raw text. */
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, raw: string): Promise<void>;
+}
+
+type Typed =
+  | { type: 'string'; value: string }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'bool'; value: boolean }
+  | { type: 'stringList'; value: string[] };
+
+type TypeName = Typed['type'];
+
+interface ValueTypes {
+  string: string;
+  int: number;
+  double: number;
+  bool: boolean;
+  stringList: string[];
+}
+type ValueOf<T extends TypeName> = ValueTypes[T];
+
+/** A stored value that cannot be decoded stays in the cache as such: reads of it fail. */
+type Entry = Typed | { type: 'unreadable'; message: string };
+
+const TYPE_LABEL: Record<TypeName, string> = {
+  string: 'text',
+  int: 'whole number',
+  double: 'double',
+  bool: 'boolean',
+  stringList: 'list of texts',
+};
+
+function decodeTyped(key: string, raw: string): Typed {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Error(`Stored value of "${key}" is not readable`);
+  }
+  const p = parsed as { type?: unknown; value?: unknown };
+  const ok =
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    ((p.type === 'string' && typeof p.value === 'string') ||
+      (p.type === 'int' && Number.isSafeInteger(p.value)) ||
+      (p.type === 'double' && typeof p.value === 'number') ||
+      (p.type === 'bool' && typeof p.value === 'boolean') ||
+      (p.type === 'stringList' &&
+        Array.isArray(p.value) &&
+        p.value.every((item) => typeof item === 'string')));
+  if (!ok) throw new Error(`Stored value of "${key}" is not readable`);
+  return parsed as Typed;
+}
+
+export class PreferenceStore {
+  private readonly cache: Map<string, Entry>;
+  private readonly backend: KeyValueBackend;
+
+  private constructor(backend: KeyValueBackend, cache: Map<string, Entry>) {
+    this.backend = backend;
+    this.cache = cache;
+  }
+
+  /** Loads every stored key into a new store. */
+  static async load(backend: KeyValueBackend): Promise<PreferenceStore> {
+    const raw = await backend.loadAll();
+    const cache = new Map<string, Entry>();
+    for (const [key, text] of raw) cache.set(key, safeDecode(key, text));
+    return new PreferenceStore(backend, cache);
+  }
+
+  private read<T extends TypeName>(key: string, type: T): ValueOf<T> | null {
+    const entry = this.cache.get(key);
+    if (entry === undefined) return null;
+    if (entry.type === 'unreadable') throw new Error(entry.message);
+    if (entry.type !== type) {
+      throw new Error(`"${key}" holds a ${TYPE_LABEL[entry.type]}, not a ${TYPE_LABEL[type]}`);
+    }
+    return entry.value as ValueOf<T>;
+  }
+
+  private write(key: string, entry: Typed): Promise<void> {
+    this.cache.set(key, entry);
+    return this.backend.set(key, JSON.stringify(entry));
+  }
+
+  getString(key: string): string | null {
+    return this.read(key, 'string');
+  }
+  getInt(key: string): number | null {
+    return this.read(key, 'int');
+  }
+  getDouble(key: string): number | null {
+    return this.read(key, 'double');
+  }
+  getBool(key: string): boolean | null {
+    return this.read(key, 'bool');
+  }
+  /** A copy of the stored list. */
+  getStringList(key: string): string[] | null {
+    const list = this.read(key, 'stringList');
+    return list === null ? null : [...list];
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, { type: 'string', value });
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new Error(`"${key}": ${value} is not a whole number`));
+    }
+    return this.write(key, { type: 'int', value });
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    return this.write(key, { type: 'double', value });
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, { type: 'bool', value });
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, { type: 'stringList', value: [...value] });
+  }
+}
+
+function safeDecode(key: string, text: string): Entry {
+  try {
+    return decodeTyped(key, text);
+  } catch (error) {
+    return { type: 'unreadable', message: (error as Error).message };
+  }
+}
+
+let backendForRun: KeyValueBackend | undefined;
+let pending: Promise<PreferenceStore> | undefined;
+
+/** Sets the back end of this run's store; the entry calls it once, tests call it per case. */
+export function setPreferenceBackend(backend: KeyValueBackend): void {
+  backendForRun = backend;
+  pending = undefined;
+}
+
+/**
+ * The store of this run. The first request loads it; every later request, also one made while
+ * that load runs, gets the same instance. A failed load fails the request, and the next request
+ * tries again.
+ */
+export function getPreferenceStore(): Promise<PreferenceStore> {
+  if (pending === undefined) {
+    const backend = backendForRun;
+    if (backend === undefined) return Promise.reject(new Error('No preference back end is set'));
+    const attempt = PreferenceStore.load(backend);
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+  }
+  return pending;
+}

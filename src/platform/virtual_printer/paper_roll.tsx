@@ -1,0 +1,145 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import './paper_roll.css';
+import { TicketPaper } from './ticket_paper';
+import {
+  PRINTER_STATUS_BYTES,
+  type ReceivedTicket,
+  VIRTUAL_PRINTER_NAME,
+  type VirtualPrinter,
+} from './virtual_printer';
+
+/** How long a write takes while "Escrita lenta" is on. */
+const SLOW_WRITE_MS = 3000;
+const HEX_BYTES_PER_LINE = 16;
+
+/** The virtual printer's panel: its fault switches, its link, and every ticket it received. */
+export function PaperRoll({ printer }: { printer: VirtualPrinter }) {
+  const state = useSyncExternalStore(printer.subscribe, printer.snapshot, printer.snapshot);
+
+  return (
+    <section className="paper-roll" aria-label={VIRTUAL_PRINTER_NAME}>
+      <h2>{VIRTUAL_PRINTER_NAME}</h2>
+
+      <fieldset className="paper-roll-switches">
+        <legend>Falhas</legend>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="switch-adapter"
+            checked={state.adapterOn}
+            onChange={(event) => {
+              printer.adapterOn = event.currentTarget.checked;
+            }}
+          />
+          Bluetooth ligado
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="switch-fail-writes"
+            checked={state.failWrites}
+            onChange={(event) => {
+              printer.failWrites = event.currentTarget.checked;
+            }}
+          />
+          Falhar escrita
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="switch-refuse-scan"
+            checked={state.refuseScan}
+            onChange={(event) => {
+              printer.refuseScan = event.currentTarget.checked;
+            }}
+          />
+          Recusar busca
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            data-testid="switch-slow-write"
+            checked={state.slowWriteMs > 0}
+            onChange={(event) => {
+              printer.slowWriteMs = event.currentTarget.checked ? SLOW_WRITE_MS : 0;
+            }}
+          />
+          Escrita lenta ({SLOW_WRITE_MS / 1000} s)
+        </label>
+        <button
+          type="button"
+          data-testid="switch-drop"
+          disabled={!state.connected}
+          onClick={() => printer.dropLink()}
+        >
+          Derrubar conexão
+        </button>
+      </fieldset>
+
+      <p className="paper-roll-link" data-testid="printer-link-state">
+        Conexão: {state.connected ? 'conectada' : 'desconectada'}
+        {state.scanning ? ' · visível na busca' : ''}
+      </p>
+      <button
+        type="button"
+        data-testid="printer-send-bytes"
+        disabled={!state.connected}
+        onClick={() => printer.sendToPhone(PRINTER_STATUS_BYTES)}
+      >
+        Enviar status ao telefone ({hex(PRINTER_STATUS_BYTES)})
+      </button>
+
+      <ol className="paper-roll-tickets">
+        {state.tickets.map((ticket) => (
+          <TicketBlock key={ticket.number} ticket={ticket} />
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+function TicketBlock({ ticket }: { ticket: ReceivedTicket }) {
+  const downloadUrl = useBlobUrl(ticket.bytes);
+  return (
+    <li className="paper-roll-ticket" data-testid="printer-ticket">
+      <header>
+        <span>
+          Ticket {ticket.number} · {ticket.receivedAt.toLocaleTimeString()}
+        </span>
+        <span data-testid="ticket-bytes">{ticket.bytes.length} bytes</span>
+        <a
+          data-testid="ticket-download"
+          href={downloadUrl}
+          download={`ticket-${ticket.number}.bin`}
+        >
+          Baixar
+        </a>
+      </header>
+      <TicketPaper bytes={ticket.bytes} />
+      <pre data-testid="ticket-hex">{hexLines(ticket.bytes)}</pre>
+    </li>
+  );
+}
+
+/** A Blob URL of the bytes for the block's lifetime; released when the block goes. */
+function useBlobUrl(bytes: Uint8Array<ArrayBuffer>): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    const created = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+    setUrl(created);
+    return () => URL.revokeObjectURL(created);
+  }, [bytes]);
+  return url;
+}
+
+function hex(bytes: ArrayLike<number>): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join(' ');
+}
+
+function hexLines(bytes: Uint8Array): string {
+  const lines: string[] = [];
+  for (let start = 0; start < bytes.length; start += HEX_BYTES_PER_LINE) {
+    lines.push(hex(bytes.subarray(start, start + HEX_BYTES_PER_LINE)));
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,27 @@
+/**
+ * Ticket output (spec Parts 4.1 and 4.2): the encoder that turns ticket operations into
+ * ESC/POS bytes, the three ticket layouts, and the printer profile that each printing flow
+ * loads first. Nothing here knows the printer link or the screens.
+ */
+export { LineAlign, type LineStyle, lineStyle, PLAIN_STYLE, sameStyle } from './line_style';
+export { PAPER_COLUMNS, PAPER_WIDTH_MM } from './paper';
+export {
+  DEFAULT_PROFILE_NAME,
+  loadPrinterProfile,
+  type PrinterProfile,
+  type ProfileResourceRead,
+  parsePrinterProfile,
+  readBundledProfiles,
+} from './printer_profile';
+export type { LastSale, SaleInterval } from './records';
+export { buildReprintTicket } from './reprint_ticket';
+export {
+  buildRoundTicket,
+  type RoundTicketValues,
+  remainingRangeText,
+  soldSpanText,
+} from './round_ticket';
+export { buildSaleTicket, type SaleTicketValues, saleQuantityText } from './sale_ticket';
+export { encodeText, INVALID_CHARACTERS_MESSAGE, InvalidArgumentError } from './text_encoding';
+export { moneyText, wholeNumberText } from './text_forms';
+export { TicketEncoder } from './ticket_encoder';

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { asciiHex, hex } from './testing/hex';
+import { encodeText, InvalidArgumentError } from './text_encoding';
+import { TicketEncoder } from './ticket_encoder';
+
+describe('encodeText', () => {
+  it.each([
+    ['U+2019 right single quotation mark', 'D\u2019Ávila', '44 27 c1 76 69 6c 61'],
+    ['U+00B4 acute accent', 'D\u00b4Ávila', '44 27 c1 76 69 6c 61'],
+    ['U+00BB right-pointing double angle quotation mark', '\u00bbSorte', '22 53 6f 72 74 65'],
+    ['U+00A0 no-break space', 'R$\u00a05', '52 24 20 35'],
+    ['U+2022 bullet', '\u2022 Bingo', '2e 20 42 69 6e 67 6f'],
+  ])('replaces %s', (_name, text, expected) => {
+    expect(hex(encodeText(text))).toBe(expected);
+  });
+
+  it('makes all five replacements over the whole text', () => {
+    expect(hex(encodeText('\u2019\u00b4\u00bb\u00a0\u2022\u2019\u2022'))).toBe(
+      '27 27 22 20 2e 27 2e', // ' ' " space . ' .
+    );
+  });
+
+  it('sends every other character up to U+00FF as the byte of its value', () => {
+    const replaced = new Map([
+      [0xa0, 0x20],
+      [0xb4, 0x27],
+      [0xbb, 0x22],
+    ]);
+    let text = '';
+    for (let code = 0; code <= 0xff; code++) {
+      text += String.fromCharCode(code);
+    }
+    const bytes = encodeText(text);
+    expect(bytes.length).toBe(256);
+    for (let code = 0; code <= 0xff; code++) {
+      expect(bytes[code]).toBe(replaced.get(code) ?? code);
+    }
+  });
+
+  it('sends ç as e7 and other Portuguese letters as their Latin-1 bytes', () => {
+    expect(hex(encodeText('ç'))).toBe('e7');
+    expect(hex(encodeText('Série ção'))).toBe('53 e9 72 69 65 20 e7 e3 6f');
+  });
+
+  it('gives nothing for the empty text', () => {
+    expect(encodeText('').length).toBe(0);
+  });
+
+  it.each([
+    ['€ (U+20AC)', 'R$ 5 €'],
+    ['– (U+2013)', '1 – 2'],
+    ['an emoji', '🎉'],
+    ['a lone high surrogate', '\ud83c'],
+    ['a lone low surrogate', '\udf89'],
+    ['U+0100', 'Ā'],
+    ['“ (U+201C), which has no replacement', '\u201cSorte'],
+  ])('fails the whole text for %s', (_name, text) => {
+    let failure: unknown;
+    try {
+      encodeText(text);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(InvalidArgumentError);
+    expect((failure as Error).message).toBe('Contains invalid characters.');
+  });
+
+  it('is what the encoder sends for a text', () => {
+    const encoder = new TicketEncoder();
+    expect(hex(encoder.encodeText('Boa sorte'))).toBe(asciiHex('Boa sorte'));
+    expect(encoder.sentStyle.align).toBe('left');
+  });
+});
