@@ -92,9 +92,11 @@ export async function openSalesScreen(page: Page): Promise<Locator> {
 /** The tickets the virtual printer received, oldest first, as byte arrays. */
 export async function printedTickets(page: Page): Promise<number[][]> {
   return page.evaluate(() => {
-    const printer = (window as unknown as {
-      __virtualPrinter: { snapshot(): { tickets: { bytes: Uint8Array }[] } };
-    }).__virtualPrinter;
+    const printer = (
+      window as unknown as {
+        __virtualPrinter: { snapshot(): { tickets: { bytes: Uint8Array }[] } };
+      }
+    ).__virtualPrinter;
     return printer
       .snapshot()
       .tickets.map((ticket) => Array.from(ticket.bytes))
@@ -105,9 +107,18 @@ export async function printedTickets(page: Page): Promise<number[][]> {
 /** Sets switches of the virtual printer. */
 export async function printerSwitch(
   page: Page,
-  change: Partial<{ adapterOn: boolean; failWrites: boolean; refuseScan: boolean; slowWriteMs: number }>,
+  change: Partial<{
+    adapterOn: boolean;
+    failWrites: boolean;
+    refuseScan: boolean;
+    slowWriteMs: number;
+  }>,
 ): Promise<void> {
-  await page.evaluate((values) => Object.assign((window as unknown as { __virtualPrinter: object }).__virtualPrinter, values), change);
+  await page.evaluate(
+    (values) =>
+      Object.assign((window as unknown as { __virtualPrinter: object }).__virtualPrinter, values),
+    change,
+  );
 }
 
 /** The system back action. */

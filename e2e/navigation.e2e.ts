@@ -10,7 +10,9 @@ import {
   topPage,
 } from './helpers';
 
-test('home, printer screen, scan, connect, sales screen, back and connect again', async ({ page }) => {
+test('home, printer screen, scan, connect, sales screen, back and connect again', async ({
+  page,
+}) => {
   await openApp(page, { rodada: int(4), minCartela: text('1'), maxCartela: text('50') });
   expect(await page.title()).toBe('Aplicação Bluetooth');
   const home = topPage(page);
@@ -36,15 +38,34 @@ test('home, printer screen, scan, connect, sales screen, back and connect again'
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
   await expect
-    .poll(() => page.evaluate(() => (window as never as { __virtualPrinter: { snapshot(): { connected: boolean } } }).__virtualPrinter.snapshot().connected))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as never as { __virtualPrinter: { snapshot(): { connected: boolean } } }
+          ).__virtualPrinter.snapshot().connected,
+      ),
+    )
     .toBe(false);
   await expect(topPage(page).getByTestId('device-row')).toHaveCount(1);
 
   // A connected event without a pick opens nothing.
-  await page.evaluate(() => (window as never as { __virtualPrinter: { connect(d: object): Promise<void> } }).__virtualPrinter.connect({ name: 'Impressora Virtual 58mm', address: 'VP:58:00:00:00:01', type: 2 }));
+  await page.evaluate(() =>
+    (
+      window as never as { __virtualPrinter: { connect(d: object): Promise<void> } }
+    ).__virtualPrinter.connect({
+      name: 'Impressora Virtual 58mm',
+      address: 'VP:58:00:00:00:01',
+      type: 2,
+    }),
+  );
   await page.waitForTimeout(600);
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
-  await page.evaluate(() => (window as never as { __virtualPrinter: { disconnect(): Promise<void> } }).__virtualPrinter.disconnect());
+  await page.evaluate(() =>
+    (
+      window as never as { __virtualPrinter: { disconnect(): Promise<void> } }
+    ).__virtualPrinter.disconnect(),
+  );
 
   // "connect" again opens a new sales screen with the stored values.
   const again = await scanAndConnect(page);

@@ -73,10 +73,38 @@ test('stored values are shown, and a reload keeps them', async ({ page }) => {
 
 test.describe('the remaining line', () => {
   const cases = [
-    { name: 'series mode, 99 left', combo: true, inicial: 1, final: 100, runs: [], line: 'Falta vender: 16 séries' },
-    { name: 'series mode, -1 left', combo: true, inicial: 1, final: 9, runs: ['{"inicial":1,"final":10}'], line: 'Falta vender: -1 séries' },
-    { name: 'unit mode, -3 left', combo: false, inicial: 1, final: 7, runs: ['{"inicial":1,"final":10}'], line: 'Falta vender: -3 cartelas' },
-    { name: 'nothing sold counts from the first card', combo: false, inicial: 1, final: 100, runs: [], line: 'Falta vender: 99 cartelas' },
+    {
+      name: 'series mode, 99 left',
+      combo: true,
+      inicial: 1,
+      final: 100,
+      runs: [],
+      line: 'Falta vender: 16 séries',
+    },
+    {
+      name: 'series mode, -1 left',
+      combo: true,
+      inicial: 1,
+      final: 9,
+      runs: ['{"inicial":1,"final":10}'],
+      line: 'Falta vender: -1 séries',
+    },
+    {
+      name: 'unit mode, -3 left',
+      combo: false,
+      inicial: 1,
+      final: 7,
+      runs: ['{"inicial":1,"final":10}'],
+      line: 'Falta vender: -3 cartelas',
+    },
+    {
+      name: 'nothing sold counts from the first card',
+      combo: false,
+      inicial: 1,
+      final: 100,
+      runs: [],
+      line: 'Falta vender: 99 cartelas',
+    },
   ];
   for (const c of cases) {
     test(c.name, async ({ page }) => {
@@ -101,7 +129,9 @@ test.describe('the remaining line', () => {
   });
 });
 
-test('a corrupted stored value fails its own load only, and nothing is overwritten', async ({ page }) => {
+test('a corrupted stored value fails its own load only, and nothing is overwritten', async ({
+  page,
+}) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await openApp(page, {
@@ -118,7 +148,9 @@ test('a corrupted stored value fails its own load only, and nothing is overwritt
   await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 10');
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
   await expect(sales.getByTestId('last-sale')).toHaveCount(0);
-  await expect.poll(() => logs.some((l) => l.startsWith('carregarDadosVendaLocal error:'))).toBe(true);
+  await expect
+    .poll(() => logs.some((l) => l.startsWith('carregarDadosVendaLocal error:')))
+    .toBe(true);
   await expect.poll(() => logs.some((l) => l.startsWith('carregarUltimaVenda error:'))).toBe(true);
   const stored = await readStore(page);
   expect(stored.intervalosVendidos).toBe('oops');

@@ -3,10 +3,8 @@ import { hashAccessCode } from './access_code_hash';
 declare const __ACCESS_CODE_HASH__: string;
 declare const __ACCESS_CODE_SALT__: string;
 
-export interface AccessCodeCheck {
-  /** True exactly when the typed text is the installation's code, character for character. */
-  (typed: string): boolean;
-}
+/** True exactly when the typed text is the installation's code, character for character. */
+export type AccessCodeCheck = (typed: string) => boolean;
 
 export function makeAccessCodeCheck(hash: string, salt: string): AccessCodeCheck {
   return (typed) => hashAccessCode(typed, salt) === hash;
