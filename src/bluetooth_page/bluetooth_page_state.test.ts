@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TicketLink } from '../platform/ticket_link';
+import { VirtualPrinter } from '../platform/virtual_printer/virtual_printer';
+import { _BluetoothPageState, SCAN_TIMEOUT_MS } from './bluetooth_page_state';
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function makeScreen() {
+  const printer = new VirtualPrinter({
+    foundAfterMs: 0,
+    connectMs: 0,
+    disconnectMs: 0,
+    writeMs: 0,
+  });
+  const link = new TicketLink(printer, { log: () => {} });
+  const log: string[] = [];
+  const state = new _BluetoothPageState({ link, log: (line) => log.push(line) });
+  const pushes: number[] = [];
+  state.port = { pushFunctionPage: () => pushes.push(1) };
+  return { printer, link, state, log, pushes };
+}
+
+describe('_BluetoothPageState', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('the first deliveries run the four handlers in order and take the link list itself', async () => {
+    const { state, log } = makeScreen();
+    state.initTicketLinkListen();
+    state.initTicketLinkListen();
+    await settle();
+    expect(log).toEqual([
+      '********** isScanning: false **********',
+      '********** blueState change: on **********',
+      '********** connectState change: disconnected **********',
+    ]);
+    expect(state._device).toBeNull();
+  });
+
+  it('scan, connect: a sales screen on every connected while a device is picked', async () => {
+    const { state, link, printer, pushes, log } = makeScreen();
+    state.initTicketLinkListen();
+    const scan = state.onScanPressed();
+    await settle();
+    expect(state._devices).toHaveLength(1);
+    const device = state._devices[0];
+    const connecting = state.connect(device);
+    await settle();
+    await connecting;
+    expect(pushes).toHaveLength(1);
+    expect(state._device).toBe(device);
+    // A repeated connected event opens another one.
+    void printer.connect(device);
+    await settle();
+    expect(pushes).toHaveLength(2);
+    void link.disconnect();
+    await settle();
+    expect(state._device).toBeNull();
+    // connected without a pick opens nothing.
+    void printer.connect(device);
+    await settle();
+    expect(pushes).toHaveLength(2);
+    printer.sendToPhone(new Uint8Array([0x12, 0x34]));
+    await settle();
+    expect(log.at(-1)).toBe('********** received data: 18, 52 **********');
+    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS);
+    await scan;
+  });
+
+  it('failures of scan and stop go to the debug console only', async () => {
+    const { state, log, link } = makeScreen();
+    vi.spyOn(link, 'startScan').mockRejectedValue(new Error('no radio'));
+    vi.spyOn(link, 'stopScan').mockRejectedValue(new Error('busy'));
+    await state.onScanPressed();
+    await state.onStopPressed();
+    expect(log).toEqual(['onScanPressed error: no radio', 'onStopPressed error: busy']);
+  });
+
+  it('dispose cancels in order and empties the list the link holds; the scan runs on', async () => {
+    const { state, link } = makeScreen();
+    state.initTicketLinkListen();
+    void state.onScanPressed();
+    await settle();
+    const shown = state._devices;
+    expect(shown).toHaveLength(1);
+    const order: string[] = [];
+    for (const name of [
+      '_scanResultsSubscription',
+      '_isScanningSubscription',
+      '_blueStateSubscription',
+      '_connectStateSubscription',
+      '_receivedDataSubscription',
+    ] as const) {
+      const subscription = state[name];
+      if (!subscription) throw new Error(`${name} not set`);
+      const cancel = subscription.cancel;
+      subscription.cancel = () => {
+        order.push(name);
+        cancel();
+      };
+    }
+    state.dispose();
+    expect(order).toEqual([
+      '_isScanningSubscription',
+      '_blueStateSubscription',
+      '_connectStateSubscription',
+      '_receivedDataSubscription',
+      '_scanResultsSubscription',
+    ]);
+    expect(shown).toHaveLength(0);
+    expect(link.isScanningNow).toBe(true);
+  });
+});
