@@ -1,3 +1,5 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { IonApp, IonButton, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -84,6 +86,12 @@ export function main(): void {
     log: (line) => console.log(line),
     backStack: new BackStack(window.history),
   };
+  if (Capacitor.isNativePlatform()) {
+    // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.
+    void App.addListener('backButton', () => {
+      if (!services.backStack.back()) void App.minimizeApp();
+    });
+  }
   // The virtual printer's switches and tickets, for the browser tests and the console.
   (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
   const root = document.getElementById('root');
