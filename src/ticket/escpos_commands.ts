@@ -1,7 +1,7 @@
 import type { LineAlign } from './line_style';
 
 /**
- * The ESC/POS bytes of the commands a ticket may carry (spec Part 4.1), and nothing else: no
+ * The ESC/POS bytes of the commands a ticket may carry, and nothing else: no
  * initialise (ESC @) and no code table (ESC t), so the printer prints each byte above 7F by the
  * code table it has active.
  */

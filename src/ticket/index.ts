@@ -1,5 +1,5 @@
 /**
- * Ticket output (spec Parts 4.1 and 4.2): the encoder that turns ticket operations into
+ * Ticket output: the encoder that turns ticket operations into
  * ESC/POS bytes, the three ticket layouts, and the printer profile that each printing flow
  * loads first. Nothing here knows the printer link or the screens.
  */

@@ -1,5 +1,5 @@
 /**
- * The two record shapes of the sales state (spec Part 3.1) that the tickets print. Their JSON
+ * The two record shapes of the sales state that the tickets print. Their JSON
  * forms keep the keys in the order given here.
  */
 

@@ -29,7 +29,7 @@ interface ReprintTexts {
   totalVenda: string;
 }
 
-/** The whole reprint ticket, by the table of Part 4.2, with the values' texts filled in. */
+/** The whole reprint ticket, by the layout's table, with the values' texts filled in. */
 function reprintFixture(v: ReprintTexts): string {
   return fixture([
     // 1: "Boa sorte", bold, centre, width 2

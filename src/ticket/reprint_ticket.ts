@@ -12,7 +12,7 @@ import {
 } from './ticket_styles';
 
 /**
- * The reprint of the last sale (spec Part 4.2, reprint ticket), ending with the cut. The
+ * The reprint of the last sale (reprint ticket), ending with the cut. The
  * record may come from storage with keys missing: each missing value prints as null. Its
  * "valorCartela" is not printed; "totalVenda" prints as the stored text.
  */

@@ -23,7 +23,7 @@ interface RoundTexts {
   restante: string;
 }
 
-/** The whole round ticket, by the table of Part 4.2, with the values' texts filled in. */
+/** The whole round ticket, by the layout's table, with the values' texts filled in. */
 function roundFixture(v: RoundTexts): string {
   return fixture([
     // 1: "Rodada " + rodada + " \nFinalizada!", bold, centre, 2 × 2

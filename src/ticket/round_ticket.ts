@@ -51,7 +51,7 @@ export function remainingRangeText(
   return `${wholeNumberText(next)} - ${wholeNumberText(last)}`;
 }
 
-/** The summary of a closed round (spec Part 4.2, round ticket), ending with the cut. */
+/** The summary of a closed round (round ticket), ending with the cut. */
 export function buildRoundTicket(encoder: TicketEncoder, round: RoundTicketValues): Uint8Array {
   return joinBytes([
     encoder.textLine(`Rodada ${wholeNumberText(round.rodada)} \nFinalizada!`, BIG_BOLD_CENTER),

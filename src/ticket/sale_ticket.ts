@@ -36,7 +36,7 @@ export function saleQuantityText(sale: SaleTicketValues): string {
   return `Unidade: ${wholeNumberText(sale.quantidade)}${price}`;
 }
 
-/** The ticket of one sale (spec Part 4.2, sale ticket), ending with the cut. */
+/** The ticket of one sale (sale ticket), ending with the cut. */
 export function buildSaleTicket(encoder: TicketEncoder, sale: SaleTicketValues): Uint8Array {
   const parts: Uint8Array[] = [encoder.textLine('\n\nBoa sorte', WIDE_BOLD_CENTER)];
   if (sale.descricao !== '') {

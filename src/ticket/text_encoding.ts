@@ -7,16 +7,13 @@ export class InvalidArgumentError extends Error {
 }
 
 /**
- * The Latin-1 byte for one UTF-16 code unit after the replacements of spec Part 4.1
+ * The Latin-1 byte for one UTF-16 code unit from U+00A0 on, after the replacements
  * (’ and ´ → ', » → ", no-break space → space, • → .), or -1 when there is none.
  *
  * Doing the five replacements in one pass gives the same text as doing them one after the
  * other over the whole text: none of them produces a character that another one replaces.
  */
 function latin1Byte(code: number): number {
-  if (code < 0xa0) {
-    return code;
-  }
   switch (code) {
     case 0x2019: // right single quotation mark
     case 0x00b4: // acute accent
@@ -39,8 +36,15 @@ function latin1Byte(code: number): number {
  * character that has no byte; what was written by then is the caller's to throw away.
  */
 export function writeEncodedText(text: string, target: Uint8Array, offset: number): void {
-  for (let i = 0; i < text.length; i++) {
-    const byte = latin1Byte(text.charCodeAt(i));
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xa0) {
+      // Nearly every character of a ticket: sent as it is.
+      target[offset + i] = code;
+      continue;
+    }
+    const byte = latin1Byte(code);
     if (byte < 0) {
       throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
     }

@@ -1,4 +1,4 @@
-/** How values are written on a ticket (spec Part 4.2, "Text forms of the values"). */
+/** How values are written on a ticket ("Text forms of the values"). */
 
 /** Decimal digits, no leading zeros, no grouping, "-" when negative. */
 export function wholeNumberText(value: number): string {

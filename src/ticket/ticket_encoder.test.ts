@@ -8,7 +8,7 @@ const BOLD_CENTER_1X2 = lineStyle({ bold: true, align: 'center', height: 1, widt
 const BOLD_CENTER_2X2 = lineStyle({ bold: true, align: 'center', height: 2, width: 2 });
 const LEFT_2X1 = lineStyle({ height: 2 });
 
-describe('TicketEncoder, the worked bytes of Part 4.1', () => {
+describe('TicketEncoder, the worked bytes', () => {
   it('gives the five operations, one after the other from a new encoder', () => {
     const encoder = new TicketEncoder();
     expect(hex(encoder.textLine('\n\nBoa sorte', BOLD_CENTER_1X2))).toBe(
@@ -59,7 +59,7 @@ describe('TicketEncoder, the worked bytes of Part 4.1', () => {
   });
 });
 
-describe('TicketEncoder, edge cases of Part 4.1', () => {
+describe('TicketEncoder, edge cases', () => {
   it('sends no style command for a plain line from a new encoder', () => {
     expect(hex(new TicketEncoder().textLine('Oi'))).toBe(
       fixture([

@@ -35,7 +35,7 @@ function checkAlign(value: LineAlign): void {
 }
 
 /**
- * Turns the operations of one ticket into ESC/POS bytes (spec Part 4.1). It keeps no buffer:
+ * Turns the operations of one ticket into ESC/POS bytes. It keeps no buffer:
  * each operation returns its own bytes, and the layout joins them. It does remember the style
  * it has sent (`sentStyle`), so each line carries only the style commands that change
  * something. A new encoder takes the printer to be in the plain style without sending
