@@ -14,8 +14,10 @@ import { createNavigator, NavigatorContext, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
 import { checkAccessCode } from './platform/access_code';
 import { BackStack } from './platform/back_stack';
+import { choosePlatform } from './platform/choose_platform';
 import { capacitorPreferencesBackend } from './platform/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
+import { registerServiceWorker } from './platform/register_service_worker';
 import { initTicketLink } from './platform/ticket_link_instance';
 import { PaperRoll } from './platform/virtual_printer/paper_roll';
 import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
@@ -75,7 +77,7 @@ export function main(): void {
   document.title = 'Aplicação Bluetooth';
   setupIonicReact({ mode: 'md' });
   const printer = new VirtualPrinter();
-  const link = initTicketLink(printer);
+  const link = initTicketLink(choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
   const services: AppServices = {
     link,
@@ -94,6 +96,7 @@ export function main(): void {
   }
   // The virtual printer's switches and tickets, for the browser tests and the console.
   (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
+  void registerServiceWorker();
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(

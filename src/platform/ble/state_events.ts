@@ -1,0 +1,8 @@
+/** The state events a platform side reports to `TicketLink`. */
+export const ADAPTER_ON = 0;
+export const ADAPTER_OFF = 1;
+export const LINK_CONNECTED = 2;
+export const LINK_DISCONNECTED = 3;
+
+/** The device type the Bluetooth LE back ends report (Android's DEVICE_TYPE_LE); only handed back. */
+export const BLE_DEVICE_TYPE = 2;

@@ -1,0 +1,327 @@
+import type { TicketLinkPlatform, Unlisten } from '../ticket_link_platform';
+import type { ScannedDevice } from '../ticket_link_types';
+import { BLE_ERRORS, withCause } from './ble_errors';
+import { ConnectSequence } from './connect_sequence';
+import { ListenerSet } from './listener_set';
+import {
+  ALL_PRINTER_SERVICE_UUIDS,
+  type CharacteristicInfo,
+  needsSmallChunks,
+  PRINTER_NAME_PREFIXES,
+  PRINTER_SERVICES,
+  pickPrinterEndpoint,
+} from './printer_services';
+import {
+  ADAPTER_OFF,
+  ADAPTER_ON,
+  BLE_DEVICE_TYPE,
+  LINK_CONNECTED,
+  LINK_DISCONNECTED,
+} from './state_events';
+import { chunkSizeFor, type Sleep, WriteQueue } from './write_queue';
+
+// The parts of the Web Bluetooth API this back end uses; `navigator.bluetooth` provides them.
+
+export interface WebBluetoothCharacteristic extends CharacteristicInfo {
+  readonly value?: DataView;
+  writeValueWithResponse(value: BufferSource): Promise<void>;
+  writeValueWithoutResponse(value: BufferSource): Promise<void>;
+  startNotifications(): Promise<unknown>;
+  addEventListener(type: 'characteristicvaluechanged', listener: () => void): void;
+  removeEventListener(type: 'characteristicvaluechanged', listener: () => void): void;
+}
+
+export interface WebBluetoothService {
+  readonly uuid: string;
+  getCharacteristics(): Promise<WebBluetoothCharacteristic[]>;
+}
+
+export interface WebBluetoothServer {
+  readonly connected: boolean;
+  connect(): Promise<WebBluetoothServer>;
+  disconnect(): void;
+  getPrimaryServices(): Promise<WebBluetoothService[]>;
+}
+
+export interface WebBluetoothDevice {
+  readonly id: string;
+  readonly name?: string;
+  readonly gatt?: WebBluetoothServer;
+  addEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+  removeEventListener(type: 'gattserverdisconnected', listener: () => void): void;
+}
+
+export interface WebBluetooth {
+  requestDevice(options: RequestDeviceOptions): Promise<WebBluetoothDevice>;
+  getDevices?(): Promise<WebBluetoothDevice[]>;
+  getAvailability?(): Promise<boolean>;
+  addEventListener?(type: 'availabilitychanged', listener: (event: Event) => void): void;
+}
+
+export interface WebBluetoothPlatformOptions {
+  /** Name prefixes of printers written in 20-byte chunks; the shared table by default. */
+  smallChunkPrinters?: readonly string[];
+  /** Pause after each chunk written without response. */
+  pauseMs?: number;
+  sleep?: Sleep;
+}
+
+/** The chooser's filters: any known printer service, or a common printer name. */
+export function printerRequestOptions(): RequestDeviceOptions {
+  return {
+    filters: [
+      ...PRINTER_SERVICES.map((family) => ({ services: [family.service] })),
+      ...PRINTER_NAME_PREFIXES.map((namePrefix) => ({ namePrefix })),
+    ],
+    optionalServices: [...ALL_PRINTER_SERVICE_UUIDS],
+  };
+}
+
+interface Link {
+  readonly device: WebBluetoothDevice;
+  readonly gatt: WebBluetoothServer;
+  readonly onDrop: () => void;
+  dropped: boolean;
+  queue: WriteQueue | null;
+  notify: { characteristic: WebBluetoothCharacteristic; listener: () => void } | null;
+}
+
+/**
+ * The printer link over Web Bluetooth. A page cannot scan by itself: a scan opens the browser's
+ * chooser, filtered on the known printers, and reports the printer the seller picks together with
+ * the printers this site was allowed before. The browser does not tell whether the radio is
+ * powered; the adapter counts as on unless the browser says Bluetooth is unavailable.
+ */
+export class WebBluetoothPlatform implements TicketLinkPlatform {
+  private readonly states = new ListenerSet<number>();
+  private readonly found = new ListenerSet<ScannedDevice>();
+  private readonly received = new ListenerSet<Uint8Array>();
+  private readonly sequence = new ConnectSequence();
+  /** Devices reported by a scan, by address: connect needs the browser's own object. */
+  private readonly known = new Map<string, WebBluetoothDevice>();
+  private readonly smallChunkPrinters: readonly string[] | undefined;
+  private readonly pauseMs: number | undefined;
+  private readonly sleep: Sleep | undefined;
+  private available = true;
+  private reportTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The link that is up (event 2 reported), or none. */
+  private link: Link | null = null;
+
+  constructor(
+    private readonly bluetooth: WebBluetooth,
+    options: WebBluetoothPlatformOptions = {},
+  ) {
+    this.smallChunkPrinters = options.smallChunkPrinters;
+    this.pauseMs = options.pauseMs;
+    this.sleep = options.sleep;
+    bluetooth.addEventListener?.('availabilitychanged', (event) => {
+      const value = (event as Event & { value?: unknown }).value;
+      if (typeof value === 'boolean') this.setAvailable(value);
+      else this.queryAvailability();
+    });
+    this.queryAvailability();
+  }
+
+  /**
+   * Opens the chooser (the SCAN press is the user gesture it needs) and resolves once the seller
+   * has picked a printer; the picked printer and the previously allowed ones are reported right
+   * after. A cancelled chooser refuses the scan.
+   */
+  async startScan(): Promise<void> {
+    this.cancelReport();
+    if (!this.available) {
+      this.states.emit(ADAPTER_OFF);
+      throw new Error(BLE_ERRORS.unavailable);
+    }
+    let picked: WebBluetoothDevice;
+    try {
+      picked = await this.bluetooth.requestDevice(printerRequestOptions());
+    } catch (error) {
+      throw withCause(BLE_ERRORS.chooserCancelled, error);
+    }
+    let allowed: WebBluetoothDevice[] = [];
+    try {
+      allowed = (await this.bluetooth.getDevices?.()) ?? [];
+    } catch {
+      // Without the list of allowed devices the picked one is still reported.
+    }
+    const devices = [picked, ...allowed.filter((device) => device.id !== picked.id)];
+    for (const device of devices) this.known.set(device.id, device);
+    // After the answer has reached the caller: devices count only from the answer on.
+    this.reportTimer = setTimeout(() => {
+      this.reportTimer = null;
+      for (const device of devices) {
+        this.found.emit({ name: device.name ?? '', address: device.id, type: BLE_DEVICE_TYPE });
+      }
+    }, 0);
+  }
+
+  async stopScan(): Promise<void> {
+    this.cancelReport();
+  }
+
+  connect(device: ScannedDevice): Promise<void> {
+    return this.sequence.run(async (isCurrent) => {
+      const target = this.known.get(device.address);
+      if (!target?.gatt) throw new Error(`${BLE_ERRORS.unknownDevice}: ${device.address}`);
+      this.closeLink(BLE_ERRORS.linkClosed);
+      const gatt = target.gatt;
+      const link: Link = {
+        device: target,
+        gatt,
+        dropped: false,
+        queue: null,
+        notify: null,
+        onDrop: () => this.dropped(link),
+      };
+      target.addEventListener('gattserverdisconnected', link.onDrop);
+      try {
+        await gatt.connect();
+        if (!isCurrent()) return this.abandon(link);
+        await this.setUp(link, device.name, isCurrent);
+        if (!isCurrent()) return this.abandon(link);
+      } catch (error) {
+        this.abandon(link);
+        throw error;
+      }
+      this.link = link;
+      this.states.emit(LINK_CONNECTED);
+    });
+  }
+
+  disconnect(): Promise<void> {
+    return this.sequence.run(async () => {
+      this.closeLink(BLE_ERRORS.linkClosed);
+    });
+  }
+
+  write(bytes: Uint8Array): Promise<void> {
+    const queue = this.link?.queue;
+    if (!queue) return Promise.reject(new Error(BLE_ERRORS.notConnected));
+    return queue.write(bytes);
+  }
+
+  onStateEvent(listener: (event: number) => void): Unlisten {
+    return this.states.add(listener);
+  }
+
+  onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten {
+    return this.found.add(listener);
+  }
+
+  onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten {
+    return this.received.add(listener);
+  }
+
+  /** Finds the printer's characteristics anew (they do not survive a drop) and subscribes. */
+  private async setUp(link: Link, name: string, isCurrent: () => boolean): Promise<void> {
+    const known = new Set(ALL_PRINTER_SERVICE_UUIDS);
+    const services = (await link.gatt.getPrimaryServices()).filter((s) =>
+      known.has(s.uuid.toLowerCase()),
+    );
+    const described = await Promise.all(
+      services.map(async (service) => ({
+        uuid: service.uuid,
+        characteristics: await service.getCharacteristics(),
+      })),
+    );
+    this.checkAlive(link);
+    const endpoint = pickPrinterEndpoint(described);
+    if (!endpoint) throw new Error(BLE_ERRORS.notAPrinter);
+    const characteristics = described.find((s) => s.uuid === endpoint.service)?.characteristics;
+    const writer = characteristics?.find((c) => c.uuid === endpoint.write);
+    if (!writer) throw new Error(BLE_ERRORS.notAPrinter);
+    const notifier = endpoint.notify && characteristics?.find((c) => c.uuid === endpoint.notify);
+    if (notifier && isCurrent()) {
+      const listener = () => {
+        const value = notifier.value;
+        if (value && this.link === link) this.received.emit(copyBytes(value));
+      };
+      notifier.addEventListener('characteristicvaluechanged', listener);
+      link.notify = { characteristic: notifier, listener };
+      try {
+        await notifier.startNotifications();
+      } catch {
+        // A printer that cannot notify still prints.
+      }
+      this.checkAlive(link);
+    }
+    link.queue = new WriteQueue(
+      (chunk, withResponse) =>
+        withResponse
+          ? writer.writeValueWithResponse(chunk)
+          : writer.writeValueWithoutResponse(chunk),
+      {
+        chunkSize: chunkSizeFor(undefined, needsSmallChunks(name, this.smallChunkPrinters)),
+        withResponse: endpoint.withResponse,
+        pauseMs: this.pauseMs,
+      },
+      this.sleep,
+    );
+  }
+
+  private checkAlive(link: Link): void {
+    if (link.dropped || !link.gatt.connected) throw new Error(BLE_ERRORS.linkLost);
+  }
+
+  /** Closes the link that is up, if any: pending writes fail with `reason`; event 3. */
+  private closeLink(reason: string): void {
+    const link = this.link;
+    if (!link) return;
+    this.link = null;
+    this.release(link, reason);
+    link.gatt.disconnect();
+    this.states.emit(LINK_DISCONNECTED);
+  }
+
+  /** The browser reports the GATT connection gone. */
+  private dropped(link: Link): void {
+    link.dropped = true;
+    if (this.link !== link) return;
+    this.link = null;
+    this.release(link, BLE_ERRORS.linkLost);
+    this.states.emit(LINK_DISCONNECTED);
+  }
+
+  /** A connect that failed or was superseded: its half-open link goes, with no event. */
+  private abandon(link: Link): void {
+    this.release(link, BLE_ERRORS.linkClosed);
+    if (link.gatt.connected) link.gatt.disconnect();
+  }
+
+  private release(link: Link, reason: string): void {
+    link.device.removeEventListener('gattserverdisconnected', link.onDrop);
+    if (link.notify) {
+      link.notify.characteristic.removeEventListener(
+        'characteristicvaluechanged',
+        link.notify.listener,
+      );
+      link.notify = null;
+    }
+    link.queue?.close(reason);
+  }
+
+  private cancelReport(): void {
+    if (this.reportTimer) clearTimeout(this.reportTimer);
+    this.reportTimer = null;
+  }
+
+  private queryAvailability(): void {
+    this.bluetooth
+      .getAvailability?.()
+      .then((available) => this.setAvailable(available))
+      .catch(() => {
+        // Unknown availability leaves the adapter counted as on.
+      });
+  }
+
+  private setAvailable(available: boolean): void {
+    if (available === this.available) return;
+    this.available = available;
+    this.states.emit(available ? ADAPTER_ON : ADAPTER_OFF);
+  }
+}
+
+function copyBytes(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { AndroidBlePlatform } from './ble/android_ble_platform';
+import { FakeBleClient } from './ble/fake_ble_client';
+import { FakeWebBluetooth } from './ble/fake_web_bluetooth';
+import { choosePlatform } from './choose_platform';
+import { TicketLink } from './ticket_link';
+import { VirtualPrinter } from './virtual_printer/virtual_printer';
+
+describe('choosePlatform', () => {
+  it('takes the BLE plug-in in the Android app', () => {
+    const virtualPrinter = new VirtualPrinter();
+    const platform = choosePlatform(virtualPrinter, {
+      platform: 'android',
+      bluetooth: new FakeWebBluetooth(),
+      bleClient: new FakeBleClient(),
+    });
+    expect(platform).toBeInstanceOf(AndroidBlePlatform);
+  });
+
+  it('offers the virtual printer alone in a browser without Web Bluetooth', () => {
+    const virtualPrinter = new VirtualPrinter();
+    const platform = choosePlatform(virtualPrinter, {
+      platform: 'web',
+      bleClient: new FakeBleClient(),
+    });
+    expect(platform).toBe(virtualPrinter);
+  });
+
+  it('offers real printers beside the virtual one where the browser has Web Bluetooth', async () => {
+    const bluetooth = new FakeWebBluetooth();
+    bluetooth.chooser = bluetooth.printer('web-1', 'MTP-II');
+    const platform = choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
+      platform: 'web',
+      bluetooth,
+      bleClient: new FakeBleClient(),
+    });
+    // Through the app's printer link: both printers must reach its result list.
+    const link = new TicketLink(platform, { log: () => {} });
+    const results = await link.startScan(50);
+    expect(bluetooth.requests).toHaveLength(1);
+    expect(results.map((device) => device.name).sort()).toEqual([
+      'Impressora Virtual 58mm',
+      'MTP-II',
+    ]);
+  });
+});
