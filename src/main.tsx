@@ -75,7 +75,8 @@ export function MyApp(props: { services: AppServices; printer: VirtualPrinter })
 /** The entry point: sets up the run's printer link and store, and shows the app. */
 export function main(): void {
   document.title = 'Aplicação Bluetooth';
-  setupIonicReact({ mode: 'md' });
+  // The back action goes through our own back stack, also for Android's button.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const printer = new VirtualPrinter();
   const link = initTicketLink(choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);

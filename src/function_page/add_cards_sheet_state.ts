@@ -1,12 +1,58 @@
+import { addWhole, multiplyWhole, tryParseWholeNumber } from '../platform/numbers';
+import { TextController } from '../platform/text_controller';
 import type { _FunctionPageState } from './function_page_state';
 import { OverlayModel } from './sheet_model';
 
+export const QUANTIDADE_INVALIDA = 'Por favor, insira uma quantidade válida';
+
+/** The adding cards sheet: raises `rangeFinal` by a count of cards, or of series of 6. */
 export class AddCardsSheet extends OverlayModel {
   readonly kind = 'adicionar';
   readonly page: _FunctionPageState;
+  readonly quantidadeController = new TextController();
+  quantidadeError: string | null = null;
 
   constructor(page: _FunctionPageState) {
     super();
     this.page = page;
+  }
+
+  get prompt(): string {
+    return this.page.vendaPorCombo
+      ? 'Insira a quantidade de séries (multiplicado por 6)'
+      : 'Insira a quantidade de cartelas';
+  }
+
+  /** The last card that may be sold after adding `text`, or undefined when it is no count. */
+  private raisedRangeFinal(text: string): number | undefined {
+    const typed = tryParseWholeNumber(text);
+    if (typed === undefined) return undefined;
+    try {
+      const count = this.page.vendaPorCombo ? multiplyWhole(typed, 6) : typed;
+      return addWhole(this.page.rangeFinal, count);
+    } catch {
+      // A count that would take the range past the whole numbers is no usable count either.
+      return undefined;
+    }
+  }
+
+  /** "Adicionar". The count's sign and size are not checked: 0 or a negative count is taken. */
+  validarCampos(): void {
+    const rangeFinal = this.raisedRangeFinal(this.quantidadeController.text);
+    if (rangeFinal === undefined) {
+      this.rebuild(() => {
+        this.quantidadeError = QUANTIDADE_INVALIDA;
+      });
+      return;
+    }
+    this.rebuild(() => {
+      this.quantidadeError = null;
+    });
+    const page = this.page;
+    page.setState(() => {
+      page.rangeFinal = rangeFinal;
+    });
+    page.runLogged('salvarConfiguracaoLocal', page.salvarConfiguracaoLocal());
+    this.close();
   }
 }

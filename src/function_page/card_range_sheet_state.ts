@@ -1,12 +1,99 @@
-import type { _FunctionPageState } from './function_page_state';
+import { errorText } from '../platform/error_text';
+import { TextController } from '../platform/text_controller';
+import { type _FunctionPageState, STORE_KEYS } from './function_page_state';
 import { OverlayModel } from './sheet_model';
 
+export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
+
+function requiredError(controller: TextController): string | null {
+  // A text of blanks is not empty: it is read (and refused) later as a number.
+  return controller.text.length === 0 ? CAMPO_OBRIGATORIO : null;
+}
+
+/**
+ * The card range sheet: range, price, description and series mode. Its texts start from the
+ * sales state at each opening and reach it only through "Salvar"; series mode is the sales
+ * state's own and is flipped and stored at once by the toggle.
+ */
 export class CardRangeSheet extends OverlayModel {
   readonly kind = 'cartela';
   readonly page: _FunctionPageState;
 
+  readonly inicialController: TextController;
+  /** Starts from `rangeFinal`, so cards added since the last save show here. */
+  readonly finalController: TextController;
+  readonly valorController: TextController;
+  readonly descricaoController: TextController;
+  inicialError: string | null = null;
+  finalError: string | null = null;
+  valorError: string | null = null;
+
   constructor(page: _FunctionPageState) {
     super();
     this.page = page;
+    this.inicialController = new TextController(page.minCartela);
+    this.finalController = new TextController(String(page.rangeFinal));
+    this.valorController = new TextController(page.valorCartela);
+    this.descricaoController = new TextController(page.descricao);
+  }
+
+  get valorLabel(): string {
+    return this.page.vendaPorCombo ? 'Valor da Série (ex: 15.00)' : 'Valor Unitário (ex: 2.50)';
+  }
+
+  get serieText(): string {
+    return `Venda por Série: ${this.page.vendaPorCombo ? 'Ativado' : 'Desativado'}`;
+  }
+
+  get serieButtonText(): string {
+    return this.page.vendaPorCombo ? 'Desativar' : 'Ativar';
+  }
+
+  /** The price field after each edit by the seller: a comma becomes a point, cursor at the end. */
+  onValorEdited(text: string): void {
+    const next = text.replaceAll(',', '.');
+    this.valorController.text = next;
+    this.valorController.cursor = next.length;
+  }
+
+  /**
+   * The series toggle. The flip waits for the store instance, so a store that cannot be had
+   * leaves the mode as it was; the write is made even when the sheet has been dismissed since.
+   */
+  async alternarVendaPorCombo(): Promise<void> {
+    const store = await this.page.deps.store();
+    this.rebuild(() => {
+      this.page.vendaPorCombo = !this.page.vendaPorCombo;
+      this.valorController.text = this.page.vendaPorCombo ? '10' : '1';
+    });
+    this.page.setState();
+    await store.setBool(STORE_KEYS.vendaPorCombo, this.page.vendaPorCombo);
+  }
+
+  /** "Salvar". */
+  validarCampos(): void {
+    this.rebuild(() => {
+      this.inicialError = requiredError(this.inicialController);
+      this.finalError = requiredError(this.finalController);
+      this.valorError = requiredError(this.valorController);
+    });
+    if (this.inicialError !== null || this.finalError !== null || this.valorError !== null) return;
+
+    const page = this.page;
+    page.setState(() => {
+      page.minCartela = this.inicialController.text;
+      page.maxCartela = this.finalController.text;
+      page.valorCartela = this.valorController.text;
+      page.descricao = this.descricaoController.text;
+    });
+    try {
+      page.salvarConfiguracao();
+    } catch (error) {
+      // A range text that is not a whole number: the seller is shown nothing and the sheet stays.
+      page.deps.log(`salvarConfiguracao error: ${errorText(error)}`);
+      return;
+    }
+    // An alert that salvarConfiguracao opened stays, over the sales screen.
+    this.close();
   }
 }

@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonInput, IonPage, useIonToast } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonInput, IonPage, IonToast } from '@ionic/react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { PageHeader } from '../page_header';
@@ -37,7 +37,10 @@ export function FunctionPage() {
     state.quantidadeController.getSnapshot,
   );
   const [alerts, showAlert] = useErrorAlerts(app.backStack);
-  const [presentToast] = useIonToast();
+  // One toast element per message: Ionic's toast hook drops a message while another is shown,
+  // and every print reports its own outcome, also when two prints end close together.
+  const [toasts, setToasts] = useState<readonly { id: number; message: string }[]>([]);
+  const nextToastId = useRef(1);
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
   const port: FunctionPagePort = {
     showAlert,
@@ -45,7 +48,8 @@ export function FunctionPage() {
       setOverlays((list) => [...list, overlay]);
     },
     showToast(message) {
-      void presentToast({ message, duration: TOAST_MS, position: 'bottom' });
+      const id = nextToastId.current++;
+      setToasts((list) => [...list, { id, message }]);
     },
   };
   state.port = port;
@@ -150,6 +154,16 @@ export function FunctionPage() {
           onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
         />
         {alerts}
+        {toasts.map((toast) => (
+          <IonToast
+            key={toast.id}
+            isOpen
+            message={toast.message}
+            duration={TOAST_MS}
+            position="bottom"
+            onDidDismiss={() => setToasts((list) => list.filter((t) => t.id !== toast.id))}
+          />
+        ))}
       </IonContent>
     </IonPage>
   );

@@ -1,13 +1,7 @@
 import type { AccessCodeCheck } from '../platform/access_code';
 import { formatDateTime } from '../platform/date_format';
 import { errorText } from '../platform/error_text';
-import {
-  addWhole,
-  multiplyWhole,
-  parseDecimal,
-  parseWholeNumber,
-  tryParseWholeNumber,
-} from '../platform/numbers';
+import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../platform/numbers';
 import type { PreferenceStore } from '../platform/preference_store';
 import { TextController } from '../platform/text_controller';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
@@ -177,6 +171,33 @@ export class _FunctionPageState {
     this.port?.open(new AddCardsSheet(this));
   }
 
+  /**
+   * After the card range sheet copied its texts: checks the range, sets the range numbers and
+   * starts storing the configuration. A range text that is not a whole number throws where it
+   * is read, before anything is set or stored.
+   */
+  salvarConfiguracao(): void {
+    if (
+      this.minCartela === '' ||
+      this.maxCartela === '' ||
+      parseWholeNumber(this.minCartela) >= parseWholeNumber(this.maxCartela)
+    ) {
+      this._showAlert('Por favor, insira valores válidos para o intervalo inicial e final');
+      return;
+    }
+    if (this.valorCartela === '') {
+      this._showAlert('Por favor, preencha o valor por cartela');
+      return;
+    }
+    const rangeInicial = parseWholeNumber(this.minCartela);
+    const rangeFinal = parseWholeNumber(this.maxCartela);
+    this.setState(() => {
+      this.rangeInicial = rangeInicial;
+      this.rangeFinal = rangeFinal;
+    });
+    this.runLogged('salvarConfiguracaoLocal', this.salvarConfiguracaoLocal());
+  }
+
   /** Asks for the access code over `screen`, then runs `action` once the dialog is closed. */
   exibirDialogoSenha(screen: FunctionPagePort | null, action: () => void, title: string): void {
     screen?.open(new AccessCodeDialog(title, action, this.deps.checkAccessCode));
@@ -219,13 +240,17 @@ export class _FunctionPageState {
     const lastRun = this.intervalosVendidos.at(-1);
     const inicial = lastRun !== undefined ? addWhole(lastRun.final, 1) : this.rangeInicial;
     const typed = tryParseWholeNumber(this.quantidadeController.text) ?? 0;
-    const quantidade = this.vendaPorCombo ? multiplyWhole(typed, 6) : typed;
+    // Plain arithmetic here: a run too long for the whole number range ends above any last card,
+    // so the validation refuses it with the alert like any other run past the range.
+    const quantidade = this.vendaPorCombo ? typed * 6 : typed;
     const valor = parseDecimal(this.valorCartela) * typed;
-    const final = addWhole(addWhole(inicial, quantidade), -1);
+    const afterRun = inicial + quantidade;
+    const final = afterRun - 1;
 
     if (
       inicial < 1 ||
       typed < 1 ||
+      !Number.isSafeInteger(afterRun) ||
       final > this.rangeFinal ||
       inicial < parseWholeNumber(this.minCartela)
     ) {
@@ -298,26 +323,28 @@ export class _FunctionPageState {
           restante,
         }),
       );
+      // The write, the message and the reset fail together: a round number that cannot go up
+      // leaves the round open and says so, like a failed write.
       try {
         await this.deps.link.write(bytes);
+        if (!this.mounted) return;
+        this.toast('Impressão realizada com sucesso!');
+        const rodada = addWhole(this.rodada, 1);
+        this.setState(() => {
+          this.rodada = rodada;
+          this.minCartela = '';
+          this.maxCartela = '';
+          this.valorCartela = '';
+          this.rangeInicial = 0;
+          this.rangeFinal = 0;
+          this.totalQuantidade = 0;
+          this.totalValor = 0.0;
+          this.intervalosVendidos.length = 0;
+        });
       } catch (error) {
         this.toast(`Erro ao imprimir: ${errorText(error)}`);
         return;
       }
-      if (!this.mounted) return;
-      this.toast('Impressão realizada com sucesso!');
-      const rodada = addWhole(this.rodada, 1);
-      this.setState(() => {
-        this.rodada = rodada;
-        this.minCartela = '';
-        this.maxCartela = '';
-        this.valorCartela = '';
-        this.rangeInicial = 0;
-        this.rangeFinal = 0;
-        this.totalQuantidade = 0;
-        this.totalValor = 0.0;
-        this.intervalosVendidos.length = 0;
-      });
       // A closed round stays closed: on the next visit or after a restart too.
       this.runLogged('salvarConfiguracaoLocal', this.salvarConfiguracaoLocal());
       this.runLogged('salvarDadosVendaLocal', this.salvarDadosVendaLocal());

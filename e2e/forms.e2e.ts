@@ -1,0 +1,407 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  ACCESS_CODE,
+  bool,
+  int,
+  openApp,
+  openSalesScreen,
+  readStore,
+  type StoredValue,
+  scanAndConnect,
+  systemBack,
+  text,
+  topPage,
+} from './helpers';
+
+/** A configured range 1 to 100 at 2.50, nothing sold. */
+const RANGE_1_100: Record<string, StoredValue> = {
+  minCartela: text('1'),
+  maxCartela: text('100'),
+  valorCartela: text('2.50'),
+  rodada: int(1),
+  rangeInicial: int(1),
+  rangeFinal: int(100),
+};
+
+function input(sheet: Locator, testId: string): Locator {
+  return sheet.getByTestId(testId).locator('input');
+}
+
+function errorUnder(sheet: Locator, testId: string): Locator {
+  return sheet.getByTestId(testId).locator('.error-text');
+}
+
+function errorAlert(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: 'Erro' });
+}
+
+/**
+ * A tap on the dimmed area above a sheet or around a dialog, once the overlay's entry is over
+ * (while it runs, the backdrop lets taps through to the screen beneath).
+ */
+async function tapOutside(page: Page, overlay: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      overlay.evaluate((el) => {
+        const backdrop = el.shadowRoot?.querySelector('ion-backdrop');
+        return backdrop ? getComputedStyle(backdrop).pointerEvents : 'missing';
+      }),
+    )
+    .not.toMatch(/none|missing/);
+  const phone = await page.getByTestId('phone').boundingBox();
+  if (phone === null) throw new Error('no phone frame');
+  await page.mouse.click(phone.x + phone.width / 2, phone.y + 40);
+}
+
+async function openCardSheet(sales: Locator, page: Page): Promise<Locator> {
+  await sales.getByTestId('btn-cartela').click();
+  const sheet = page.getByTestId('sheet-cartela');
+  await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+  return sheet;
+}
+
+async function openCodeDialog(sales: Locator, page: Page, button: string): Promise<Locator> {
+  await sales.getByTestId(button).click();
+  const dialog = page.getByTestId('dialog-senha');
+  await expect(dialog.getByTestId('btn-confirmar')).toBeVisible();
+  return dialog;
+}
+
+test.describe('card range sheet', () => {
+  test('opens from an empty store with empty texts, 0 as the last card and series off', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sheet = await openCardSheet(await openSalesScreen(page), page);
+    await expect(sheet.locator('.form-title')).toHaveText('Configurar Cartela');
+    await expect(input(sheet, 'cartela-inicial')).toHaveValue('');
+    await expect(input(sheet, 'cartela-final')).toHaveValue('0');
+    await expect(input(sheet, 'cartela-valor')).toHaveValue('');
+    await expect(input(sheet, 'cartela-descricao')).toHaveValue('');
+    await expect(sheet.getByLabel('Valor Unitário (ex: 2.50)')).toBeVisible();
+    await expect(sheet.getByLabel('Descrição (Opcional)')).toBeVisible();
+    await expect(input(sheet, 'cartela-inicial')).toHaveAttribute('inputmode', 'numeric');
+    await expect(input(sheet, 'cartela-valor')).toHaveAttribute('inputmode', 'decimal');
+    await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Desativado');
+    await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
+    await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-medium/);
+  });
+
+  test('a comma typed into the price becomes a point, with the cursor at the end', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sheet = await openCardSheet(await openSalesScreen(page), page);
+    const price = input(sheet, 'cartela-valor');
+    await price.pressSequentially('2,50');
+    await expect(price).toHaveValue('2.50');
+    expect(await price.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
+    // A digit typed in the middle: the cursor still ends at the end.
+    await price.evaluate((el: HTMLInputElement) => el.setSelectionRange(1, 1));
+    await page.keyboard.type('9');
+    await expect(price).toHaveValue('29.50');
+    expect(
+      await price.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+    ).toEqual([5, 5]);
+  });
+
+  test('the series toggle switches mode at once and stores it, even when the sheet is dismissed', async ({
+    page,
+  }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    let sheet = await openCardSheet(sales, page);
+    await sheet.getByTestId('btn-serie').click();
+    await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Ativado');
+    await expect(sheet.getByTestId('btn-serie')).toHaveText('Desativar');
+    await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-success/);
+    await expect(input(sheet, 'cartela-valor')).toHaveValue('10');
+    await expect(sheet.getByLabel('Valor da Série (ex: 15.00)')).toBeVisible();
+    // The sales screen behind the sheet is in series mode: 99 left are 16 series.
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 16 séries');
+    await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(true);
+
+    await tapOutside(page, sheet);
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+    expect((await readStore(page)).valorCartela).toBe('2.50');
+
+    sheet = await openCardSheet(sales, page);
+    await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Ativado');
+    await expect(input(sheet, 'cartela-valor')).toHaveValue('2.50');
+    await sheet.getByTestId('btn-serie').click();
+    await expect(input(sheet, 'cartela-valor')).toHaveValue('1');
+    await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+    await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(false);
+  });
+
+  test('"Salvar" marks each empty required field, then an equal range alerts over the sales screen', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const sheet = await openCardSheet(sales, page);
+    await sheet.getByTestId('btn-salvar').click();
+    await expect(errorUnder(sheet, 'cartela-inicial')).toHaveText('Campo obrigatório');
+    await expect(errorUnder(sheet, 'cartela-valor')).toHaveText('Campo obrigatório');
+    await expect(sheet.getByTestId('cartela-final')).not.toContainText('Campo obrigatório');
+    await expect(sales.getByTestId('range-line')).toHaveText('Intervalo não definido');
+
+    await input(sheet, 'cartela-inicial').fill('100');
+    await input(sheet, 'cartela-final').fill('100');
+    await input(sheet, 'cartela-valor').fill('2.50');
+    // The errors stay while the seller types, until the next "Salvar".
+    await expect(errorUnder(sheet, 'cartela-inicial')).toHaveText('Campo obrigatório');
+    await sheet.getByTestId('btn-salvar').click();
+
+    await expect(sheet).toHaveCount(0);
+    const alert = errorAlert(page);
+    await expect(alert).toContainText(
+      'Por favor, insira valores válidos para o intervalo inicial e final',
+    );
+    // The texts are in the sales state, the range numbers are not.
+    await expect(sales.getByTestId('range-line')).toHaveText('100 - 0');
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await readStore(page)).toEqual({});
+  });
+
+  test('a valid range is set and stored', async ({ page }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const sheet = await openCardSheet(sales, page);
+    await input(sheet, 'cartela-inicial').fill('1');
+    await input(sheet, 'cartela-final').fill('100');
+    await input(sheet, 'cartela-valor').fill('2.50');
+    await input(sheet, 'cartela-descricao').fill('Festa');
+    await sheet.getByTestId('btn-salvar').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+    await expect(errorAlert(page)).toHaveCount(0);
+    await expect
+      .poll(() => readStore(page))
+      .toEqual({
+        minCartela: '1',
+        maxCartela: '100',
+        valorCartela: '2.50',
+        rodada: 1,
+        rangeInicial: 1,
+        rangeFinal: 100,
+      });
+  });
+
+  test('a last card of 1.5 stops "Salvar" silently, the sheet staying open', async ({ page }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const sheet = await openCardSheet(sales, page);
+    await input(sheet, 'cartela-inicial').fill('1');
+    await input(sheet, 'cartela-final').fill('1.5');
+    await input(sheet, 'cartela-valor').fill('2.50');
+    await sheet.getByTestId('btn-salvar').click();
+    // The copied texts are shown at once; nothing else follows.
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 0');
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+    await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+    await expect(errorAlert(page)).toHaveCount(0);
+    expect(await readStore(page)).toEqual({});
+  });
+
+  test('the back action closes the sheet without saving', async ({ page }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const sheet = await openCardSheet(sales, page);
+    await input(sheet, 'cartela-inicial').fill('5');
+    await input(sheet, 'cartela-valor').fill('9.00');
+    await systemBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+    expect((await readStore(page)).minCartela).toBe('1');
+    // The next back action leaves the sales screen.
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  });
+});
+
+test.describe('access code dialog', () => {
+  test('a wrong code stays marked while typing again; the right one opens the round sheet', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const dialog = await openCodeDialog(sales, page, 'btn-rodada');
+    await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Configurar Rodada');
+    const code = input(dialog, 'senha');
+    await expect(code).toHaveAttribute('type', 'password');
+    await expect(dialog.getByLabel('Digite a senha')).toBeVisible();
+
+    for (const wrong of [`${ACCESS_CODE} `, ` ${ACCESS_CODE}`, ACCESS_CODE.slice(1), '']) {
+      await code.fill(wrong);
+      await dialog.getByTestId('btn-confirmar').click();
+      await expect(errorUnder(dialog, 'senha')).toHaveText('Senha incorreta');
+      await expect(code).toHaveValue(wrong);
+    }
+    await code.fill('1');
+    await expect(errorUnder(dialog, 'senha')).toHaveText('Senha incorreta');
+    await code.fill(ACCESS_CODE);
+    await dialog.getByTestId('btn-confirmar').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('sheet-rodada').getByTestId('btn-rodada-ok')).toBeVisible();
+  });
+
+  test('a tap outside leaves it open; "Cancelar" runs nothing and the next opening is fresh', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    let dialog = await openCodeDialog(sales, page, 'btn-rodada');
+    await input(dialog, 'senha').fill('000000');
+    await dialog.getByTestId('btn-confirmar').click();
+    await expect(errorUnder(dialog, 'senha')).toHaveText('Senha incorreta');
+    await tapOutside(page, dialog);
+    await expect(dialog.getByTestId('btn-confirmar')).toBeVisible();
+
+    await dialog.getByTestId('btn-cancelar').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('sheet-rodada')).toHaveCount(0);
+
+    dialog = await openCodeDialog(sales, page, 'btn-rodada');
+    await expect(input(dialog, 'senha')).toHaveValue('');
+    await expect(dialog.getByTestId('senha')).not.toContainText('Senha incorreta');
+    // The back action is "Cancelar".
+    await systemBack(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('sheet-rodada')).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+  });
+});
+
+test.describe('round number sheet', () => {
+  async function openRoundSheet(sales: Locator, page: Page): Promise<Locator> {
+    const dialog = await openCodeDialog(sales, page, 'btn-rodada');
+    await input(dialog, 'senha').fill(ACCESS_CODE);
+    await dialog.getByTestId('btn-confirmar').click();
+    const sheet = page.getByTestId('sheet-rodada');
+    await expect(sheet.getByTestId('btn-rodada-ok')).toBeVisible();
+    return sheet;
+  }
+
+  test('an empty number alerts over the sheet, which stays open', async ({ page }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const sheet = await openRoundSheet(sales, page);
+    await expect(sheet.locator('.form-title')).toHaveText('Configurar Rodada');
+    await expect(input(sheet, 'rodada-numero')).toHaveValue('');
+    await sheet.getByTestId('btn-rodada-ok').click();
+    const alert = errorAlert(page);
+    await expect(alert).toContainText('Por favor, insira um número válido para a rodada');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(sheet.getByTestId('btn-rodada-ok')).toBeVisible();
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
+
+    // Each back action closes one thing: the sheet, then the sales screen.
+    await input(sheet, 'rodada-numero').fill('4');
+    await systemBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  });
+
+  test('round 7 is shown and stored, and comes back on the next visit', async ({ page }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const sheet = await openRoundSheet(sales, page);
+    await input(sheet, 'rodada-numero').fill('7');
+    await sheet.getByTestId('btn-rodada-ok').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
+    await expect.poll(async () => (await readStore(page)).rodada).toBe(7);
+    expect(await readStore(page)).toEqual({ ...storedValues(RANGE_1_100), rodada: 7 });
+
+    await systemBack(page);
+    const again = await scanAndConnect(page);
+    await expect(again.getByTestId('rodada')).toHaveText('Rodada: 7');
+  });
+
+  test('a tap outside closes it and changes nothing', async ({ page }) => {
+    await openApp(page);
+    const sales = await openSalesScreen(page);
+    const sheet = await openRoundSheet(sales, page);
+    await input(sheet, 'rodada-numero').fill('9');
+    await tapOutside(page, sheet);
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
+    expect(await readStore(page)).toEqual({});
+  });
+});
+
+test.describe('adding cards sheet', () => {
+  async function openAddSheet(sales: Locator, page: Page): Promise<Locator> {
+    await sales.getByTestId('btn-adicionar').click();
+    const sheet = page.getByTestId('sheet-adicionar');
+    await expect(sheet.getByTestId('btn-adicionar-ok')).toBeVisible();
+    return sheet;
+  }
+
+  test('adding 50 cards raises the range to 150 and stores it', async ({ page }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const sheet = await openAddSheet(sales, page);
+    await expect(sheet.locator('.form-title')).toHaveText('Adicionar Mais Cartelas');
+    await expect(sheet.getByTestId('adicionar-prompt')).toHaveText(
+      'Insira a quantidade de cartelas',
+    );
+    await input(sheet, 'adicionar-quantidade').fill('50');
+    await sheet.getByTestId('btn-adicionar-ok').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 150');
+    await expect.poll(async () => (await readStore(page)).rangeFinal).toBe(150);
+    expect((await readStore(page)).maxCartela).toBe('100');
+  });
+
+  test('in series mode the count is of series of 6', async ({ page }) => {
+    await openApp(page, { ...RANGE_1_100, vendaPorCombo: bool(true) });
+    const sales = await openSalesScreen(page);
+    const sheet = await openAddSheet(sales, page);
+    await expect(sheet.getByTestId('adicionar-prompt')).toHaveText(
+      'Insira a quantidade de séries (multiplicado por 6)',
+    );
+    await input(sheet, 'adicionar-quantidade').fill('5');
+    await sheet.getByTestId('btn-adicionar-ok').click();
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 130');
+  });
+
+  test('an unusable quantity is marked under the field and changes nothing', async ({ page }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const sheet = await openAddSheet(sales, page);
+    await sheet.getByTestId('btn-adicionar-ok').click();
+    await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
+      'Por favor, insira uma quantidade válida',
+    );
+    await input(sheet, 'adicionar-quantidade').fill('1.5');
+    await sheet.getByTestId('btn-adicionar-ok').click();
+    await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
+      'Por favor, insira uma quantidade válida',
+    );
+    await expect(input(sheet, 'adicionar-quantidade')).toHaveValue('1.5');
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+    expect(await readStore(page)).toEqual(storedValues(RANGE_1_100));
+
+    await systemBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+  });
+});
+
+function storedValues(stored: Record<string, StoredValue>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, value.value]));
+}

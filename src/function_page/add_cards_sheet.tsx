@@ -1,0 +1,41 @@
+import { IonButton } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { AddCardsSheet } from './add_cards_sheet_state';
+import { FormSheet } from './form_sheet';
+import { TextField } from './text_field';
+
+/** "Adicionar Mais Cartelas": extends the range upwards. */
+export function AddCardsSheetView(props: {
+  sheet: AddCardsSheet;
+  open: boolean;
+  onDismissed: () => void;
+}) {
+  const { sheet } = props;
+  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  // The prompt follows series mode, which the sales screen owns.
+  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
+  return (
+    <FormSheet
+      open={props.open}
+      title="Adicionar Mais Cartelas"
+      testId="sheet-adicionar"
+      onDismissed={props.onDismissed}
+    >
+      <div className="form-text" data-testid="adicionar-prompt">
+        {sheet.prompt}
+      </div>
+      <TextField
+        controller={sheet.quantidadeController}
+        label="Quantidade"
+        testId="adicionar-quantidade"
+        inputmode="numeric"
+        error={sheet.quantidadeError}
+      />
+      <div className="form-actions">
+        <IonButton data-testid="btn-adicionar-ok" onClick={() => sheet.validarCampos()}>
+          Adicionar
+        </IonButton>
+      </div>
+    </FormSheet>
+  );
+}

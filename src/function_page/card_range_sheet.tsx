@@ -1,0 +1,73 @@
+import { IonButton } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { CardRangeSheet } from './card_range_sheet_state';
+import { FormSheet } from './form_sheet';
+import { TextField } from './text_field';
+
+/** "Configurar Cartela": the card range, the price, the description and series mode. */
+export function CardRangeSheetView(props: {
+  sheet: CardRangeSheet;
+  open: boolean;
+  onDismissed: () => void;
+}) {
+  const { sheet } = props;
+  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  // Series mode is the sales screen's own.
+  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
+  const serie = sheet.page.vendaPorCombo;
+  return (
+    <FormSheet
+      open={props.open}
+      title="Configurar Cartela"
+      testId="sheet-cartela"
+      onDismissed={props.onDismissed}
+    >
+      <TextField
+        controller={sheet.inicialController}
+        label="Cartela Inicial"
+        testId="cartela-inicial"
+        inputmode="numeric"
+        error={sheet.inicialError}
+      />
+      <TextField
+        controller={sheet.finalController}
+        label="Cartela Final"
+        testId="cartela-final"
+        inputmode="numeric"
+        error={sheet.finalError}
+      />
+      <TextField
+        controller={sheet.valorController}
+        label={sheet.valorLabel}
+        testId="cartela-valor"
+        inputmode="decimal"
+        error={sheet.valorError}
+        onEdited={(text) => sheet.onValorEdited(text)}
+      />
+      <TextField
+        controller={sheet.descricaoController}
+        label="Descrição (Opcional)"
+        testId="cartela-descricao"
+      />
+      <div className="form-row">
+        <span className="form-text" data-testid="serie-text">
+          {sheet.serieText}
+        </span>
+        <IonButton
+          color={serie ? 'success' : 'medium'}
+          data-testid="btn-serie"
+          onClick={() =>
+            sheet.page.runLogged('alternarVendaPorCombo', sheet.alternarVendaPorCombo())
+          }
+        >
+          {sheet.serieButtonText}
+        </IonButton>
+      </div>
+      <div className="form-actions">
+        <IonButton data-testid="btn-salvar" onClick={() => sheet.validarCampos()}>
+          Salvar
+        </IonButton>
+      </div>
+    </FormSheet>
+  );
+}

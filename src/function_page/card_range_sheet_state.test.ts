@@ -1,0 +1,311 @@
+import { describe, expect, it } from 'vitest';
+import type { CardRangeSheet } from './card_range_sheet_state';
+import {
+  lastOpened,
+  loseStore,
+  openRoundUnderWay,
+  snapshot,
+  writtenKeys,
+} from './testing/form_fixture';
+import { openPage, salesFields, settle } from './testing/page_fixture';
+
+const RANGE_ALERT = 'Por favor, insira valores válidos para o intervalo inicial e final';
+
+/** The card range sheet over a round under way, or over an empty store. */
+async function openSheet(empty = false) {
+  const page = empty ? await openPage() : await openRoundUnderWay();
+  page.state.exibirModalCartela();
+  return Object.assign(page, { sheet: lastOpened(page, 'cartela') });
+}
+
+function fill(
+  sheet: CardRangeSheet,
+  texts: { inicial?: string; final?: string; valor?: string; descricao?: string },
+) {
+  if (texts.inicial !== undefined) sheet.inicialController.text = texts.inicial;
+  if (texts.final !== undefined) sheet.finalController.text = texts.final;
+  if (texts.valor !== undefined) sheet.onValorEdited(texts.valor);
+  if (texts.descricao !== undefined) sheet.descricaoController.text = texts.descricao;
+}
+
+describe('opening the card range sheet', () => {
+  it('starts from an empty store with empty texts, 0 as the last card and series off', async () => {
+    const { sheet } = await openSheet(true);
+    expect([
+      sheet.inicialController.text,
+      sheet.finalController.text,
+      sheet.valorController.text,
+      sheet.descricaoController.text,
+    ]).toEqual(['', '0', '', '']);
+    expect([sheet.inicialError, sheet.finalError, sheet.valorError]).toEqual([null, null, null]);
+    expect([sheet.valorLabel, sheet.serieText, sheet.serieButtonText]).toEqual([
+      'Valor Unitário (ex: 2.50)',
+      'Venda por Série: Desativado',
+      'Ativar',
+    ]);
+  });
+
+  it('shows the last card as rangeFinal, so added cards are in it, and starts afresh each time', async () => {
+    const fixture = await openSheet();
+    const { state, sheet } = fixture;
+    state.setState(() => {
+      state.rangeFinal = 150;
+      state.descricao = 'Festa';
+    });
+    fill(sheet, { inicial: '7', valor: '9' });
+    sheet.close();
+
+    state.exibirModalCartela();
+    const again = lastOpened(fixture, 'cartela');
+    expect(again).not.toBe(sheet);
+    expect([
+      again.inicialController.text,
+      again.finalController.text,
+      again.valorController.text,
+      again.descricaoController.text,
+    ]).toEqual(['1', '150', '2.50', 'Festa']);
+  });
+});
+
+describe('the price field', () => {
+  it.each([
+    ['2,50', '2.50'],
+    ['1,2,3', '1.2.3'],
+    ['29.50', '29.50'],
+    ['', ''],
+  ])('an edit to %j leaves %j with the cursor at the end', async (typed, shown) => {
+    const { sheet } = await openSheet();
+    sheet.onValorEdited(typed);
+    expect(sheet.valorController.text).toBe(shown);
+    expect(sheet.valorController.cursor).toBe(shown.length);
+  });
+});
+
+describe('the series toggle', () => {
+  it('flips the mode only once the store is had, puts 10 or 1 into the price and stores the mode', async () => {
+    const fixture = await openSheet();
+    const { state, sheet } = fixture;
+    const before = snapshot(fixture);
+    let sheetRebuilds = 0;
+    let pageRebuilds = 0;
+    sheet.subscribe(() => sheetRebuilds++);
+    state.subscribe(() => pageRebuilds++);
+
+    const on = sheet.alternarVendaPorCombo();
+    expect(state.vendaPorCombo).toBe(false);
+    await on;
+    expect(state.vendaPorCombo).toBe(true);
+    expect(sheet.valorController.text).toBe('10');
+    expect([sheet.valorLabel, sheet.serieText, sheet.serieButtonText]).toEqual([
+      'Valor da Série (ex: 15.00)',
+      'Venda por Série: Ativado',
+      'Desativar',
+    ]);
+    expect([sheetRebuilds, pageRebuilds]).toEqual([1, 1]);
+    // Only the mode changed: the price reaches the sales state through "Salvar" alone.
+    expect(snapshot(fixture)).toEqual({
+      fields: { ...before.fields, vendaPorCombo: true },
+      store: { ...before.store, vendaPorCombo: true },
+    });
+
+    await sheet.alternarVendaPorCombo();
+    expect(state.vendaPorCombo).toBe(false);
+    expect(sheet.valorController.text).toBe('1');
+    expect(fixture.backend.value('vendaPorCombo')).toBe(false);
+  });
+
+  it('keeps the stored mode when the sheet is dismissed right after the press', async () => {
+    const fixture = await openSheet();
+    const press = fixture.sheet.alternarVendaPorCombo();
+    fixture.sheet.close();
+    await press;
+    expect(fixture.state.vendaPorCombo).toBe(true);
+    expect(fixture.backend.value('vendaPorCombo')).toBe(true);
+    expect(fixture.state.valorCartela).toBe('2.50');
+  });
+
+  it('changes nothing when the store cannot be had', async () => {
+    const fixture = await openSheet();
+    const before = snapshot(fixture);
+    loseStore();
+    await expect(fixture.sheet.alternarVendaPorCombo()).rejects.toThrow('load failed');
+    expect(snapshot(fixture)).toEqual(before);
+    expect(fixture.sheet.valorController.text).toBe('2.50');
+  });
+
+  it('keeps the flip in memory when the write fails', async () => {
+    const fixture = await openSheet();
+    fixture.backend.failWrites = true;
+    await expect(fixture.sheet.alternarVendaPorCombo()).rejects.toThrow('vendaPorCombo');
+    expect(fixture.state.vendaPorCombo).toBe(true);
+    expect(fixture.backend.value('vendaPorCombo')).toBe(false);
+  });
+});
+
+describe('"Salvar"', () => {
+  it.each([
+    [
+      { inicial: '', final: '', valor: '' },
+      ['Campo obrigatório', 'Campo obrigatório', 'Campo obrigatório'],
+    ],
+    [{ inicial: '', final: '100', valor: '' }, ['Campo obrigatório', null, 'Campo obrigatório']],
+    [{ inicial: '1', final: '', valor: '2.50' }, [null, 'Campo obrigatório', null]],
+    [{ inicial: '1', final: '100', valor: '' }, [null, null, 'Campo obrigatório']],
+  ])('with %j marks exactly the empty fields and changes nothing', async (texts, errors) => {
+    const fixture = await openSheet();
+    const before = snapshot(fixture);
+    fill(fixture.sheet, { ...texts, descricao: 'Festa' });
+    fixture.sheet.validarCampos();
+    const { sheet } = fixture;
+    expect([sheet.inicialError, sheet.finalError, sheet.valorError]).toEqual(errors);
+    expect(sheet.closed).toBe(false);
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+    expect(fixture.port.alerts).toEqual([]);
+    expect(writtenKeys(fixture)).toEqual([]);
+  });
+
+  it('keeps the errors through other rebuilds and clears them on the next press', async () => {
+    const { sheet } = await openSheet(true);
+    sheet.validarCampos();
+    await sheet.alternarVendaPorCombo();
+    sheet.inicialController.text = '1';
+    // The toggle put 1 into the price, yet its error stands until the next press.
+    expect([sheet.inicialError, sheet.finalError, sheet.valorError]).toEqual([
+      'Campo obrigatório',
+      null,
+      'Campo obrigatório',
+    ]);
+    sheet.validarCampos();
+    expect([sheet.inicialError, sheet.finalError, sheet.valorError]).toEqual([null, null, null]);
+  });
+
+  it('sets and stores a valid range, keeping the round, the totals and the runs', async () => {
+    const fixture = await openSheet();
+    const before = snapshot(fixture);
+    fill(fixture.sheet, { inicial: '5', final: '200', valor: '3,00', descricao: 'Festa' });
+    fixture.sheet.validarCampos();
+    // The new range is in memory before any write, so a sale at once works on it.
+    expect(fixture.state.rangeInicial).toBe(5);
+    expect(fixture.sheet.closed).toBe(true);
+    await settle();
+    const copied = { minCartela: '5', maxCartela: '200', valorCartela: '3.00' };
+    expect(snapshot(fixture)).toEqual({
+      fields: { ...before.fields, ...copied, descricao: 'Festa', rangeInicial: 5, rangeFinal: 200 },
+      store: { ...before.store, ...copied, rangeInicial: 5, rangeFinal: 200 },
+    });
+    expect(writtenKeys(fixture)).toEqual([
+      'minCartela',
+      'maxCartela',
+      'valorCartela',
+      'rodada',
+      'rangeInicial',
+      'rangeFinal',
+    ]);
+    expect(fixture.port.alerts).toEqual([]);
+  });
+
+  it('stores the six configuration keys from an empty store, and never the description', async () => {
+    const fixture = await openSheet(true);
+    fill(fixture.sheet, { inicial: '1', final: '100', valor: '2.50', descricao: 'Festa' });
+    fixture.sheet.validarCampos();
+    await settle();
+    expect(fixture.backend.values()).toEqual({
+      minCartela: '1',
+      maxCartela: '100',
+      valorCartela: '2.50',
+      rodada: 1,
+      rangeInicial: 1,
+      rangeFinal: 100,
+    });
+  });
+
+  it.each([
+    ['100', '100'],
+    ['101', '100'],
+    ['-1', '-2'],
+  ])(
+    'with first card %s and last card %s alerts and closes, the texts copied in memory only',
+    async (inicial, final) => {
+      const fixture = await openSheet();
+      const before = snapshot(fixture);
+      fill(fixture.sheet, { inicial, final, valor: '5', descricao: 'Festa' });
+      fixture.sheet.validarCampos();
+      expect(fixture.port.alerts).toEqual([RANGE_ALERT]);
+      expect(fixture.sheet.closed).toBe(true);
+      await settle();
+      expect(snapshot(fixture)).toEqual({
+        fields: {
+          ...before.fields,
+          minCartela: inicial,
+          maxCartela: final,
+          valorCartela: '5',
+          descricao: 'Festa',
+        },
+        store: before.store,
+      });
+      expect(writtenKeys(fixture)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['1.5'],
+    ['.'],
+    ['-'],
+    ['+'],
+    [' '],
+    [' 100'],
+    ['100 '],
+    ['1234567890123456789012345'],
+    ['0x10'],
+  ])('stops silently on %j as the last card, the sheet staying open', async (final) => {
+    const fixture = await openSheet();
+    const before = snapshot(fixture);
+    fill(fixture.sheet, { inicial: '1', final, valor: '2.50', descricao: 'Festa' });
+    fixture.sheet.validarCampos();
+    expect(fixture.sheet.closed).toBe(false);
+    expect(fixture.port.alerts).toEqual([]);
+    expect(fixture.logs).toEqual([expect.stringContaining('salvarConfiguracao error:')]);
+    await settle();
+    expect(snapshot(fixture)).toEqual({
+      fields: { ...before.fields, maxCartela: final, descricao: 'Festa' },
+      store: before.store,
+    });
+    expect(writtenKeys(fixture)).toEqual([]);
+  });
+
+  it.each([['1.5'], ['-'], ['1234567890123456789012345'], ['0x10']])(
+    'stops silently on %j as the first card too',
+    async (inicial) => {
+      const fixture = await openSheet();
+      fill(fixture.sheet, { inicial });
+      fixture.sheet.validarCampos();
+      expect(fixture.sheet.closed).toBe(false);
+      expect(fixture.port.alerts).toEqual([]);
+      expect(fixture.state.minCartela).toBe(inicial);
+      expect(fixture.state.rangeInicial).toBe(1);
+    },
+  );
+});
+
+describe('salvarConfiguracao', () => {
+  it('alerts on an empty price, which only a caller other than the sheet can leave', async () => {
+    const page = await openRoundUnderWay();
+    const { state, port } = page;
+    const before = salesFields(state);
+    state.valorCartela = '';
+    state.salvarConfiguracao();
+    await settle();
+    expect(port.alerts).toEqual(['Por favor, preencha o valor por cartela']);
+    expect(salesFields(state)).toEqual({ ...before, valorCartela: '' });
+    expect(writtenKeys(page)).toEqual([]);
+  });
+
+  it('alerts on an empty first card before reading the last one', async () => {
+    const { state, port } = await openRoundUnderWay();
+    state.minCartela = '';
+    state.maxCartela = 'x';
+    state.salvarConfiguracao();
+    expect(port.alerts).toEqual([RANGE_ALERT]);
+  });
+});

@@ -1,0 +1,33 @@
+import { IonButton } from '@ionic/react';
+import { FormSheet } from './form_sheet';
+import type { RoundSheet } from './round_sheet_state';
+import { TextField } from './text_field';
+
+/** "Configurar Rodada": the new round number. */
+export function RoundSheetView(props: {
+  sheet: RoundSheet;
+  open: boolean;
+  onDismissed: () => void;
+}) {
+  const { sheet } = props;
+  return (
+    <FormSheet
+      open={props.open}
+      title="Configurar Rodada"
+      testId="sheet-rodada"
+      onDismissed={props.onDismissed}
+    >
+      <TextField
+        controller={sheet.rodadaController}
+        label="Número da Rodada"
+        testId="rodada-numero"
+        inputmode="numeric"
+      />
+      <div className="form-actions">
+        <IonButton data-testid="btn-rodada-ok" onClick={() => sheet.confirmar()}>
+          OK
+        </IonButton>
+      </div>
+    </FormSheet>
+  );
+}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  dismissOnClose,
+  lastOpened,
+  openRoundUnderWay,
+  snapshot,
+  writtenKeys,
+} from './testing/form_fixture';
+import { ACCESS_CODE, settle } from './testing/page_fixture';
+
+/** The round sheet as the seller reaches it: "Configurar Rodada", then the right code. */
+async function openRoundSheet() {
+  const page = await openRoundUnderWay();
+  page.state.pedirRodada();
+  const dialog = dismissOnClose(lastOpened(page, 'senha'));
+  dialog.senhaController.text = ACCESS_CODE;
+  dialog.confirmar();
+  return Object.assign(page, { sheet: lastOpened(page, 'rodada') });
+}
+
+describe('round number sheet', () => {
+  it('opens empty after the right code, not showing the current round', async () => {
+    const { sheet, port } = await openRoundSheet();
+    expect(sheet.rodadaController.text).toBe('');
+    expect(port.opened.map((overlay) => overlay.kind)).toEqual(['senha', 'rodada']);
+  });
+
+  it.each([
+    ['7', 7],
+    ['0', 0],
+    ['-5', -5],
+    ['+12', 12],
+    ['007', 7],
+  ])('"OK" with %j sets and stores round %d and nothing else', async (typed, rodada) => {
+    const fixture = await openRoundSheet();
+    const before = snapshot(fixture);
+    fixture.sheet.rodadaController.text = typed;
+    fixture.sheet.confirmar();
+    expect(fixture.state.rodada).toBe(rodada);
+    expect(fixture.sheet.closed).toBe(true);
+    await settle();
+    expect(snapshot(fixture)).toEqual({
+      fields: { ...before.fields, rodada },
+      store: { ...before.store, rodada },
+    });
+    expect(writtenKeys(fixture)).toEqual(['rodada']);
+    expect(fixture.port.alerts).toEqual([]);
+  });
+
+  it('alerts over the sheet on an empty number, the sheet staying open', async () => {
+    const fixture = await openRoundSheet();
+    const before = snapshot(fixture);
+    fixture.sheet.confirmar();
+    expect(fixture.port.alerts).toEqual(['Por favor, insira um número válido para a rodada']);
+    expect(fixture.sheet.closed).toBe(false);
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+    expect(writtenKeys(fixture)).toEqual([]);
+  });
+
+  it.each([
+    [' '],
+    [' 7'],
+    ['7 '],
+    ['1.5'],
+    ['.'],
+    ['-'],
+    ['+'],
+    ['1234567890123456789012345'],
+    ['0x10'],
+  ])('"OK" with %j changes nothing and shows nothing', async (typed) => {
+    const fixture = await openRoundSheet();
+    const before = snapshot(fixture);
+    fixture.sheet.rodadaController.text = typed;
+    fixture.sheet.confirmar();
+    expect(fixture.sheet.closed).toBe(false);
+    expect(fixture.port.alerts).toEqual([]);
+    expect(fixture.logs).toEqual([expect.stringContaining('rodada error:')]);
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+    expect(writtenKeys(fixture)).toEqual([]);
+  });
+
+  it('closed without "OK" changes nothing', async () => {
+    const fixture = await openRoundSheet();
+    const before = snapshot(fixture);
+    fixture.sheet.rodadaController.text = '9';
+    fixture.sheet.close();
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+  });
+});

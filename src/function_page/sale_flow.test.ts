@@ -1,0 +1,407 @@
+import { describe, expect, it } from 'vitest';
+import { VIRTUAL_PRINTER_ERRORS } from '../platform/virtual_printer/virtual_printer';
+import { hex } from '../ticket/testing/hex';
+import {
+  bool,
+  configuredRound,
+  connectedVirtualPrinter,
+  int,
+  list,
+  openPage,
+  receivedTickets,
+  salesFields,
+  sell,
+  settle,
+  text,
+} from './testing/page_fixture';
+import { saleTicketHex } from './testing/ticket_fixtures';
+
+const SUCCESS = 'Impressão realizada com sucesso!';
+const INVALID = 'Intervalo inválido.';
+
+describe('a sale', () => {
+  it('in series mode takes the cards after the last run: 3 series at 5 after card 24', async () => {
+    const page = await openPage({
+      stored: configuredRound({
+        min: 1,
+        max: 120,
+        valor: '5',
+        combo: true,
+        runs: [[1, 24]],
+        totalQuantidade: 24,
+        totalValor: 20,
+      }),
+    });
+    const { state, port, link, backend } = page;
+
+    await sell(state, '3');
+    await settle();
+
+    expect(salesFields(state)).toMatchObject({
+      totalQuantidade: 42,
+      totalValor: 35,
+      intervalosVendidos: [
+        { inicial: 1, final: 24 },
+        { inicial: 25, final: 42 },
+      ],
+      rangeInicial: 43,
+      quantidade: '',
+      ultimaVenda: {
+        rodada: 1,
+        quantidadeFinal: 18,
+        valorCartela: '5',
+        inicial: 25,
+        finalVenda: 42,
+        totalVenda: '15.00',
+        dataHora: '05/03/2024 09:07',
+      },
+    });
+    expect(link.writes.map(hex)).toEqual([
+      saleTicketHex({
+        rodada: '1',
+        quantidade: 'Serie: 3 x R$5',
+        dataHora: '05/03/2024 09:07',
+        inicial: '25',
+        final: '42',
+        valor: '15.00',
+      }),
+    ]);
+    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.alerts).toEqual([]);
+    expect(backend.values()).toMatchObject({
+      totalQuantidade: 42,
+      totalValor: 35,
+      intervalosVendidos: ['{"inicial":1,"final":24}', '{"inicial":25,"final":42}'],
+      // The move of rangeInicial waits for the next configuration save.
+      rangeInicial: 1,
+    });
+  });
+
+  it('in unit mode starts at the first card of a new range, and the next sale after it', async () => {
+    const { state, link, backend } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 2 }),
+    });
+
+    await sell(state, '10');
+    await sell(state, '5');
+    await settle();
+
+    expect(state.intervalosVendidos).toEqual([
+      { inicial: 1, final: 10 },
+      { inicial: 11, final: 15 },
+    ]);
+    expect([state.totalQuantidade, state.totalValor, state.rangeInicial]).toEqual([15, 37.5, 16]);
+    expect(hex(link.writes[0])).toBe(
+      saleTicketHex({
+        rodada: '2',
+        quantidade: 'Unidade: 10 x R$2.50',
+        dataHora: '05/03/2024 09:07',
+        inicial: '1',
+        final: '10',
+        valor: '25.00',
+      }),
+    );
+    expect(backend.value('ultimaVenda')).toBe(
+      '{"rodada":2,"quantidadeFinal":5,"valorCartela":"2.50","inicial":11,"finalVenda":15,"totalVenda":"12.50","dataHora":"05/03/2024 09:07"}',
+    );
+  });
+
+  it('may end at the last card of the range, not one card later', async () => {
+    const { state, port } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '1', runs: [[1, 90]] }),
+    });
+
+    await sell(state, '11');
+    expect(port.alerts).toEqual([INVALID]);
+    await sell(state, '10');
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 91, final: 100 });
+    expect(port.toasts).toEqual([SUCCESS]);
+  });
+
+  it('prints descricao, round and price as they stand when the ticket is built', async () => {
+    const { state, link, profile } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '5', rodada: 3 }),
+    });
+    profile.hold = true;
+
+    const sale = sell(state, '2');
+    // While the profile loads: the round number sheet and the card range sheet are confirmed.
+    state.rodada = 9;
+    state.descricao = 'Bingo';
+    profile.release();
+    await sale;
+
+    expect(hex(link.writes[0])).toBe(
+      saleTicketHex({
+        rodada: '9',
+        descricao: 'Bingo',
+        quantidade: 'Unidade: 2 x R$5',
+        dataHora: '05/03/2024 09:07',
+        inicial: '1',
+        final: '2',
+        valor: '10.00',
+      }),
+    );
+    expect(state.ultimaVenda?.rodada).toBe(3);
+  });
+});
+
+describe('an invalid sale', () => {
+  const round = configuredRound({ min: 1, max: 100, valor: '2.50', runs: [[1, 10]] });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an empty quantity', round, ''],
+    ['a quantity that is not a number', round, 'abc'],
+    ['a quantity with a point', round, '2.5'],
+    ['a quantity with a blank', round, ' 3'],
+    ['a quantity of 0', round, '0'],
+    ['a negative quantity', round, '-3'],
+    ['a run past the last card', round, '91'],
+    ['a quantity beyond the whole number range', round, '9007199254740992'],
+    ['a run too long for the whole number range', round, '9007199254740991'],
+    [
+      'a series run too long for the whole number range',
+      { ...round, vendaPorCombo: bool(true) },
+      '2000000000000000',
+    ],
+    [
+      'a series run past the last card',
+      configuredRound({ min: 1, max: 100, valor: '10', combo: true }),
+      '17',
+    ],
+    [
+      'a first card below minCartela',
+      { ...configuredRound({ min: 20, max: 100, valor: '1' }), rangeInicial: int(5) },
+      '1',
+    ],
+    [
+      'a first card below 1',
+      { ...configuredRound({ min: -5, max: 10, valor: '1' }), rangeInicial: int(0) },
+      '1',
+    ],
+  ])('with %s shows "Intervalo inválido." and changes nothing', async (_name, stored, typed) => {
+    const { state, port, link, backend } = await openPage({ stored });
+    state.quantidadeController.text = typed;
+    const before = salesFields(state);
+
+    state.startFinalizarVenda();
+    await settle();
+
+    expect(port.alerts).toEqual([INVALID]);
+    expect(salesFields(state)).toEqual(before);
+    expect(state.quantidadeController.text).toBe(typed);
+    expect(backend.written).toEqual([]);
+    expect(link.writes).toEqual([]);
+    expect(port.toasts).toEqual([]);
+  });
+});
+
+describe('a sale that stops silently', () => {
+  const round = configuredRound({ min: 1, max: 100, valor: '2.50' });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no price yet, on a fresh install', {}, '5'],
+    [
+      'no price after a round close, even with a quantity of 0',
+      { ...round, valorCartela: text('') },
+      '0',
+    ],
+    ['a price that is not a number', { ...round, valorCartela: text('abc') }, '5'],
+    ['a price with a comma', { ...round, valorCartela: text('2,50') }, '5'],
+    ['an empty minCartela', { ...round, minCartela: text('') }, '5'],
+    ['a minCartela that is not a whole number', { ...round, minCartela: text('1.0') }, '5'],
+  ])('with %s: nothing shown, nothing changed', async (_name, stored, typed) => {
+    const { state, port, link, backend, logs } = await openPage({ stored });
+    state.quantidadeController.text = typed;
+    const before = salesFields(state);
+
+    state.startFinalizarVenda();
+    await settle();
+
+    expect(port.alerts).toEqual([]);
+    expect(port.toasts).toEqual([]);
+    expect(salesFields(state)).toEqual(before);
+    expect(backend.written).toEqual([]);
+    expect(link.writes).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('finalizarVenda error: '))).toHaveLength(1);
+  });
+});
+
+describe('a sale whose print fails', () => {
+  const round = configuredRound({ min: 1, max: 100, valor: '2' });
+
+  it.each<[string, (page: Awaited<ReturnType<typeof openPage>>) => void, string, number]>([
+    [
+      'the printer write',
+      (page) => {
+        page.link.failure = new Error('Falha de escrita');
+      },
+      'Erro ao imprimir: Falha de escrita',
+      1,
+    ],
+    [
+      'the profile load',
+      (page) => {
+        page.profile.fail = new Error('The capability profile "default" does not exist.');
+      },
+      'Erro ao imprimir: The capability profile "default" does not exist.',
+      0,
+    ],
+    [
+      'a description with the euro sign',
+      (page) => {
+        page.state.descricao = 'Prêmio €100';
+      },
+      'Erro ao imprimir: Contains invalid characters.',
+      0,
+    ],
+  ])('at %s is recorded and stored all the same', async (_name, breakIt, message, writes) => {
+    const page = await openPage({ stored: round });
+    const { state, port, link, backend } = page;
+    breakIt(page);
+
+    await sell(state, '3');
+    await sell(state, '2');
+    await settle();
+
+    expect(state.intervalosVendidos).toEqual([
+      { inicial: 1, final: 3 },
+      { inicial: 4, final: 5 },
+    ]);
+    expect(state.ultimaVenda).toMatchObject({ inicial: 4, finalVenda: 5, totalVenda: '4.00' });
+    expect(state.quantidadeController.text).toBe('');
+    expect(port.toasts).toEqual([message, message]);
+    expect(port.alerts).toEqual([]);
+    expect(link.writes).toHaveLength(2 * writes);
+    expect(backend.values()).toMatchObject({
+      totalQuantidade: 5,
+      totalValor: 10,
+      intervalosVendidos: ['{"inicial":1,"final":3}', '{"inicial":4,"final":5}'],
+      ultimaVenda: expect.stringContaining('"inicial":4,"finalVenda":5'),
+    });
+  });
+
+  it('through the virtual printer: a failing write, then a dropped link', async () => {
+    const { printer, link } = await connectedVirtualPrinter();
+    const { state, port } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '5', rodada: 3 }),
+      link,
+    });
+
+    await sell(state, '2');
+    printer.failWrites = true;
+    await sell(state, '1');
+    printer.failWrites = false;
+    printer.dropLink();
+    await sell(state, '1');
+
+    expect(port.toasts).toEqual([
+      SUCCESS,
+      `Erro ao imprimir: ${VIRTUAL_PRINTER_ERRORS.writeFailed}`,
+      `Erro ao imprimir: ${VIRTUAL_PRINTER_ERRORS.notConnected}`,
+    ]);
+    expect(receivedTickets(printer).map(hex)).toEqual([
+      saleTicketHex({
+        rodada: '3',
+        quantidade: 'Unidade: 2 x R$5',
+        dataHora: '05/03/2024 09:07',
+        inicial: '1',
+        final: '2',
+        valor: '10.00',
+      }),
+    ]);
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 4, final: 4 });
+  });
+});
+
+describe('a failed store write during a sale', () => {
+  it('keeps the sale in memory, prints it and shows nothing of the failure', async () => {
+    const { state, port, link, backend, logs } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2', totalQuantidade: 7, totalValor: 3 }),
+    });
+    backend.failKeys.add('totalValor');
+
+    await sell(state, '4');
+    await settle();
+
+    expect([state.totalQuantidade, state.totalValor]).toEqual([11, 11]);
+    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.alerts).toEqual([]);
+    expect(link.writes).toHaveLength(1);
+    // The save stopped at its failing write; the last sale is stored by a save of its own.
+    expect(backend.values()).toMatchObject({
+      totalQuantidade: 11,
+      totalValor: 3,
+      intervalosVendidos: [],
+      ultimaVenda: expect.stringContaining('"quantidadeFinal":4'),
+    });
+    expect(logs).toContain('salvarDadosVendaLocal error: write of "totalValor" failed');
+  });
+});
+
+describe('two quick presses of "Finalizar Venda"', () => {
+  it('sell consecutive runs, no card twice, and print two tickets side by side', async () => {
+    const { state, port, link, backend } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '1' }),
+    });
+    link.hold = true;
+
+    const first = sell(state, '3');
+    const second = sell(state, '2');
+    await settle();
+    expect(link.waiting).toBe(2);
+    expect(state.intervalosVendidos).toEqual([
+      { inicial: 1, final: 3 },
+      { inicial: 4, final: 5 },
+    ]);
+
+    // The seller types the next quantity; the first print's end clears it all the same.
+    state.quantidadeController.text = '7';
+    link.complete();
+    await first;
+    expect(state.quantidadeController.text).toBe('');
+    expect(port.toasts).toEqual([SUCCESS]);
+    link.fail(new Error('Sem papel'));
+    await second;
+    await settle();
+
+    expect(port.toasts).toEqual([SUCCESS, 'Erro ao imprimir: Sem papel']);
+    const ticket = (inicial: string, final: string, quantidade: string, valor: string) =>
+      saleTicketHex({
+        rodada: '1',
+        quantidade: `Unidade: ${quantidade} x R$1`,
+        dataHora: '05/03/2024 09:07',
+        inicial,
+        final,
+        valor,
+      });
+    expect(link.writes.map(hex)).toEqual([
+      ticket('1', '3', '3', '3.00'),
+      ticket('4', '5', '2', '2.00'),
+    ]);
+    // The two saves overlapped: the last write of each key carries the newest values.
+    expect(backend.values()).toMatchObject({
+      totalQuantidade: 5,
+      totalValor: 5,
+      intervalosVendidos: ['{"inicial":1,"final":3}', '{"inicial":4,"final":5}'],
+      ultimaVenda: expect.stringContaining('"inicial":4,"finalVenda":5'),
+    });
+  });
+});
+
+describe('the runs loaded from the store', () => {
+  it('are appended to by the next sale, from the end of the last run', async () => {
+    const { state } = await openPage({
+      stored: {
+        ...configuredRound({ min: 1, max: 100, valor: '1' }),
+        intervalosVendidos: list(['{"inicial":1,"final":10}', '{"inicial":31,"final":40}']),
+      },
+    });
+    await sell(state, '1');
+    expect(state.intervalosVendidos).toEqual([
+      { inicial: 1, final: 10 },
+      { inicial: 31, final: 40 },
+      { inicial: 41, final: 41 },
+    ]);
+  });
+});
