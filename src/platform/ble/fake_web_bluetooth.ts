@@ -42,10 +42,10 @@ export class FakeCharacteristic implements WebBluetoothCharacteristic {
 
   constructor(
     readonly uuid: string,
-    spec: FakeServiceSpec['characteristics'][number],
+    definition: FakeServiceSpec['characteristics'][number],
     private readonly writes: WriteControl,
   ) {
-    this.properties = { ...spec, indicate: false };
+    this.properties = { ...definition, indicate: false };
   }
 
   writeValueWithResponse(value: BufferSource): Promise<void> {
@@ -109,12 +109,12 @@ class FakeServer implements WebBluetoothServer {
     this.discoveries++;
     // New objects for every discovery, as after a reconnect.
     this.characteristics = [];
-    return this.specs.map((spec) => {
-      const characteristics = spec.characteristics.map(
+    return this.specs.map((definition) => {
+      const characteristics = definition.characteristics.map(
         (c) => new FakeCharacteristic(c.uuid, c, this.writes),
       );
       this.characteristics.push(...characteristics);
-      return { uuid: spec.uuid, getCharacteristics: async () => characteristics };
+      return { uuid: definition.uuid, getCharacteristics: async () => characteristics };
     });
   }
 }
