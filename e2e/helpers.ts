@@ -76,6 +76,9 @@ export async function scanAndConnect(page: Page): Promise<Locator> {
   if ((await rows.count()) === 0) {
     await screen.getByTestId('scan-button').click();
   }
+  // A sales screen that was just left is still disconnecting; its "disconnected" would clear the
+  // pick made before it arrives.
+  await expect.poll(() => printerConnected(page)).toBe(false);
   const row = rows.filter({ hasText: 'Impressora Virtual 58mm' });
   await row.getByRole('button', { name: 'connect' }).click();
   const sales = topPage(page);
@@ -87,6 +90,16 @@ export async function scanAndConnect(page: Page): Promise<Locator> {
 export async function openSalesScreen(page: Page): Promise<Locator> {
   await openPrinterScreen(page);
   return scanAndConnect(page);
+}
+
+/** Whether the virtual printer's link is up. */
+export async function printerConnected(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { __virtualPrinter: { snapshot(): { connected: boolean } } }
+      ).__virtualPrinter.snapshot().connected,
+  );
 }
 
 /** The tickets the virtual printer received, oldest first, as byte arrays. */

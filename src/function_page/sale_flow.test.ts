@@ -157,6 +157,13 @@ describe('an invalid sale', () => {
     ['a quantity of 0', round, '0'],
     ['a negative quantity', round, '-3'],
     ['a run past the last card', round, '91'],
+    // minCartela is read last: the earlier tests alert before it could stop the flow.
+    ['a quantity of 0 while minCartela is unreadable', { ...round, minCartela: text('') }, '0'],
+    [
+      'a run past the last card while minCartela is unreadable',
+      { ...round, minCartela: text('') },
+      '91',
+    ],
     ['a quantity beyond the whole number range', round, '9007199254740992'],
     ['a run too long for the whole number range', round, '9007199254740991'],
     [

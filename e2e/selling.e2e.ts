@@ -1,0 +1,375 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  reprintTicketHex,
+  roundTicketHex,
+  saleTicketHex,
+} from '../src/function_page/testing/ticket_fixtures';
+import {
+  ACCESS_CODE,
+  bool,
+  double,
+  hex,
+  int,
+  list,
+  openApp,
+  openSalesScreen,
+  printedTickets,
+  printerSwitch,
+  readStore,
+  type StoredValue,
+  scanAndConnect,
+  systemBack,
+  text,
+} from './helpers';
+
+// Every ticket carries the date: the browser's clock stands still at 05/03/2024 09:07:03.
+test.use({ timezoneId: 'UTC' });
+const NOW = Date.UTC(2024, 2, 5, 9, 7, 3);
+const SALE_TIME = '05/03/2024 09:07';
+const CLOSE_TIME = '05/03/2024 09:07:03';
+
+const SUCCESS = 'Impressão realizada com sucesso!';
+
+/** Round 3, range 1 to 100 at 2.50, nothing sold. */
+const ROUND_3: Record<string, StoredValue> = {
+  minCartela: text('1'),
+  maxCartela: text('100'),
+  valorCartela: text('2.50'),
+  rodada: int(3),
+  rangeInicial: int(1),
+  rangeFinal: int(100),
+  vendaPorCombo: bool(false),
+};
+
+/** Every transient message shown since the page was loaded, in order. */
+async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(NOW);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const elements = new WeakSet<Node>();
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          // An inline toast is moved when presented: count each element once.
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && !elements.has(node)) {
+            elements.add(node);
+            const toast = node as HTMLElement & { message: string; duration: number };
+            seen.push(toast.duration === 4000 ? toast.message : `${toast.message} (not 4 s)`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+});
+
+async function sell(sales: Locator, quantidade: string): Promise<void> {
+  await sales.getByTestId('quantidade').locator('input').fill(quantidade);
+  await sales.getByTestId('btn-vender').click();
+}
+
+/** "Reimprimir Última Venda" and the right access code. */
+async function reprint(sales: Locator, page: Page): Promise<void> {
+  await sales.getByTestId('btn-reimprimir').click();
+  const dialog = page.getByTestId('dialog-senha');
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+function saleTicket(inicial: number, final: number, valor: string, rodada = '3'): string {
+  return saleTicketHex({
+    rodada,
+    quantidade: `Unidade: ${final - inicial + 1} x R$2.50`,
+    dataHora: SALE_TIME,
+    inicial: String(inicial),
+    final: String(final),
+    valor,
+  });
+}
+
+async function tickets(page: Page): Promise<string[]> {
+  return (await printedTickets(page)).map(hex);
+}
+
+test('a failing printer: the sale is recorded and shown, the round stays open, the reprint reports it', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { failWrites: true });
+  const failed = 'Falha de escrita na impressora virtual';
+
+  await sell(sales, '2');
+  await expect.poll(() => toasts(page)).toEqual([`Erro ao imprimir: ${failed}`]);
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 2');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$5.00');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+  await expect(sales.getByTestId('last-sale')).toContainText(
+    `Última VendaRodada: 3Quantidade: 2Cartelas: 1 - 2Total: R$5.00Data/Hora: ${SALE_TIME}`,
+  );
+  await expect
+    .poll(() => readStore(page))
+    .toMatchObject({
+      totalQuantidade: 2,
+      totalValor: 5,
+      intervalosVendidos: ['{"inicial":1,"final":2}'],
+      ultimaVenda: `{"rodada":3,"quantidadeFinal":2,"valorCartela":"2.50","inicial":1,"finalVenda":2,"totalVenda":"5.00","dataHora":"${SALE_TIME}"}`,
+    });
+
+  await sales.getByTestId('btn-fechar').click();
+  await expect.poll(() => toasts(page)).toHaveLength(2);
+  expect((await toasts(page))[1]).toBe(`Erro ao imprimir: ${failed}`);
+  await expect(sales.getByTestId('btn-fechar')).not.toHaveAttribute('aria-disabled');
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 2');
+
+  await reprint(sales, page);
+  await expect.poll(() => toasts(page)).toHaveLength(3);
+  expect((await toasts(page))[2]).toBe(`Erro ao reimprimir: ${failed}`);
+  expect(await tickets(page)).toEqual([]);
+
+  // With the printer mended, the reprint and the close go through.
+  await printerSwitch(page, { failWrites: false });
+  await reprint(sales, page);
+  await expect.poll(() => toasts(page)).toHaveLength(4);
+  expect((await toasts(page))[3]).toBe('Última venda reimpressa com sucesso!');
+  await sales.getByTestId('btn-fechar').click();
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+  expect(await tickets(page)).toEqual([
+    reprintTicketHex({
+      rodada: '3',
+      quantidadeFinal: '2',
+      dataHora: SALE_TIME,
+      inicial: '1',
+      finalVenda: '2',
+      totalVenda: '5.00',
+    }),
+    roundTicketHex({
+      rodada: '3',
+      intervalos: '1-2',
+      quantidade: '2',
+      total: '5.00',
+      dataHora: CLOSE_TIME,
+      restante: '3 - 100',
+    }),
+  ]);
+  expect(await toasts(page)).toHaveLength(5);
+});
+
+test('a link dropped between two sales: the second is recorded, its print fails', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await sell(sales, '3');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+
+  await page.evaluate(() =>
+    (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),
+  );
+  await sell(sales, '4');
+  await expect
+    .poll(() => toasts(page))
+    .toEqual([SUCCESS, 'Erro ao imprimir: Impressora virtual não conectada']);
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-7');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 7');
+  expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50')]);
+  await expect.poll(async () => (await readStore(page)).totalQuantidade).toBe(7);
+});
+
+test('a description with the euro sign: every sale is recorded, every print fails, nothing is written', async ({
+  page,
+}) => {
+  await openApp(page);
+  const sales = await openSalesScreen(page);
+  await sales.getByTestId('btn-cartela').click();
+  const sheet = page.getByTestId('sheet-cartela');
+  await sheet.getByTestId('cartela-inicial').locator('input').fill('1');
+  await sheet.getByTestId('cartela-final').locator('input').fill('100');
+  await sheet.getByTestId('cartela-valor').locator('input').fill('2.50');
+  await sheet.getByTestId('cartela-descricao').locator('input').fill('Prêmio €100');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+
+  await sell(sales, '2');
+  await expect.poll(() => toasts(page)).toHaveLength(1);
+  await sell(sales, '3');
+  const invalid = 'Erro ao imprimir: Contains invalid characters.';
+  await expect.poll(() => toasts(page)).toEqual([invalid, invalid]);
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-5');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$12.50');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 3 - 5');
+  expect(await tickets(page)).toEqual([]);
+  await expect
+    .poll(() => readStore(page))
+    .toMatchObject({
+      totalQuantidade: 5,
+      intervalosVendidos: ['{"inicial":1,"final":2}', '{"inicial":3,"final":5}'],
+    });
+  expect(Object.keys(await readStore(page))).not.toContain('descricao');
+});
+
+test('two presses of "Finalizar Venda" during a slow write: consecutive runs, two tickets', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 1500 });
+
+  await sales.getByTestId('quantidade').locator('input').fill('3');
+  await sales.getByTestId('btn-vender').click();
+  await sales.getByTestId('btn-vender').click();
+  // Both sales are recorded before either ticket is through.
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-6');
+  expect(await tickets(page)).toEqual([]);
+
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 6, '7.50')]);
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 6');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 6');
+  await expect
+    .poll(async () => (await readStore(page)).intervalosVendidos)
+    .toEqual(['{"inicial":1,"final":3}', '{"inicial":4,"final":6}']);
+});
+
+test('a reload right after a sale brings back its totals, runs and last sale', async ({ page }) => {
+  await openApp(page, {
+    ...ROUND_3,
+    totalQuantidade: int(10),
+    totalValor: double(25),
+    intervalosVendidos: list(['{"inicial":1,"final":10}']),
+  });
+  let sales = await openSalesScreen(page);
+  await sell(sales, '4');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
+  await page.reload();
+
+  sales = await openSalesScreen(page);
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 14');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$35.00');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
+  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 86 cartelas');
+  await expect(sales.getByTestId('last-sale')).toContainText(
+    `Rodada: 3Quantidade: 4Cartelas: 11 - 14Total: R$10.00Data/Hora: ${SALE_TIME}`,
+  );
+  // The next sale goes on after the stored runs.
+  await sell(sales, '1');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 15 - 15');
+});
+
+test('a close with a slow write: both buttons are disabled until it ends, then the round is cleared', async ({
+  page,
+}) => {
+  await openApp(page, {
+    ...ROUND_3,
+    totalQuantidade: int(20),
+    totalValor: double(50),
+    intervalosVendidos: list(['{"inicial":1,"final":10}', '{"inicial":11,"final":20}']),
+  });
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 1500 });
+  const vender = sales.getByTestId('btn-vender');
+  const fechar = sales.getByTestId('btn-fechar');
+
+  await sales.getByTestId('quantidade').locator('input').fill('2');
+  await fechar.click();
+  // ion-button shows its disabled state as aria-disabled (Playwright's toBeDisabled reads
+  // only native controls).
+  await expect(vender).toHaveAttribute('aria-disabled', 'true');
+  await expect(fechar).toHaveAttribute('aria-disabled', 'true');
+  await vender.click({ force: true });
+  await fechar.click({ force: true });
+
+  await expect(vender).not.toHaveAttribute('aria-disabled');
+  await expect(fechar).not.toHaveAttribute('aria-disabled');
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+  expect(await toasts(page)).toEqual([SUCCESS]);
+  expect(await tickets(page)).toEqual([
+    roundTicketHex({
+      rodada: '3',
+      intervalos: '1-20',
+      quantidade: '20',
+      total: '50.00',
+      dataHora: CLOSE_TIME,
+      restante: '21 - 100',
+    }),
+  ]);
+  await expect(sales.getByTestId('range-line')).toHaveText('Intervalo não definido');
+  await expect(sales.getByTestId('price-line')).toHaveText('Valor: Não definido');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$0.00');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
+  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 0 cartelas');
+  // The quantity typed before the close is still there; without a price, a sale does nothing.
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('2');
+  await vender.click();
+  await fechar.click();
+  await page.waitForTimeout(300);
+  expect(await toasts(page)).toEqual([SUCCESS]);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+  expect(await tickets(page)).toHaveLength(1);
+});
+
+test('a closed round stays closed: leave, connect again and reload; the last sale is kept', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  await sell(sales, '5');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await sales.getByTestId('btn-fechar').click();
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+
+  const lastSale = `Última VendaRodada: 3Quantidade: 5Cartelas: 1 - 5Total: R$12.50Data/Hora: ${SALE_TIME}`;
+  const expectClearedRound4 = async (screen: Locator) => {
+    await expect(screen.getByTestId('rodada')).toHaveText('Rodada: 4');
+    await expect(screen.getByTestId('range-line')).toHaveText('Intervalo não definido');
+    await expect(screen.getByTestId('price-line')).toHaveText('Valor: Não definido');
+    await expect(screen.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+    await expect(screen.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
+    await expect(screen.getByTestId('remaining')).toHaveText('Falta vender: 0 cartelas');
+    await expect(screen.getByTestId('last-sale')).toContainText(lastSale);
+  };
+  await expectClearedRound4(sales);
+
+  // Leaving the sales screen disconnects the printer; the seller connects again.
+  await systemBack(page);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __virtualPrinter: { snapshot(): { connected: boolean } } }
+          ).__virtualPrinter.snapshot().connected,
+      ),
+    )
+    .toBe(false);
+  sales = await scanAndConnect(page);
+  await expectClearedRound4(sales);
+
+  await page.reload();
+  sales = await openSalesScreen(page);
+  await expectClearedRound4(sales);
+  expect(await readStore(page)).toEqual({
+    minCartela: '',
+    maxCartela: '',
+    valorCartela: '',
+    rodada: 4,
+    rangeInicial: 0,
+    rangeFinal: 0,
+    vendaPorCombo: false,
+    totalQuantidade: 0,
+    totalValor: 0,
+    intervalosVendidos: [],
+    ultimaVenda: `{"rodada":3,"quantidadeFinal":5,"valorCartela":"2.50","inicial":1,"finalVenda":5,"totalVenda":"12.50","dataHora":"${SALE_TIME}"}`,
+  });
+});
