@@ -1,4 +1,5 @@
 import { errorText } from '../platform/error_text';
+import { RebuildNotifier } from '../platform/rebuild_notifier';
 import type {
   AdapterState,
   LinkState,
@@ -24,7 +25,7 @@ function framed(text: string): string {
 }
 
 /** The printer screen's state: the seller's pick, the list shown, and the five subscriptions. */
-export class _BluetoothPageState {
+export class _BluetoothPageState extends RebuildNotifier {
   /** The device whose "connect" was pressed last; cleared on every `disconnected`. */
   _device: ScannedDevice | null = null;
   /** From the first delivery on, the very list object that the printer link holds. */
@@ -41,12 +42,11 @@ export class _BluetoothPageState {
   port: BluetoothPagePort | null = null;
 
   private readonly deps: BluetoothPageDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private listening = false;
   private disposed = false;
 
   constructor(deps: BluetoothPageDeps) {
+    super();
     this.deps = deps;
   }
 
@@ -55,20 +55,8 @@ export class _BluetoothPageState {
   }
 
   setState(change: () => void = () => {}): void {
-    try {
-      change();
-    } finally {
-      this.version += 1;
-      for (const listener of this.listeners) listener();
-    }
+    this.changeAndRebuild(change);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 
   /** The five subscriptions, in this order; runs once per state object and waits for nothing. */
   initTicketLinkListen(): void {
@@ -137,6 +125,6 @@ export class _BluetoothPageState {
     this._receivedDataSubscription?.cancel();
     this._scanResultsSubscription?.cancel();
     this._devices.length = 0;
-    this.listeners.clear();
+    this.stopRebuilds();
   }
 }

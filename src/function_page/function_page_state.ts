@@ -3,6 +3,7 @@ import { formatDateTime } from '../platform/date_format';
 import { errorText } from '../platform/error_text';
 import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../platform/numbers';
 import type { PreferenceStore } from '../platform/preference_store';
+import { RebuildNotifier } from '../platform/rebuild_notifier';
 import { TextController } from '../platform/text_controller';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
 import type { PrinterProfile } from '../ticket';
@@ -69,7 +70,7 @@ const K = STORE_KEYS;
  * The sales state of one visit of the sales screen, and the flows that change it. Every change
  * that the screen shows goes through `setState`, which applies it and then notifies the screen.
  */
-export class _FunctionPageState {
+export class _FunctionPageState extends RebuildNotifier {
   rodada = 1;
   minCartela = '';
   maxCartela = '';
@@ -95,12 +96,11 @@ export class _FunctionPageState {
    */
   closing = false;
 
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
   private shown = false;
   private disposed = false;
 
   constructor(deps: FunctionPageDeps) {
+    super();
     this.deps = deps;
   }
 
@@ -108,20 +108,8 @@ export class _FunctionPageState {
 
   /** Applies the change, then asks the screen to rebuild once (also when the change throws). */
   setState(change: () => void = () => {}): void {
-    try {
-      change();
-    } finally {
-      this.version += 1;
-      for (const listener of this.listeners) listener();
-    }
+    this.changeAndRebuild(change);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 
   // ---- life of the screen ----
 
@@ -140,7 +128,7 @@ export class _FunctionPageState {
     this.disposed = true;
     this.mounted = false;
     this.port = null;
-    this.listeners.clear();
+    this.stopRebuilds();
     this.runLogged('_disconnect', this._disconnect());
   }
 

@@ -1,11 +1,11 @@
+import { RebuildNotifier } from '../platform/rebuild_notifier';
+
 /**
  * What every sheet and dialog of the sales screen shares: its own data lives in a model object
  * made afresh at each opening, which the view shows and rebuilds on `notify`, and which asks its
  * view to close through `close`.
  */
-export abstract class OverlayModel {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+export abstract class OverlayModel extends RebuildNotifier {
   private closer: () => void = () => {};
   closed = false;
 
@@ -22,18 +22,6 @@ export abstract class OverlayModel {
 
   /** One rebuild step of the sheet or dialog. */
   protected rebuild(change: () => void = () => {}): void {
-    try {
-      change();
-    } finally {
-      this.version += 1;
-      for (const listener of this.listeners) listener();
-    }
+    this.changeAndRebuild(change);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 }
