@@ -3,7 +3,7 @@ import {
   reprintTicketHex,
   roundTicketHex,
   saleTicketHex,
-} from '../src/function_page/testing/ticket_fixtures';
+} from '../src/ticket/testing/ticket_fixtures';
 import { ACCESS_CODE, hex, openApp, openSalesScreen, printedTickets, readStore } from './helpers';
 
 test.use({ timezoneId: 'UTC' });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hex } from '../ticket/testing/hex';
+import { reprintTicketHex } from '../ticket/testing/ticket_fixtures';
 import type { AccessCodeDialog } from './access_code_dialog_state';
 import {
   ACCESS_CODE,
@@ -10,7 +11,6 @@ import {
   settle,
   text,
 } from './testing/page_fixture';
-import { reprintTicketHex } from './testing/ticket_fixtures';
 
 const REPRINTED = 'Última venda reimpressa com sucesso!';
 

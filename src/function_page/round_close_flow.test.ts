@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asciiHex, hex } from '../ticket/testing/hex';
+import { roundTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
 import {
   configuredRound,
   connectedVirtualPrinter,
@@ -11,7 +12,6 @@ import {
   settle,
   text,
 } from './testing/page_fixture';
-import { roundTicketHex, saleTicketHex } from './testing/ticket_fixtures';
 
 const SUCCESS = 'Impressão realizada com sucesso!';
 

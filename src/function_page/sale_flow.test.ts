@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VIRTUAL_PRINTER_ERRORS } from '../platform/virtual_printer/virtual_printer';
 import { hex } from '../ticket/testing/hex';
+import { saleTicketHex } from '../ticket/testing/ticket_fixtures';
 import {
   bool,
   configuredRound,
@@ -14,7 +15,6 @@ import {
   settle,
   text,
 } from './testing/page_fixture';
-import { saleTicketHex } from './testing/ticket_fixtures';
 
 const SUCCESS = 'Impressão realizada com sucesso!';
 const INVALID = 'Intervalo inválido.';

@@ -6,115 +6,14 @@ import {
   remainingRangeText,
   soldSpanText,
 } from './round_ticket';
-import { asciiHex, fixture, hex, repeatHex } from './testing/hex';
+import { asciiHex, hex } from './testing/hex';
+import { roundTicketHex } from './testing/ticket_fixtures';
 import { TicketEncoder } from './ticket_encoder';
 
 const RUNS_1_10_11_20: SaleInterval[] = [
   { inicial: 1, final: 10 },
   { inicial: 11, final: 20 },
 ];
-
-interface RoundTexts {
-  rodada: string;
-  span: string;
-  quantidade: string;
-  total: string;
-  dataHora: string;
-  restante: string;
-}
-
-/** The whole round ticket, by the layout's table, with the values' texts filled in. */
-function roundFixture(v: RoundTexts): string {
-  return fixture([
-    // 1: "Rodada " + rodada + " \nFinalizada!", bold, centre, 2 × 2
-    '1b 24 00 00', // position 0
-    '1b 61 31', // align center
-    '1b 45 01', // bold on
-    '1d 21 11', // size 2 × 2
-    '1c 2e', // cancel Kanji
-    asciiHex(`Rodada ${v.rodada} `),
-    '0a', // the text's line feed
-    asciiHex('Finalizada!'),
-    '0a', // end of line
-    // 2: "", plain
-    '1b 24 00 00', // position 0
-    '1b 61 30', // align left
-    '1b 45 00', // bold off
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 3: rule, already plain
-    '1b 24 00 00', // position 0
-    '1c 2e', // cancel Kanji
-    repeatHex('2d', 32), // 32 "-"
-    '0a', // end of line
-    // 4: "", plain
-    '1b 24 00 00', // position 0
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 5: " \nIntervalos vendidos: " + span, left, height 2
-    '1b 24 00 00', // position 0
-    '1d 21 01', // size: width 1, height 2
-    '1c 2e', // cancel Kanji
-    '20 0a', // the text's blank and line feed
-    asciiHex(`Intervalos vendidos: ${v.span}`),
-    '0a', // end of line
-    // 6: "", plain
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 7: "Quantidade Vendida: " + totalQuantidade, left, height 2
-    '1b 24 00 00', // position 0
-    '1d 21 01', // size: width 1, height 2
-    '1c 2e', // cancel Kanji
-    asciiHex(`Quantidade Vendida: ${v.quantidade}`),
-    '0a', // end of line
-    // 8: "", plain
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 9: "Total: R$" + totalValor, left, height 2
-    '1b 24 00 00', // position 0
-    '1d 21 01', // size: width 1, height 2
-    '1c 2e', // cancel Kanji
-    asciiHex(`Total: R$${v.total}`),
-    '0a', // end of line
-    // 10: "", plain
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 11: "Data/Hora: " + date-time, left, height 2
-    '1b 24 00 00', // position 0
-    '1d 21 01', // size: width 1, height 2
-    '1c 2e', // cancel Kanji
-    asciiHex(`Data/Hora: ${v.dataHora}`),
-    '0a', // end of line
-    // 12: "", plain
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 13: "Restante: " + remaining + "\n\n\n ", left, height 2
-    '1b 24 00 00', // position 0
-    '1d 21 01', // size: width 1, height 2
-    '1c 2e', // cancel Kanji
-    asciiHex(`Restante: ${v.restante}`),
-    '0a 0a 0a', // the text's three line feeds
-    '20', // the text's closing blank
-    '0a', // end of line
-    // 14: "", plain
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 15: cut
-    '0a 0a 0a 0a 0a', // five feeds
-    '1d 56 30', // full cut
-  ]);
-}
 
 function roundTicket(round: RoundTicketValues): Uint8Array {
   return buildRoundTicket(new TicketEncoder(), round);
@@ -133,9 +32,9 @@ describe('buildRoundTicket', () => {
       restante,
     });
     expect(hex(ticket)).toBe(
-      roundFixture({
+      roundTicketHex({
         rodada: '3',
-        span: '1-20',
+        intervalos: '1-20',
         quantidade: '20',
         total: '100.00',
         dataHora: '05/03/2024 09:07:03',
@@ -156,9 +55,9 @@ describe('buildRoundTicket', () => {
       restante,
     });
     expect(hex(ticket)).toBe(
-      roundFixture({
+      roundTicketHex({
         rodada: '1',
-        span: 'Nenhum',
+        intervalos: 'Nenhum',
         quantidade: '0',
         total: '0.00',
         dataHora: '05/03/2024 09:07:03',
@@ -183,9 +82,9 @@ describe('buildRoundTicket', () => {
       restante,
     });
     expect(hex(ticket)).toBe(
-      roundFixture({
+      roundTicketHex({
         rodada: '7',
-        span: '1-55',
+        intervalos: '1-55',
         quantidade: '55',
         total: '275.00',
         dataHora: '05/03/2024 09:07:03',

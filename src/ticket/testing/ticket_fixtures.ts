@@ -3,7 +3,7 @@
  * command a line with its meaning beside it. The flows' tests and the browser tests compare the
  * bytes written to the printer with these; none of it calls the encoder.
  */
-import { asciiHex, fixture, repeatHex } from '../../ticket/testing/hex';
+import { asciiHex, fixture, repeatHex } from './hex';
 
 const RULE = repeatHex('2d', 32);
 
