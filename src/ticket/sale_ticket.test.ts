@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSaleTicket, type SaleTicketValues } from './sale_ticket';
-import { asciiHex, fixture, hex, repeatHex } from './testing/hex';
+import { asciiHex, hex, repeatHex } from './testing/hex';
+import { saleTicketHex } from './testing/ticket_fixtures';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
@@ -17,118 +18,24 @@ const SALE_11_12: SaleTicketValues = {
   dataHora: '05/03/2024 09:07',
 };
 
+/** The texts the sale of cards 11 and 12 prints. */
+const SALE_11_12_TEXTS = {
+  rodada: '3',
+  quantidade: 'Unidade: 2 x R$5',
+  dataHora: '05/03/2024 09:07',
+  inicial: '11',
+  final: '12',
+  valor: '10.00',
+};
+
 function saleTicket(changes: Partial<SaleTicketValues> = {}): Uint8Array {
   return buildSaleTicket(new TicketEncoder(), { ...SALE_11_12, ...changes });
 }
 
-/** The fixture lines from the rule (operation 3) on, for the sale of cards 11 and 12. */
-function fromTheRule(quantityText: string, cards: string, amount: string): string[] {
-  return [
-    // 3: rule
-    '1b 24 00 00', // position 0
-    '1b 61 30', // align left
-    '1b 45 00', // bold off
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    repeatHex('2d', 32), // 32 "-"
-    '0a', // end of line
-    // 4: "\nRodada: 3", bold, centre, 2 × 2
-    '1b 24 00 00', // position 0
-    '1b 61 31', // align center
-    '1b 45 01', // bold on
-    '1d 21 11', // size 2 × 2
-    '1c 2e', // cancel Kanji
-    '0a', // the text's line feed
-    asciiHex('Rodada: 3'),
-    '0a', // end of line
-    // 5: "\n" + quantity text, bold, centre, 1 × 1
-    '1b 24 00 00', // position 0
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // the text's line feed
-    asciiHex(quantityText),
-    '0a', // end of line
-    // 6: "Data: " + date + " \n", same style
-    '1b 24 00 00', // position 0
-    '1c 2e', // cancel Kanji
-    asciiHex('Data: 05/03/2024 09:07 '),
-    '0a', // the text's line feed
-    '0a', // end of line
-    // 7: "", plain
-    '1b 24 00 00', // position 0
-    '1b 61 30', // align left
-    '1b 45 00', // bold off
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 8: rule, already plain
-    '1b 24 00 00', // position 0
-    '1c 2e', // cancel Kanji
-    repeatHex('2d', 32), // 32 "-"
-    '0a', // end of line
-    // 9: "\nCartelas", bold, centre, 2 × 2
-    '1b 24 00 00', // position 0
-    '1b 61 31', // align center
-    '1b 45 01', // bold on
-    '1d 21 11', // size 2 × 2
-    '1c 2e', // cancel Kanji
-    '0a', // the text's line feed
-    asciiHex('Cartelas'),
-    '0a', // end of line
-    // 10: "", plain
-    '1b 24 00 00', // position 0
-    '1b 61 30', // align left
-    '1b 45 00', // bold off
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 11: cards, bold, centre, 2 × 2
-    '1b 24 00 00', // position 0
-    '1b 61 31', // align center
-    '1b 45 01', // bold on
-    '1d 21 11', // size 2 × 2
-    '1c 2e', // cancel Kanji
-    asciiHex(cards),
-    '0a', // end of line
-    // 12: "", plain
-    '1b 24 00 00', // position 0
-    '1b 61 30', // align left
-    '1b 45 00', // bold off
-    '1d 21 00', // size 1 × 1
-    '1c 2e', // cancel Kanji
-    '0a', // end of line
-    // 13: "R$" + amount + "\n\n\n\n", bold, centre, width 2
-    '1b 24 00 00', // position 0
-    '1b 61 31', // align center
-    '1b 45 01', // bold on
-    '1d 21 10', // size: width 2, height 1
-    '1c 2e', // cancel Kanji
-    asciiHex(`R$${amount}`),
-    '0a 0a 0a 0a', // the text's four line feeds
-    '0a', // end of line
-    // 14: cut
-    '0a 0a 0a 0a 0a', // five feeds
-    '1d 56 30', // full cut
-  ];
-}
-
-/** Operation 1: "\n\nBoa sorte", bold, centre, width 2, from the plain style. */
-const BOA_SORTE = [
-  '1b 24 00 00', // position 0
-  '1b 61 31', // align center
-  '1b 45 01', // bold on
-  '1d 21 10', // size: width 2, height 1
-  '1c 2e', // cancel Kanji
-  '0a 0a', // the text's two line feeds
-  asciiHex('Boa sorte'),
-  '0a', // end of line
-];
-
 describe('buildSaleTicket', () => {
   it('prints the sale of cards 11 and 12 at 5 in round 3: operations 1 and 3 to 14, 327 bytes', () => {
     const ticket = saleTicket();
-    expect(hex(ticket)).toBe(
-      fixture([...BOA_SORTE, ...fromTheRule('Unidade: 2 x R$5', '11 - 12 ', '10.00')]),
-    );
+    expect(hex(ticket)).toBe(saleTicketHex(SALE_11_12_TEXTS));
     expect(ticket.length).toBe(327);
   });
 
@@ -142,7 +49,12 @@ describe('buildSaleTicket', () => {
       valor: 20,
     });
     expect(hex(ticket)).toBe(
-      fixture([...BOA_SORTE, ...fromTheRule('Serie: 2 x R$10', '11 - 22 ', '20.00')]),
+      saleTicketHex({
+        ...SALE_11_12_TEXTS,
+        quantidade: 'Serie: 2 x R$10',
+        final: '22',
+        valor: '20.00',
+      }),
     );
   });
 
@@ -154,30 +66,14 @@ describe('buildSaleTicket', () => {
   it('prints the description on line 2 in the style of "Boa sorte", sending no style command', () => {
     const ticket = saleTicket({ descricao: 'Bingo' });
     expect(hex(ticket)).toBe(
-      fixture([
-        ...BOA_SORTE,
-        // 2: descricao, bold, centre, width 2, as line 1
-        '1b 24 00 00', // position 0
-        '1c 2e', // cancel Kanji
-        asciiHex('Bingo'),
-        '0a', // end of line
-        ...fromTheRule('Unidade: 2 x R$5', '11 - 12 ', '10.00'),
-      ]),
+      // Line 2 in the style of line 1: position 0, cancel Kanji, the text, end of line.
+      saleTicketHex({ ...SALE_11_12_TEXTS, descricao: 'Bingo' }),
     );
   });
 
   it('prints a description of one blank as a line that holds the blank', () => {
     const ticket = saleTicket({ descricao: ' ' });
-    expect(hex(ticket)).toBe(
-      fixture([
-        ...BOA_SORTE,
-        '1b 24 00 00', // position 0
-        '1c 2e', // cancel Kanji
-        '20', // " "
-        '0a', // end of line
-        ...fromTheRule('Unidade: 2 x R$5', '11 - 12 ', '10.00'),
-      ]),
-    );
+    expect(hex(ticket)).toBe(saleTicketHex({ ...SALE_11_12_TEXTS, descricao: ' ' }));
     expect(ticket.length).toBe(327 + 8); // position 4, cancel Kanji 2, blank 1, LF 1
   });
 
@@ -225,7 +121,7 @@ describe('buildSaleTicket', () => {
   });
 
   it('gives the same bytes for the same sale: each ticket starts from a new encoder', () => {
-    // The first line sets alignment, boldness and size (see BOA_SORTE), so a ticket does not
+    // The first line sets alignment, boldness and size , so a ticket does not
     // depend on the style the one before it left the printer in.
     expect(hex(saleTicket())).toBe(hex(saleTicket()));
   });
