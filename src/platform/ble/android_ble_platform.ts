@@ -1,9 +1,9 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { TicketLinkPlatform, Unlisten } from '../ticket_link_platform';
+import type { TicketLinkPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
 import { BLE_ERRORS } from './ble_errors';
 import { ConnectSequence } from './connect_sequence';
-import { ListenerSet } from './listener_set';
+import { PlatformChannels } from './platform_channels';
 import { looksLikePrinter, needsSmallChunks, pickPrinterEndpoint } from './printer_services';
 import {
   ADAPTER_OFF,
@@ -60,10 +60,7 @@ interface Link {
  * (and the Bluetooth permissions asked for) at the first scan, which is also when the adapter state
  * starts to be followed.
  */
-export class AndroidBlePlatform implements TicketLinkPlatform {
-  private readonly states = new ListenerSet<number>();
-  private readonly found = new ListenerSet<ScannedDevice>();
-  private readonly received = new ListenerSet<Uint8Array>();
+export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly sequence = new ConnectSequence();
   private readonly smallChunkPrinters: readonly string[] | undefined;
   private readonly pauseMs: number | undefined;
@@ -79,6 +76,7 @@ export class AndroidBlePlatform implements TicketLinkPlatform {
     private readonly client: BleClientLike,
     options: AndroidBlePlatformOptions = {},
   ) {
+    super();
     this.smallChunkPrinters = options.smallChunkPrinters;
     this.pauseMs = options.pauseMs;
     this.sleep = options.sleep;
@@ -146,18 +144,6 @@ export class AndroidBlePlatform implements TicketLinkPlatform {
     const queue = this.link?.queue;
     if (!queue) return Promise.reject(new Error(BLE_ERRORS.notConnected));
     return queue.write(bytes);
-  }
-
-  onStateEvent(listener: (event: number) => void): Unlisten {
-    return this.states.add(listener);
-  }
-
-  onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten {
-    return this.found.add(listener);
-  }
-
-  onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten {
-    return this.received.add(listener);
   }
 
   /** Once per run, retried after a failure (for instance a permission the seller refused). */

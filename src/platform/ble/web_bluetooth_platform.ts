@@ -1,8 +1,8 @@
-import type { TicketLinkPlatform, Unlisten } from '../ticket_link_platform';
+import type { TicketLinkPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
 import { BLE_ERRORS, withCause } from './ble_errors';
 import { ConnectSequence } from './connect_sequence';
-import { ListenerSet } from './listener_set';
+import { PlatformChannels } from './platform_channels';
 import {
   ALL_PRINTER_SERVICE_UUIDS,
   type CharacteristicInfo,
@@ -92,10 +92,7 @@ interface Link {
  * the printers this site was allowed before. The browser does not tell whether the radio is
  * powered; the adapter counts as on unless the browser says Bluetooth is unavailable.
  */
-export class WebBluetoothPlatform implements TicketLinkPlatform {
-  private readonly states = new ListenerSet<number>();
-  private readonly found = new ListenerSet<ScannedDevice>();
-  private readonly received = new ListenerSet<Uint8Array>();
+export class WebBluetoothPlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly sequence = new ConnectSequence();
   /** Devices reported by a scan, by address: connect needs the browser's own object. */
   private readonly known = new Map<string, WebBluetoothDevice>();
@@ -111,6 +108,7 @@ export class WebBluetoothPlatform implements TicketLinkPlatform {
     private readonly bluetooth: WebBluetooth,
     options: WebBluetoothPlatformOptions = {},
   ) {
+    super();
     this.smallChunkPrinters = options.smallChunkPrinters;
     this.pauseMs = options.pauseMs;
     this.sleep = options.sleep;
@@ -199,18 +197,6 @@ export class WebBluetoothPlatform implements TicketLinkPlatform {
     const queue = this.link?.queue;
     if (!queue) return Promise.reject(new Error(BLE_ERRORS.notConnected));
     return queue.write(bytes);
-  }
-
-  onStateEvent(listener: (event: number) => void): Unlisten {
-    return this.states.add(listener);
-  }
-
-  onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten {
-    return this.found.add(listener);
-  }
-
-  onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten {
-    return this.received.add(listener);
   }
 
   /** Finds the printer's characteristics anew (they do not survive a drop) and subscribes. */
