@@ -1,17 +1,8 @@
 import type { LastSale, RoundTicketValues, SaleTicketValues } from '../src/ticket';
+import { WORKED_SALE } from '../src/ticket/testing/worked_sale';
 
 /** The worked sale: cards 11 and 12 at 5 in round 3, 327 bytes. */
-export const SALE: SaleTicketValues = {
-  rodada: 3,
-  descricao: '',
-  vendaPorCombo: false,
-  valorCartela: '5',
-  quantidade: 2,
-  inicial: 11,
-  final: 12,
-  valor: 10,
-  dataHora: '05/03/2024 09:07',
-};
+export const SALE: SaleTicketValues = WORKED_SALE;
 
 /** The series sale of 2 series at 10, with a description, as stored for the reprint. */
 export const SERIES_SALE: SaleTicketValues = {

@@ -2,21 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { buildSaleTicket, type SaleTicketValues } from './sale_ticket';
 import { asciiHex, hex, repeatHex } from './testing/hex';
 import { saleTicketHex } from './testing/ticket_fixtures';
+import { WORKED_SALE } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
-/** Cards 11 and 12 at the price text 5 in round 3, no description, one by one. */
-const SALE_11_12: SaleTicketValues = {
-  rodada: 3,
-  descricao: '',
-  vendaPorCombo: false,
-  valorCartela: '5',
-  quantidade: 2,
-  inicial: 11,
-  final: 12,
-  valor: 10,
-  dataHora: '05/03/2024 09:07',
-};
+const SALE_11_12 = WORKED_SALE;
 
 /** The texts the sale of cards 11 and 12 prints. */
 const SALE_11_12_TEXTS = {

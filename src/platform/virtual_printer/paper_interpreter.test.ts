@@ -6,9 +6,9 @@ import {
   type LastSale,
   lineStyle,
   remainingRangeText,
-  type SaleTicketValues,
   TicketEncoder,
 } from '../../ticket';
+import { WORKED_SALE } from '../../ticket/testing/worked_sale';
 import { interpretTicket, type PaperLine, paperTexts, unknownBytesMark } from './paper_interpreter';
 
 /** One line a row: `center bold w2 h1 "Boa sorte"`, blank lines as "blank", cuts as "cut". */
@@ -36,17 +36,7 @@ function ascii(text: string): number[] {
 const RULE = `left w1 h1 "${'-'.repeat(32)}"`;
 const FIVE_FEEDS_AND_CUT = ['blank', 'blank', 'blank', 'blank', 'blank', 'cut'];
 
-const SALE: SaleTicketValues = {
-  rodada: 3,
-  descricao: '',
-  vendaPorCombo: false,
-  valorCartela: '5',
-  quantidade: 2,
-  inicial: 11,
-  final: 12,
-  valor: 10,
-  dataHora: '05/03/2024 09:07',
-};
+const SALE = WORKED_SALE;
 
 describe('interpretTicket, on the three tickets', () => {
   it('draws the sale ticket of cards 11 and 12', () => {

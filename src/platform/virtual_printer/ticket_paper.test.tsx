@@ -1,6 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { buildSaleTicket, TicketEncoder } from '../../ticket';
+import { WORKED_SALE } from '../../ticket/testing/worked_sale';
 import { TicketPaper } from './ticket_paper';
 
 function paperOf(bytes: Uint8Array): string {
@@ -8,17 +9,7 @@ function paperOf(bytes: Uint8Array): string {
 }
 
 describe('TicketPaper', () => {
-  const sale = buildSaleTicket(new TicketEncoder(), {
-    rodada: 3,
-    descricao: '',
-    vendaPorCombo: false,
-    valorCartela: '5',
-    quantidade: 2,
-    inicial: 11,
-    final: 12,
-    valor: 10,
-    dataHora: '05/03/2024 09:07',
-  });
+  const sale = buildSaleTicket(new TicketEncoder(), WORKED_SALE);
 
   it('draws one paper-line a printed line, the cut as a tear line, and the code page note', () => {
     const html = paperOf(sale);
