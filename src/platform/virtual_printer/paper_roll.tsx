@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import './paper_roll.css';
 import { TicketPaper } from './ticket_paper';
 import {
@@ -12,6 +12,26 @@ import {
 const SLOW_WRITE_MS = 3000;
 const HEX_BYTES_PER_LINE = 16;
 
+/** One fault switch of the panel. */
+function Switch(props: {
+  testId: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <label>
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+      />
+      {props.children}
+    </label>
+  );
+}
+
 /** The virtual printer's panel: its fault switches, its link, and every ticket it received. */
 export function PaperRoll({ printer }: { printer: VirtualPrinter }) {
   const state = useSyncExternalStore(printer.subscribe, printer.snapshot, printer.snapshot);
@@ -22,50 +42,42 @@ export function PaperRoll({ printer }: { printer: VirtualPrinter }) {
 
       <fieldset className="paper-roll-switches">
         <legend>Falhas</legend>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="switch-adapter"
-            checked={state.adapterOn}
-            onChange={(event) => {
-              printer.adapterOn = event.currentTarget.checked;
-            }}
-          />
+        <Switch
+          testId="switch-adapter"
+          checked={state.adapterOn}
+          onChange={(on) => {
+            printer.adapterOn = on;
+          }}
+        >
           Bluetooth ligado
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="switch-fail-writes"
-            checked={state.failWrites}
-            onChange={(event) => {
-              printer.failWrites = event.currentTarget.checked;
-            }}
-          />
+        </Switch>
+        <Switch
+          testId="switch-fail-writes"
+          checked={state.failWrites}
+          onChange={(on) => {
+            printer.failWrites = on;
+          }}
+        >
           Falhar escrita
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="switch-refuse-scan"
-            checked={state.refuseScan}
-            onChange={(event) => {
-              printer.refuseScan = event.currentTarget.checked;
-            }}
-          />
+        </Switch>
+        <Switch
+          testId="switch-refuse-scan"
+          checked={state.refuseScan}
+          onChange={(on) => {
+            printer.refuseScan = on;
+          }}
+        >
           Recusar busca
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            data-testid="switch-slow-write"
-            checked={state.slowWriteMs > 0}
-            onChange={(event) => {
-              printer.slowWriteMs = event.currentTarget.checked ? SLOW_WRITE_MS : 0;
-            }}
-          />
+        </Switch>
+        <Switch
+          testId="switch-slow-write"
+          checked={state.slowWriteMs > 0}
+          onChange={(on) => {
+            printer.slowWriteMs = on ? SLOW_WRITE_MS : 0;
+          }}
+        >
           Escrita lenta ({SLOW_WRITE_MS / 1000} s)
-        </label>
+        </Switch>
         <button
           type="button"
           data-testid="switch-drop"
