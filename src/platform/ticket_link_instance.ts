@@ -12,9 +12,3 @@ export function initTicketLink(
   instance = new TicketLink(platform, options);
   return instance;
 }
-
-/** The run's printer link, as created by `initTicketLink`. */
-export function ticketLink(): TicketLink {
-  if (!instance) throw new Error('TicketLink is not initialised: call initTicketLink first');
-  return instance;
-}
