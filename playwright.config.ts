@@ -21,8 +21,12 @@ function findChromium(): string {
   );
 }
 
-const DEV_PORT = 5174;
-const PREVIEW_PORT = 4174;
+// E2E_PORT_BASE moves both servers, so that test runs of two checkouts on one machine never share a
+// server (outside CI a running server on the port is reused).
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
+const DEV_PORT = PORT_BASE;
+const PREVIEW_PORT = PORT_BASE + 1000;
+process.env.E2E_PREVIEW_URL = `http://localhost:${PREVIEW_PORT}/`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 /** The production build, served by `vite preview` (the second web server of the config). */
-const INSTALLED_APP = 'http://localhost:4174/';
+const INSTALLED_APP = process.env.E2E_PREVIEW_URL ?? 'http://localhost:6174/';
 
 test('the built app, once its service worker is active, starts again with the network cut', async ({
   page,
