@@ -142,3 +142,30 @@ export async function systemBack(page: Page): Promise<void> {
 export function hex(bytes: number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 }
+
+/** Every entry of the sales journal (IndexedDB "cartelas"), oldest first. */
+export async function readJournal(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    // Opening a database that does not exist would make an empty one, which the app then
+    // would not set up.
+    if (!(await indexedDB.databases()).some((db) => db.name === 'cartelas')) return [];
+    return new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const open = indexedDB.open('cartelas');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('journal')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const request = db.transaction('journal').objectStore('journal').index('seq').getAll();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          db.close();
+          resolve(request.result as Record<string, unknown>[]);
+        };
+      };
+    });
+  });
+}

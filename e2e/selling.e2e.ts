@@ -217,20 +217,26 @@ test('a description with the euro sign: every sale is recorded, every print fail
   expect(Object.keys(await readStore(page))).not.toContain('descricao');
 });
 
-test('two presses of "Finalizar Venda" during a slow write: consecutive runs, two tickets', async ({
+test('quick presses of "Finalizar Venda" during a slow write sell once; the next press sells on', async ({
   page,
 }) => {
   await openApp(page, ROUND_3);
   const sales = await openSalesScreen(page);
   await printerSwitch(page, { slowWriteMs: 1500 });
+  const vender = sales.getByTestId('btn-vender');
 
   await sales.getByTestId('quantidade').locator('input').fill('3');
-  await sales.getByTestId('btn-vender').click();
-  await sales.getByTestId('btn-vender').click();
-  // Both sales are recorded before either ticket is through.
-  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-6');
+  await vender.click();
+  await vender.click({ force: true });
+  await vender.click({ force: true });
+  // One sale, recorded before its ticket is through; the button is held while it prints.
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-3');
+  await expect(vender).toHaveAttribute('aria-disabled', 'true');
   expect(await tickets(page)).toEqual([]);
 
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect(vender).not.toHaveAttribute('aria-disabled');
+  await sell(sales, '3');
   await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 6, '7.50')]);
   await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('');
@@ -251,6 +257,9 @@ test('a reload right after a sale brings back its totals, runs and last sale', a
   let sales = await openSalesScreen(page);
   await sell(sales, '4');
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
+  // Printed and marked so in the journal (a reload during the print is the durability tests').
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect(sales.getByTestId('btn-vender')).not.toHaveAttribute('aria-disabled');
   await page.reload();
 
   sales = await openSalesScreen(page);

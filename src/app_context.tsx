@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { SalesJournal } from './journal/sales_journal';
 import type { AccessCodeCheck } from './platform/access_code';
 import type { BackStack } from './platform/back_stack';
 import type { PreferenceStore } from './platform/preference_store';
@@ -9,6 +10,7 @@ import type { PrinterProfile } from './ticket';
 export interface AppServices {
   link: TicketLinkApi;
   store: () => Promise<PreferenceStore>;
+  journal: () => Promise<SalesJournal>;
   loadProfile: () => Promise<PrinterProfile>;
   checkAccessCode: AccessCodeCheck;
   clock: () => Date;

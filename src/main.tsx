@@ -10,6 +10,7 @@ import { StrictMode, useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppContext, type AppServices } from './app_context';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import { getSalesJournal } from './journal/sales_journal';
 import { createNavigator, NavigatorContext, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
 import { checkAccessCode } from './platform/access_code';
@@ -83,6 +84,7 @@ export function main(): void {
   const services: AppServices = {
     link,
     store: getPreferenceStore,
+    journal: getSalesJournal,
     loadProfile: () => loadPrinterProfile(),
     checkAccessCode,
     clock: () => new Date(),

@@ -1,4 +1,4 @@
-import { createContext, type ReactElement, useContext } from 'react';
+import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import type { BackStack } from './platform/back_stack';
 
 /** The one navigation stack of full pages, with the system back action wired to it. */
@@ -9,18 +9,51 @@ export interface Navigator {
   back(): void;
 }
 
+/** What a page may have to finish before the back action removes it. */
+interface PageSlot {
+  guard: (() => Promise<void>) | null;
+}
+
+const PageSlotContext = createContext<PageSlot | null>(null);
+
+/**
+ * Makes the back action wait for `guard` before this page is removed (a ticket being written).
+ * The guard is read when the back action comes, so it may close over the page's latest state.
+ */
+export function useLeaveGuard(guard: () => Promise<void>): void {
+  const slot = useContext(PageSlotContext);
+  useEffect(() => {
+    if (slot === null) return;
+    slot.guard = guard;
+    return () => {
+      if (slot.guard === guard) slot.guard = null;
+    };
+  });
+}
+
 export function createNavigator(
   nav: () => HTMLIonNavElement | null,
   backStack: BackStack,
 ): Navigator {
+  // Pops run one after the other, so a page that waits to leave is the one that leaves.
+  let pops: Promise<void> = Promise.resolve();
   return {
     push(render) {
       const element = nav();
       if (element === null) return;
+      const slot: PageSlot = { guard: null };
       backStack.open(() => {
-        void element.pop();
+        pops = pops.then(async () => {
+          try {
+            await slot.guard?.();
+          } finally {
+            await element.pop();
+          }
+        });
       });
-      void element.push(render);
+      void element.push(() => (
+        <PageSlotContext.Provider value={slot}>{render()}</PageSlotContext.Provider>
+      ));
     },
     back() {
       backStack.back();

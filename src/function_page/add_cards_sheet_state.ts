@@ -49,10 +49,11 @@ export class AddCardsSheet extends OverlayModel {
       this.quantidadeError = null;
     });
     const page = this.page;
+    const previous = page.rangeFinal;
     page.setState(() => {
       page.rangeFinal = rangeFinal;
     });
-    page.runLogged('salvarConfiguracaoLocal', page.salvarConfiguracaoLocal());
+    page.registrarConfiguracao('add_cards', rangeFinal - previous);
     this.close();
   }
 }

@@ -1,6 +1,7 @@
 import { errorText } from '../platform/error_text';
 import { TextController } from '../platform/text_controller';
-import { type _FunctionPageState, STORE_KEYS } from './function_page_state';
+import type { _FunctionPageState } from './function_page_state';
+import { writeVendaPorCombo } from './sales_storage';
 import { OverlayModel } from './sheet_model';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
@@ -67,7 +68,7 @@ export class CardRangeSheet extends OverlayModel {
       this.valorController.text = this.page.vendaPorCombo ? '10' : '1';
     });
     this.page.setState();
-    await store.setBool(STORE_KEYS.vendaPorCombo, this.page.vendaPorCombo);
+    await writeVendaPorCombo(store, this.page.vendaPorCombo);
   }
 
   /** "Salvar". */

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage, IonToast } from '@ionic/react
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
+import { useLeaveGuard } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
@@ -24,6 +25,7 @@ export function FunctionPage() {
     () =>
       new _FunctionPageState({
         store: app.store,
+        journal: app.journal,
         link: app.link,
         clock: app.clock,
         log: app.log,
@@ -53,6 +55,8 @@ export function FunctionPage() {
     },
   };
   state.port = port;
+  // The back action waits for a sale's ticket that is being written, then leaves.
+  useLeaveGuard(() => state.whenSalePrinted());
   usePageLifecycle(
     state,
     () => state.initState(),
@@ -109,10 +113,10 @@ export function FunctionPage() {
           expand="block"
           color="success"
           data-testid="btn-vender"
-          disabled={state.closing}
+          disabled={state.closing || state.vendendo}
           onClick={() => state.startFinalizarVenda()}
         >
-          Finalizar Venda
+          {state.vendendo ? 'Imprimindo...' : 'Finalizar Venda'}
         </IonButton>
         <div className="totals" data-testid="totals">
           <div data-testid="total-quantidade">
@@ -128,7 +132,7 @@ export function FunctionPage() {
           expand="block"
           color="danger"
           data-testid="btn-fechar"
-          disabled={state.closing}
+          disabled={state.closing || state.vendendo}
           onClick={() => state.startFinalizarRodada()}
         >
           Finalizar Rodada

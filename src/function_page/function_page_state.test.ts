@@ -67,7 +67,8 @@ describe('the three loads', () => {
   it('from an empty store leave the initial state, and the last-sale load asks no rebuild', async () => {
     const { state, rebuilds, port } = await openPage();
     expect(salesFields(state)).toEqual(INITIAL);
-    expect(rebuilds()).toBe(2);
+    // The configuration, the sales data, and the check against the journal.
+    expect(rebuilds()).toBe(3);
     expect([port.alerts, port.toasts]).toEqual([[], []]);
   });
 
@@ -202,9 +203,13 @@ describe('the three loads', () => {
         .filter(([field, sentinel]) => JSON.stringify(fields[field]) === JSON.stringify(sentinel))
         .map(([field]) => field);
       expect(left.sort()).toEqual([...untouched].sort());
+      // A journal that starts now cannot mend unreadable sales data: selling waits for it.
+      const salesData = load === 'carregarDadosVendaLocal';
       expect(page.logs.filter((line) => line.includes(' error: '))).toEqual([
         expect.stringMatching(new RegExp(`^${load} error: .+`)),
+        ...(salesData ? [expect.stringMatching(/^carregarDiario error: .+/)] : []),
       ]);
+      expect(page.state.salesBlocked !== null).toBe(salesData);
       expect([page.port.alerts, page.port.toasts]).toEqual([[], []]);
       // Nothing is written back by a load, so the broken value stays as stored.
       expect(page.backend.written).toEqual([]);
@@ -221,6 +226,7 @@ describe('the three loads', () => {
       'carregarConfiguracaoLocal error: load failed',
       'carregarDadosVendaLocal error: load failed',
       'carregarUltimaVenda error: load failed',
+      'carregarDiario error: load failed',
     ]);
 
     page.backend.failLoads = false;

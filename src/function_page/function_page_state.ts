@@ -1,3 +1,13 @@
+import type {
+  CloseEntry,
+  ConfigEntry,
+  PrintStatus,
+  ReprintEntry,
+  RoundConfig,
+  SaleEntry,
+} from '../journal/journal_entries';
+import { lastSaleOf } from '../journal/open_round_view';
+import type { SalesJournal } from '../journal/sales_journal';
 import type { AccessCodeCheck } from '../platform/access_code';
 import { formatDateTime } from '../platform/date_format';
 import { errorText } from '../platform/error_text';
@@ -12,19 +22,28 @@ import {
   buildRoundTicket,
   buildSaleTicket,
   remainingRangeText,
+  TicketEncoder,
 } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
 import { CardRangeSheet } from './card_range_sheet_state';
+import { type JournalSync, syncWithJournal } from './journal_sync';
 import { buildTicketBytes, printTicket } from './print_ticket';
-import {
-  decodeLastSale,
-  decodeSaleInterval,
-  encodeLastSale,
-  encodeSaleInterval,
-} from './records_json';
+import { decodeLastSale } from './records_json';
 import { RoundSheet } from './round_sheet_state';
+import {
+  EncodedRuns,
+  readConfig,
+  readLastSale,
+  readSalesData,
+  writeConfig,
+  writeLastSale,
+  writeRodada,
+  writeSalesData,
+} from './sales_storage';
+
+export { STORE_KEYS } from './sales_storage';
 
 export type Overlay = CardRangeSheet | RoundSheet | AddCardsSheet | AccessCodeDialog;
 
@@ -41,6 +60,8 @@ export interface FunctionPagePort {
 /** What the sales state works with, injected so that flows run without a screen. */
 export interface FunctionPageDeps {
   store: () => Promise<PreferenceStore>;
+  /** The sales journal: the durable record of the evening. */
+  journal: () => Promise<SalesJournal>;
   link: Pick<TicketLinkApi, 'write' | 'disconnect'>;
   /** Local date and time now. */
   clock: () => Date;
@@ -50,21 +71,24 @@ export interface FunctionPageDeps {
   log: (line: string) => void;
 }
 
-export const STORE_KEYS = {
-  minCartela: 'minCartela',
-  maxCartela: 'maxCartela',
-  valorCartela: 'valorCartela',
-  rodada: 'rodada',
-  rangeInicial: 'rangeInicial',
-  rangeFinal: 'rangeFinal',
-  vendaPorCombo: 'vendaPorCombo',
-  totalQuantidade: 'totalQuantidade',
-  totalValor: 'totalValor',
-  intervalosVendidos: 'intervalosVendidos',
-  ultimaVenda: 'ultimaVenda',
-} as const;
+/** A promise whose outcome can be read without waiting once it has settled. */
+interface Settling<T> {
+  promise: Promise<T>;
+  outcome?: { ok: true; value: T } | { ok: false; error: unknown };
+}
 
-const K = STORE_KEYS;
+function settling<T>(promise: Promise<T>): Settling<T> {
+  const tracked: Settling<T> = { promise };
+  promise.then(
+    (value) => {
+      tracked.outcome = { ok: true, value };
+    },
+    (error: unknown) => {
+      tracked.outcome = { ok: false, error };
+    },
+  );
+  return tracked;
+}
 
 /**
  * The sales state of one visit of the sales screen, and the flows that change it. Every change
@@ -95,7 +119,20 @@ export class _FunctionPageState extends RebuildNotifier {
    * by the close's reset, so both do nothing until it ends.
    */
   closing = false;
+  /**
+   * True from the press of "Finalizar Venda" until that sale's print has ended: one sale at a
+   * time, so an accidental double tap sells once.
+   */
+  vendendo = false;
+  /** Why selling is refused: the sales data can be read neither from the store nor the journal. */
+  salesBlocked: string | null = null;
 
+  /** The three loads and the journal check; a sale waits for them. */
+  private ready: Promise<void> = Promise.resolve();
+  /** The print of the sale under way, with its status written to the journal. */
+  private printing: Promise<void> | null = null;
+  private lastSaleId: string | null = null;
+  private readonly encodedRuns = new EncodedRuns();
   private shown = false;
   private disposed = false;
 
@@ -113,13 +150,26 @@ export class _FunctionPageState extends RebuildNotifier {
 
   // ---- life of the screen ----
 
-  /** First showing: the three loads, in order, none waited for. Runs once per state object. */
+  /**
+   * First showing: the three loads, in order, none waited for, then the check against the
+   * journal once they have landed. Runs once per state object.
+   */
   initState(): void {
     if (this.shown) return;
     this.shown = true;
-    this.runLogged('carregarConfiguracaoLocal', this.carregarConfiguracaoLocal());
-    this.runLogged('carregarDadosVendaLocal', this.carregarDadosVendaLocal());
-    this.runLogged('carregarUltimaVenda', this.carregarUltimaVenda());
+    const loads = [
+      this.logged('carregarConfiguracaoLocal', this.carregarConfiguracaoLocal()),
+      this.logged('carregarDadosVendaLocal', this.carregarDadosVendaLocal()),
+      this.logged('carregarUltimaVenda', this.carregarUltimaVenda()),
+    ];
+    this.ready = Promise.all(loads).then(() =>
+      this.logged('carregarDiario', this.carregarDiario()),
+    );
+  }
+
+  /** Resolves when no ticket of a sale is being written any more. */
+  async whenSalePrinted(): Promise<void> {
+    while (this.printing !== null) await this.printing;
   }
 
   /** The screen was removed from the stack: disconnect the printer, once. */
@@ -134,7 +184,15 @@ export class _FunctionPageState extends RebuildNotifier {
 
   /** Starts an operation without waiting for it; a failure goes to the debug console only. */
   runLogged(name: string, operation: Promise<unknown>): void {
-    operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));
+    void this.logged(name, operation);
+  }
+
+  /** The operation's end, a failure written to the debug console. */
+  private logged(name: string, operation: Promise<unknown>): Promise<void> {
+    return operation.then(
+      () => {},
+      (error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`),
+    );
   }
 
   _showAlert(message: string): void {
@@ -183,7 +241,7 @@ export class _FunctionPageState extends RebuildNotifier {
       this.rangeInicial = rangeInicial;
       this.rangeFinal = rangeFinal;
     });
-    this.runLogged('salvarConfiguracaoLocal', this.salvarConfiguracaoLocal());
+    this.registrarConfiguracao('config');
   }
 
   /** Asks for the access code over `screen`, then runs `action` once the dialog is closed. */
@@ -220,11 +278,25 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   /**
-   * One sale: the next cards after the last sold run. Everything up to the print runs without a
-   * break, so a second press starts from the state this one already changed.
+   * One sale: the next cards after the last sold run. The sale is committed to the journal before
+   * anything else happens; then its ticket's write is started, and only then does the screen
+   * redraw and the store take the sale.
    */
   async finalizarVenda(): Promise<void> {
-    if (this.closing) return;
+    if (this.closing || this.vendendo) return;
+    // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
+    this.vendendo = true;
+    const profile = settling(this.deps.loadProfile());
+    try {
+      await this.ready;
+      await this.venderComDiario(profile);
+    } finally {
+      this.vendendo = false;
+      if (this.mounted) this.setState();
+    }
+  }
+
+  private async venderComDiario(profile: Settling<PrinterProfile>): Promise<void> {
     const lastRun = this.intervalosVendidos.at(-1);
     const inicial = lastRun !== undefined ? addWhole(lastRun.final, 1) : this.rangeInicial;
     const typed = tryParseWholeNumber(this.quantidadeController.text) ?? 0;
@@ -245,9 +317,61 @@ export class _FunctionPageState extends RebuildNotifier {
       this._showAlert('Intervalo inválido.');
       return;
     }
-
+    if (this.salesBlocked !== null) {
+      this._showAlert(`Dados de venda ilegíveis: ${this.salesBlocked}`);
+      return;
+    }
     const totalQuantidade = addWhole(this.totalQuantidade, quantidade);
     const rangeInicial = addWhole(final, 1);
+    const dataHora = formatDateTime(this.deps.clock());
+
+    let sale: SaleEntry;
+    let journal: SalesJournal;
+    try {
+      journal = await this.deps.journal();
+      sale = await journal.append<SaleEntry>({
+        kind: 'sale',
+        rodada: this.rodada,
+        inicial,
+        final,
+        quantidade,
+        series: this.vendaPorCombo ? typed : null,
+        valorCartela: this.valorCartela,
+        valor: valor.toFixed(2),
+        descricao: this.descricao,
+        dataHora,
+        print: { status: 'pending' },
+      });
+    } catch (error) {
+      // Not recorded, so not sold: nothing changes and nothing prints.
+      this._showAlert(`Venda não registrada: ${errorText(error)}`);
+      return;
+    }
+    this.lastSaleId = sale.id;
+
+    // The ticket prints what the journal recorded.
+    const write = this.startWrite(profile, (encoder) =>
+      buildSaleTicket(encoder, {
+        rodada: sale.rodada,
+        descricao: sale.descricao,
+        vendaPorCombo: sale.series !== null,
+        valorCartela: sale.valorCartela,
+        quantidade,
+        inicial,
+        final,
+        valor,
+        dataHora,
+      }),
+    );
+    const outcome = write.then(
+      (): PrintStatus => ({ status: 'printed' }),
+      (error: unknown): PrintStatus => ({ status: 'failed', error: errorText(error) }),
+    );
+    const printing = outcome.then((print) =>
+      this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
+    );
+    this.printing = printing;
+
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
       this.totalValor += valor;
@@ -255,46 +379,46 @@ export class _FunctionPageState extends RebuildNotifier {
       this.rangeInicial = rangeInicial;
     });
     this.runLogged('salvarDadosVendaLocal', this.salvarDadosVendaLocal());
-
-    const dataHora = formatDateTime(this.deps.clock());
-    const sale: LastSale = {
-      rodada: this.rodada,
-      quantidadeFinal: quantidade,
-      valorCartela: this.valorCartela,
-      inicial,
-      finalVenda: final,
-      totalVenda: valor.toFixed(2),
-      dataHora,
-    };
+    const ultimaVenda = lastSaleOf(sale);
     this.setState(() => {
-      this.ultimaVenda = sale;
+      this.ultimaVenda = ultimaVenda;
     });
-    this.runLogged('salvarUltimaVenda', this.salvarUltimaVenda(sale));
+    this.runLogged('salvarUltimaVenda', this.salvarUltimaVenda(ultimaVenda));
 
-    try {
-      await printTicket(this.deps, (encoder) =>
-        buildSaleTicket(encoder, {
-          rodada: this.rodada,
-          descricao: this.descricao,
-          vendaPorCombo: this.vendaPorCombo,
-          valorCartela: this.valorCartela,
-          quantidade,
-          inicial,
-          final,
-          valor,
-          dataHora,
-        }),
-      );
-      this.toast('Impressão realizada com sucesso!');
-    } catch (error) {
-      this.toast(`Erro ao imprimir: ${errorText(error)}`);
-    }
+    const print = await outcome;
+    this.toast(
+      print.status === 'printed'
+        ? 'Impressão realizada com sucesso!'
+        : `Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`,
+    );
     this.quantidadeController.clear();
+    await printing;
+    if (this.printing === printing) this.printing = null;
+  }
+
+  /**
+   * Builds a ticket and starts its write: at once when the printer profile has already loaded,
+   * otherwise once it has.
+   */
+  private startWrite(
+    profile: Settling<PrinterProfile>,
+    build: (encoder: TicketEncoder) => Uint8Array,
+  ): Promise<void> {
+    const write = () => this.deps.link.write(Uint8Array.from(build(new TicketEncoder())));
+    const outcome = profile.outcome;
+    if (outcome === undefined) return profile.promise.then(write);
+    if (!outcome.ok) return Promise.reject(outcome.error);
+    try {
+      return write();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Closes the round: prints its summary, then moves on to the next round with cleared counters. */
   async finalizarRodada(): Promise<void> {
-    if (this.closing) return;
+    // A sale under way would land in the new round, or change an entry of the closed one.
+    if (this.closing || this.vendendo) return;
     const dataHora = formatDateTime(this.deps.clock(), true);
     const restante = remainingRangeText(this.intervalosVendidos, this.minCartela, this.maxCartela);
     this.setState(() => {
@@ -314,17 +438,37 @@ export class _FunctionPageState extends RebuildNotifier {
       // The write, the message and the reset fail together: a round number that cannot go up
       // leaves the round open and says so, like a failed write.
       try {
+        const rodada = addWhole(this.rodada, 1);
         await this.deps.link.write(bytes);
         if (!this.mounted) return;
+        const next: RoundConfig = {
+          rodada,
+          minCartela: '',
+          maxCartela: '',
+          valorCartela: '',
+          rangeInicial: 0,
+          rangeFinal: 0,
+        };
+        // The close is on disk before the round's counters are cleared.
+        try {
+          await (await this.deps.journal()).append<CloseEntry>({
+            kind: 'close',
+            rodada: this.rodada,
+            intervalos: this.intervalosVendidos.map((run) => ({ ...run })),
+            totalQuantidade: this.totalQuantidade,
+            totalValor: this.totalValor,
+            restante,
+            dataHora,
+            next,
+          });
+        } catch (error) {
+          this._showAlert(`Rodada não registrada: ${errorText(error)}`);
+          return;
+        }
+        if (!this.mounted) return;
         this.toast('Impressão realizada com sucesso!');
-        const rodada = addWhole(this.rodada, 1);
         this.setState(() => {
-          this.rodada = rodada;
-          this.minCartela = '';
-          this.maxCartela = '';
-          this.valorCartela = '';
-          this.rangeInicial = 0;
-          this.rangeFinal = 0;
+          Object.assign(this, next);
           this.totalQuantidade = 0;
           this.totalValor = 0.0;
           this.intervalosVendidos.length = 0;
@@ -351,14 +495,28 @@ export class _FunctionPageState extends RebuildNotifier {
       this.toast('Nenhuma venda disponível para reimpressão');
       return;
     }
+    const reprint: Pick<ReprintEntry, 'kind' | 'rodada' | 'saleId'> = {
+      kind: 'reprint',
+      rodada: this.rodada,
+      saleId: this.lastSaleId,
+    };
     try {
       await printTicket(this.deps, (encoder) =>
         buildReprintTicket(encoder, this.ultimaVenda ?? {}),
       );
       this.toast('Última venda reimpressa com sucesso!');
+      this.recordReprint({ ...reprint, outcome: 'printed' });
     } catch (error) {
       this.toast(`Erro ao reimprimir: ${errorText(error)}`);
+      this.recordReprint({ ...reprint, outcome: 'failed', error: errorText(error) });
     }
+  }
+
+  private recordReprint(entry: Omit<ReprintEntry, 'id' | 'seq' | 'at'>): void {
+    this.runLogged(
+      'journal reprint',
+      this.deps.journal().then((journal) => journal.append<ReprintEntry>(entry)),
+    );
   }
 
   // ---- derived values of the screen ----
@@ -378,69 +536,136 @@ export class _FunctionPageState extends RebuildNotifier {
   async carregarConfiguracaoLocal(): Promise<void> {
     const store = await this.deps.store();
     this.setState(() => {
-      this.minCartela = store.getString(K.minCartela) ?? '';
-      this.maxCartela = store.getString(K.maxCartela) ?? '';
-      this.valorCartela = store.getString(K.valorCartela) ?? '';
-      this.rodada = store.getInt(K.rodada) ?? 1;
-      this.rangeInicial = store.getInt(K.rangeInicial) ?? 0;
-      this.rangeFinal = store.getInt(K.rangeFinal) ?? 0;
-      this.vendaPorCombo = store.getBool(K.vendaPorCombo) ?? false;
+      readConfig(store, this);
     });
   }
 
   async carregarDadosVendaLocal(): Promise<void> {
     const store = await this.deps.store();
     this.setState(() => {
-      this.totalQuantidade = store.getInt(K.totalQuantidade) ?? 0;
-      this.totalValor = store.getDouble(K.totalValor) ?? 0.0;
-      const stored = store.getStringList(K.intervalosVendidos);
-      this.intervalosVendidos = stored === null ? [] : stored.map(decodeSaleInterval);
+      readSalesData(store, this);
     });
   }
 
   async carregarUltimaVenda(): Promise<void> {
     const store = await this.deps.store();
-    const text = store.getString(K.ultimaVenda);
-    if (text === null) return;
-    const sale = decodeLastSale(text);
+    const sale = readLastSale(store);
+    if (sale === null) return;
     this.setState(() => {
       this.ultimaVenda = sale;
     });
   }
 
+  /**
+   * After the three loads: the open round as the journal records it. Stored sales keys that are
+   * missing, unreadable or behind the journal are written again from it; a sale whose ticket was
+   * still being written when the app last ended is named to the seller. Where neither the store
+   * nor the journal can be read, selling is refused.
+   */
+  async carregarDiario(): Promise<void> {
+    let store: PreferenceStore;
+    try {
+      store = await this.deps.store();
+    } catch (error) {
+      this.salesBlocked = errorText(error);
+      throw error;
+    }
+    let journal: SalesJournal;
+    let sync: JournalSync;
+    try {
+      journal = await this.deps.journal();
+      sync = await syncWithJournal(store, journal);
+    } catch (journalError) {
+      try {
+        readSalesData(store);
+      } catch (storeError) {
+        this.salesBlocked = errorText(storeError);
+      }
+      throw journalError;
+    }
+    const { view } = sync;
+    if (sync.restored.length > 0) {
+      this.deps.log(`Restored from the sales journal: ${sync.restored.join(', ')}`);
+    }
+    for (const failure of sync.failures)
+      this.deps.log(`Restoring from the journal failed: ${failure}`);
+    this.lastSaleId = sync.lastSaleId;
+    this.setState(() => {
+      if (view.config !== null) Object.assign(this, view.config);
+      this.totalQuantidade = view.totalQuantidade;
+      this.totalValor = view.totalValor;
+      this.intervalosVendidos = view.intervalosVendidos;
+      if (view.ultimaVenda !== undefined && view.ultimaVenda !== null) {
+        this.ultimaVenda = view.ultimaVenda;
+      } else if (view.ultimaVenda === undefined && view.ultimaVendaText !== undefined) {
+        // The store's own last sale from before the journal: kept as it is when unreadable.
+        try {
+          this.ultimaVenda = decodeLastSale(view.ultimaVendaText);
+        } catch {}
+      }
+    });
+    for (const sale of view.pending) {
+      this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
+      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+    }
+  }
+
   // ---- saves: each write takes its field's value when it is issued ----
 
   async salvarConfiguracaoLocal(): Promise<void> {
-    const store = await this.deps.store();
-    await store.setString(K.minCartela, this.minCartela);
-    await store.setString(K.maxCartela, this.maxCartela);
-    await store.setString(K.valorCartela, this.valorCartela);
-    await store.setInt(K.rodada, this.rodada);
-    await store.setInt(K.rangeInicial, this.rangeInicial);
-    await store.setInt(K.rangeFinal, this.rangeFinal);
+    await writeConfig(await this.deps.store(), this);
   }
 
   async salvarDadosVendaLocal(): Promise<void> {
-    const store = await this.deps.store();
-    this.deps.log(`Antes de salvar intervalosVendidos: ${JSON.stringify(this.intervalosVendidos)}`);
-    await store.setInt(K.totalQuantidade, this.totalQuantidade);
-    await store.setDouble(K.totalValor, this.totalValor);
-    await store.setStringList(
-      K.intervalosVendidos,
-      this.intervalosVendidos.map(encodeSaleInterval),
-    );
-    const saved = store.getStringList(K.intervalosVendidos);
-    this.deps.log(`Dados salvos em intervalosVendidos: ${JSON.stringify(saved)}`);
+    await writeSalesData(await this.deps.store(), this, this.deps.log, this.encodedRuns);
   }
 
   async salvarUltimaVenda(sale: LastSale): Promise<void> {
-    const store = await this.deps.store();
-    await store.setString(K.ultimaVenda, encodeLastSale(sale));
+    await writeLastSale(await this.deps.store(), sale);
   }
 
   /** Stores the round number alone, right after it was set. */
   async salvarRodada(): Promise<void> {
-    const store = await this.deps.store();
-    await store.setInt(K.rodada, this.rodada);
+    await writeRodada(await this.deps.store(), this.rodada);
+  }
+
+  /** The round's settings as they stand, as the journal records them. */
+  private roundConfig(): RoundConfig {
+    return {
+      rodada: this.rodada,
+      minCartela: this.minCartela,
+      maxCartela: this.maxCartela,
+      valorCartela: this.valorCartela,
+      rangeInicial: this.rangeInicial,
+      rangeFinal: this.rangeFinal,
+    };
+  }
+
+  /**
+   * Records a change of the round's settings in the journal, then stores them. When the journal
+   * cannot take it the seller is told, and the store is left as it was, so that store and journal
+   * never disagree on it.
+   */
+  registrarConfiguracao(kind: ConfigEntry['kind'], count?: number): void {
+    const config = this.roundConfig();
+    const entry = {
+      kind,
+      rodada: config.rodada,
+      config,
+      ...(count === undefined ? {} : { count }),
+    };
+    const save = kind === 'round_set' ? 'salvarRodada' : 'salvarConfiguracaoLocal';
+    this.runLogged(
+      save,
+      (async () => {
+        try {
+          await (await this.deps.journal()).append<ConfigEntry>(entry);
+        } catch (error) {
+          this._showAlert(`Configuração não registrada: ${errorText(error)}`);
+          throw error;
+        }
+        await (kind === 'round_set' ? this.salvarRodada() : this.salvarConfiguracaoLocal());
+      })(),
+    );
   }
 }

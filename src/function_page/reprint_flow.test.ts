@@ -57,6 +57,9 @@ describe('reprinting the last sale', () => {
 
     const reprint = state.reimprimirUltimaVenda();
     const sale = sell(state, '3');
+    // The sale is recorded (its ticket waits for the profile too) before the reprint's is built.
+    await settle();
+    expect(state.ultimaVenda?.inicial).toBe(13);
     profile.release();
     await reprint;
     profile.release();

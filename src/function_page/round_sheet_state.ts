@@ -37,7 +37,7 @@ export class RoundSheet extends OverlayModel {
       page.rodada = rodada;
     });
     // The round number is stored as soon as it is set, so a restart brings it back.
-    page.runLogged('salvarRodada', page.salvarRodada());
+    page.registrarConfiguracao('round_set');
     this.close();
   }
 }

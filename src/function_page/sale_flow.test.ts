@@ -118,13 +118,14 @@ describe('a sale', () => {
     expect(port.toasts).toEqual([SUCCESS]);
   });
 
-  it('prints descricao, round and price as they stand when the ticket is built', async () => {
+  it('prints the sale as the journal recorded it at the press, whatever changes meanwhile', async () => {
     const { state, link, profile } = await openPage({
       stored: configuredRound({ min: 1, max: 100, valor: '5', rodada: 3 }),
     });
     profile.hold = true;
 
     const sale = sell(state, '2');
+    await settle();
     // While the profile loads: the round number sheet and the card range sheet are confirmed.
     state.rodada = 9;
     state.descricao = 'Bingo';
@@ -133,8 +134,7 @@ describe('a sale', () => {
 
     expect(hex(link.writes[0])).toBe(
       saleTicketHex({
-        rodada: '9',
-        descricao: 'Bingo',
+        rodada: '3',
         quantidade: 'Unidade: 2 x R$5',
         dataHora: '05/03/2024 09:07',
         inicial: '1',
@@ -346,28 +346,30 @@ describe('a failed store write during a sale', () => {
   });
 });
 
-describe('two quick presses of "Finalizar Venda"', () => {
-  it('sell consecutive runs, no card twice, and print two tickets side by side', async () => {
+describe('quick presses of "Finalizar Venda"', () => {
+  it('sell once per print: presses while a sale is recorded or printed do nothing', async () => {
     const { state, port, link, backend } = await openPage({
       stored: configuredRound({ min: 1, max: 100, valor: '1' }),
     });
     link.hold = true;
 
     const first = sell(state, '3');
-    const second = sell(state, '2');
+    // A double and a triple tap: the first sale is still being recorded, then printed.
+    await sell(state, '3');
     await settle();
-    expect(link.waiting).toBe(2);
-    expect(state.intervalosVendidos).toEqual([
-      { inicial: 1, final: 3 },
-      { inicial: 4, final: 5 },
-    ]);
+    await sell(state, '3');
+    expect([link.waiting, state.vendendo]).toEqual([1, true]);
+    expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 3 }]);
 
-    // The seller types the next quantity; the first print's end clears it all the same.
+    // The seller types the next quantity; the print's end clears it all the same.
     state.quantidadeController.text = '7';
     link.complete();
     await first;
-    expect(state.quantidadeController.text).toBe('');
+    expect([state.quantidadeController.text, state.vendendo]).toEqual(['', false]);
     expect(port.toasts).toEqual([SUCCESS]);
+
+    const second = sell(state, '2');
+    await settle();
     link.fail(new Error('Sem papel'));
     await second;
     await settle();
@@ -386,7 +388,6 @@ describe('two quick presses of "Finalizar Venda"', () => {
       ticket('1', '3', '3', '3.00'),
       ticket('4', '5', '2', '2.00'),
     ]);
-    // The two saves overlapped: the last write of each key carries the newest values.
     expect(backend.values()).toMatchObject({
       totalQuantidade: 5,
       totalValor: 5,

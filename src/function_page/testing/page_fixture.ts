@@ -3,7 +3,9 @@
  * was asked to show, a fixed clock, a printer link that records (and can hold or fail) writes,
  * and the printer profile resource that the app ships.
  */
+import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
+import { SalesJournal } from '../../journal/sales_journal';
 import { MemoryBackend } from '../../platform/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from '../../platform/preference_store';
 import { TicketLink } from '../../platform/ticket_link';
@@ -187,6 +189,8 @@ export interface PageOptions {
   /** Raw stored values by key (see `text`, `int`, ...). */
   stored?: Record<string, string>;
   link?: Pick<FunctionPageDeps['link'], 'write' | 'disconnect'>;
+  /** The journal's database name: a page made with the same name sees the same journal. */
+  journalName?: string;
 }
 
 export interface TestPage {
@@ -201,18 +205,47 @@ export interface TestPage {
   logs: string[];
   /** How many rebuilds the state asked for. */
   rebuilds: () => number;
+  /** The page's sales journal (in memory, its own unless `journalName` is shared). */
+  journal: () => Promise<SalesJournal>;
+  journalName: string;
+  /** While set, the journal cannot be opened. */
+  journalFailure: { error: Error | null };
+}
+
+let journals = 0;
+/** The back end of the page made last: saves still running for an earlier page must not reach it. */
+let currentBackend: TestBackend | undefined;
+
+/** A journal name no other page uses. */
+export function newJournalName(): string {
+  journals += 1;
+  return `journal-test-${journals}`;
 }
 
 /** A new sales state over a new store; not yet shown (see `openPage`). */
 export function createPage(options: PageOptions = {}): TestPage {
   const backend = new TestBackend(options.stored ?? {});
   setPreferenceBackend(backend);
+  currentBackend = backend;
+  const store = () =>
+    currentBackend === backend
+      ? getPreferenceStore()
+      : Promise.reject(new Error('The store of this page is gone'));
   const link = new FakeLink();
   const profile = new ProfileLoad();
   const clock = { now: NOW };
   const logs: string[] = [];
+  const journalName = options.journalName ?? newJournalName();
+  const journalFailure: { error: Error | null } = { error: null };
+  let opened: Promise<SalesJournal> | undefined;
+  const journal = () => {
+    if (journalFailure.error !== null) return Promise.reject(journalFailure.error);
+    opened ??= SalesJournal.open({ name: journalName, clock: () => new Date(clock.now) });
+    return opened;
+  };
   const state = new _FunctionPageState({
-    store: getPreferenceStore,
+    store,
+    journal,
     link: options.link ?? link,
     clock: () => new Date(clock.now),
     log: (line) => logs.push(line),
@@ -225,7 +258,19 @@ export function createPage(options: PageOptions = {}): TestPage {
   state.subscribe(() => {
     rebuilds += 1;
   });
-  return { state, port, link, backend, profile, clock, logs, rebuilds: () => rebuilds };
+  return {
+    state,
+    port,
+    link,
+    backend,
+    profile,
+    clock,
+    logs,
+    rebuilds: () => rebuilds,
+    journal,
+    journalName,
+    journalFailure,
+  };
 }
 
 /** A new sales state, shown, with its three loads landed. */

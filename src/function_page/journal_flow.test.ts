@@ -1,0 +1,312 @@
+import { describe, expect, it } from 'vitest';
+import type { SaleEntry } from '../journal/journal_entries';
+import {
+  configuredRound,
+  createPage,
+  double,
+  int,
+  list,
+  openPage,
+  type PageOptions,
+  salesFields,
+  sell,
+  settle,
+  type TestPage,
+  text,
+} from './testing/page_fixture';
+
+const SUCCESS = 'Impressão realizada com sucesso!';
+const ROUND = configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 });
+
+async function entries(page: TestPage) {
+  return (await page.journal()).all();
+}
+
+async function sales(page: TestPage): Promise<SaleEntry[]> {
+  return (await entries(page)).filter((entry): entry is SaleEntry => entry.kind === 'sale');
+}
+
+/** A first visit that sells 1-5 and 6-8, then the next visit over the same journal. */
+async function afterTwoSales(
+  breakStore: (stored: Record<string, string>) => Record<string, string> = (stored) => stored,
+  options: PageOptions = {},
+) {
+  const first = await openPage({ stored: ROUND });
+  await sell(first.state, '5');
+  await sell(first.state, '3');
+  await settle();
+  first.state.dispose();
+  const stored = breakStore(Object.fromEntries(first.backend.data));
+  const next = await openPage({ stored, journalName: first.journalName, ...options });
+  return { first, next };
+}
+
+describe('a sale and the journal', () => {
+  it('is committed, print pending, before its ticket is handed to the printer', async () => {
+    const page = await openPage({ stored: ROUND });
+    page.link.hold = true;
+    const sale = sell(page.state, '5');
+    await settle();
+
+    expect(page.link.waiting).toBe(1);
+    expect(await sales(page)).toMatchObject([
+      {
+        kind: 'sale',
+        rodada: 3,
+        inicial: 1,
+        final: 5,
+        quantidade: 5,
+        series: null,
+        valorCartela: '2.50',
+        valor: '12.50',
+        dataHora: '05/03/2024 09:07',
+        print: { status: 'pending' },
+      },
+    ]);
+    page.link.fail(new Error('Sem papel'));
+    await sale;
+    await settle();
+    expect((await sales(page))[0]?.print).toEqual({ status: 'failed', error: 'Sem papel' });
+  });
+
+  it.each<[string, (page: TestPage) => void]>([
+    [
+      'the commit fails',
+      (page) => {
+        void page.journal().then((journal) => {
+          journal.append = () => Promise.reject(new Error('QuotaExceededError'));
+        });
+      },
+    ],
+    [
+      'the journal cannot be opened',
+      (page) => {
+        page.journalFailure.error = new Error('QuotaExceededError');
+      },
+    ],
+  ])('is not made when %s: nothing changes, nothing prints', async (_name, fail) => {
+    const page = await openPage({ stored: ROUND });
+    fail(page);
+    await settle();
+    const before = salesFields(page.state);
+    const stored = page.backend.values();
+
+    await sell(page.state, '5');
+    await settle();
+
+    expect(page.port.alerts).toEqual(['Venda não registrada: QuotaExceededError']);
+    expect(salesFields(page.state)).toEqual({ ...before, quantidade: '5' });
+    expect(page.backend.values()).toEqual(stored);
+    expect([page.link.writes, page.port.toasts]).toEqual([[], []]);
+  });
+
+  it('records series, the amount as printed, and every setting change of the round', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 60, valor: '10', combo: true }),
+    });
+    page.state.descricao = 'Quermesse';
+    await sell(page.state, '2');
+    page.state.rodada = 4;
+    page.state.registrarConfiguracao('round_set');
+    await settle();
+
+    expect((await entries(page)).map((entry) => entry.kind)).toEqual([
+      'baseline',
+      'sale',
+      'round_set',
+    ]);
+    expect((await sales(page))[0]).toMatchObject({
+      quantidade: 12,
+      series: 2,
+      valor: '20.00',
+      descricao: 'Quermesse',
+      print: { status: 'printed' },
+    });
+    expect((await entries(page))[2]).toMatchObject({ kind: 'round_set', config: { rodada: 4 } });
+  });
+});
+
+describe('the next visit of the sales screen', () => {
+  it.each<[string, (stored: Record<string, string>) => Record<string, string>, string[]]>([
+    [
+      'every sales key lost',
+      ({ totalQuantidade, totalValor, intervalosVendidos, ultimaVenda, ...rest }) => rest,
+      ['totalQuantidade', 'totalValor', 'intervalosVendidos', 'ultimaVenda'],
+    ],
+    [
+      'the runs behind by one sale',
+      (s) => ({
+        ...s,
+        intervalosVendidos: list(['{"inicial":1,"final":5}']),
+        totalQuantidade: int(5),
+        totalValor: double(12.5),
+      }),
+      ['totalQuantidade', 'totalValor', 'intervalosVendidos'],
+    ],
+    [
+      'a run lacking a field',
+      (s) => ({ ...s, intervalosVendidos: list(['{"inicial":1}', '{"inicial":6,"final":8}']) }),
+      ['intervalosVendidos'],
+    ],
+    ['a total of another type', (s) => ({ ...s, totalQuantidade: text('8') }), ['totalQuantidade']],
+    [
+      'a total stored as null',
+      (s) => ({ ...s, totalValor: '{"type":"double","value":null}' }),
+      ['totalValor'],
+    ],
+    [
+      'a value that is no JSON',
+      (s) => ({ ...s, intervalosVendidos: 'not json' }),
+      ['intervalosVendidos'],
+    ],
+    ['an unreadable last sale', (s) => ({ ...s, ultimaVenda: text('[1,2]') }), ['ultimaVenda']],
+    ['the round number after a close lost', (s) => ({ ...s, rodada: text('x') }), ['rodada']],
+  ])(
+    'with %s restores it from the journal, and the next sale goes on',
+    async (_name, breakStore, restored) => {
+      const { first, next } = await afterTwoSales(breakStore);
+
+      // The stored first card is the configured one: the next card follows the runs.
+      expect(salesFields(next.state)).toEqual({
+        ...salesFields(first.state),
+        descricao: '',
+        rangeInicial: 1,
+      });
+      expect(next.logs).toContain(`Restored from the sales journal: ${restored.join(', ')}`);
+      expect(next.backend.values()).toMatchObject({
+        totalQuantidade: 8,
+        totalValor: 20,
+        intervalosVendidos: ['{"inicial":1,"final":5}', '{"inicial":6,"final":8}'],
+        rodada: 3,
+      });
+      await sell(next.state, '2');
+      expect(next.state.intervalosVendidos.at(-1)).toEqual({ inicial: 9, final: 10 });
+      expect(next.port.alerts).toEqual([]);
+    },
+  );
+
+  it('writes nothing when the store agrees with the journal', async () => {
+    const { next } = await afterTwoSales();
+    expect(next.backend.written).toEqual([]);
+    expect(next.logs.filter((line) => line.startsWith('Restored'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the journal cannot be opened',
+      (page: TestPage) => {
+        page.journalFailure.error = new Error('journal gone');
+      },
+    ],
+    ['the journal is new', () => {}],
+  ])('refuses to sell over unreadable runs when %s', async (_name, breakJournal) => {
+    const page = createPage({ stored: { ...ROUND, intervalosVendidos: text('oops') } });
+    breakJournal(page);
+    page.state.initState();
+    await settle();
+
+    await sell(page.state, '5');
+    expect(page.port.alerts).toEqual([
+      'Dados de venda ilegíveis: "intervalosVendidos" holds a text, not a list of texts',
+    ]);
+    expect([page.link.writes, page.state.intervalosVendidos]).toEqual([[], []]);
+    expect(page.backend.written).toEqual([]);
+  });
+
+  it('names a sale whose ticket was being written when the app ended, once', async () => {
+    const first = await openPage({ stored: ROUND });
+    first.link.hold = true;
+    void sell(first.state, '5');
+    await settle();
+    // The app ends here: the write never completes.
+    const stored = Object.fromEntries(first.backend.data);
+
+    const next = await openPage({ stored, journalName: first.journalName });
+    expect(next.port.alerts).toEqual(['Venda 1 - 5 não impressa: reimprima com a senha.']);
+    expect((await sales(next))[0]?.print).toEqual({ status: 'not_printed' });
+    expect(next.state.ultimaVenda).toMatchObject({ inicial: 1, finalVenda: 5 });
+
+    const third = await openPage({ stored, journalName: first.journalName });
+    expect(third.port.alerts).toEqual([]);
+  });
+
+  it('after a close whose saves failed, opens the next round as the journal closed it', async () => {
+    const first = await openPage({ stored: ROUND });
+    await sell(first.state, '5');
+    for (const key of ['rodada', 'minCartela', 'totalQuantidade']) first.backend.failKeys.add(key);
+    await first.state.finalizarRodada();
+    await settle();
+    expect((await entries(first)).at(-1)).toMatchObject({
+      kind: 'close',
+      rodada: 3,
+      intervalos: [{ inicial: 1, final: 5 }],
+      restante: '6 - 100',
+    });
+
+    const next = await openPage({
+      stored: Object.fromEntries(first.backend.data),
+      journalName: first.journalName,
+    });
+    expect(salesFields(next.state)).toMatchObject({
+      rodada: 4,
+      minCartela: '',
+      intervalosVendidos: [],
+      totalQuantidade: 0,
+      ultimaVenda: { rodada: 3, inicial: 1, finalVenda: 5 },
+    });
+  });
+});
+
+describe('a device that sold before the journal existed', () => {
+  it('starts the journal from its stored round: nothing lost, nothing invented', async () => {
+    const stored = configuredRound({
+      min: 1,
+      max: 100,
+      valor: '2.50',
+      rodada: 3,
+      runs: [[1, 10]],
+      totalQuantidade: 10,
+      totalValor: 25,
+    });
+    const page = await openPage({ stored });
+    expect(page.backend.written).toEqual([]);
+    await sell(page.state, '2');
+    await settle();
+
+    const [baseline, sale] = await entries(page);
+    expect(baseline).toMatchObject({
+      kind: 'baseline',
+      rodada: 3,
+      intervalos: [{ inicial: 1, final: 10 }],
+      totalQuantidade: 10,
+      totalValor: 25,
+    });
+    expect(sale).toMatchObject({ kind: 'sale', inicial: 11, final: 12 });
+    const again = await openPage({
+      stored: Object.fromEntries(page.backend.data),
+      journalName: page.journalName,
+    });
+    expect(again.state.totalQuantidade).toBe(12);
+    expect((await entries(again)).filter((entry) => entry.kind === 'baseline')).toHaveLength(1);
+  });
+});
+
+describe('leaving the sales screen while a ticket is written', () => {
+  it('waits for the write, with the sale marked printed before the screen goes', async () => {
+    const page = await openPage({ stored: ROUND });
+    page.link.hold = true;
+    void sell(page.state, '5');
+    await settle();
+    let left = false;
+    const leaving = page.state.whenSalePrinted().then(() => {
+      left = true;
+    });
+    await settle();
+    expect([left, page.state.vendendo]).toEqual([false, true]);
+
+    page.link.complete();
+    await leaving;
+    expect((await sales(page))[0]?.print).toEqual({ status: 'printed' });
+    expect(page.port.toasts).toEqual([SUCCESS]);
+  });
+});

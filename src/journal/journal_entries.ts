@@ -1,0 +1,101 @@
+/**
+ * What the sales journal records: every sale, reprint and round close of the evening, and every
+ * change of the round's settings, each as one entry that is committed before the screen (or the
+ * printer) hears of it.
+ */
+import type { SaleInterval } from '../ticket/records';
+
+/** The settings of the open round, as they stand after the entry that records them. */
+export interface RoundConfig {
+  rodada: number;
+  minCartela: string;
+  maxCartela: string;
+  valorCartela: string;
+  rangeInicial: number;
+  rangeFinal: number;
+}
+
+export type PrintStatus =
+  | { status: 'pending' }
+  | { status: 'printed' }
+  | { status: 'failed'; error: string }
+  /** The sales screen ended while the ticket was being written. */
+  | { status: 'not_printed' };
+
+interface EntryBase {
+  /** Unique per device: the device id, ":", and the device's counter, zero-padded. */
+  id: string;
+  /** The device's counter: the order in which the entries were made. */
+  seq: number;
+  /** When the entry was made, as an ISO date-time (with seconds). */
+  at: string;
+  /** The round the entry belongs to. */
+  rodada: number;
+}
+
+export interface SaleEntry extends EntryBase {
+  kind: 'sale';
+  inicial: number;
+  final: number;
+  /** Cards sold (series × 6 in series mode). */
+  quantidade: number;
+  /** Series sold in series mode; null when cards were sold one by one. */
+  series: number | null;
+  /** The price text as it stood at the sale. */
+  valorCartela: string;
+  /** The amount as printed, two decimals. */
+  valor: string;
+  descricao: string;
+  /** The date-time as printed on the ticket. */
+  dataHora: string;
+  print: PrintStatus;
+}
+
+export interface ReprintEntry extends EntryBase {
+  kind: 'reprint';
+  /** The sale reprinted, where the journal holds it. */
+  saleId: string | null;
+  outcome: 'printed' | 'failed';
+  error?: string;
+}
+
+export interface CloseEntry extends EntryBase {
+  kind: 'close';
+  intervalos: SaleInterval[];
+  totalQuantidade: number;
+  totalValor: number;
+  restante: string;
+  dataHora: string;
+  /** The settings of the round that the close opens. */
+  next: RoundConfig;
+}
+
+export interface ConfigEntry extends EntryBase {
+  /** A range set in the card range sheet, cards added, or the round number set. */
+  kind: 'config' | 'add_cards' | 'round_set';
+  config: RoundConfig;
+  /** Cards added (negative when the range was lowered), for 'add_cards'. */
+  count?: number;
+}
+
+/**
+ * The journal's first entry on a device: the round as the store held it when the journal was
+ * started, so that a device that sold before the journal existed loses and invents nothing.
+ */
+export interface BaselineEntry extends EntryBase {
+  kind: 'baseline';
+  /** Null where the stored settings could not be read. */
+  config: RoundConfig | null;
+  intervalos: SaleInterval[];
+  totalQuantidade: number;
+  totalValor: number;
+  /** The stored last sale's JSON text, or null. */
+  ultimaVenda: string | null;
+}
+
+export type JournalEntry = SaleEntry | ReprintEntry | CloseEntry | ConfigEntry | BaselineEntry;
+
+/** An entry as its maker gives it: the journal adds the id, the counter and the time. */
+export type NewEntry<E extends JournalEntry = JournalEntry> = E extends JournalEntry
+  ? Omit<E, 'id' | 'seq' | 'at'>
+  : never;

@@ -1,0 +1,94 @@
+import { parseDecimal } from '../platform/numbers';
+import type { LastSale, SaleInterval } from '../ticket/records';
+import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
+
+/** The open round as the journal tells it: what the store's sales keys must hold. */
+export interface OpenRoundView {
+  /** Null when the journal does not know the settings (a baseline taken from unreadable ones). */
+  config: RoundConfig | null;
+  intervalosVendidos: SaleInterval[];
+  totalQuantidade: number;
+  totalValor: number;
+  /**
+   * The last sale as its panel shows it; null when there was none, undefined when the journal
+   * cannot tell (a baseline whose stored last sale is not known to it).
+   */
+  ultimaVenda: LastSale | null | undefined;
+  /** The stored last sale's text from the baseline, when no sale was journaled after it. */
+  ultimaVendaText?: string;
+  /** Sales whose ticket was still being written when the app last ended. */
+  pending: SaleEntry[];
+}
+
+/** The money of one sale, worked out as the sale worked it out, so that totals add up alike. */
+export function saleAmount(sale: SaleEntry): number {
+  return parseDecimal(sale.valorCartela) * (sale.series ?? sale.quantidade);
+}
+
+export function lastSaleOf(sale: SaleEntry): LastSale {
+  return {
+    rodada: sale.rodada,
+    quantidadeFinal: sale.quantidade,
+    valorCartela: sale.valorCartela,
+    inicial: sale.inicial,
+    finalVenda: sale.final,
+    totalVenda: sale.valor,
+    dataHora: sale.dataHora,
+  };
+}
+
+/**
+ * Folds the open round's entries (from the close or baseline that opened it) into the values of
+ * the sales state. Null when the journal has no entry yet.
+ */
+export function foldOpenRound(
+  entries: readonly JournalEntry[],
+  lastSale: SaleEntry | null,
+): OpenRoundView | null {
+  const first = entries[0];
+  if (first === undefined) return null;
+  const view: OpenRoundView = {
+    config: null,
+    intervalosVendidos: [],
+    totalQuantidade: 0,
+    totalValor: 0.0,
+    ultimaVenda: lastSale === null ? null : lastSaleOf(lastSale),
+    pending: [],
+  };
+  for (const entry of entries) {
+    switch (entry.kind) {
+      case 'baseline':
+        view.config = entry.config;
+        view.intervalosVendidos = entry.intervalos.map((run) => ({ ...run }));
+        view.totalQuantidade = entry.totalQuantidade;
+        view.totalValor = entry.totalValor;
+        if (lastSale === null) {
+          // No sale since the journal began: the last sale is the one the store held then.
+          view.ultimaVenda = undefined;
+          if (entry.ultimaVenda !== null) view.ultimaVendaText = entry.ultimaVenda;
+          else view.ultimaVenda = null;
+        }
+        break;
+      case 'close':
+        view.config = { ...entry.next };
+        view.intervalosVendidos = [];
+        view.totalQuantidade = 0;
+        view.totalValor = 0.0;
+        break;
+      case 'config':
+      case 'add_cards':
+      case 'round_set':
+        view.config = { ...entry.config };
+        break;
+      case 'sale':
+        view.intervalosVendidos.push({ inicial: entry.inicial, final: entry.final });
+        view.totalQuantidade += entry.quantidade;
+        view.totalValor += saleAmount(entry);
+        if (entry.print.status === 'pending') view.pending.push(entry);
+        break;
+      case 'reprint':
+        break;
+    }
+  }
+  return view;
+}

@@ -1,0 +1,100 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import type { CloseEntry, ConfigEntry, RoundConfig, SaleEntry } from './journal_entries';
+import { SalesJournal } from './sales_journal';
+
+let names = 0;
+const newName = () => `journal-unit-${++names}`;
+
+const CONFIG: RoundConfig = {
+  rodada: 2,
+  minCartela: '1',
+  maxCartela: '100',
+  valorCartela: '2.50',
+  rangeInicial: 1,
+  rangeFinal: 100,
+};
+
+function sale(inicial: number, final: number): Omit<SaleEntry, 'id' | 'seq' | 'at'> {
+  return {
+    kind: 'sale',
+    rodada: 2,
+    inicial,
+    final,
+    quantidade: final - inicial + 1,
+    series: null,
+    valorCartela: '2.50',
+    valor: ((final - inicial + 1) * 2.5).toFixed(2),
+    descricao: '',
+    dataHora: '05/03/2024 09:07',
+    print: { status: 'pending' },
+  };
+}
+
+const close = (): Omit<CloseEntry, 'id' | 'seq' | 'at'> => ({
+  kind: 'close',
+  rodada: 2,
+  intervalos: [{ inicial: 1, final: 5 }],
+  totalQuantidade: 5,
+  totalValor: 12.5,
+  restante: '6 - 100',
+  dataHora: '05/03/2024 09:07:03',
+  next: { ...CONFIG, rodada: 3, minCartela: '', maxCartela: '', valorCartela: '' },
+});
+
+describe('the sales journal', () => {
+  it('gives ids of one device id and a counter that goes on after the database is opened again', async () => {
+    const name = newName();
+    const ids = ['device-a', 'device-b'];
+    const first = await SalesJournal.open({ name, newDeviceId: () => ids.shift() as string });
+    const a = await first.append<ConfigEntry>({ kind: 'config', rodada: 2, config: CONFIG });
+    const b = await first.append<SaleEntry>(sale(1, 5));
+    first.close();
+    const again = await SalesJournal.open({ name, newDeviceId: () => ids.shift() as string });
+    const c = await again.append<SaleEntry>(sale(6, 7));
+
+    expect([a.id, b.id, c.id]).toEqual([
+      'device-a:000000000001',
+      'device-a:000000000002',
+      'device-a:000000000003',
+    ]);
+    expect((await again.all()).map((entry) => entry.seq)).toEqual([1, 2, 3]);
+  });
+
+  it('reads the open round from the last close on, with the latest sale of any round', async () => {
+    const journal = await SalesJournal.open({ name: newName() });
+    await journal.append<ConfigEntry>({ kind: 'config', rodada: 2, config: CONFIG });
+    const last = await journal.append<SaleEntry>(sale(1, 5));
+    const closed = await journal.append<CloseEntry>(close());
+    const set = await journal.append<ConfigEntry>({
+      kind: 'round_set',
+      rodada: 7,
+      config: { ...closed.next, rodada: 7 },
+    });
+
+    const open = await journal.readOpenRound();
+    expect(open.entries.map((entry) => entry.id)).toEqual([closed.id, set.id]);
+    expect(open.lastSale?.id).toBe(last.id);
+  });
+
+  it('sets the print status of an open round’s sale, and never changes a closed round', async () => {
+    const name = newName();
+    const journal = await SalesJournal.open({ name });
+    const first = await journal.append<SaleEntry>(sale(1, 5));
+    await journal.setPrintStatus(first.id, { status: 'failed', error: 'Sem papel' });
+    expect((await journal.all())[0]).toMatchObject({
+      print: { status: 'failed', error: 'Sem papel' },
+    });
+
+    await journal.append<CloseEntry>(close());
+    await expect(journal.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
+      'closed round',
+    );
+    journal.close();
+    const again = await SalesJournal.open({ name });
+    await expect(again.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
+      'closed round',
+    );
+    expect((await again.all())[0]).toMatchObject({ print: { status: 'failed' } });
+  });
+});

@@ -1,0 +1,182 @@
+import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
+
+/** The app's one IndexedDB database. */
+export const JOURNAL_DB_NAME = 'cartelas';
+/** Raise with a new step in `upgrade` when the stores change. */
+export const JOURNAL_DB_VERSION = 1;
+
+interface JournalSchema extends DBSchema {
+  journal: { key: string; value: JournalEntry; indexes: { seq: number } };
+  meta: { key: string; value: { key: string; value: string } };
+}
+
+type Db = IDBPDatabase<JournalSchema>;
+
+/** Every write is on disk when its promise resolves. */
+const STRICT = { durability: 'strict' } as const;
+
+function upgrade(db: Db, oldVersion: number): void {
+  if (oldVersion < 1) {
+    const journal = db.createObjectStore('journal', { keyPath: 'id' });
+    journal.createIndex('seq', 'seq', { unique: false });
+    db.createObjectStore('meta', { keyPath: 'key' });
+  }
+}
+
+export interface JournalOptions {
+  name?: string;
+  clock?: () => Date;
+  /** Makes the device id, once per device. */
+  newDeviceId?: () => string;
+}
+
+/** The open round as the journal holds it, oldest entry first. */
+export interface OpenRound {
+  /**
+   * From the entry that opened the round (the last close, or the journal's baseline) on. Empty
+   * when the journal has no entry yet.
+   */
+  entries: JournalEntry[];
+  /** The latest sale on the device, of any round; null when there is none. */
+  lastSale: SaleEntry | null;
+}
+
+/**
+ * The append-only record of the evening, in IndexedDB. Each entry is committed with strict
+ * durability before `append` resolves. Only a sale's print status changes after its entry was
+ * made, and only while its round is open.
+ */
+export class SalesJournal {
+  private readonly db: Db;
+  private readonly deviceId: string;
+  private readonly clock: () => Date;
+  private lastSeq: number;
+  /** The counter of the entry that opened the current round: entries before it never change. */
+  private openRoundSeq: number;
+
+  private constructor(db: Db, deviceId: string, lastSeq: number, clock: () => Date) {
+    this.db = db;
+    this.deviceId = deviceId;
+    this.lastSeq = lastSeq;
+    this.openRoundSeq = 0;
+    this.clock = clock;
+  }
+
+  static async open(options: JournalOptions = {}): Promise<SalesJournal> {
+    const db = await openDB<JournalSchema>(options.name ?? JOURNAL_DB_NAME, JOURNAL_DB_VERSION, {
+      upgrade: (database, oldVersion) => upgrade(database, oldVersion),
+    });
+    try {
+      const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
+      const last = await db.transaction('journal').store.index('seq').openCursor(null, 'prev');
+      const journal = new SalesJournal(
+        db,
+        deviceId,
+        last?.value.seq ?? 0,
+        options.clock ?? (() => new Date()),
+      );
+      // Learns where the open round begins.
+      await journal.readOpenRound();
+      return journal;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  /** Commits one entry; resolves with it once it is on disk. */
+  async append<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
+    // The counter moves on also when the commit fails: a gap, never a second entry of one id.
+    this.lastSeq += 1;
+    const seq = this.lastSeq;
+    const full = {
+      ...entry,
+      id: `${this.deviceId}:${String(seq).padStart(12, '0')}`,
+      seq,
+      at: this.clock().toISOString(),
+    } as unknown as E;
+    const tx = this.db.transaction('journal', 'readwrite', STRICT);
+    await Promise.all([tx.store.add(full), tx.done]);
+    if (full.kind === 'close') this.openRoundSeq = seq;
+    return full;
+  }
+
+  /** Sets the print status of a sale of the open round. */
+  async setPrintStatus(id: string, print: PrintStatus): Promise<void> {
+    const tx = this.db.transaction('journal', 'readwrite', STRICT);
+    const entry = await tx.store.get(id);
+    if (entry === undefined || entry.kind !== 'sale') {
+      tx.abort();
+      throw new Error(`The journal holds no sale ${id}`);
+    }
+    if (entry.seq < this.openRoundSeq) {
+      tx.abort();
+      throw new Error(`Sale ${id} belongs to a closed round`);
+    }
+    await Promise.all([tx.store.put({ ...entry, print }), tx.done]);
+  }
+
+  /** The open round's entries, read back from the last close (or the beginning). */
+  async readOpenRound(): Promise<OpenRound> {
+    const tx = this.db.transaction('journal');
+    const entries: JournalEntry[] = [];
+    let lastSale: SaleEntry | null = null;
+    let roundFound = false;
+    let cursor = await tx.store.index('seq').openCursor(null, 'prev');
+    while (cursor !== null) {
+      const entry = cursor.value;
+      if (!roundFound) entries.push(entry);
+      if (lastSale === null && entry.kind === 'sale') lastSale = entry;
+      if (!roundFound && (entry.kind === 'close' || entry.kind === 'baseline')) {
+        roundFound = true;
+        this.openRoundSeq = entry.seq;
+      }
+      // Past the open round only the latest sale is still wanted.
+      if (roundFound && lastSale !== null) break;
+      cursor = await cursor.continue();
+    }
+    return { entries: entries.reverse(), lastSale };
+  }
+
+  /** Every entry, oldest first. */
+  async all(): Promise<JournalEntry[]> {
+    return this.db.getAllFromIndex('journal', 'seq');
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
+  const stored = await db.get('meta', 'deviceId');
+  if (stored !== undefined) return stored.value;
+  const tx = db.transaction('meta', 'readwrite', STRICT);
+  // Another opening may have made it in the meantime: keep the first.
+  const again = await tx.store.get('deviceId');
+  if (again !== undefined) {
+    await tx.done;
+    return again.value;
+  }
+  const deviceId = newDeviceId();
+  await Promise.all([tx.store.add({ key: 'deviceId', value: deviceId }), tx.done]);
+  return deviceId;
+}
+
+let pending: Promise<SalesJournal> | undefined;
+
+/**
+ * The journal of this run, opened at the first request; a failed opening fails the request and
+ * the next request tries again.
+ */
+export function getSalesJournal(): Promise<SalesJournal> {
+  if (pending === undefined) {
+    const attempt = SalesJournal.open();
+    pending = attempt;
+    attempt.catch(() => {
+      if (pending === attempt) pending = undefined;
+    });
+  }
+  return pending;
+}
