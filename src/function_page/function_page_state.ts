@@ -7,12 +7,7 @@ import { RebuildNotifier } from '../platform/rebuild_notifier';
 import { TextController } from '../platform/text_controller';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
 import type { PrinterProfile } from '../ticket';
-import {
-  buildReprintTicket,
-  buildRoundTicket,
-  buildSaleTicket,
-  remainingRangeText,
-} from '../ticket';
+import { buildReprintTicket, buildRoundTicket, buildSaleTicket } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
@@ -24,6 +19,7 @@ import {
   encodeLastSale,
   encodeSaleInterval,
 } from './records_json';
+import { remainingRangeText } from './remaining_range';
 import { RoundSheet } from './round_sheet_state';
 
 export type Overlay = CardRangeSheet | RoundSheet | AddCardsSheet | AccessCodeDialog;
