@@ -1,10 +1,10 @@
+import { formatDateTime } from '../lib/date_format';
+import { errorText } from '../lib/error_text';
+import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../lib/numbers';
+import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { TextController } from '../lib/text_controller';
 import type { AccessCodeCheck } from '../platform/access_code';
-import { formatDateTime } from '../platform/date_format';
-import { errorText } from '../platform/error_text';
-import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../platform/numbers';
 import type { PreferenceStore } from '../platform/preference_store';
-import { RebuildNotifier } from '../platform/rebuild_notifier';
-import { TextController } from '../platform/text_controller';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
 import type { PrinterProfile } from '../ticket';
 import { buildReprintTicket, buildRoundTicket, buildSaleTicket } from '../ticket';

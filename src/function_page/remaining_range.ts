@@ -1,4 +1,4 @@
-import { addWhole, parseWholeNumber } from '../platform/numbers';
+import { addWhole, parseWholeNumber } from '../lib/numbers';
 import { type SaleInterval, wholeNumberText } from '../ticket';
 
 /**

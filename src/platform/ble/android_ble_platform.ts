@@ -1,17 +1,18 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { TicketLinkPlatform } from '../ticket_link_platform';
-import type { ScannedDevice } from '../ticket_link_types';
-import { BLE_ERRORS } from './ble_errors';
-import { ConnectSequence } from './connect_sequence';
-import { PlatformChannels } from './platform_channels';
-import { looksLikePrinter, needsSmallChunks, pickPrinterEndpoint } from './printer_services';
+import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
   ADAPTER_ON,
   BLE_DEVICE_TYPE,
   LINK_CONNECTED,
   LINK_DISCONNECTED,
-} from './state_events';
+} from '../state_events';
+import type { TicketLinkPlatform } from '../ticket_link_platform';
+import type { ScannedDevice } from '../ticket_link_types';
+import { BLE_ERRORS } from './ble_errors';
+import { ConnectSequence } from './connect_sequence';
+import { copyBytes } from './gatt_value';
+import { looksLikePrinter, needsSmallChunks, pickPrinterEndpoint } from './printer_services';
 import { chunkSizeFor, type Sleep, WriteQueue } from './write_queue';
 
 /** The calls of the Capacitor BLE plug-in this back end makes; `BleClient` provides them. */
@@ -254,8 +255,4 @@ export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPl
       // Nothing more to close.
     }
   }
-}
-
-function copyBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }

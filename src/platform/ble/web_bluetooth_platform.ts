@@ -1,8 +1,17 @@
+import { withCause } from '../link_errors';
+import { PlatformChannels } from '../platform_channels';
+import {
+  ADAPTER_OFF,
+  ADAPTER_ON,
+  BLE_DEVICE_TYPE,
+  LINK_CONNECTED,
+  LINK_DISCONNECTED,
+} from '../state_events';
 import type { TicketLinkPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
-import { BLE_ERRORS, withCause } from './ble_errors';
+import { BLE_ERRORS } from './ble_errors';
 import { ConnectSequence } from './connect_sequence';
-import { PlatformChannels } from './platform_channels';
+import { copyBytes } from './gatt_value';
 import {
   ALL_PRINTER_SERVICE_UUIDS,
   type CharacteristicInfo,
@@ -11,13 +20,6 @@ import {
   PRINTER_SERVICES,
   pickPrinterEndpoint,
 } from './printer_services';
-import {
-  ADAPTER_OFF,
-  ADAPTER_ON,
-  BLE_DEVICE_TYPE,
-  LINK_CONNECTED,
-  LINK_DISCONNECTED,
-} from './state_events';
 import { chunkSizeFor, type Sleep, WriteQueue } from './write_queue';
 
 // The parts of the Web Bluetooth API this back end uses; `navigator.bluetooth` provides them.
@@ -306,8 +308,4 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
     this.available = available;
     this.states.emit(available ? ADAPTER_ON : ADAPTER_OFF);
   }
-}
-
-function copyBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }

@@ -1,4 +1,5 @@
-import { BLE_ERRORS, withCause } from './ble_errors';
+import { withCause } from '../link_errors';
+import { BLE_ERRORS } from './ble_errors';
 
 /** No GATT write ever carries more than this, whatever the MTU. */
 export const MAX_GATT_WRITE = 512;
