@@ -4,6 +4,7 @@ import {
   nextConsoleLine,
   openApp,
   openPrinterScreen,
+  printerConnected,
   printerSwitch,
   scanAndConnect,
   systemBack,
@@ -38,16 +39,7 @@ test('home, printer screen, scan, connect, sales screen, back and connect again'
   // Back: the printer is disconnected and the pick cleared; the list stays.
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            window as never as { __virtualPrinter: { snapshot(): { connected: boolean } } }
-          ).__virtualPrinter.snapshot().connected,
-      ),
-    )
-    .toBe(false);
+  await expect.poll(() => printerConnected(page)).toBe(false);
   await expect(topPage(page).getByTestId('device-row')).toHaveCount(1);
 
   // A connected event without a pick opens nothing: the printer screen hears it (its debug line)

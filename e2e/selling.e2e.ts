@@ -15,6 +15,7 @@ import {
   openApp,
   openSalesScreen,
   printedTickets,
+  printerConnected,
   printerSwitch,
   readStore,
   recordToasts,
@@ -329,16 +330,7 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
 
   // Leaving the sales screen disconnects the printer; the seller connects again.
   await systemBack(page);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as { __virtualPrinter: { snapshot(): { connected: boolean } } }
-          ).__virtualPrinter.snapshot().connected,
-      ),
-    )
-    .toBe(false);
+  await expect.poll(() => printerConnected(page)).toBe(false);
   sales = await scanAndConnect(page);
   await expectClearedRound4(sales);
 
