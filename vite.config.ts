@@ -5,7 +5,7 @@ import {
   DEMO_ACCESS_CODE,
   hashAccessCode,
   isValidAccessCode,
-} from './src/platform/access_code_hash';
+} from './src/platform/access_code_hash.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { DEMO_ACCESS_CODE, hashAccessCode } from './src/platform/access_code_hash';
+import { DEMO_ACCESS_CODE, hashAccessCode } from './src/platform/access_code_hash.ts';
 
 const salt = 'unit-tests';
 

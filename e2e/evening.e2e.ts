@@ -4,7 +4,16 @@ import {
   roundTicketHex,
   saleTicketHex,
 } from '../src/ticket/testing/ticket_fixtures';
-import { ACCESS_CODE, hex, openApp, openSalesScreen, printedTickets, readStore } from './helpers';
+import {
+  ACCESS_CODE,
+  hex,
+  openApp,
+  openSalesScreen,
+  printedTickets,
+  readStore,
+  recordToasts,
+  toasts,
+} from './helpers';
 
 test.use({ timezoneId: 'UTC' });
 
@@ -12,28 +21,8 @@ test.use({ timezoneId: 'UTC' });
 const at = (hours: number, minutes: number, seconds = 0) =>
   Date.UTC(2024, 2, 5, hours, minutes, seconds);
 
-/** Every transient message shown since the page was loaded, in order. */
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
-
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    const elements = new WeakSet<Node>();
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          // An inline toast is moved when presented: count each element once.
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && !elements.has(node)) {
-            elements.add(node);
-            seen.push((node as HTMLElement & { message: string }).message);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
 });
 
 const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');

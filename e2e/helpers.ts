@@ -139,6 +139,44 @@ export async function systemBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
 }
 
+/**
+ * From the next load on, records every transient message shown, in order; a toast that does not
+ * stay the 4 seconds is marked "(not 4 s)".
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const elements = new WeakSet<Node>();
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          // An inline toast is moved when presented: count each element once.
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && !elements.has(node)) {
+            elements.add(node);
+            const toast = node as HTMLElement & { message: string; duration: number };
+            seen.push(toast.duration === 4000 ? toast.message : `${toast.message} (not 4 s)`);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Every transient message shown since the page was loaded, in order (see `recordToasts`). */
+export async function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/**
+ * The next line of the app's debug console that starts with `start`. Ask for it before the
+ * action that logs it.
+ */
+export async function nextConsoleLine(page: Page, start: string): Promise<string> {
+  const message = await page.waitForEvent('console', (line) => line.text().startsWith(start));
+  return message.text();
+}
+
 export function hex(bytes: number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, '0')).join(' ');
 }

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 import {
   int,
+  nextConsoleLine,
   openApp,
   openPrinterScreen,
+  printerConnected,
   printerSwitch,
   scanAndConnect,
   systemBack,
@@ -37,19 +39,14 @@ test('home, printer screen, scan, connect, sales screen, back and connect again'
   // Back: the printer is disconnected and the pick cleared; the list stays.
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            window as never as { __virtualPrinter: { snapshot(): { connected: boolean } } }
-          ).__virtualPrinter.snapshot().connected,
-      ),
-    )
-    .toBe(false);
+  await expect.poll(() => printerConnected(page)).toBe(false);
   await expect(topPage(page).getByTestId('device-row')).toHaveCount(1);
 
-  // A connected event without a pick opens nothing.
+  // A connected event without a pick opens nothing: the printer screen hears it (its debug line)
+  // and pushes no page, which would add a history entry at once.
+  const depth = () => page.evaluate(() => (history.state as { depth?: number } | null)?.depth);
+  const depthBefore = await depth();
+  const heard = nextConsoleLine(page, '********** connectState change: connected');
   await page.evaluate(() =>
     (
       window as never as { __virtualPrinter: { connect(d: object): Promise<void> } }
@@ -59,7 +56,8 @@ test('home, printer screen, scan, connect, sales screen, back and connect again'
       type: 2,
     }),
   );
-  await page.waitForTimeout(600);
+  await heard;
+  expect(await depth()).toBe(depthBefore);
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
   await page.evaluate(() =>
     (

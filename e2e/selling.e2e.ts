@@ -11,15 +11,19 @@ import {
   hex,
   int,
   list,
+  nextConsoleLine,
   openApp,
   openSalesScreen,
   printedTickets,
+  printerConnected,
   printerSwitch,
   readStore,
+  recordToasts,
   type StoredValue,
   scanAndConnect,
   systemBack,
   text,
+  toasts,
 } from './helpers';
 
 // Every ticket carries the date: the browser's clock stands still at 05/03/2024 09:07:03.
@@ -41,30 +45,9 @@ const ROUND_3: Record<string, StoredValue> = {
   vendaPorCombo: bool(false),
 };
 
-/** Every transient message shown since the page was loaded, in order. */
-async function toasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    const elements = new WeakSet<Node>();
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          // An inline toast is moved when presented: count each element once.
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && !elements.has(node)) {
-            elements.add(node);
-            const toast = node as HTMLElement & { message: string; duration: number };
-            seen.push(toast.duration === 4000 ? toast.message : `${toast.message} (not 4 s)`);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await recordToasts(page);
 });
 
 async function sell(sales: Locator, quantidade: string): Promise<void> {
@@ -320,9 +303,13 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 0 cartelas');
   // The quantity typed before the close is still there; without a price, a sale does nothing.
   await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('2');
+  // Both fail on the empty range texts, which the debug console says.
+  const saleFailed = nextConsoleLine(page, 'finalizarVenda error:');
   await vender.click();
+  await saleFailed;
+  const closeFailed = nextConsoleLine(page, 'finalizarRodada error:');
   await fechar.click();
-  await page.waitForTimeout(300);
+  await closeFailed;
   expect(await toasts(page)).toEqual([SUCCESS]);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
   expect(await tickets(page)).toHaveLength(1);
@@ -352,16 +339,7 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
 
   // Leaving the sales screen disconnects the printer; the seller connects again.
   await systemBack(page);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          (
-            window as unknown as { __virtualPrinter: { snapshot(): { connected: boolean } } }
-          ).__virtualPrinter.snapshot().connected,
-      ),
-    )
-    .toBe(false);
+  await expect.poll(() => printerConnected(page)).toBe(false);
   sales = await scanAndConnect(page);
   await expectClearedRound4(sales);
 

@@ -1,6 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import type { BackStack } from './platform/back_stack';
+import type { BackStack } from './lib/back_stack';
 
 interface OpenAlert {
   id: number;

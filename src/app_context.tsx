@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { SalesJournal } from './journal/sales_journal';
+import type { BackStack } from './lib/back_stack';
 import type { AccessCodeCheck } from './platform/access_code';
-import type { BackStack } from './platform/back_stack';
 import type { PreferenceStore } from './platform/preference_store';
 import type { TicketLinkApi } from './platform/ticket_link_types';
 import type { PrinterProfile } from './ticket';

@@ -1,5 +1,5 @@
 import { createContext, type ReactElement, useContext, useEffect } from 'react';
-import type { BackStack } from './platform/back_stack';
+import type { BackStack } from './lib/back_stack';
 
 /** The one navigation stack of full pages, with the system back action wired to it. */
 export interface Navigator {

@@ -1,5 +1,5 @@
-import { errorText } from '../platform/error_text';
-import { RebuildNotifier } from '../platform/rebuild_notifier';
+import { errorText } from '../lib/error_text';
+import { RebuildNotifier } from '../lib/rebuild_notifier';
 import type {
   AdapterState,
   LinkState,

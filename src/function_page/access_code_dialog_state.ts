@@ -1,5 +1,5 @@
+import { TextController } from '../lib/text_controller';
 import type { AccessCodeCheck } from '../platform/access_code';
-import { TextController } from '../platform/text_controller';
 import { OverlayModel } from './sheet_model';
 
 export const SENHA_INCORRETA = 'Senha incorreta';

@@ -1,5 +1,5 @@
-import { addWhole, multiplyWhole, tryParseWholeNumber } from '../platform/numbers';
-import { TextController } from '../platform/text_controller';
+import { addWhole, multiplyWhole, tryParseWholeNumber } from '../lib/numbers';
+import { TextController } from '../lib/text_controller';
 import type { _FunctionPageState } from './function_page_state';
 import { OverlayModel } from './sheet_model';
 

@@ -1,5 +1,5 @@
-import { errorText } from '../platform/error_text';
-import { TextController } from '../platform/text_controller';
+import { errorText } from '../lib/error_text';
+import { TextController } from '../lib/text_controller';
 import type { _FunctionPageState } from './function_page_state';
 import { writeVendaPorCombo } from './sales_storage';
 import { OverlayModel } from './sheet_model';

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { STORE_KEYS } from './function_page_state';
 import {
   bool,
   configuredRound,
@@ -384,7 +383,19 @@ describe('the saves', () => {
     await first.state.salvarConfiguracaoLocal();
     await first.state.finalizarRodada();
     await settle();
-    const keys: string[] = Object.values(STORE_KEYS);
+    const keys = [
+      'minCartela',
+      'maxCartela',
+      'valorCartela',
+      'rodada',
+      'rangeInicial',
+      'rangeFinal',
+      'vendaPorCombo',
+      'totalQuantidade',
+      'totalValor',
+      'intervalosVendidos',
+      'ultimaVenda',
+    ];
     expect(first.backend.written.filter(([key]) => !keys.includes(key))).toEqual([]);
     first.state.dispose();
 

@@ -8,22 +8,16 @@ import type {
 } from '../journal/journal_entries';
 import { lastSaleOf } from '../journal/open_round_view';
 import type { SalesJournal } from '../journal/sales_journal';
+import { formatDateTime } from '../lib/date_format';
+import { errorText } from '../lib/error_text';
+import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../lib/numbers';
+import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { TextController } from '../lib/text_controller';
 import type { AccessCodeCheck } from '../platform/access_code';
-import { formatDateTime } from '../platform/date_format';
-import { errorText } from '../platform/error_text';
-import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../platform/numbers';
 import type { PreferenceStore } from '../platform/preference_store';
-import { RebuildNotifier } from '../platform/rebuild_notifier';
-import { TextController } from '../platform/text_controller';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
 import type { PrinterProfile } from '../ticket';
-import {
-  buildReprintTicket,
-  buildRoundTicket,
-  buildSaleTicket,
-  remainingRangeText,
-  TicketEncoder,
-} from '../ticket';
+import { buildReprintTicket, buildRoundTicket, buildSaleTicket, TicketEncoder } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
@@ -31,6 +25,7 @@ import { CardRangeSheet } from './card_range_sheet_state';
 import { type JournalSync, syncWithJournal } from './journal_sync';
 import { buildTicketBytes, printTicket } from './print_ticket';
 import { decodeLastSale } from './records_json';
+import { remainingRangeText } from './remaining_range';
 import { RoundSheet } from './round_sheet_state';
 import {
   EncodedRuns,

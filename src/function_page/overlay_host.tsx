@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useApp } from '../app_context';
-import type { BackEntry, BackStack } from '../platform/back_stack';
+import type { BackEntry, BackStack } from '../lib/back_stack';
 import { AccessCodeDialogView } from './access_code_dialog';
 import { AddCardsSheetView } from './add_cards_sheet';
 import { CardRangeSheetView } from './card_range_sheet';

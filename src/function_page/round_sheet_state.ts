@@ -1,6 +1,6 @@
-import { errorText } from '../platform/error_text';
-import { parseWholeNumber } from '../platform/numbers';
-import { TextController } from '../platform/text_controller';
+import { errorText } from '../lib/error_text';
+import { parseWholeNumber } from '../lib/numbers';
+import { TextController } from '../lib/text_controller';
 import type { _FunctionPageState } from './function_page_state';
 import { OverlayModel } from './sheet_model';
 

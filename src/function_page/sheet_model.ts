@@ -1,4 +1,4 @@
-import { RebuildNotifier } from '../platform/rebuild_notifier';
+import { RebuildNotifier } from '../lib/rebuild_notifier';
 
 /**
  * What every sheet and dialog of the sales screen shares: its own data lives in a model object

@@ -1,6 +1,6 @@
 import { IonInput } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import type { TextController } from '../platform/text_controller';
+import type { TextController } from '../lib/text_controller';
 
 export interface TextFieldProps {
   controller: TextController;

@@ -1,4 +1,4 @@
-import { parseDecimal } from '../platform/numbers';
+import { parseDecimal } from '../lib/numbers';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
 

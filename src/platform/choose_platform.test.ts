@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidBlePlatform } from './ble/android_ble_platform';
-import { FakeBleClient } from './ble/fake_ble_client';
-import { FakeWebBluetooth } from './ble/fake_web_bluetooth';
+import { FakeBleClient } from './ble/testing/fake_ble_client';
+import { FakeWebBluetooth } from './ble/testing/fake_web_bluetooth';
 import { choosePlatform } from './choose_platform';
 import { TicketLink } from './ticket_link';
 import { VirtualPrinter } from './virtual_printer/virtual_printer';

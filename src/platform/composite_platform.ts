@@ -1,8 +1,8 @@
-import { BLE_ERRORS } from './ble/ble_errors';
-import { ListenerSet } from './ble/listener_set';
-import { ADAPTER_OFF, ADAPTER_ON } from './ble/state_events';
-import { errorText } from './error_text';
-import type { TicketLinkPlatform, Unlisten } from './ticket_link_platform';
+import { errorText } from '../lib/error_text';
+import { LINK_ERRORS } from './link_errors';
+import { PlatformChannels } from './platform_channels';
+import { ADAPTER_OFF, ADAPTER_ON } from './state_events';
+import type { TicketLinkPlatform } from './ticket_link_platform';
 import type { ScannedDevice } from './ticket_link_types';
 
 /**
@@ -11,10 +11,7 @@ import type { ScannedDevice } from './ticket_link_types';
  * connect, write and disconnect go to the side that owns the link. The adapter counts as off only
  * while every side reports it off; link events and received bytes are passed on as they come.
  */
-export class CompositePlatform implements TicketLinkPlatform {
-  private readonly states = new ListenerSet<number>();
-  private readonly found = new ListenerSet<ScannedDevice>();
-  private readonly received = new ListenerSet<Uint8Array>();
+export class CompositePlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly owners = new Map<string, TicketLinkPlatform>();
   private readonly adapterOn: boolean[];
   /** The side last asked to connect: the one that holds (or is getting) the link. */
@@ -23,6 +20,7 @@ export class CompositePlatform implements TicketLinkPlatform {
   private held: ScannedDevice[] | null = null;
 
   constructor(private readonly sides: readonly TicketLinkPlatform[]) {
+    super();
     this.adapterOn = sides.map(() => true);
     sides.forEach((side, index) => {
       side.onStateEvent((event) => this.takeState(index, event));
@@ -62,7 +60,7 @@ export class CompositePlatform implements TicketLinkPlatform {
 
   async connect(device: ScannedDevice): Promise<void> {
     const side = this.owners.get(device.address);
-    if (!side) throw new Error(`${BLE_ERRORS.unknownDevice}: ${device.address}`);
+    if (!side) throw new Error(`${LINK_ERRORS.unknownDevice}: ${device.address}`);
     const previous = this.linked;
     this.linked = side;
     // One link at a time: leaving a side's printer for another side's closes the first link.
@@ -75,20 +73,8 @@ export class CompositePlatform implements TicketLinkPlatform {
   }
 
   write(bytes: Uint8Array): Promise<void> {
-    if (!this.linked) return Promise.reject(new Error(BLE_ERRORS.notConnected));
+    if (!this.linked) return Promise.reject(new Error(LINK_ERRORS.notConnected));
     return this.linked.write(bytes);
-  }
-
-  onStateEvent(listener: (event: number) => void): Unlisten {
-    return this.states.add(listener);
-  }
-
-  onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten {
-    return this.found.add(listener);
-  }
-
-  onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten {
-    return this.received.add(listener);
   }
 
   private takeState(index: number, event: number): void {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { errorText } from './error_text';
+import { errorText } from '../lib/error_text';
 
 /**
  * Registers the service worker that lets the installed web app start offline (public/sw.js).

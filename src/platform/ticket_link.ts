@@ -1,4 +1,5 @@
-import { errorText } from './error_text';
+import { errorText } from '../lib/error_text';
+import { ADAPTER_OFF, ADAPTER_ON, LINK_CONNECTED, LINK_DISCONNECTED } from './state_events';
 import type { TicketLinkPlatform } from './ticket_link_platform';
 import type {
   AdapterState,
@@ -8,12 +9,6 @@ import type {
   ValueStream,
 } from './ticket_link_types';
 import { EventStream, HeldValueStream } from './value_stream';
-
-/** The platform's state events. */
-const ADAPTER_ON = 0;
-const ADAPTER_OFF = 1;
-const LINK_CONNECTED = 2;
-const LINK_DISCONNECTED = 3;
 
 export interface TicketLinkOptions {
   /** Where diagnostics go (failures that no caller receives); one line each. */

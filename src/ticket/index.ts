@@ -18,7 +18,6 @@ export { buildReprintTicket } from './reprint_ticket';
 export {
   buildRoundTicket,
   type RoundTicketValues,
-  remainingRangeText,
   soldSpanText,
 } from './round_ticket';
 export { buildSaleTicket, type SaleTicketValues, saleQuantityText } from './sale_ticket';

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SaleInterval } from './records';
-import {
-  buildRoundTicket,
-  type RoundTicketValues,
-  remainingRangeText,
-  soldSpanText,
-} from './round_ticket';
+import { buildRoundTicket, type RoundTicketValues, soldSpanText } from './round_ticket';
 import { asciiHex, hex } from './testing/hex';
-import { roundTicketHex } from './testing/ticket_fixtures';
+import { type RoundTicketTexts, roundTicketHex } from './testing/ticket_fixtures';
 import { TicketEncoder } from './ticket_encoder';
 
 const RUNS_1_10_11_20: SaleInterval[] = [
@@ -20,77 +15,69 @@ function roundTicket(round: RoundTicketValues): Uint8Array {
 }
 
 describe('buildRoundTicket', () => {
-  it('prints the runs 1 to 10 and 11 to 20 of the range up to 50 as "1-20" and "21 - 50"', () => {
-    const restante = remainingRangeText(RUNS_1_10_11_20, '1', '50');
-    expect(restante).toBe('21 - 50');
-    const ticket = roundTicket({
-      rodada: 3,
-      intervalosVendidos: RUNS_1_10_11_20,
-      totalQuantidade: 20,
-      totalValor: 100,
-      dataHora: '05/03/2024 09:07:03',
-      restante,
-    });
-    expect(hex(ticket)).toBe(
-      roundTicketHex({
+  it.each<[string, RoundTicketValues, RoundTicketTexts]>([
+    [
+      'the runs 1 to 10 and 11 to 20 of the range up to 50 as "1-20" and "21 - 50"',
+      {
+        rodada: 3,
+        intervalosVendidos: RUNS_1_10_11_20,
+        totalQuantidade: 20,
+        totalValor: 100,
+        dataHora: '05/03/2024 09:07:03',
+        restante: '21 - 50',
+      },
+      {
         rodada: '3',
         intervalos: '1-20',
         quantidade: '20',
         total: '100.00',
         dataHora: '05/03/2024 09:07:03',
         restante: '21 - 50',
-      }),
-    );
-  });
-
-  it('prints a round without runs as "Nenhum" and, for the range 1 to 50, "1 - 50"', () => {
-    const restante = remainingRangeText([], '1', '50');
-    expect(restante).toBe('1 - 50');
-    const ticket = roundTicket({
-      rodada: 1,
-      intervalosVendidos: [],
-      totalQuantidade: 0,
-      totalValor: 0,
-      dataHora: '05/03/2024 09:07:03',
-      restante,
-    });
-    expect(hex(ticket)).toBe(
-      roundTicketHex({
+      },
+    ],
+    [
+      'a round without runs as "Nenhum" and, for the range 1 to 50, "1 - 50"',
+      {
+        rodada: 1,
+        intervalosVendidos: [],
+        totalQuantidade: 0,
+        totalValor: 0,
+        dataHora: '05/03/2024 09:07:03',
+        restante: '1 - 50',
+      },
+      {
         rodada: '1',
         intervalos: 'Nenhum',
         quantidade: '0',
         total: '0.00',
         dataHora: '05/03/2024 09:07:03',
         restante: '1 - 50',
-      }),
-    );
-  });
-
-  it('prints "Restante: 0" after added cards: maxCartela 50, 10 cards added, 1 to 55 sold', () => {
-    const runs = [
-      { inicial: 1, final: 50 },
-      { inicial: 51, final: 55 },
-    ];
-    const restante = remainingRangeText(runs, '1', '50');
-    expect(restante).toBe('0');
-    const ticket = roundTicket({
-      rodada: 7,
-      intervalosVendidos: runs,
-      totalQuantidade: 55,
-      totalValor: 275,
-      dataHora: '05/03/2024 09:07:03',
-      restante,
-    });
-    expect(hex(ticket)).toBe(
-      roundTicketHex({
+      },
+    ],
+    [
+      '"Restante: 0" after added cards: maxCartela 50, 10 cards added, 1 to 55 sold',
+      {
+        rodada: 7,
+        intervalosVendidos: [
+          { inicial: 1, final: 50 },
+          { inicial: 51, final: 55 },
+        ],
+        totalQuantidade: 55,
+        totalValor: 275,
+        dataHora: '05/03/2024 09:07:03',
+        restante: '0',
+      },
+      {
         rodada: '7',
         intervalos: '1-55',
         quantidade: '55',
         total: '275.00',
         dataHora: '05/03/2024 09:07:03',
         restante: '0',
-      }),
-    );
+      },
+    ],
+  ])('prints %s', (_name, round, expected) => {
+    expect(hex(roundTicket(round))).toBe(roundTicketHex(expected));
   });
 
   it('puts the date-time text through as given', () => {
@@ -141,37 +128,5 @@ describe('soldSpanText', () => {
     ],
   ])('gives %s as %j', (_name, runs, expected) => {
     expect(soldSpanText(runs)).toBe(expected);
-  });
-});
-
-describe('remainingRangeText', () => {
-  it.each<[string, SaleInterval[], string, string, string]>([
-    ['after the last run', RUNS_1_10_11_20, '1', '50', '21 - 50'],
-    ['without runs, from minCartela', [], '1', '50', '1 - 50'],
-    ['when the last run ends at maxCartela', [{ inicial: 1, final: 50 }], '1', '50', '0'],
-    ['when one card is left', [{ inicial: 1, final: 49 }], '1', '50', '50 - 50'],
-    ['when the runs went past maxCartela', [{ inicial: 1, final: 55 }], '1', '50', '0'],
-    ['with minCartela above maxCartela and no runs', [], '60', '50', '0'],
-    ['with signed texts', [], '+1', '+50', '1 - 50'],
-    ['after runs, not reading minCartela', [{ inicial: 1, final: 10 }], '', '50', '11 - 50'],
-    ['with negative numbers', [], '-10', '-1', '-10 - -1'],
-  ])('works it out %s', (_name, runs, minCartela, maxCartela, expected) => {
-    expect(remainingRangeText(runs, minCartela, maxCartela)).toBe(expected);
-  });
-
-  it.each<[string, SaleInterval[], string, string, string]>([
-    ['an empty minCartela without runs', [], '', '50', '"" is not a whole number'],
-    ['an empty maxCartela', RUNS_1_10_11_20, '1', '', '"" is not a whole number'],
-    ['a maxCartela with a point', [], '1', '50.0', '"50.0" is not a whole number'],
-    ['a minCartela with blanks', [], ' 1', '50', '" 1" is not a whole number'],
-    ['a maxCartela out of range', [], '1', '9007199254740992', 'outside the range'],
-  ])('fails for %s', (_name, runs, minCartela, maxCartela, message) => {
-    expect(() => remainingRangeText(runs, minCartela, maxCartela)).toThrow(message);
-  });
-
-  it('refuses a next card beyond the whole number range', () => {
-    expect(() =>
-      remainingRangeText([{ inicial: 1, final: Number.MAX_SAFE_INTEGER }], '1', '50'),
-    ).toThrow(RangeError);
   });
 });

@@ -1,4 +1,3 @@
-import { addWhole, parseWholeNumber } from '../platform/numbers';
 import { PLAIN_STYLE } from './line_style';
 import type { SaleInterval } from './records';
 import { moneyText, wholeNumberText } from './text_forms';
@@ -14,7 +13,7 @@ export interface RoundTicketValues {
   totalValor: number;
   /** "dd/MM/yyyy HH:mm:ss" of the moment the close started, printed as given. */
   dataHora: string;
-  /** The remaining range worked out when the close started: see `remainingRangeText`. */
+  /** The remaining range, worked out by the close flow when it started. */
   restante: string;
 }
 
@@ -29,26 +28,6 @@ export function soldSpanText(intervalosVendidos: readonly SaleInterval[]): strin
     return 'Nenhum';
   }
   return `${wholeNumberText(first.inicial)}-${wholeNumberText(last.final)}`;
-}
-
-/**
- * The cards left in the configured range: "next - last", or "0" when none are left. The next
- * card follows the last run (or is `minCartela` without runs); the last card is `maxCartela` as
- * typed, not the range raised by added cards. Throws when a text it needs does not read as a
- * whole number.
- */
-export function remainingRangeText(
-  intervalosVendidos: readonly SaleInterval[],
-  minCartela: string,
-  maxCartela: string,
-): string {
-  const lastRun = intervalosVendidos[intervalosVendidos.length - 1];
-  const next = lastRun === undefined ? parseWholeNumber(minCartela) : addWhole(lastRun.final, 1);
-  const last = parseWholeNumber(maxCartela);
-  if (next > last) {
-    return '0';
-  }
-  return `${wholeNumberText(next)} - ${wholeNumberText(last)}`;
 }
 
 /** The summary of a closed round (round ticket), ending with the cut. */

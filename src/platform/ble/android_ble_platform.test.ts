@@ -1,31 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { ScannedDevice } from '../ticket_link_types';
 import { AndroidBlePlatform } from './android_ble_platform';
-import { FakeBleClient } from './fake_ble_client';
-import {
-  describeLinkBehaviour,
-  type LinkHarness,
-  SMALL_CHUNK_TEST_PRINTERS,
-  settle,
-  ticket,
-} from './link_behaviour_suite';
+import { BLE_ERRORS } from './ble_errors';
 import { PRINTER_SERVICES } from './printer_services';
+import { FakeBleClient } from './testing/fake_ble_client';
+import {
+  type ChunkedLinkHarness,
+  describeChunkedLinkBehaviour,
+  settle,
+  testBackEnd,
+  ticket,
+} from './testing/link_behaviour_suite';
 
 function setUp(client = new FakeBleClient()) {
-  const sleeps: number[] = [];
-  const platform = new AndroidBlePlatform(client, {
-    smallChunkPrinters: SMALL_CHUNK_TEST_PRINTERS,
-    sleep: async (ms) => {
-      sleeps.push(ms);
-    },
-  });
-  const events: number[] = [];
-  const found: ScannedDevice[] = [];
-  const received: number[][] = [];
-  platform.onStateEvent((event) => events.push(event));
-  platform.onDeviceFound((device) => found.push(device));
-  platform.onBytesReceived((bytes) => received.push([...bytes]));
-  return { client, platform, events, found, received, sleeps };
+  return { client, ...testBackEnd((options) => new AndroidBlePlatform(client, options)) };
 }
 
 /** Scans, sees the printer advertise and connects to it, as the seller does. */
@@ -36,7 +23,7 @@ async function scanAndConnect(s: ReturnType<typeof setUp>, address: string, name
   await s.platform.connect({ name, address, type: 2 });
 }
 
-function androidHarness(): LinkHarness {
+function androidHarness(): ChunkedLinkHarness {
   const s = setUp();
   const address = 'AA:BB:CC:DD:EE:01';
   let added = false;
@@ -50,6 +37,9 @@ function androidHarness(): LinkHarness {
     },
     received: s.received,
     sleeps: s.sleeps,
+    messages: BLE_ERRORS,
+    holdWrites: () => s.client.writes.hold(),
+    printed: () => s.client.writes.bytes,
     async connectPrinter(choice = {}) {
       if (!added) {
         s.client.addPrinter(address, choice.family ?? 0, choice.withResponse ?? true);
@@ -64,7 +54,7 @@ function androidHarness(): LinkHarness {
   };
 }
 
-describeLinkBehaviour('Android BLE', androidHarness);
+describeChunkedLinkBehaviour('Android BLE', androidHarness);
 
 describe('Android BLE: scanning', () => {
   it('initialises the plug-in without location at the first scan, then follows the adapter', async () => {

@@ -1,18 +1,19 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { TicketLinkPlatform } from '../ticket_link_platform';
-import type { ScannedDevice } from '../ticket_link_types';
-import { BLE_ERRORS } from './ble_errors';
-import { ConnectSequence } from './connect_sequence';
-import { PlatformChannels } from './platform_channels';
-import { looksLikePrinter, needsSmallChunks, pickPrinterEndpoint } from './printer_services';
+import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
   ADAPTER_ON,
   BLE_DEVICE_TYPE,
   LINK_CONNECTED,
   LINK_DISCONNECTED,
-} from './state_events';
-import { chunkSizeFor, type Sleep, WriteQueue } from './write_queue';
+} from '../state_events';
+import type { TicketLinkPlatform } from '../ticket_link_platform';
+import type { ScannedDevice } from '../ticket_link_types';
+import { BLE_ERRORS } from './ble_errors';
+import { ConnectSequence } from './connect_sequence';
+import { copyBytes } from './gatt_value';
+import { looksLikePrinter, pickPrinterEndpoint } from './printer_services';
+import { linkWriteQueue, type WriteOptions, type WriteQueue } from './write_queue';
 
 /** The calls of the Capacitor BLE plug-in this back end makes; `BleClient` provides them. */
 export type BleClientLike = Pick<
@@ -31,13 +32,7 @@ export type BleClientLike = Pick<
   | 'startNotifications'
 >;
 
-export interface AndroidBlePlatformOptions {
-  /** Name prefixes of printers written in 20-byte chunks; the shared table by default. */
-  smallChunkPrinters?: readonly string[];
-  /** Pause after each chunk written without response. */
-  pauseMs?: number;
-  sleep?: Sleep;
-}
+export type AndroidBlePlatformOptions = WriteOptions;
 
 /** One scan, from its start request to its stop. */
 interface Scan {
@@ -62,9 +57,6 @@ interface Link {
  */
 export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly sequence = new ConnectSequence();
-  private readonly smallChunkPrinters: readonly string[] | undefined;
-  private readonly pauseMs: number | undefined;
-  private readonly sleep: Sleep | undefined;
   private ready: Promise<void> | null = null;
   private enabled = true;
   /** The running scan, or none; a new object for each scan. */
@@ -74,12 +66,9 @@ export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPl
 
   constructor(
     private readonly client: BleClientLike,
-    options: AndroidBlePlatformOptions = {},
+    private readonly options: AndroidBlePlatformOptions = {},
   ) {
     super();
-    this.smallChunkPrinters = options.smallChunkPrinters;
-    this.pauseMs = options.pauseMs;
-    this.sleep = options.sleep;
   }
 
   async startScan(): Promise<void> {
@@ -206,19 +195,15 @@ export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPl
         // A printer that cannot notify still prints.
       }
     }
-    link.queue = new WriteQueue(
+    link.queue = linkWriteQueue(
       (chunk, withResponse) => {
         const value = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
         return withResponse
           ? this.client.write(deviceId, endpoint.service, endpoint.write, value)
           : this.client.writeWithoutResponse(deviceId, endpoint.service, endpoint.write, value);
       },
-      {
-        chunkSize: chunkSizeFor(mtu, needsSmallChunks(name, this.smallChunkPrinters)),
-        withResponse: endpoint.withResponse,
-        pauseMs: this.pauseMs,
-      },
-      this.sleep,
+      { name, mtu, withResponse: endpoint.withResponse },
+      this.options,
     );
   }
 
@@ -254,8 +239,4 @@ export class AndroidBlePlatform extends PlatformChannels implements TicketLinkPl
       // Nothing more to close.
     }
   }
-}
-
-function copyBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }

@@ -1,31 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { ScannedDevice } from '../ticket_link_types';
-import { type FakeDevice, FakeWebBluetooth } from './fake_web_bluetooth';
-import {
-  describeLinkBehaviour,
-  type LinkHarness,
-  SMALL_CHUNK_TEST_PRINTERS,
-  settle,
-  ticket,
-} from './link_behaviour_suite';
+import { BLE_ERRORS } from './ble_errors';
 import { PRINTER_NAME_PREFIXES, PRINTER_SERVICES } from './printer_services';
+import { type FakeDevice, FakeWebBluetooth } from './testing/fake_web_bluetooth';
+import {
+  type ChunkedLinkHarness,
+  describeChunkedLinkBehaviour,
+  settle,
+  testBackEnd,
+  ticket,
+} from './testing/link_behaviour_suite';
 import { WebBluetoothPlatform } from './web_bluetooth_platform';
 
 function setUp(bluetooth = new FakeWebBluetooth()) {
-  const sleeps: number[] = [];
-  const platform = new WebBluetoothPlatform(bluetooth, {
-    smallChunkPrinters: SMALL_CHUNK_TEST_PRINTERS,
-    sleep: async (ms) => {
-      sleeps.push(ms);
-    },
-  });
-  const events: number[] = [];
-  const found: ScannedDevice[] = [];
-  const received: number[][] = [];
-  platform.onStateEvent((event) => events.push(event));
-  platform.onDeviceFound((device) => found.push(device));
-  platform.onBytesReceived((bytes) => received.push([...bytes]));
-  return { bluetooth, platform, events, found, received, sleeps };
+  return {
+    bluetooth,
+    ...testBackEnd((options) => new WebBluetoothPlatform(bluetooth, options)),
+  };
 }
 
 /** Picks the printer in the chooser and connects to it, as the seller does. */
@@ -42,7 +33,7 @@ async function pickAndConnect(
   return found;
 }
 
-function webHarness(): LinkHarness {
+function webHarness(): ChunkedLinkHarness {
   const s = setUp();
   let device: FakeDevice | null = null;
   return {
@@ -51,6 +42,9 @@ function webHarness(): LinkHarness {
     events: s.events,
     received: s.received,
     sleeps: s.sleeps,
+    messages: BLE_ERRORS,
+    holdWrites: () => s.bluetooth.writes.hold(),
+    printed: () => s.bluetooth.writes.bytes,
     async connectPrinter(choice = {}) {
       device ??= s.bluetooth.printer(
         'web-id-1',
@@ -66,7 +60,7 @@ function webHarness(): LinkHarness {
   };
 }
 
-describeLinkBehaviour('Web Bluetooth', webHarness);
+describeChunkedLinkBehaviour('Web Bluetooth', webHarness);
 
 describe('Web Bluetooth: the chooser as the scan', () => {
   it('opens the chooser filtered on every known service and printer name, all services allowed', async () => {

@@ -1,24 +1,25 @@
-import type { TicketLinkPlatform } from '../ticket_link_platform';
-import type { ScannedDevice } from '../ticket_link_types';
-import { BLE_ERRORS, withCause } from './ble_errors';
-import { ConnectSequence } from './connect_sequence';
-import { PlatformChannels } from './platform_channels';
-import {
-  ALL_PRINTER_SERVICE_UUIDS,
-  type CharacteristicInfo,
-  needsSmallChunks,
-  PRINTER_NAME_PREFIXES,
-  PRINTER_SERVICES,
-  pickPrinterEndpoint,
-} from './printer_services';
+import { withCause } from '../link_errors';
+import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
   ADAPTER_ON,
   BLE_DEVICE_TYPE,
   LINK_CONNECTED,
   LINK_DISCONNECTED,
-} from './state_events';
-import { chunkSizeFor, type Sleep, WriteQueue } from './write_queue';
+} from '../state_events';
+import type { TicketLinkPlatform } from '../ticket_link_platform';
+import type { ScannedDevice } from '../ticket_link_types';
+import { BLE_ERRORS } from './ble_errors';
+import { ConnectSequence } from './connect_sequence';
+import { copyBytes } from './gatt_value';
+import {
+  ALL_PRINTER_SERVICE_UUIDS,
+  type CharacteristicInfo,
+  PRINTER_NAME_PREFIXES,
+  PRINTER_SERVICES,
+  pickPrinterEndpoint,
+} from './printer_services';
+import { linkWriteQueue, type WriteOptions, type WriteQueue } from './write_queue';
 
 // The parts of the Web Bluetooth API this back end uses; `navigator.bluetooth` provides them.
 
@@ -58,13 +59,7 @@ export interface WebBluetooth {
   addEventListener?(type: 'availabilitychanged', listener: (event: Event) => void): void;
 }
 
-export interface WebBluetoothPlatformOptions {
-  /** Name prefixes of printers written in 20-byte chunks; the shared table by default. */
-  smallChunkPrinters?: readonly string[];
-  /** Pause after each chunk written without response. */
-  pauseMs?: number;
-  sleep?: Sleep;
-}
+export type WebBluetoothPlatformOptions = WriteOptions;
 
 /** The chooser's filters: any known printer service, or a common printer name. */
 export function printerRequestOptions(): RequestDeviceOptions {
@@ -96,9 +91,6 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
   private readonly sequence = new ConnectSequence();
   /** Devices reported by a scan, by address: connect needs the browser's own object. */
   private readonly known = new Map<string, WebBluetoothDevice>();
-  private readonly smallChunkPrinters: readonly string[] | undefined;
-  private readonly pauseMs: number | undefined;
-  private readonly sleep: Sleep | undefined;
   private available = true;
   private reportTimer: ReturnType<typeof setTimeout> | null = null;
   /** The link that is up (event 2 reported), or none. */
@@ -106,12 +98,9 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
 
   constructor(
     private readonly bluetooth: WebBluetooth,
-    options: WebBluetoothPlatformOptions = {},
+    private readonly options: WebBluetoothPlatformOptions = {},
   ) {
     super();
-    this.smallChunkPrinters = options.smallChunkPrinters;
-    this.pauseMs = options.pauseMs;
-    this.sleep = options.sleep;
     bluetooth.addEventListener?.('availabilitychanged', (event) => {
       const value = (event as Event & { value?: unknown }).value;
       if (typeof value === 'boolean') this.setAvailable(value);
@@ -232,17 +221,14 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
       }
       this.checkAlive(link);
     }
-    link.queue = new WriteQueue(
+    // The browser does not tell the MTU.
+    link.queue = linkWriteQueue(
       (chunk, withResponse) =>
         withResponse
           ? writer.writeValueWithResponse(chunk)
           : writer.writeValueWithoutResponse(chunk),
-      {
-        chunkSize: chunkSizeFor(undefined, needsSmallChunks(name, this.smallChunkPrinters)),
-        withResponse: endpoint.withResponse,
-        pauseMs: this.pauseMs,
-      },
-      this.sleep,
+      { name, mtu: undefined, withResponse: endpoint.withResponse },
+      this.options,
     );
   }
 
@@ -306,8 +292,4 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
     this.available = available;
     this.states.emit(available ? ADAPTER_ON : ADAPTER_OFF);
   }
-}
-
-function copyBytes(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }

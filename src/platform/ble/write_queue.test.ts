@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WriteControl } from './fake_printer_parts';
-import { ticket } from './link_behaviour_suite';
+import { WriteControl } from './testing/fake_printer_parts';
+import { ticket } from './testing/link_behaviour_suite';
 import { chunkSizeFor, WriteQueue } from './write_queue';
 
 function queue(plan: { chunkSize: number; withResponse: boolean }) {

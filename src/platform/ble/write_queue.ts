@@ -1,4 +1,6 @@
-import { BLE_ERRORS, withCause } from './ble_errors';
+import { withCause } from '../link_errors';
+import { BLE_ERRORS } from './ble_errors';
+import { needsSmallChunks } from './printer_services';
 
 /** No GATT write ever carries more than this, whatever the MTU. */
 export const MAX_GATT_WRITE = 512;
@@ -29,6 +31,15 @@ export interface WritePlan {
 }
 
 export type Sleep = (ms: number) => Promise<void>;
+
+/** How a Bluetooth back end writes; the app takes the defaults, tests set them. */
+export interface WriteOptions {
+  /** Name prefixes of printers written in 20-byte chunks; the shared table by default. */
+  readonly smallChunkPrinters?: readonly string[];
+  /** Pause after each chunk written without response. */
+  readonly pauseMs?: number;
+  readonly sleep?: Sleep;
+}
 
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -125,4 +136,18 @@ function settle(job: Job, error?: Error): void {
   job.settled = true;
   if (error) job.reject(error);
   else job.resolve();
+}
+
+/** The write queue of a new link to the printer `name`, chunked for its MTU (unknown: undefined). */
+export function linkWriteQueue(
+  writeChunk: ChunkWriter,
+  link: { readonly name: string; readonly mtu: number | undefined; readonly withResponse: boolean },
+  options: WriteOptions,
+): WriteQueue {
+  const chunkSize = chunkSizeFor(link.mtu, needsSmallChunks(link.name, options.smallChunkPrinters));
+  return new WriteQueue(
+    writeChunk,
+    { chunkSize, withResponse: link.withResponse, pauseMs: options.pauseMs },
+    options.sleep,
+  );
 }

@@ -5,7 +5,6 @@ import {
   buildSaleTicket,
   type LastSale,
   lineStyle,
-  remainingRangeText,
   TicketEncoder,
 } from '../../ticket';
 import { WORKED_SALE } from '../../ticket/testing/worked_sale';
@@ -146,7 +145,7 @@ describe('interpretTicket, on the three tickets', () => {
         totalQuantidade: 20,
         totalValor: 100,
         dataHora: '05/03/2024 09:07:03',
-        restante: remainingRangeText(intervalosVendidos, '1', '50'),
+        restante: '21 - 50',
       }),
     );
     expect(drawn(lines)).toEqual([

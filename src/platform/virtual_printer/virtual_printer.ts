@@ -1,3 +1,7 @@
+import { LINK_ERRORS } from '../link_errors';
+import { ListenerSet } from '../listener_set';
+import { PlatformChannels } from '../platform_channels';
+import { ADAPTER_OFF, ADAPTER_ON, LINK_CONNECTED, LINK_DISCONNECTED } from '../state_events';
 import type { TicketLinkPlatform, Unlisten } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
 
@@ -14,18 +18,13 @@ export const PRINTER_STATUS_BYTES: readonly number[] = [0x12, 0x12, 0x12, 0x12];
 
 /** The messages of the virtual printer's failures. */
 export const VIRTUAL_PRINTER_ERRORS = {
-  adapterOff: 'Bluetooth desligado',
+  adapterOff: LINK_ERRORS.adapterOff,
   scanRefused: 'Busca recusada pela impressora virtual',
-  unknownDevice: 'Dispositivo desconhecido',
+  unknownDevice: LINK_ERRORS.unknownDevice,
   notConnected: 'Impressora virtual não conectada',
   linkLost: 'Conexão com a impressora virtual perdida',
   writeFailed: 'Falha de escrita na impressora virtual',
 } as const;
-
-const ADAPTER_ON = 0;
-const ADAPTER_OFF = 1;
-const LINK_CONNECTED = 2;
-const LINK_DISCONNECTED = 3;
 
 export interface VirtualPrinterOptions {
   /** From the start of a scan until the printer is reported. */
@@ -73,17 +72,14 @@ interface PendingWrite {
  * of a real printer happen on demand: adapter off, link dropped, writes failing, scan refused,
  * slow writes.
  */
-export class VirtualPrinter implements TicketLinkPlatform {
+export class VirtualPrinter extends PlatformChannels implements TicketLinkPlatform {
   private readonly foundAfterMs: number;
   private readonly connectMs: number;
   private readonly disconnectMs: number;
   private readonly writeMs: number;
   private readonly now: () => Date;
 
-  private readonly stateListeners = new Set<(event: number) => void>();
-  private readonly deviceListeners = new Set<(device: ScannedDevice) => void>();
-  private readonly byteListeners = new Set<(bytes: Uint8Array) => void>();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changes = new ListenerSet<void>();
 
   private adapter = true;
   private connected = false;
@@ -103,6 +99,7 @@ export class VirtualPrinter implements TicketLinkPlatform {
   private writeQueue: Promise<void> = Promise.resolve();
 
   constructor(options: VirtualPrinterOptions = {}) {
+    super();
     this.foundAfterMs = options.foundAfterMs ?? 300;
     this.connectMs = options.connectMs ?? 400;
     this.disconnectMs = options.disconnectMs ?? 100;
@@ -125,7 +122,7 @@ export class VirtualPrinter implements TicketLinkPlatform {
         address: VIRTUAL_PRINTER_ADDRESS,
         type: VIRTUAL_PRINTER_TYPE,
       };
-      for (const listener of [...this.deviceListeners]) listener(device);
+      this.found.emit(device);
     }, this.foundAfterMs);
     this.changed();
   }
@@ -148,7 +145,7 @@ export class VirtualPrinter implements TicketLinkPlatform {
       this.changed();
     }
     // Every successful request is reported, also one that finds the link already up.
-    this.emitState(LINK_CONNECTED);
+    this.states.emit(LINK_CONNECTED);
   }
 
   /** Answers once the link is down (event 3); nothing happens when it is down already. */
@@ -171,25 +168,13 @@ export class VirtualPrinter implements TicketLinkPlatform {
     return written;
   }
 
-  onStateEvent(listener: (event: number) => void): Unlisten {
-    return register(this.stateListeners, listener);
-  }
-
-  onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten {
-    return register(this.deviceListeners, listener);
-  }
-
-  onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten {
-    return register(this.byteListeners, listener);
-  }
-
   // --- The printer's own side ---
 
   /** Sends bytes to the phone over the link; false (nothing sent) while not connected. */
   sendToPhone(bytes: Uint8Array | readonly number[]): boolean {
     if (!this.connected) return false;
     const message = Uint8Array.from(bytes);
-    for (const listener of [...this.byteListeners]) listener(message);
+    this.received.emit(message);
     return true;
   }
 
@@ -203,12 +188,12 @@ export class VirtualPrinter implements TicketLinkPlatform {
     this.adapter = on;
     if (on) {
       this.changed();
-      this.emitState(ADAPTER_ON);
+      this.states.emit(ADAPTER_ON);
       return;
     }
     this.endScan();
     this.changed();
-    this.emitState(ADAPTER_OFF);
+    this.states.emit(ADAPTER_OFF);
     this.linkDown();
   }
 
@@ -246,7 +231,7 @@ export class VirtualPrinter implements TicketLinkPlatform {
   }
 
   /** For `useSyncExternalStore`: called after every change of the snapshot. */
-  subscribe = (listener: () => void): (() => void) => register(this.changeListeners, listener);
+  subscribe = (listener: () => void): Unlisten => this.changes.add(listener);
 
   /** The current state; the same object until something changes. */
   snapshot = (): VirtualPrinterSnapshot => this.current;
@@ -292,7 +277,7 @@ export class VirtualPrinter implements TicketLinkPlatform {
     }
     this.pendingWrites.clear();
     this.changed();
-    this.emitState(LINK_DISCONNECTED);
+    this.states.emit(LINK_DISCONNECTED);
   }
 
   /** True when a scan was running. */
@@ -304,13 +289,9 @@ export class VirtualPrinter implements TicketLinkPlatform {
     return was;
   }
 
-  private emitState(event: number): void {
-    for (const listener of [...this.stateListeners]) listener(event);
-  }
-
   private changed(): void {
     this.current = this.makeSnapshot();
-    for (const listener of [...this.changeListeners]) listener();
+    this.changes.emit();
   }
 
   private makeSnapshot(): VirtualPrinterSnapshot {
@@ -324,13 +305,6 @@ export class VirtualPrinter implements TicketLinkPlatform {
       tickets: this.tickets,
     };
   }
-}
-
-function register<L>(listeners: Set<L>, listener: L): Unlisten {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 function delay(ms: number): Promise<void> {

@@ -2,7 +2,7 @@
  * Test support shared by the fakes of both Bluetooth stacks: the characteristics a printer of each
  * known family exposes, and a record of the GATT writes that can hold, fail or pass them.
  */
-import { PRINTER_SERVICES } from './printer_services';
+import { PRINTER_SERVICES } from '../printer_services';
 
 export interface FakeCharacteristicSpec {
   readonly uuid: string;

@@ -4,7 +4,7 @@
  * notifications).
  */
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import type { BleClientLike } from './android_ble_platform';
+import type { BleClientLike } from '../android_ble_platform';
 import { type FakeServiceSpec, printerServices, WriteControl } from './fake_printer_parts';
 
 type Call = [string, ...unknown[]];

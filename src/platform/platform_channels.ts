@@ -1,8 +1,8 @@
-import type { Unlisten } from '../ticket_link_platform';
-import type { ScannedDevice } from '../ticket_link_types';
 import { ListenerSet } from './listener_set';
+import type { Unlisten } from './ticket_link_platform';
+import type { ScannedDevice } from './ticket_link_types';
 
-/** The three inbound channels of a Bluetooth platform side: state events, devices found, bytes. */
+/** The three inbound channels of a platform side: state events, devices found, bytes received. */
 export abstract class PlatformChannels {
   protected readonly states = new ListenerSet<number>();
   protected readonly found = new ListenerSet<ScannedDevice>();

@@ -1,11 +1,14 @@
 /**
- * Test support: what every Bluetooth printer back end must do once a printer is linked, run
- * against each back end with its own fake stack.
+ * Test support: what every printer back end must do once a printer is linked, run against each
+ * back end with its own fake stack (the virtual printer is its own), and what the Bluetooth back
+ * ends must do in sending a ticket in chunks.
  */
 import { describe, expect, it } from 'vitest';
-import type { TicketLinkPlatform } from '../ticket_link_platform';
+import type { TicketLinkPlatform } from '../../ticket_link_platform';
+import type { ScannedDevice } from '../../ticket_link_types';
+import { PRINTER_SERVICES } from '../printer_services';
+import type { Sleep } from '../write_queue';
 import type { WriteControl } from './fake_printer_parts';
-import { PRINTER_SERVICES } from './printer_services';
 
 export interface PrinterChoice {
   /** Index of the printer's family in the known services table. */
@@ -14,21 +17,38 @@ export interface PrinterChoice {
   readonly withResponse?: boolean;
 }
 
+/** A back end with one printer it can link to, for the tests every back end must pass. */
 export interface LinkHarness {
   readonly platform: TicketLinkPlatform;
-  readonly writes: WriteControl;
+  /** The link events (2 and 3) reported so far. */
   readonly events: number[];
   readonly received: number[][];
-  /** Every pause the back end took, in ms. */
-  readonly sleeps: number[];
+  /** How the back end words its failures; `linkClosed` is that of a write pending at a disconnect. */
+  readonly messages: {
+    readonly notConnected: string;
+    readonly linkLost: string;
+    readonly linkClosed: string;
+  };
   /** Scans, finds and connects the printer (the same one when called again). */
-  connectPrinter(choice?: PrinterChoice): Promise<void>;
+  connectPrinter(): Promise<void>;
   /** The linked printer goes out of range. */
   drop(): void;
-  /** How often the linked printer's services were discovered. */
-  discoveries(): number;
   /** The linked printer sends bytes to the phone. */
   notify(bytes: number[]): void;
+  /** From now on a write stays in flight until the link goes down. */
+  holdWrites(): void;
+  /** Every byte the printer has taken in, in order. */
+  printed(): number[];
+}
+
+/** A Bluetooth back end over a fake stack that records every chunk. */
+export interface ChunkedLinkHarness extends LinkHarness {
+  readonly writes: WriteControl;
+  /** Every pause the back end took, in ms. */
+  readonly sleeps: number[];
+  connectPrinter(choice?: PrinterChoice): Promise<void>;
+  /** How often the linked printer's services were discovered. */
+  discoveries(): number;
 }
 
 /** The harness must build the back end with these printers set for 20-byte writes. */
@@ -42,7 +62,83 @@ export function ticket(length: number, first = 0): Uint8Array {
   return Uint8Array.from({ length }, (_, i) => (first + i) % 256);
 }
 
+/** Records everything a platform side reports from now on. */
+export function recordReports(platform: TicketLinkPlatform) {
+  const events: number[] = [];
+  const found: ScannedDevice[] = [];
+  const received: number[][] = [];
+  platform.onStateEvent((event) => events.push(event));
+  platform.onDeviceFound((device) => found.push(device));
+  platform.onBytesReceived((bytes) => received.push([...bytes]));
+  return { events, found, received };
+}
+
+/**
+ * A Bluetooth back end built for the tests, with everything it reports recorded: the small-chunk
+ * printers set and every pause recorded instead of taken.
+ */
+export function testBackEnd<P extends TicketLinkPlatform>(
+  make: (options: { smallChunkPrinters: readonly string[]; sleep: Sleep }) => P,
+) {
+  const sleeps: number[] = [];
+  const platform = make({
+    smallChunkPrinters: SMALL_CHUNK_TEST_PRINTERS,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+  });
+  return { platform, sleeps, ...recordReports(platform) };
+}
+
 export function describeLinkBehaviour(name: string, makeHarness: () => LinkHarness): void {
+  describe(`${name}: losing and closing the link`, () => {
+    it('a drop mid-ticket fails the write and the one queued behind it at once, reports the link down, and refuses writes after', async () => {
+      const h = makeHarness();
+      await h.connectPrinter();
+      h.holdWrites();
+      const write = h.platform.write(ticket(327));
+      const queued = h.platform.write(ticket(10));
+      await settle();
+      h.drop();
+      await expect(write).rejects.toThrow(h.messages.linkLost);
+      await expect(queued).rejects.toThrow(h.messages.linkLost);
+      expect(h.events).toEqual([2, 3]);
+      await expect(h.platform.write(ticket(5))).rejects.toThrow(h.messages.notConnected);
+    });
+
+    it('connecting again after a drop prints on the new link', async () => {
+      const h = makeHarness();
+      await h.connectPrinter();
+      h.drop();
+      await h.connectPrinter();
+      expect(h.events).toEqual([2, 3, 2]);
+      await h.platform.write(ticket(30));
+      expect(h.printed()).toEqual([...ticket(30)]);
+      h.notify([0x01]);
+      expect(h.received).toEqual([[0x01]]);
+    });
+
+    it('disconnect fails the pending writes and reports the link down once', async () => {
+      const h = makeHarness();
+      await h.connectPrinter();
+      h.holdWrites();
+      const write = h.platform.write(ticket(327));
+      await h.platform.disconnect();
+      await expect(write).rejects.toThrow(h.messages.linkClosed);
+      await settle();
+      expect(h.events).toEqual([2, 3]);
+      await h.platform.disconnect();
+      expect(h.events).toEqual([2, 3]);
+    });
+  });
+}
+
+export function describeChunkedLinkBehaviour(
+  name: string,
+  makeHarness: () => ChunkedLinkHarness,
+): void {
+  describeLinkBehaviour(name, makeHarness);
+
   describe(`${name}: writing to a linked printer`, () => {
     it('sends a 327-byte ticket in 100-byte chunks, in order, one at a time, each acknowledged', async () => {
       const h = makeHarness();
@@ -130,48 +226,29 @@ export function describeLinkBehaviour(name: string, makeHarness: () => LinkHarne
     });
   });
 
-  describe(`${name}: losing and closing the link`, () => {
-    it('a drop mid-ticket fails the write at once, sends nothing more and reports the link down', async () => {
+  describe(`${name}: the link under the chunks`, () => {
+    it('a drop mid-ticket sends none of its later chunks', async () => {
       const h = makeHarness();
       await h.connectPrinter();
       h.writes.hold();
-      const write = h.platform.write(ticket(327));
-      const queued = h.platform.write(ticket(10));
+      const write = h.platform.write(ticket(327)).catch((error: Error) => error.message);
+      const queued = h.platform.write(ticket(10)).catch((error: Error) => error.message);
       h.writes.answerNext();
       await settle();
       h.drop();
-      await expect(write).rejects.toThrow('Conexão com a impressora perdida');
-      await expect(queued).rejects.toThrow('Conexão com a impressora perdida');
-      expect(h.events).toEqual([2, 3]);
+      expect([await write, await queued]).toEqual([h.messages.linkLost, h.messages.linkLost]);
       while (h.writes.answerNext()) await settle();
       expect(h.writes.sizes).toEqual([100, 100]);
-      await expect(h.platform.write(ticket(5))).rejects.toThrow('Impressora não conectada');
     });
 
-    it('connecting again after a drop discovers the printer anew and prints on the new link', async () => {
+    it('connecting again after a drop discovers the printer anew and writes on the new link', async () => {
       const h = makeHarness();
       await h.connectPrinter();
       h.drop();
       await h.connectPrinter();
-      expect(h.events).toEqual([2, 3, 2]);
       expect(h.discoveries()).toBe(2);
       await h.platform.write(ticket(30));
       expect(h.writes.sizes).toEqual([30]);
-      h.notify([0x01]);
-      expect(h.received).toEqual([[0x01]]);
-    });
-
-    it('disconnect fails the pending writes and reports the link down once', async () => {
-      const h = makeHarness();
-      await h.connectPrinter();
-      h.writes.hold();
-      const write = h.platform.write(ticket(327));
-      await h.platform.disconnect();
-      await expect(write).rejects.toThrow('Conexão com a impressora encerrada');
-      await settle();
-      expect(h.events).toEqual([2, 3]);
-      await h.platform.disconnect();
-      expect(h.events).toEqual([2, 3]);
     });
   });
 }

@@ -3,14 +3,15 @@
  * lets a test fire the browser's events (device picked or chooser cancelled, link dropped,
  * availability changed, printer notifying).
  */
-import { type FakeServiceSpec, printerServices, WriteControl } from './fake_printer_parts';
+
 import type {
   WebBluetooth,
   WebBluetoothCharacteristic,
   WebBluetoothDevice,
   WebBluetoothServer,
   WebBluetoothService,
-} from './web_bluetooth_platform';
+} from '../web_bluetooth_platform';
+import { type FakeServiceSpec, printerServices, WriteControl } from './fake_printer_parts';
 
 class Listeners {
   private readonly map = new Map<string, Set<(event: Event) => void>>();

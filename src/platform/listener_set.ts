@@ -1,4 +1,4 @@
-import type { Unlisten } from '../ticket_link_platform';
+import type { Unlisten } from './ticket_link_platform';
 
 /** The listeners of one inbound channel of a platform side. */
 export class ListenerSet<T> {
