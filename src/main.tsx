@@ -100,6 +100,11 @@ export function main(): void {
   // The virtual printer's switches and tickets, for the browser tests and the console.
   (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
   void registerServiceWorker();
+  // Asks the browser not to evict the journal and the store when the device runs short of space.
+  void navigator.storage
+    ?.persist?.()
+    .then((granted) => console.log(`Persistent storage ${granted ? 'granted' : 'not granted'}`))
+    .catch(() => {});
   const root = document.getElementById('root');
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(

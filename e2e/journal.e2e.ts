@@ -1,0 +1,158 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  bool,
+  int,
+  openApp,
+  openSalesScreen,
+  printedTickets,
+  printerSwitch,
+  readJournal,
+  readStore,
+  recordToasts,
+  systemBack,
+  text,
+  toasts,
+  topPage,
+} from './helpers';
+
+const SUCCESS = 'Impressão realizada com sucesso!';
+
+/** Round 3, range 1 to 100 at 2.50, nothing sold. */
+const ROUND_3 = {
+  minCartela: text('1'),
+  maxCartela: text('100'),
+  valorCartela: text('2.50'),
+  rodada: int(3),
+  rangeInicial: int(1),
+  rangeFinal: int(100),
+  vendaPorCombo: bool(false),
+};
+
+test.beforeEach(async ({ page }) => {
+  await recordToasts(page);
+});
+
+async function sell(sales: Locator, quantidade: string): Promise<void> {
+  await sales.getByTestId('quantidade').locator('input').fill(quantidade);
+  await sales.getByTestId('btn-vender').click();
+}
+
+function errorAlert(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: 'Erro' });
+}
+
+async function journalSales(page: Page) {
+  return (await readJournal(page)).filter((entry) => entry.kind === 'sale');
+}
+
+test('with web storage full, the journal keeps the sale and the next start goes on after it', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  await sell(sales, '3');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await page.evaluate(() => {
+    // Ever smaller fillers until not one more character fits.
+    let i = 0;
+    for (let size = 256 * 1024; size >= 1; size = Math.floor(size / 2)) {
+      const chunk = 'x'.repeat(size);
+      try {
+        for (;;) localStorage.setItem(`filler-${i++}`, chunk);
+      } catch {
+        // full at this size
+      }
+    }
+  });
+
+  await sell(sales, '2');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  // The store could not take the second sale; the journal did.
+  expect((await readStore(page)).intervalosVendidos).toEqual(['{"inicial":1,"final":3}']);
+  expect((await journalSales(page)).map((sale) => [sale.inicial, sale.final])).toEqual([
+    [1, 3],
+    [4, 5],
+  ]);
+
+  await page.reload();
+  sales = await openSalesScreen(page);
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-5');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$12.50');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 5');
+  await sell(sales, '1');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 6 - 6');
+  await expect.poll(async () => (await printedTickets(page)).length).toBe(1);
+});
+
+test('when the journal cannot take a sale, the sale is not made: the seller is told, nothing prints', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+  const before = await readStore(page);
+  // From now on the browser's IndexedDB refuses every write as a full disk would.
+  await page.evaluate(() => {
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args) {
+      if (args[1] === 'readwrite') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return transaction.apply(this, args);
+    } as typeof transaction;
+  });
+
+  await sell(sales, '3');
+  await expect(errorAlert(page)).toContainText(
+    'Venda não registrada: The quota has been exceeded.',
+  );
+  await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('3');
+  await expect(sales.getByTestId('btn-vender')).not.toHaveAttribute('aria-disabled');
+  expect(await printedTickets(page)).toEqual([]);
+  expect(await toasts(page)).toEqual([]);
+  expect(await readStore(page)).toEqual(before);
+  expect(await journalSales(page)).toEqual([]);
+});
+
+test('the back action while a ticket prints waits for it, then leaves; the sale is marked printed', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 1500 });
+
+  await sell(sales, '2');
+  await expect(sales.getByTestId('btn-vender')).toHaveText('Imprimindo...');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+  expect(await printedTickets(page)).toHaveLength(0);
+
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  expect(await printedTickets(page)).toHaveLength(1);
+  expect((await journalSales(page))[0]?.print).toEqual({ status: 'printed' });
+});
+
+test('a page ended while a ticket prints: the next visit names the sale not printed, once', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 60_000 });
+  await sell(sales, '2');
+  await expect.poll(async () => (await journalSales(page)).length).toBe(1);
+  await page.reload();
+
+  sales = await openSalesScreen(page);
+  await expect(errorAlert(page)).toContainText('Venda 1 - 2 não impressa: reimprima com a senha.');
+  await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+  expect((await journalSales(page))[0]?.print).toEqual({ status: 'not_printed' });
+
+  await page.reload();
+  sales = await openSalesScreen(page);
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+  await expect(errorAlert(page)).toHaveCount(0);
+});
