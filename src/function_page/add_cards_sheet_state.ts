@@ -1,6 +1,6 @@
 import { addWhole, multiplyWhole, tryParseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
-import type { _FunctionPageState } from './function_page_state';
+import type { SalesForms } from './sales_forms';
 import { OverlayModel } from './sheet_model';
 
 export const QUANTIDADE_INVALIDA = 'Por favor, insira uma quantidade válida';
@@ -8,11 +8,11 @@ export const QUANTIDADE_INVALIDA = 'Por favor, insira uma quantidade válida';
 /** The adding cards sheet: raises `rangeFinal` by a count of cards, or of series of 6. */
 export class AddCardsSheet extends OverlayModel {
   readonly kind = 'adicionar';
-  readonly page: _FunctionPageState;
+  readonly page: SalesForms;
   readonly quantidadeController = new TextController();
   quantidadeError: string | null = null;
 
-  constructor(page: _FunctionPageState) {
+  constructor(page: SalesForms) {
     super();
     this.page = page;
   }

@@ -1,6 +1,6 @@
 import { errorText } from '../lib/error_text';
 import { TextController } from '../lib/text_controller';
-import type { _FunctionPageState } from './function_page_state';
+import type { SalesForms } from './sales_forms';
 import { writeVendaPorCombo } from './sales_storage';
 import { OverlayModel } from './sheet_model';
 
@@ -18,7 +18,7 @@ function requiredError(controller: TextController): string | null {
  */
 export class CardRangeSheet extends OverlayModel {
   readonly kind = 'cartela';
-  readonly page: _FunctionPageState;
+  readonly page: SalesForms;
 
   readonly inicialController: TextController;
   /** Starts from `rangeFinal`, so cards added since the last save show here. */
@@ -29,7 +29,7 @@ export class CardRangeSheet extends OverlayModel {
   finalError: string | null = null;
   valorError: string | null = null;
 
-  constructor(page: _FunctionPageState) {
+  constructor(page: SalesForms) {
     super();
     this.page = page;
     this.inicialController = new TextController(page.minCartela);

@@ -1,17 +1,17 @@
 import { errorText } from '../lib/error_text';
 import { parseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
-import type { _FunctionPageState } from './function_page_state';
+import type { SalesForms } from './sales_forms';
 import { OverlayModel } from './sheet_model';
 
 /** The round number sheet, opened after the access code: sets `rodada` to the typed number. */
 export class RoundSheet extends OverlayModel {
   readonly kind = 'rodada';
-  readonly page: _FunctionPageState;
+  readonly page: SalesForms;
   /** Starts empty: the sheet does not show the current round. */
   readonly rodadaController = new TextController();
 
-  constructor(page: _FunctionPageState) {
+  constructor(page: SalesForms) {
     super();
     this.page = page;
   }
