@@ -55,8 +55,8 @@ export function FunctionPage() {
     },
   };
   state.port = port;
-  // The back action waits for a sale's ticket that is being written, then leaves.
-  useLeaveGuard(() => state.whenSalePrinted());
+  // The back action waits for a ticket that is being written, then leaves.
+  useLeaveGuard(() => state.whenPrintsEnd());
   usePageLifecycle(
     state,
     () => state.initState(),

@@ -124,8 +124,8 @@ export class _FunctionPageState extends RebuildNotifier {
 
   /** The three loads and the journal check; a sale waits for them. */
   private ready: Promise<void> = Promise.resolve();
-  /** The print of the sale under way, with its status written to the journal. */
-  private printing: Promise<void> | null = null;
+  /** Prints under way (a sale's with its status written to the journal, a close, a reprint). */
+  private readonly printing = new Set<Promise<unknown>>();
   private lastSaleId: string | null = null;
   private readonly encodedRuns = new EncodedRuns();
   private shown = false;
@@ -162,9 +162,19 @@ export class _FunctionPageState extends RebuildNotifier {
     );
   }
 
-  /** Resolves when no ticket of a sale is being written any more. */
-  async whenSalePrinted(): Promise<void> {
-    while (this.printing !== null) await this.printing;
+  /** Resolves when no ticket is being written any more. */
+  async whenPrintsEnd(): Promise<void> {
+    while (this.printing.size > 0) await Promise.allSettled([...this.printing]);
+  }
+
+  /** Counts `run` among the prints under way until it ends. */
+  private tracked<T>(run: Promise<T>): Promise<T> {
+    this.printing.add(run);
+    const done = () => {
+      this.printing.delete(run);
+    };
+    run.then(done, done);
+    return run;
   }
 
   /** The screen was removed from the stack: disconnect the printer, once. */
@@ -253,7 +263,7 @@ export class _FunctionPageState extends RebuildNotifier {
   pedirReimpressao(): void {
     this.exibirDialogoSenha(
       this.port,
-      () => this.runLogged('reimprimirUltimaVenda', this.reimprimirUltimaVenda()),
+      () => this.runLogged('reimprimirUltimaVenda', this.tracked(this.reimprimirUltimaVenda())),
       'Reimprimir Última Venda',
     );
   }
@@ -265,7 +275,7 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   startFinalizarRodada(): void {
-    this.runLogged('finalizarRodada', this.finalizarRodada());
+    this.runLogged('finalizarRodada', this.tracked(this.finalizarRodada()));
   }
 
   private toast(message: string): void {
@@ -362,10 +372,11 @@ export class _FunctionPageState extends RebuildNotifier {
       (): PrintStatus => ({ status: 'printed' }),
       (error: unknown): PrintStatus => ({ status: 'failed', error: errorText(error) }),
     );
-    const printing = outcome.then((print) =>
-      this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
+    const printing = this.tracked(
+      outcome.then((print) =>
+        this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
+      ),
     );
-    this.printing = printing;
 
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
@@ -388,7 +399,6 @@ export class _FunctionPageState extends RebuildNotifier {
     );
     this.quantidadeController.clear();
     await printing;
-    if (this.printing === printing) this.printing = null;
   }
 
   /**

@@ -298,7 +298,7 @@ describe('leaving the sales screen while a ticket is written', () => {
     void sell(page.state, '5');
     await settle();
     let left = false;
-    const leaving = page.state.whenSalePrinted().then(() => {
+    const leaving = page.state.whenPrintsEnd().then(() => {
       left = true;
     });
     await settle();
@@ -308,5 +308,24 @@ describe('leaving the sales screen while a ticket is written', () => {
     await leaving;
     expect((await sales(page))[0]?.print).toEqual({ status: 'printed' });
     expect(page.port.toasts).toEqual([SUCCESS]);
+  });
+
+  it('waits for a close being printed: the round is closed and journaled before the screen goes', async () => {
+    const page = await openPage({ stored: ROUND });
+    await sell(page.state, '5');
+    page.link.hold = true;
+    page.state.startFinalizarRodada();
+    await settle();
+    let left = false;
+    const leaving = page.state.whenPrintsEnd().then(() => {
+      left = true;
+    });
+    await settle();
+    expect(left).toBe(false);
+
+    page.link.complete();
+    await leaving;
+    expect(page.state.rodada).toBe(4);
+    expect((await entries(page)).at(-1)?.kind).toBe('close');
   });
 });
