@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
   bool,
+  errorAlert,
   int,
   openApp,
   openSalesScreen,
@@ -29,10 +30,6 @@ function input(sheet: Locator, testId: string): Locator {
 
 function errorUnder(sheet: Locator, testId: string): Locator {
   return sheet.getByTestId(testId).locator('.error-text');
-}
-
-function errorAlert(page: Page): Locator {
-  return page.locator('ion-alert').filter({ hasText: 'Erro' });
 }
 
 /**

@@ -18,6 +18,28 @@ export const double = (value: number): StoredValue => ({ type: 'double', value }
 export const bool = (value: boolean): StoredValue => ({ type: 'bool', value });
 export const list = (value: string[]): StoredValue => ({ type: 'stringList', value });
 
+/** Round 3, range 1 to 100 at 2.50, nothing sold. */
+export const ROUND_3: Record<string, StoredValue> = {
+  minCartela: text('1'),
+  maxCartela: text('100'),
+  valorCartela: text('2.50'),
+  rodada: int(3),
+  rangeInicial: int(1),
+  rangeFinal: int(100),
+  vendaPorCombo: bool(false),
+};
+
+/** Types a quantity on the sales screen and presses "Finalizar Venda". */
+export async function sell(sales: Locator, quantidade: string): Promise<void> {
+  await sales.getByTestId('quantidade').locator('input').fill(quantidade);
+  await sales.getByTestId('btn-vender').click();
+}
+
+/** The "Erro" alert. */
+export function errorAlert(page: Page): Locator {
+  return page.locator('ion-alert').filter({ hasText: 'Erro' });
+}
+
 /** The page on top of the navigation stack. */
 export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

@@ -1,45 +1,25 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
-  bool,
-  int,
+  errorAlert,
   openApp,
   openSalesScreen,
   printedTickets,
   printerSwitch,
+  ROUND_3,
   readJournal,
   readStore,
   recordToasts,
+  sell,
   systemBack,
-  text,
   toasts,
   topPage,
 } from './helpers';
 
 const SUCCESS = 'Impressão realizada com sucesso!';
 
-/** Round 3, range 1 to 100 at 2.50, nothing sold. */
-const ROUND_3 = {
-  minCartela: text('1'),
-  maxCartela: text('100'),
-  valorCartela: text('2.50'),
-  rodada: int(3),
-  rangeInicial: int(1),
-  rangeFinal: int(100),
-  vendaPorCombo: bool(false),
-};
-
 test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
-
-async function sell(sales: Locator, quantidade: string): Promise<void> {
-  await sales.getByTestId('quantidade').locator('input').fill(quantidade);
-  await sales.getByTestId('btn-vender').click();
-}
-
-function errorAlert(page: Page): Locator {
-  return page.locator('ion-alert').filter({ hasText: 'Erro' });
-}
 
 async function journalSales(page: Page) {
   return (await readJournal(page)).filter((entry) => entry.kind === 'sale');

@@ -6,7 +6,6 @@ import {
 } from '../src/ticket/testing/ticket_fixtures';
 import {
   ACCESS_CODE,
-  bool,
   double,
   hex,
   int,
@@ -17,12 +16,12 @@ import {
   printedTickets,
   printerConnected,
   printerSwitch,
+  ROUND_3,
   readStore,
   recordToasts,
-  type StoredValue,
   scanAndConnect,
+  sell,
   systemBack,
-  text,
   toasts,
 } from './helpers';
 
@@ -34,26 +33,10 @@ const CLOSE_TIME = '05/03/2024 09:07:03';
 
 const SUCCESS = 'Impressão realizada com sucesso!';
 
-/** Round 3, range 1 to 100 at 2.50, nothing sold. */
-const ROUND_3: Record<string, StoredValue> = {
-  minCartela: text('1'),
-  maxCartela: text('100'),
-  valorCartela: text('2.50'),
-  rodada: int(3),
-  rangeInicial: int(1),
-  rangeFinal: int(100),
-  vendaPorCombo: bool(false),
-};
-
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
   await recordToasts(page);
 });
-
-async function sell(sales: Locator, quantidade: string): Promise<void> {
-  await sales.getByTestId('quantidade').locator('input').fill(quantidade);
-  await sales.getByTestId('btn-vender').click();
-}
 
 /** "Reimprimir Última Venda" and the right access code. */
 async function reprint(sales: Locator, page: Page): Promise<void> {
