@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CloseEntry, ConfigEntry, RoundConfig, SaleEntry } from './journal_entries';
 import { SalesJournal } from './sales_journal';
 
@@ -96,5 +96,18 @@ describe('the sales journal', () => {
       'closed round',
     );
     expect((await again.all())[0]).toMatchObject({ print: { status: 'failed' } });
+  });
+
+  it('commits every write with strict durability', async () => {
+    const journal = await SalesJournal.open({ name: newName() });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const sold = await journal.append<SaleEntry>(sale(1, 5));
+    await journal.setPrintStatus(sold.id, { status: 'printed' });
+    const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    transaction.mockRestore();
+    expect(writes.map(([, , options]) => options)).toEqual([
+      { durability: 'strict' },
+      { durability: 'strict' },
+    ]);
   });
 });

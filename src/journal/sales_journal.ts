@@ -106,14 +106,16 @@ export class SalesJournal {
   async setPrintStatus(id: string, print: PrintStatus): Promise<void> {
     const tx = this.db.transaction('journal', 'readwrite', STRICT);
     const entry = await tx.store.get(id);
+    const refuse = (message: string) => {
+      // The refusal is the error; the transaction's own end is of no interest then.
+      tx.done.catch(() => {});
+      tx.abort();
+      return new Error(message);
+    };
     if (entry === undefined || entry.kind !== 'sale') {
-      tx.abort();
-      throw new Error(`The journal holds no sale ${id}`);
+      throw refuse(`The journal holds no sale ${id}`);
     }
-    if (entry.seq < this.openRoundSeq) {
-      tx.abort();
-      throw new Error(`Sale ${id} belongs to a closed round`);
-    }
+    if (entry.seq < this.openRoundSeq) throw refuse(`Sale ${id} belongs to a closed round`);
     await Promise.all([tx.store.put({ ...entry, print }), tx.done]);
   }
 
