@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { interpretTicket, paperTexts } from '../src/platform/virtual_printer/paper_interpreter';
-import { openSalesScreen, topPage } from './helpers';
+import { errorAlert, openSalesScreen, readJournal, sell, topPage } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 
 // What a seller's browser keeps across a crash: each test runs its own chromium on a profile on
@@ -120,31 +120,11 @@ interface JournalSale {
   print: { status: string; error?: string };
 }
 
-/** The journal's sales, oldest first; null while the app keeps no journal. */
-async function journalSales(page: Page): Promise<JournalSale[] | null> {
-  return page.evaluate(async () => {
-    // Opening a database that does not exist would create it: ask first.
-    const databases = await indexedDB.databases();
-    if (!databases.some((database) => database.name === 'cartelas')) return null;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('cartelas');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('journal')) return null;
-      const entries = await new Promise<{ id: string; kind: string }[]>((resolve, reject) => {
-        const request = db.transaction('journal', 'readonly').objectStore('journal').getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      return entries
-        .filter((entry) => entry.kind === 'sale')
-        .sort((a, b) => (a.id < b.id ? -1 : 1)) as unknown as JournalSale[];
-    } finally {
-      db.close();
-    }
-  });
+/** The journal's sales, oldest first. */
+async function journalSales(page: Page): Promise<JournalSale[]> {
+  return (await readJournal(page)).filter(
+    (entry) => entry.kind === 'sale',
+  ) as unknown as JournalSale[];
 }
 
 /** A start of the browser on the profile, through to the sales screen. */
@@ -162,11 +142,6 @@ async function startSelling(
 
 const quantidade = (sales: Locator) => sales.getByTestId('quantidade').locator('input');
 
-async function pressSell(sales: Locator, cards: string): Promise<void> {
-  await quantidade(sales).fill(cards);
-  await sales.getByTestId('btn-vender').click();
-}
-
 /** The sold runs as the screen shows them when cards 1 to `last` are sold. */
 const runsText = (last: number) => `Intervalos Vendidos: ${last === 0 ? 'Nenhum' : `1-${last}`}`;
 
@@ -174,12 +149,12 @@ const runsText = (last: number) => `Intervalos Vendidos: ${last === 0 ? 'Nenhum'
  * The journal's sales once the start is through with them: a sale the kill left "pending" is
  * turned into "not_printed" when the sales screen loads.
  */
-async function settledJournal(page: Page): Promise<JournalSale[] | null> {
-  let sales: JournalSale[] | null = null;
+async function settledJournal(page: Page): Promise<JournalSale[]> {
+  let sales: JournalSale[] = [];
   await expect
     .poll(async () => {
       sales = await journalSales(page);
-      return sales?.filter((sale) => sale.print.status === 'pending').map(cardsText) ?? [];
+      return sales.filter((sale) => sale.print.status === 'pending').map(cardsText);
     }, 'sales left pending after the start')
     .toEqual([]);
   return sales;
@@ -202,14 +177,12 @@ async function setUpRange(profile: PersistentBrowser, stream: TicketStream, base
   await profile.close();
 }
 
-/**
- * The once-only notice of a sale whose ticket may not have printed; an alert is closed so that
- * selling can go on.
- */
+/** The alert, once, for a sale whose ticket may not have printed; "OK" closes it. */
 async function expectNotPrintedNotice(page: Page, cards: Cards): Promise<void> {
-  const notice = `Venda ${cardsText(cards)} não impressa: reimprima com a senha.`;
-  await expect.soft(page.getByText(notice).first()).toBeVisible();
-  const alert = page.locator('ion-alert').filter({ hasText: notice });
+  const alert = errorAlert(page).filter({
+    hasText: `Venda ${cardsText(cards)} não impressa: reimprima com a senha.`,
+  });
+  await expect.soft(alert).toBeVisible();
   if ((await alert.count()) > 0) {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
@@ -227,11 +200,11 @@ test('a kill right after the ticket printed: the sale is on the screen and in th
   let { page, sales } = await startSelling(profile, stream, url);
   await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
   for (const count of [1, 2]) {
-    await pressSell(sales, '5');
+    await sell(sales, '5');
     await stream.until(count);
     await expect(quantidade(sales)).toHaveValue('');
   }
-  await pressSell(sales, '5');
+  await sell(sales, '5');
   await stream.until(3);
   await profile.kill();
 
@@ -242,10 +215,10 @@ test('a kill right after the ticket printed: the sale is on the screen and in th
   await expect.soft(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$37.50');
   await expect.soft(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-15');
   await expect.soft(sales.getByTestId('remaining')).toHaveText('Falta vender: 85 cartelas');
-  const journal = await settledJournal(page);
-  expect.soft(journal, 'the journal after the restart').not.toBeNull();
-  const recorded = journal ?? [];
-  expect.soft(recorded.map(cardsText)).toEqual(['1 - 5', '6 - 10', '11 - 15']);
+  const recorded = await settledJournal(page);
+  expect
+    .soft(recorded.map(cardsText), 'the sales in the journal')
+    .toEqual(['1 - 5', '6 - 10', '11 - 15']);
   // The third ticket was out, but the page may have died before its print status was stored.
   expect
     .soft(recorded.map((sale) => sale.print.status))
@@ -254,7 +227,7 @@ test('a kill right after the ticket printed: the sale is on the screen and in th
     await expectNotPrintedNotice(page, recorded[2]);
   }
 
-  await pressSell(sales, '5');
+  await sell(sales, '5');
   await stream.until(4);
   expect(stream.heard.map(cardsText)).toEqual(['1 - 5', '6 - 10', '11 - 15', '16 - 20']);
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-20');
@@ -279,10 +252,7 @@ test('kills at once after the press: every sale is recorded or never happened, a
    * printed or not printed, and the screen shows what the journal holds. The last sold card.
    */
   async function checkRecorded(page: Page, sales: Locator, delay: number | null): Promise<number> {
-    const lastHeard = Math.max(0, ...stream.heard.map((cards) => cards.final));
-    const journal = await settledJournal(page);
-    expect.soft(journal, 'the journal after the restart').not.toBeNull();
-    const recorded = journal ?? [];
+    const recorded = await settledJournal(page);
     let next = 1;
     for (const sale of recorded) {
       expect.soft(sale.inicial, `sale ${cardsText(sale)} follows the one before`).toBe(next);
@@ -299,8 +269,7 @@ test('kills at once after the press: every sale is recorded or never happened, a
         )
         .toBe(true);
     }
-    // Without a journal, the screen must at least cover every ticket that went out.
-    const lastSold = journal === null ? lastHeard : next - 1;
+    const lastSold = next - 1;
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
     await expect
       .soft(sales.getByTestId('intervalos'), 'the sales on the screen after the restart')
@@ -312,10 +281,8 @@ test('kills at once after the press: every sale is recorded or never happened, a
     notified = recorded.length;
     if (delay !== null) {
       const kept =
-        journal === null
-          ? 'no journal'
-          : recorded.map((sale) => `${cardsText(sale)} ${sale.print.status}`).join(', ') ||
-            'nothing recorded';
+        recorded.map((sale) => `${cardsText(sale)} ${sale.print.status}`).join(', ') ||
+        'nothing recorded';
       outcomes.push(
         `kill ${delay} ms after the press: ${kept}; tickets so far: ${
           stream.heard.map(cardsText).join(', ') || 'none'
@@ -329,7 +296,7 @@ test('kills at once after the press: every sale is recorded or never happened, a
   for (const delay of killDelaysMs) {
     const { page, sales } = await startSelling(profile, stream, url);
     await checkRecorded(page, sales, previousDelay);
-    await pressSell(sales, '5');
+    await sell(sales, '5');
     await new Promise((resolve) => setTimeout(resolve, delay));
     await profile.kill();
     previousDelay = delay;
@@ -338,7 +305,7 @@ test('kills at once after the press: every sale is recorded or never happened, a
   const { page, sales } = await startSelling(profile, stream, url);
   const lastSold = await checkRecorded(page, sales, previousDelay);
   const heardBefore = stream.heard.length;
-  await pressSell(sales, '5');
+  await sell(sales, '5');
   await stream.until(heardBefore + 1);
   console.log(outcomes.join('\n'));
   expect.soft(stream.heard.at(-1), 'the sale after the kills').toEqual({
