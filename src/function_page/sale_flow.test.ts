@@ -262,6 +262,14 @@ describe('a sale whose print fails', () => {
       'Erro ao imprimir: Contains invalid characters.',
       0,
     ],
+    [
+      'a description carrying the cut command GS V',
+      (page) => {
+        page.state.descricao = 'Bingo\u001dV0';
+      },
+      'Erro ao imprimir: Contains invalid characters.',
+      0,
+    ],
   ])('at %s is recorded and stored all the same', async (_name, breakIt, message, writes) => {
     const page = await openPage({ stored: round });
     const { state, port, link, backend } = page;

@@ -20,21 +20,27 @@ describe('encodeText', () => {
     );
   });
 
-  it('sends every other character up to U+00FF as the byte of its value', () => {
+  it('sends the line feed and every printable character up to U+00FF as the byte of its value', () => {
     const replaced = new Map([
       [0xa0, 0x20],
       [0xb4, 0x27],
       [0xbb, 0x22],
     ]);
-    let text = '';
-    for (let code = 0; code <= 0xff; code++) {
-      text += String.fromCharCode(code);
-    }
-    const bytes = encodeText(text);
-    expect(bytes.length).toBe(256);
-    for (let code = 0; code <= 0xff; code++) {
-      expect(bytes[code]).toBe(replaced.get(code) ?? code);
-    }
+    const codes = [0x0a];
+    for (let code = 0x20; code <= 0x7e; code++) codes.push(code);
+    for (let code = 0xa0; code <= 0xff; code++) codes.push(code);
+    const bytes = encodeText(String.fromCharCode(...codes));
+    expect(Array.from(bytes)).toEqual(codes.map((code) => replaced.get(code) ?? code));
+  });
+
+  it("keeps the round ticket's line feed byte for byte", () => {
+    expect(hex(encodeText('Rodada 3 \nFinalizada!'))).toBe(
+      [
+        '52 6f 64 61 64 61 20 33 20', // "Rodada 3 "
+        '0a', // LF
+        '46 69 6e 61 6c 69 7a 61 64 61 21', // "Finalizada!"
+      ].join(' '),
+    );
   });
 
   it('sends ç as e7 and other Portuguese letters as their Latin-1 bytes', () => {
@@ -54,6 +60,15 @@ describe('encodeText', () => {
     ['a lone low surrogate', '\udf89'],
     ['U+0100', 'Ā'],
     ['“ (U+201C), which has no replacement', '\u201cSorte'],
+    // Control characters would reach the printer as commands.
+    ['ESC (1B), as in ESC @ and ESC t and the drawer pulse ESC p', 'Bingo\u001b@'],
+    ['GS (1D), as in the cut GS V and the size GS !', 'Bingo\u001dV0'],
+    ['NUL (00)', 'Bin\u0000go'],
+    ['DEL (7F)', 'Bingo\u007f'],
+    ['0x85, a C1 control', 'Bingo\u0085'],
+    ['0x9F, the last C1 control', '\u009f'],
+    ['CR (0D)', 'Bingo\r\n'],
+    ['TAB (09)', 'R$\t5'],
   ])('fails the whole text for %s', (_name, text) => {
     let failure: unknown;
     try {

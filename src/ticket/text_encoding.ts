@@ -30,19 +30,33 @@ function latin1Byte(code: number): number {
   }
 }
 
+const LINE_FEED = 0x0a;
+
 /**
  * Writes the encoded `text` into `target` from `offset` on: exactly `text.length` bytes, as
  * every replacement is one character for one. Throws the invalid-characters error at the first
  * character that has no byte; what was written by then is the caller's to throw away.
+ *
+ * Control characters (C0 but the line feed, DEL and C1) are refused like characters outside
+ * Latin-1: the printer would take them as commands (a cut, a reset, a code table, the cash
+ * drawer), so no description or stored value may carry one onto the paper. The line feed is the
+ * tickets' own line break inside a text.
  */
 export function writeEncodedText(text: string, target: Uint8Array, offset: number): void {
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    if (code < 0xa0) {
+    if (code >= 0x20 && code < 0x7f) {
       // Nearly every character of a ticket: sent as it is.
       target[offset + i] = code;
       continue;
+    }
+    if (code === LINE_FEED) {
+      target[offset + i] = code;
+      continue;
+    }
+    if (code < 0xa0) {
+      throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
     }
     const byte = latin1Byte(code);
     if (byte < 0) {
