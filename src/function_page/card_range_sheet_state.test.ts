@@ -165,6 +165,52 @@ describe('"Salvar"', () => {
     expect(writtenKeys(fixture)).toEqual([]);
   });
 
+  // Each typed through the price field's handler, so a comma has become a point.
+  it.each([
+    [' '],
+    ['2,5,0'],
+    ['NaN'],
+    ['0x10'],
+    ['\u0663'],
+    ['\uff15'],
+    ['-5'],
+    ['1e308'],
+    ['1.005'],
+    ['100000'],
+    ['99999.991'],
+  ])('marks %j as "Valor inválido" under the price and changes nothing', async (valor) => {
+    const fixture = await openSheet();
+    const before = snapshot(fixture);
+    fill(fixture.sheet, { inicial: '1', final: '100', valor, descricao: 'Festa' });
+    fixture.sheet.validarCampos();
+    const { sheet } = fixture;
+    expect([sheet.inicialError, sheet.finalError, sheet.valorError]).toEqual([
+      null,
+      null,
+      'Valor inválido',
+    ]);
+    expect(sheet.closed).toBe(false);
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+    expect(fixture.port.alerts).toEqual([]);
+    expect(writtenKeys(fixture)).toEqual([]);
+  });
+
+  it.each([
+    ['0', '0'],
+    ['2,5', '2.5'],
+    ['99999.99', '99999.99'],
+    ['.50', '.50'],
+  ])('takes the price %j, stored as %j', async (valor, stored) => {
+    const fixture = await openSheet();
+    fill(fixture.sheet, { inicial: '1', final: '100', valor });
+    fixture.sheet.validarCampos();
+    expect(fixture.sheet.valorError).toBeNull();
+    expect(fixture.sheet.closed).toBe(true);
+    await settle();
+    expect(fixture.backend.value('valorCartela')).toBe(stored);
+  });
+
   it('keeps the errors through other rebuilds and clears them on the next press', async () => {
     const { sheet } = await openSheet(true);
     sheet.validarCampos();

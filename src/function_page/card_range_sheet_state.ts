@@ -1,14 +1,25 @@
 import { errorText } from '../lib/error_text';
+import { isValidPrice } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
 import type { SalesForms } from './sales_forms';
 import { writeVendaPorCombo } from './sales_storage';
 import { OverlayModel } from './sheet_model';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
+export const VALOR_INVALIDO = 'Valor inválido';
 
 function requiredError(controller: TextController): string | null {
   // A text of blanks is not empty: it is read (and refused) later as a number.
   return controller.text.length === 0 ? CAMPO_OBRIGATORIO : null;
+}
+
+/**
+ * Only a price that every sale can count exactly to the cent is taken (see `parsePrice`): a price
+ * that reads as no number, a negative one or one of more than two decimals would make every sale
+ * stop, lower the totals or print a wrong amount.
+ */
+function priceError(controller: TextController): string | null {
+  return requiredError(controller) ?? (isValidPrice(controller.text) ? null : VALOR_INVALIDO);
 }
 
 /**
@@ -76,7 +87,7 @@ export class CardRangeSheet extends OverlayModel {
     this.rebuild(() => {
       this.inicialError = requiredError(this.inicialController);
       this.finalError = requiredError(this.finalController);
-      this.valorError = requiredError(this.valorController);
+      this.valorError = priceError(this.valorController);
     });
     if (this.inicialError !== null || this.finalError !== null || this.valorError !== null) return;
 

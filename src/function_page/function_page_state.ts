@@ -10,7 +10,13 @@ import { lastSaleOf } from '../journal/open_round_view';
 import type { SalesJournal } from '../journal/sales_journal';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { addWhole, parseDecimal, parseWholeNumber, tryParseWholeNumber } from '../lib/numbers';
+import {
+  addAmounts,
+  addWhole,
+  parsePrice,
+  parseWholeNumber,
+  tryParseWholeNumber,
+} from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { TextController } from '../lib/text_controller';
 import type { AccessCodeCheck } from '../platform/access_code';
@@ -302,13 +308,21 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   private async venderComDiario(profile: Settling<PrinterProfile>): Promise<void> {
+    const preco = parsePrice(this.valorCartela);
+    if (preco === undefined) {
+      // No price yet (a fresh install, a closed round): the screen already says so.
+      if (this.valorCartela === '') throw new Error('No price is configured');
+      // A price that the card range sheet would refuse, stored by an older version or by hand.
+      this._showAlert('Valor inválido: configure a cartela novamente.');
+      return;
+    }
     const lastRun = this.intervalosVendidos.at(-1);
     const inicial = lastRun !== undefined ? addWhole(lastRun.final, 1) : this.rangeInicial;
     const typed = tryParseWholeNumber(this.quantidadeController.text) ?? 0;
     // Plain arithmetic here: a run too long for the whole number range ends above any last card,
     // so the validation refuses it with the alert like any other run past the range.
     const quantidade = this.vendaPorCombo ? typed * 6 : typed;
-    const valor = parseDecimal(this.valorCartela) * typed;
+    const valor = preco * typed;
     const afterRun = inicial + quantidade;
     const final = afterRun - 1;
 
@@ -324,6 +338,12 @@ export class _FunctionPageState extends RebuildNotifier {
     }
     if (this.salesBlocked !== null) {
       this._showAlert(`Dados de venda ilegíveis: ${this.salesBlocked}`);
+      return;
+    }
+    // A run whose amount, or the round's total with it, could not be counted to the cent.
+    const totalValor = addAmounts(this.totalValor, valor);
+    if (totalValor === undefined) {
+      this._showAlert('Intervalo inválido.');
       return;
     }
     const totalQuantidade = addWhole(this.totalQuantidade, quantidade);
@@ -380,7 +400,7 @@ export class _FunctionPageState extends RebuildNotifier {
 
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
-      this.totalValor += valor;
+      this.totalValor = totalValor;
       this.intervalosVendidos.push({ inicial, final });
       this.rangeInicial = rangeInicial;
     });

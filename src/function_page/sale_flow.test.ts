@@ -6,6 +6,7 @@ import {
   bool,
   configuredRound,
   connectedVirtualPrinter,
+  double,
   int,
   list,
   openPage,
@@ -186,6 +187,17 @@ describe('an invalid sale', () => {
       { ...configuredRound({ min: -5, max: 10, valor: '1' }), rangeInicial: int(0) },
       '1',
     ],
+    // Past R$9999999999999.99 an amount held as a double is no longer exact to the cent.
+    [
+      'an amount too large to count to the cent',
+      configuredRound({ min: 1, max: Number.MAX_SAFE_INTEGER, valor: '99999.99' }),
+      '100000011',
+    ],
+    [
+      'a round total that would grow too large to count to the cent',
+      { ...round, totalValor: double(9999999999999.99) },
+      '1',
+    ],
   ])('with %s shows "Intervalo inválido." and changes nothing', async (_name, stored, typed) => {
     const { state, port, link, backend } = await openPage({ stored });
     state.quantidadeController.text = typed;
@@ -203,6 +215,63 @@ describe('an invalid sale', () => {
   });
 });
 
+describe('a sale with a stored price that the card range sheet would refuse', () => {
+  it.each([
+    ' ',
+    'abc',
+    '2.5.0',
+    'NaN',
+    '0x10',
+    '\u0663',
+    '\uff15',
+    '-5',
+    '1e308',
+    '1.005',
+    '100000',
+  ])(
+    'with the price %j alerts "Valor inválido: configure a cartela novamente." and changes nothing',
+    async (valor) => {
+      const { state, port, link, backend } = await openPage({
+        stored: configuredRound({ min: 1, max: 100, valor }),
+      });
+      state.quantidadeController.text = '2';
+      const before = salesFields(state);
+
+      state.startFinalizarVenda();
+      await settle();
+
+      expect(port.alerts).toEqual(['Valor inválido: configure a cartela novamente.']);
+      expect(salesFields(state)).toEqual(before);
+      expect(backend.written).toEqual([]);
+      expect(link.writes).toEqual([]);
+      expect(port.toasts).toEqual([]);
+    },
+  );
+
+  it('takes a stored price with a comma as the sheet would', async () => {
+    const { state, port } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2,50' }),
+    });
+    await sell(state, '3');
+    expect(port.alerts).toEqual([]);
+    expect(state.totalValor).toBe(7.5);
+    expect(state.ultimaVenda).toMatchObject({ valorCartela: '2,50', totalVenda: '7.50' });
+  });
+});
+
+describe('the round total', () => {
+  it('is added to the cent: a total stored with the drift of double sums comes back exact', async () => {
+    const { state, backend } = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '0.10', totalValor: 0.1 + 0.2 }),
+    });
+    await sell(state, '1');
+    await sell(state, '2');
+    await settle();
+    expect(state.totalValor).toBe(0.6);
+    expect(backend.values().totalValor).toBe(0.6);
+  });
+});
+
 describe('a sale that stops silently', () => {
   const round = configuredRound({ min: 1, max: 100, valor: '2.50' });
 
@@ -213,8 +282,6 @@ describe('a sale that stops silently', () => {
       { ...round, valorCartela: text('') },
       '0',
     ],
-    ['a price that is not a number', { ...round, valorCartela: text('abc') }, '5'],
-    ['a price with a comma', { ...round, valorCartela: text('2,50') }, '5'],
     ['an empty minCartela', { ...round, minCartela: text('') }, '5'],
     ['a minCartela that is not a whole number', { ...round, minCartela: text('1.0') }, '5'],
   ])('with %s: nothing shown, nothing changed', async (_name, stored, typed) => {

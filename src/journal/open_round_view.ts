@@ -1,4 +1,4 @@
-import { parseDecimal } from '../lib/numbers';
+import { addAmounts, parseDecimal, parsePrice } from '../lib/numbers';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
 
@@ -22,7 +22,15 @@ export interface OpenRoundView {
 
 /** The money of one sale, worked out as the sale worked it out, so that totals add up alike. */
 export function saleAmount(sale: SaleEntry): number {
-  return parseDecimal(sale.valorCartela) * (sale.series ?? sale.quantidade);
+  // A sale recorded before prices were held to two decimals reads as it was sold then.
+  const price = parsePrice(sale.valorCartela) ?? parseDecimal(sale.valorCartela);
+  return price * (sale.series ?? sale.quantidade);
+}
+
+/** A round's total with one more sale, added to the cent as the sale added it. */
+function withSale(total: number, sale: SaleEntry): number {
+  const amount = saleAmount(sale);
+  return addAmounts(total, amount) ?? total + amount;
 }
 
 export function lastSaleOf(sale: SaleEntry): LastSale {
@@ -83,7 +91,7 @@ export function foldOpenRound(
       case 'sale':
         view.intervalosVendidos.push({ inicial: entry.inicial, final: entry.final });
         view.totalQuantidade += entry.quantidade;
-        view.totalValor += saleAmount(entry);
+        view.totalValor = withSale(view.totalValor, entry);
         if (entry.print.status === 'pending') view.pending.push(entry);
         break;
       case 'reprint':

@@ -55,7 +55,7 @@ describe('PreferenceStore', () => {
     expect(backend.value('k')).toEqual(['a']);
   });
 
-  it('a failed write keeps the cached value and rejects; an unsafe whole number is refused', async () => {
+  it('a failed write keeps the cached value and rejects; an unsafe whole number or a non-finite double is refused', async () => {
     const backend = new MemoryBackend();
     const store = await PreferenceStore.load(backend);
     backend.failWrites = true;
@@ -64,6 +64,11 @@ describe('PreferenceStore', () => {
     backend.failWrites = false;
     await expect(store.setInt('rodada', 2 ** 53)).rejects.toThrow(/not a whole number/);
     await expect(store.setInt('rodada', 1.5)).rejects.toThrow(/not a whole number/);
+    for (const value of [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.NaN]) {
+      await expect(store.setDouble('totalValor', value)).rejects.toThrow(/not a finite number/);
+    }
+    expect(backend.data.has('totalValor')).toBe(false);
+    expect(store.getDouble('totalValor')).toBeNull();
   });
 });
 

@@ -122,6 +122,10 @@ export class PreferenceStore {
     return this.write(key, { type: 'int', value });
   }
   setDouble(key: string, value: number): Promise<void> {
+    // JSON has no infinities or NaN: they would be stored as null and fail every later read.
+    if (!Number.isFinite(value)) {
+      return Promise.reject(new Error(`"${key}": ${value} is not a finite number`));
+    }
     return this.write(key, { type: 'double', value });
   }
   setBool(key: string, value: boolean): Promise<void> {
