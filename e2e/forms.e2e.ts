@@ -165,6 +165,55 @@ test.describe('card range sheet', () => {
     expect(await readStore(page)).toEqual({});
   });
 
+  test('the price: refused texts are marked "Valor inválido" and store nothing, valid ones are saved', async ({
+    page,
+  }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const stored = storedValues(RANGE_1_100);
+    let sheet = await openCardSheet(sales, page);
+    const price = () => input(sheet, 'cartela-valor');
+
+    // What the seller types, and what the field then holds (a comma becomes a point).
+    const refused: [string, string][] = [
+      [' ', ' '],
+      ['2,5,0', '2.5.0'],
+      ['NaN', 'NaN'],
+      ['0x10', '0x10'],
+      ['\u0663', '\u0663'],
+      ['\uff15', '\uff15'],
+      ['-5', '-5'],
+      ['1e308', '1e308'],
+      ['1.005', '1.005'],
+      ['100000', '100000'],
+    ];
+    for (const [typed, shown] of refused) {
+      await price().fill(typed);
+      await expect(price()).toHaveValue(shown);
+      await sheet.getByTestId('btn-salvar').click();
+      await expect(errorUnder(sheet, 'cartela-valor')).toHaveText('Valor inválido');
+      await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+      await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+      expect(await readStore(page)).toEqual(stored);
+    }
+    await expect(errorAlert(page)).toHaveCount(0);
+
+    const accepted: [string, string][] = [
+      ['0', '0'],
+      ['99999.99', '99999.99'],
+      ['2,5', '2.5'],
+    ];
+    for (const [typed, shown] of accepted) {
+      await price().fill(typed);
+      await sheet.getByTestId('btn-salvar').click();
+      await expect(sheet).toHaveCount(0);
+      await expect(sales.getByTestId('price-line')).toHaveText(`Valor: R$${shown}`);
+      await expect.poll(async () => (await readStore(page)).valorCartela).toBe(shown);
+      sheet = await openCardSheet(sales, page);
+      await expect(errorUnder(sheet, 'cartela-valor')).toHaveCount(0);
+    }
+  });
+
   test('a valid range is set and stored', async ({ page }) => {
     await openApp(page);
     const sales = await openSalesScreen(page);

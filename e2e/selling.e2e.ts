@@ -298,6 +298,93 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   expect(await tickets(page)).toHaveLength(1);
 });
 
+test('"Salvar" of the card range sheet is held during a slow close, then saves over the new round', async ({
+  page,
+}) => {
+  await openApp(page, {
+    ...ROUND_3,
+    totalQuantidade: int(10),
+    totalValor: double(25),
+    intervalosVendidos: list(['{"inicial":1,"final":10}']),
+  });
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 1500 });
+  await sales.getByTestId('btn-fechar').click();
+  await expect(sales.getByTestId('btn-fechar')).toHaveAttribute('aria-disabled', 'true');
+
+  // The sheet opens during the close; the new round's range and price are typed in.
+  await sales.getByTestId('btn-cartela').click();
+  const sheet = page.getByTestId('sheet-cartela');
+  const salvar = sheet.getByTestId('btn-salvar');
+  await expect(salvar).toHaveAttribute('aria-disabled', 'true');
+  await sheet.getByTestId('cartela-inicial').locator('input').fill('200');
+  await sheet.getByTestId('cartela-final').locator('input').fill('300');
+  await sheet.getByTestId('cartela-valor').locator('input').fill('3');
+  // Once the sheet stands still, a press on the held button.
+  await sheet.locator('.form-title').click({ trial: true });
+  await salvar.click({ force: true });
+  await expect(salvar).toBeVisible();
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+
+  // The close ends: round 4, cleared; the sheet still holds what was typed, and now saves it.
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+  await expect(salvar).not.toHaveAttribute('aria-disabled');
+  await expect(sales.getByTestId('range-line')).toHaveText('Intervalo não definido');
+  await salvar.click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sales.getByTestId('range-line')).toHaveText('200 - 300');
+  await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$3');
+  await expect
+    .poll(() => readStore(page))
+    .toMatchObject({
+      minCartela: '200',
+      maxCartela: '300',
+      valorCartela: '3',
+      rodada: 4,
+      rangeInicial: 200,
+      rangeFinal: 300,
+      totalQuantidade: 0,
+      intervalosVendidos: [],
+    });
+  expect(await toasts(page)).toEqual([SUCCESS]);
+  expect(await tickets(page)).toHaveLength(1);
+});
+
+test('the maximum round: the round sheet refuses it, and a stored one closes with one message and no ticket', async ({
+  page,
+}) => {
+  const MAX = '9007199254740991';
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await sales.getByTestId('btn-rodada').click();
+  const dialog = page.getByTestId('dialog-senha');
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  const sheet = page.getByTestId('sheet-rodada');
+  await sheet.getByTestId('rodada-numero').locator('input').fill(MAX);
+  await sheet.getByTestId('btn-rodada-ok').click();
+  const alert = page.locator('ion-alert').filter({ hasText: 'Erro' });
+  await expect(alert).toContainText('Por favor, insira um número válido para a rodada');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(sheet.getByTestId('btn-rodada-ok')).toBeVisible();
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
+  expect((await readStore(page)).rodada).toBe(3);
+
+  // A round stored that high (by an older version, or by hand) cannot be closed into the next.
+  await openApp(page, { ...ROUND_3, rodada: int(Number.MAX_SAFE_INTEGER) });
+  const again = await openSalesScreen(page);
+  await expect(again.getByTestId('rodada')).toHaveText(`Rodada: ${MAX}`);
+  const failure = `Erro ao imprimir: The sum of ${MAX} and 1 is outside the range of whole numbers`;
+  await again.getByTestId('btn-fechar').click();
+  await expect.poll(() => toasts(page)).toEqual([failure]);
+  await again.getByTestId('btn-fechar').click();
+  await expect.poll(() => toasts(page)).toEqual([failure, failure]);
+  expect(await tickets(page)).toEqual([]);
+  await expect(again.getByTestId('rodada')).toHaveText(`Rodada: ${MAX}`);
+  await expect(again.getByTestId('range-line')).toHaveText('1 - 100');
+});
+
 test('a closed round stays closed: leave, connect again and reload; the last sale is kept', async ({
   page,
 }) => {

@@ -12,7 +12,7 @@ export function AddCardsSheetView(props: {
 }) {
   const { sheet } = props;
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
-  // The prompt follows series mode, which the sales screen owns.
+  // The prompt follows series mode, and the button a round close: both the sales screen's own.
   useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
   return (
     <FormSheet
@@ -32,7 +32,11 @@ export function AddCardsSheetView(props: {
         error={sheet.quantidadeError}
       />
       <div className="form-actions">
-        <IonButton data-testid="btn-adicionar-ok" onClick={() => sheet.validarCampos()}>
+        <IonButton
+          data-testid="btn-adicionar-ok"
+          disabled={sheet.page.closing}
+          onClick={() => sheet.validarCampos()}
+        >
           Adicionar
         </IonButton>
       </div>

@@ -36,8 +36,12 @@ export class AddCardsSheet extends OverlayModel {
     }
   }
 
-  /** "Adicionar". The count's sign and size are not checked: 0 or a negative count is taken. */
+  /**
+   * "Adicionar". The count's sign and size are not checked: 0 or a negative count is taken.
+   * Does nothing while a round close runs, whose reset would wipe the raised range.
+   */
   validarCampos(): void {
+    if (this.page.closing) return;
     const rangeFinal = this.raisedRangeFinal(this.quantidadeController.text);
     if (rangeFinal === undefined) {
       this.rebuild(() => {

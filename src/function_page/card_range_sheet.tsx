@@ -12,7 +12,7 @@ export function CardRangeSheetView(props: {
 }) {
   const { sheet } = props;
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
-  // Series mode is the sales screen's own.
+  // Series mode is the sales screen's own, and so is the close that holds "Salvar".
   useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
   const serie = sheet.page.vendaPorCombo;
   return (
@@ -64,7 +64,11 @@ export function CardRangeSheetView(props: {
         </IonButton>
       </div>
       <div className="form-actions">
-        <IonButton data-testid="btn-salvar" onClick={() => sheet.validarCampos()}>
+        <IonButton
+          data-testid="btn-salvar"
+          disabled={sheet.page.closing}
+          onClick={() => sheet.validarCampos()}
+        >
           Salvar
         </IonButton>
       </div>

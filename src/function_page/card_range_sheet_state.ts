@@ -82,8 +82,9 @@ export class CardRangeSheet extends OverlayModel {
     await writeVendaPorCombo(store, this.page.vendaPorCombo);
   }
 
-  /** "Salvar". */
+  /** "Salvar"; does nothing while a round close runs, whose reset would wipe what it saves. */
   validarCampos(): void {
+    if (this.page.closing) return;
     this.rebuild(() => {
       this.inicialError = requiredError(this.inicialController);
       this.finalError = requiredError(this.finalController);

@@ -460,8 +460,8 @@ export class _FunctionPageState extends RebuildNotifier {
           restante,
         }),
       );
-      // The write, the message and the reset fail together: a round number that cannot go up
-      // leaves the round open and says so, like a failed write.
+      // The next round number is worked out before the write: a round that cannot go up prints
+      // nothing and says so once, like a failed write.
       try {
         const rodada = addWhole(this.rodada, 1);
         await this.deps.link.write(bytes);

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { asciiHex, hex } from '../ticket/testing/hex';
 import { roundTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
+import type { AddCardsSheet } from './add_cards_sheet_state';
+import type { CardRangeSheet } from './card_range_sheet_state';
+import type { RoundSheet } from './round_sheet_state';
 import {
   configuredRound,
   connectedVirtualPrinter,
@@ -245,16 +248,21 @@ describe('a close whose guarded part fails', () => {
     expect(state.rodada).toBe(4);
   });
 
-  it('when the round number cannot go up, reports it and resets nothing', async () => {
-    const { state, port, backend } = await openPage({
+  it('when the round number cannot go up, says so once, prints nothing and resets nothing', async () => {
+    const { state, port, link, backend } = await openPage({
       stored: { ...ROUND_3, rodada: int(Number.MAX_SAFE_INTEGER) },
     });
     const before = salesFields(state);
 
     await state.finalizarRodada();
+    await state.finalizarRodada();
     await settle();
 
-    expect(port.toasts.at(-1)).toMatch(/^Erro ao imprimir: .+/);
+    const message =
+      'Erro ao imprimir: The sum of 9007199254740991 and 1 is outside the range of whole numbers';
+    expect(port.toasts).toEqual([message, message]);
+    expect(link.writes).toEqual([]);
+    expect(state.closing).toBe(false);
     expect(salesFields(state)).toEqual(before);
     expect(backend.written).toEqual([]);
   });
@@ -295,6 +303,49 @@ describe('while a close runs', () => {
     state.rangeFinal = 50;
     await sell(state, '2');
     expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 12 }]);
+  });
+
+  it("the three sheets' confirmations do nothing, and work once the close has ended", async () => {
+    const { state, port, link, backend } = await openPage({ stored: ROUND_3 });
+    link.hold = true;
+    state.exibirModalCartela();
+    state.exibirModalRodada();
+    state.adicionarMaisCartelas();
+    const [cartela, rodada, adicionar] = port.opened as [CardRangeSheet, RoundSheet, AddCardsSheet];
+    cartela.inicialController.text = '200';
+    cartela.finalController.text = '300';
+    cartela.onValorEdited('3');
+    rodada.rodadaController.text = '9';
+    adicionar.quantidadeController.text = '10';
+
+    const close = state.finalizarRodada();
+    await settle();
+    const during = salesFields(state);
+    cartela.validarCampos();
+    rodada.confirmar();
+    adicionar.validarCampos();
+    await settle();
+    expect(salesFields(state)).toEqual(during);
+    expect([cartela.closed, rodada.closed, adicionar.closed]).toEqual([false, false, false]);
+    expect(cartela.valorError).toBeNull();
+    expect(port.alerts).toEqual([]);
+    expect(backend.written).toEqual([]);
+
+    link.complete();
+    await close;
+    await settle();
+    expect(state.rodada).toBe(4);
+    cartela.validarCampos();
+    await settle();
+    // What was typed during the close is saved now, after the reset, and not wiped by it.
+    expect(salesFields(state)).toMatchObject({
+      minCartela: '200',
+      maxCartela: '300',
+      valorCartela: '3',
+      rangeInicial: 200,
+      rangeFinal: 300,
+    });
+    expect(backend.values()).toMatchObject({ minCartela: '200', valorCartela: '3', rodada: 4 });
   });
 
   it('end their lock also when the write fails', async () => {

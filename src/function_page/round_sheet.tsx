@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
 import { FormSheet } from './form_sheet';
 import type { RoundSheet } from './round_sheet_state';
 import { TextField } from './text_field';
@@ -10,6 +11,8 @@ export function RoundSheetView(props: {
   onDismissed: () => void;
 }) {
   const { sheet } = props;
+  // A round close on the sales screen holds "OK".
+  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
   return (
     <FormSheet
       open={props.open}
@@ -24,7 +27,11 @@ export function RoundSheetView(props: {
         inputmode="numeric"
       />
       <div className="form-actions">
-        <IonButton data-testid="btn-rodada-ok" onClick={() => sheet.confirmar()}>
+        <IonButton
+          data-testid="btn-rodada-ok"
+          disabled={sheet.page.closing}
+          onClick={() => sheet.confirmar()}
+        >
           OK
         </IonButton>
       </div>

@@ -31,6 +31,7 @@ describe('round number sheet', () => {
     ['-5', -5],
     ['+12', 12],
     ['007', 7],
+    ['9007199254740990', Number.MAX_SAFE_INTEGER - 1],
   ])('"OK" with %j sets and stores round %d and nothing else', async (typed, rodada) => {
     const fixture = await openRoundSheet();
     const before = snapshot(fixture);
@@ -47,9 +48,16 @@ describe('round number sheet', () => {
     expect(fixture.port.alerts).toEqual([]);
   });
 
-  it('alerts over the sheet on an empty number, the sheet staying open', async () => {
+  it.each([
+    ['an empty number', ''],
+    // A round whose close could not move on to the next one.
+    ['the last whole number', '9007199254740991'],
+    ['a number beyond the whole numbers', '9007199254740992'],
+    ['a number far beyond', '1234567890123456789012345'],
+  ])('alerts over the sheet on %s, the sheet staying open', async (_name, typed) => {
     const fixture = await openRoundSheet();
     const before = snapshot(fixture);
+    fixture.sheet.rodadaController.text = typed;
     fixture.sheet.confirmar();
     expect(fixture.port.alerts).toEqual(['Por favor, insira um número válido para a rodada']);
     expect(fixture.sheet.closed).toBe(false);
@@ -58,28 +66,21 @@ describe('round number sheet', () => {
     expect(writtenKeys(fixture)).toEqual([]);
   });
 
-  it.each([
-    [' '],
-    [' 7'],
-    ['7 '],
-    ['1.5'],
-    ['.'],
-    ['-'],
-    ['+'],
-    ['1234567890123456789012345'],
-    ['0x10'],
-  ])('"OK" with %j changes nothing and shows nothing', async (typed) => {
-    const fixture = await openRoundSheet();
-    const before = snapshot(fixture);
-    fixture.sheet.rodadaController.text = typed;
-    fixture.sheet.confirmar();
-    expect(fixture.sheet.closed).toBe(false);
-    expect(fixture.port.alerts).toEqual([]);
-    expect(fixture.logs).toEqual([expect.stringContaining('rodada error:')]);
-    await settle();
-    expect(snapshot(fixture)).toEqual(before);
-    expect(writtenKeys(fixture)).toEqual([]);
-  });
+  it.each([[' '], [' 7'], ['7 '], ['1.5'], ['.'], ['-'], ['+'], ['0x10']])(
+    '"OK" with %j changes nothing and shows nothing',
+    async (typed) => {
+      const fixture = await openRoundSheet();
+      const before = snapshot(fixture);
+      fixture.sheet.rodadaController.text = typed;
+      fixture.sheet.confirmar();
+      expect(fixture.sheet.closed).toBe(false);
+      expect(fixture.port.alerts).toEqual([]);
+      expect(fixture.logs).toEqual([expect.stringContaining('rodada error:')]);
+      await settle();
+      expect(snapshot(fixture)).toEqual(before);
+      expect(writtenKeys(fixture)).toEqual([]);
+    },
+  );
 
   it('closed without "OK" changes nothing', async () => {
     const fixture = await openRoundSheet();

@@ -13,6 +13,8 @@ export interface SalesForms {
   descricao: string;
   rangeFinal: number;
   vendaPorCombo: boolean;
+  /** A round close is running: its reset would wipe what a sheet confirms meanwhile. */
+  readonly closing: boolean;
   readonly deps: {
     store: () => Promise<PreferenceStore>;
     log: (line: string) => void;
