@@ -80,6 +80,34 @@ test('home, printer screen, scan, connect, sales screen, back and connect again'
   await expect(fresh.getByTestId('device-row')).toHaveCount(0);
 });
 
+test('two taps on "connect" open one sales screen, and going back from it leaves none', async ({
+  page,
+}) => {
+  await openApp(page, { rodada: int(4) });
+  const printer = await openPrinterScreen(page);
+  await printer.getByTestId('scan-button').click();
+  const connect = printer
+    .getByTestId('device-row')
+    .filter({ hasText: 'Impressora Virtual 58mm' })
+    .getByRole('button', { name: 'connect' });
+  await connect.click();
+  await connect.click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+  await expect(topPage(page).getByTestId('rodada')).toHaveText('Rodada: 4');
+  const pages = page.locator('ion-nav > .ion-page');
+  await expect(pages).toHaveCount(3);
+
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await expect(pages).toHaveCount(2);
+  await expect.poll(() => printerConnected(page)).toBe(false);
+
+  // Connecting again opens a new sales screen.
+  const again = await scanAndConnect(page);
+  await expect(again.getByTestId('rodada')).toHaveText('Rodada: 4');
+  await expect(pages).toHaveCount(3);
+});
+
 test('adapter off shows the red text and no scan button; on brings both back', async ({ page }) => {
   await openApp(page);
   const printer = await openPrinterScreen(page);

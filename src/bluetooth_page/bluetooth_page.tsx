@@ -27,7 +27,9 @@ export function BluetoothPage() {
   const navigator = useNavigator();
   const [state] = useState(() => new _BluetoothPageState({ link: app.link, log: app.log }));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
-  state.port = { pushFunctionPage: () => navigator.push(() => <FunctionPage />) };
+  state.port = {
+    pushFunctionPage: (onRemoved) => navigator.push(() => <FunctionPage onRemoved={onRemoved} />),
+  };
   usePageLifecycle(
     state,
     () => state.initTicketLinkListen(),

@@ -12,12 +12,23 @@ function makeScreen() {
     disconnectMs: 0,
     writeMs: 0,
   });
+  // What the link hears from its back end, so that a test can report an event a second time.
+  const stateListeners: ((event: number) => void)[] = [];
+  const onStateEvent = printer.onStateEvent.bind(printer);
+  printer.onStateEvent = (listener) => {
+    stateListeners.push(listener);
+    return onStateEvent(listener);
+  };
+  const reportState = (event: number) => {
+    for (const listener of stateListeners) listener(event);
+  };
   const link = new TicketLink(printer, { log: () => {} });
   const log: string[] = [];
   const state = new _BluetoothPageState({ link, log: (line) => log.push(line) });
-  const pushes: number[] = [];
-  state.port = { pushFunctionPage: () => pushes.push(1) };
-  return { printer, link, state, log, pushes };
+  /** Each pushed sales screen, as the way to take it off the stack again. */
+  const pushes: (() => void)[] = [];
+  state.port = { pushFunctionPage: (onRemoved) => pushes.push(onRemoved) };
+  return { printer, link, state, log, pushes, reportState };
 }
 
 describe('_BluetoothPageState', () => {
@@ -37,22 +48,29 @@ describe('_BluetoothPageState', () => {
     expect(state._device).toBeNull();
   });
 
-  it('scan, connect: a sales screen on every connected while a device is picked', async () => {
-    const { state, link, printer, pushes, log } = makeScreen();
+  it('scan, connect: one sales screen at a time while a device is picked', async () => {
+    const { state, link, printer, pushes, log, reportState } = makeScreen();
     state.initTicketLinkListen();
     const scan = state.onScanPressed();
     await settle();
     expect(state._devices).toHaveLength(1);
     const device = state._devices[0];
-    const connecting = state.connect(device);
+    // Two presses of "connect": one link, one sales screen.
+    const connecting = [state.connect(device), state.connect(device)];
     await settle();
-    await connecting;
+    await Promise.all(connecting);
     expect(pushes).toHaveLength(1);
     expect(state._device).toBe(device);
-    // A repeated connected event opens another one.
-    void printer.connect(device);
+    // A repeated connected event, as a back end may report one, opens no second screen.
+    reportState(2);
+    await settle();
+    expect(pushes).toHaveLength(1);
+    // Once the sales screen has left the stack, the next connected opens a new one.
+    pushes[0]();
+    reportState(2);
     await settle();
     expect(pushes).toHaveLength(2);
+    pushes[1]();
     void link.disconnect();
     await settle();
     expect(state._device).toBeNull();

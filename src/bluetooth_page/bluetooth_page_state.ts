@@ -11,8 +11,11 @@ import type {
 export const SCAN_TIMEOUT_MS = 10_000;
 
 export interface BluetoothPagePort {
-  /** Pushes a new sales screen as a full page on top of the printer screen. */
-  pushFunctionPage(): void;
+  /**
+   * Pushes a new sales screen as a full page on top of the printer screen; `onRemoved` runs once
+   * that screen has left the stack.
+   */
+  pushFunctionPage(onRemoved: () => void): void;
 }
 
 export interface BluetoothPageDeps {
@@ -42,6 +45,11 @@ export class _BluetoothPageState extends RebuildNotifier {
   port: BluetoothPagePort | null = null;
 
   private readonly deps: BluetoothPageDeps;
+  /**
+   * Whether the sales screen opened from here is still on the stack. A second one beneath it would
+   * keep the sales state it had loaded, and sell those cards again once the seller went back to it.
+   */
+  private salesScreenOpen = false;
   private listening = false;
   private disposed = false;
 
@@ -82,8 +90,11 @@ export class _BluetoothPageState extends RebuildNotifier {
       this.setState(() => {
         if (state === 'disconnected') {
           this._device = null;
-        } else if (this._device !== null) {
-          this.port?.pushFunctionPage();
+        } else if (this._device !== null && !this.salesScreenOpen && this.port !== null) {
+          this.salesScreenOpen = true;
+          this.port.pushFunctionPage(() => {
+            this.salesScreenOpen = false;
+          });
         }
       });
     });

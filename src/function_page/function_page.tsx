@@ -18,8 +18,8 @@ import './function_page.css';
 
 export const TOAST_MS = 4000;
 
-/** The sales screen. */
-export function FunctionPage() {
+/** The sales screen; `onRemoved` runs once it has left the navigation stack. */
+export function FunctionPage(props: { onRemoved?: () => void }) {
   const app = useApp();
   const [state] = useState(
     () =>
@@ -60,7 +60,10 @@ export function FunctionPage() {
   usePageLifecycle(
     state,
     () => state.initState(),
-    () => state.dispose(),
+    () => {
+      state.dispose();
+      props.onRemoved?.();
+    },
   );
 
   const last = state.ultimaVenda;

@@ -98,6 +98,28 @@ describe('link', () => {
     expect(printer.snapshot().connected).toBe(false);
   });
 
+  it('a connect while connecting or connected is no new connection and reports no second event 2', async () => {
+    const first = settled(printer.connect(device));
+    await vi.advanceTimersByTimeAsync(200);
+    const second = settled(printer.connect(device));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await first).toEqual({ ok: true, value: undefined });
+    expect(await second).toEqual({ ok: true, value: undefined });
+    expect(events).toEqual([2]);
+
+    // Connected: the request is answered at once.
+    await printer.connect(device);
+    expect(events).toEqual([2]);
+
+    const disconnecting = printer.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await disconnecting;
+    const again = printer.connect(device);
+    await vi.advanceTimersByTimeAsync(400);
+    await again;
+    expect(events).toEqual([2, 3, 2]);
+  });
+
   it('reports no event when disconnecting without a link', async () => {
     const disconnecting = printer.disconnect();
     await vi.advanceTimersByTimeAsync(100);

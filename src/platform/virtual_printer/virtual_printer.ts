@@ -92,6 +92,8 @@ export class VirtualPrinter extends PlatformChannels implements TicketLinkPlatfo
   private current: VirtualPrinterSnapshot;
 
   private foundTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The connection under way, which every request made meanwhile waits for. */
+  private connecting: Promise<void> | null = null;
   /** Counts link ups and downs, so that a write queued on one link never lands on the next. */
   private linkGeneration = 0;
   private readonly pendingWrites = new Set<PendingWrite>();
@@ -131,21 +133,21 @@ export class VirtualPrinter extends PlatformChannels implements TicketLinkPlatfo
     if (this.endScan()) this.changed();
   }
 
-  /** Answers once the link is up (event 2), or fails when the adapter is off or the device unknown. */
+  /**
+   * Answers once the link is up (event 2), or fails when the adapter is off or the device unknown.
+   * Like a real link, a request while connecting or connected makes no new connection: it answers
+   * with the one under way, or at once, and reports no second event 2.
+   */
   async connect(device: ScannedDevice): Promise<void> {
     if (!this.adapter) throw new Error(VIRTUAL_PRINTER_ERRORS.adapterOff);
     if (device.address !== VIRTUAL_PRINTER_ADDRESS) {
       throw new Error(`${VIRTUAL_PRINTER_ERRORS.unknownDevice}: ${device.address}`);
     }
-    await delay(this.connectMs);
-    if (!this.adapter) throw new Error(VIRTUAL_PRINTER_ERRORS.adapterOff);
-    if (!this.connected) {
-      this.connected = true;
-      this.linkGeneration++;
-      this.changed();
-    }
-    // Every successful request is reported, also one that finds the link already up.
-    this.states.emit(LINK_CONNECTED);
+    if (this.connected) return;
+    this.connecting ??= this.linkUp().finally(() => {
+      this.connecting = null;
+    });
+    await this.connecting;
   }
 
   /** Answers once the link is down (event 3); nothing happens when it is down already. */
@@ -237,6 +239,15 @@ export class VirtualPrinter extends PlatformChannels implements TicketLinkPlatfo
   snapshot = (): VirtualPrinterSnapshot => this.current;
 
   // --- Inner working ---
+
+  private async linkUp(): Promise<void> {
+    await delay(this.connectMs);
+    if (!this.adapter) throw new Error(VIRTUAL_PRINTER_ERRORS.adapterOff);
+    this.connected = true;
+    this.linkGeneration++;
+    this.changed();
+    this.states.emit(LINK_CONNECTED);
+  }
 
   private transmit(bytes: Uint8Array<ArrayBuffer>, link: number): Promise<void> {
     return new Promise((resolve, reject) => {
