@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lastSaleLines } from './function_page_texts';
 import {
   bool,
   configuredRound,
@@ -93,6 +94,22 @@ describe('the three loads', () => {
     });
   });
 
+  it('take a stored "ultimaVenda" that lacks keys, or holds null or keys of its own, as far as it goes', async () => {
+    const page = createPage({
+      stored: { ultimaVenda: text('{"rodada":3,"totalVenda":null,"inicial":11,"outra":{"a":1}}') },
+    });
+    page.state.initState();
+    await settle();
+    expect(page.state.ultimaVenda).toEqual({ rodada: 3, inicial: 11 });
+    expect(lastSaleLines(page.state.ultimaVenda ?? {})).toEqual([
+      'Rodada: 3',
+      'Quantidade: null',
+      'Cartelas: 11 - null',
+      'Total: R$null',
+      'Data/Hora: null',
+    ]);
+  });
+
   it('keep an "ultimaVenda" that the store lacks', async () => {
     const page = createPage({ stored: configuredRound({ min: 1, max: 9, valor: '1' }) });
     page.state.ultimaVenda = { rodada: 7 };
@@ -182,6 +199,23 @@ describe('the three loads', () => {
       'carregarUltimaVenda',
       ['ultimaVenda'],
     ],
+    // Records of the wrong shape: shown or printed, they would break the screen or the ticket.
+    ...(
+      [
+        ['an object as its round', '{"rodada":{"toString":1}}'],
+        ['a round written as a text', '{"rodada":"3"}'],
+        ['a card count that is not whole', '{"quantidadeFinal":1.5}'],
+        ['a first card beyond the whole numbers', '{"inicial":1e20}'],
+        ['an amount written as a number', '{"totalVenda":25}'],
+        ['a list as its date', '{"dataHora":["05/03/2024"]}'],
+        ['a boolean as its price', '{"valorCartela":true}'],
+      ] as const
+    ).map(([name, json]): [string, Record<string, string>, string, (keyof typeof SENTINELS)[]] => [
+      `an "ultimaVenda" with ${name}`,
+      { ultimaVenda: text(json) },
+      'carregarUltimaVenda',
+      ['ultimaVenda'],
+    ]),
     [
       'a value the back end cannot decode',
       { rangeFinal: 'not json' },

@@ -48,7 +48,32 @@ export function decodeSaleInterval(text: string): SaleInterval {
   return { inicial: object.inicial as number, final: object.final as number };
 }
 
-/** The stored last sale, as the JSON object holds it (a missing key stays missing). */
+const LAST_SALE_KINDS: Record<keyof LastSale, 'whole number' | 'text'> = {
+  rodada: 'whole number',
+  quantidadeFinal: 'whole number',
+  valorCartela: 'text',
+  inicial: 'whole number',
+  finalVenda: 'whole number',
+  totalVenda: 'text',
+  dataHora: 'text',
+};
+
+/**
+ * The stored last sale, as the JSON object holds it: a missing key (or JSON null) stays missing
+ * and prints as null. A key of the seven that holds a value of another kind makes the whole record
+ * unreadable, as the sales screen and the reprint could not show it.
+ */
 export function decodeLastSale(text: string): Partial<LastSale> {
-  return decodeObject(text, 'last sale') as Partial<LastSale>;
+  const object = decodeObject(text, 'last sale');
+  const sale: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(LAST_SALE_KINDS)) {
+    const value = object[key];
+    if (value === undefined || value === null) continue;
+    const fits = kind === 'text' ? typeof value === 'string' : Number.isSafeInteger(value);
+    if (!fits) {
+      throw new Error(`Stored last sale has a value that is not a ${kind} under "${key}": ${text}`);
+    }
+    sale[key] = value;
+  }
+  return sale as Partial<LastSale>;
 }
