@@ -4,8 +4,10 @@ import {
   nextConsoleLine,
   openApp,
   openPrinterScreen,
+  openSalesScreen,
   printerConnected,
   printerSwitch,
+  readStore,
   scanAndConnect,
   systemBack,
   text,
@@ -106,6 +108,45 @@ test('two taps on "connect" open one sales screen, and going back from it leaves
   const again = await scanAndConnect(page);
   await expect(again.getByTestId('rodada')).toHaveText('Rodada: 4');
   await expect(pages).toHaveCount(3);
+});
+
+test('two tabs: the second cannot sell until the first closes, then takes over with its sales', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, {
+    minCartela: text('1'),
+    maxCartela: text('100'),
+    valorCartela: text('2.50'),
+    rangeInicial: int(1),
+    rangeFinal: int(100),
+  });
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('other-window')).toHaveText(
+    'O aplicativo já está aberto em outra janela.',
+  );
+  await expect(second.getByRole('button', { name: 'Configurar Bluetooth' })).toHaveCount(0);
+
+  // The first tab sells as usual; the second shows no screen to sell, print or store from.
+  const sales = await openSalesScreen(page);
+  await sales.getByTestId('quantidade').locator('input').fill('10');
+  await sales.getByTestId('btn-vender').click();
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+  await expect.poll(async () => (await readStore(page)).totalQuantidade).toBe(10);
+  await expect(second.getByTestId('other-window')).toBeVisible();
+  await expect(second.locator('ion-nav')).toHaveCount(0);
+
+  await page.close();
+  await expect(topPage(second).locator('ion-title')).toHaveText('Página Inicial');
+  await expect(second.getByTestId('other-window')).toHaveCount(0);
+  await openPrinterScreen(second);
+  const taken = await scanAndConnect(second);
+  await expect(taken.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+  await taken.getByTestId('quantidade').locator('input').fill('5');
+  await taken.getByTestId('btn-vender').click();
+  await expect(taken.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-15');
+  await expect.poll(async () => (await readStore(second)).totalQuantidade).toBe(15);
 });
 
 test('adapter off shows the red text and no scan button; on brings both back', async ({ page }) => {

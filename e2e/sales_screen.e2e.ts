@@ -1,5 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { bool, double, int, list, openApp, openSalesScreen, readStore, text } from './helpers';
+import {
+  bool,
+  double,
+  int,
+  list,
+  openApp,
+  openPrinterScreen,
+  openSalesScreen,
+  readStore,
+  scanAndConnect,
+  text,
+  topPage,
+} from './helpers';
 
 const screenTexts = async (sales: import('@playwright/test').Locator) => ({
   rodada: await sales.getByTestId('rodada').textContent(),
@@ -155,4 +167,70 @@ test('a corrupted stored value fails its own load only, and nothing is overwritt
   const stored = await readStore(page);
   expect(stored.intervalosVendidos).toBe('oops');
   expect(stored.ultimaVenda).toBe('[1,2]');
+});
+
+test('a last sale of the wrong shape is a failed load of its key, and the sales screen works on', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const wrong = '{"rodada":{"toString":1}}';
+  await openApp(page, {
+    rodada: int(5),
+    minCartela: text('1'),
+    maxCartela: text('100'),
+    valorCartela: text('2.50'),
+    rangeInicial: int(1),
+    rangeFinal: int(100),
+    ultimaVenda: text(wrong),
+  });
+  const sales = await openSalesScreen(page);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 5');
+  await expect(sales.getByTestId('last-sale')).toHaveCount(0);
+  await expect.poll(() => logs.some((l) => l.startsWith('carregarUltimaVenda error:'))).toBe(true);
+  expect((await readStore(page)).ultimaVenda).toBe(wrong);
+
+  // Every visit opens the screen again, and a sale replaces the broken record.
+  await sales.getByRole('button', { name: 'Voltar' }).click();
+  const again = await scanAndConnect(page);
+  await again.getByTestId('quantidade').locator('input').fill('2');
+  await again.getByTestId('btn-vender').click();
+  await expect(again.getByTestId('last-sale')).toContainText('Cartelas: 1 - 2');
+  await expect
+    .poll(async () => (await readStore(page)).ultimaVenda)
+    .toContain('"inicial":1,"finalVenda":2');
+});
+
+test('a screen that throws while drawing shows what failed, and the app lives on', async ({
+  page,
+}) => {
+  // A fault planted in the page: drawing this one total throws.
+  await page.addInitScript(() => {
+    const toFixed = Number.prototype.toFixed;
+    Number.prototype.toFixed = function (this: number, digits?: number) {
+      if (Number(this) === 4242.42) throw new Error('Falha ao desenhar o total');
+      return toFixed.call(this, digits);
+    };
+  });
+  await openApp(page, { totalValor: double(4242.42) });
+  await openPrinterScreen(page);
+  const screen = topPage(page);
+  await screen.getByTestId('scan-button').click();
+  await screen
+    .getByTestId('device-row')
+    .filter({ hasText: 'Impressora Virtual 58mm' })
+    .getByRole('button', { name: 'connect' })
+    .click();
+
+  const failed = topPage(page);
+  await expect(failed.locator('ion-title')).toHaveText('Boa Sorte!');
+  await expect(failed.getByTestId('screen-error')).toHaveText('Falha ao desenhar o total');
+  await expect(page.getByTestId('phone')).toBeVisible();
+  // Leaving it works as ever: the printer is disconnected, and connecting again opens it anew.
+  await failed.getByRole('button', { name: 'Voltar' }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await expect(topPage(page).getByTestId('device-row')).toHaveCount(1);
+  const again = await scanAndConnect(page);
+  await expect(again.getByTestId('screen-error')).toHaveText('Falha ao desenhar o total');
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
 });

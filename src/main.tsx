@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import { StrictMode, useEffect, useMemo, useRef } from 'react';
+import { StrictMode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppContext, type AppServices } from './app_context';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
@@ -19,9 +19,11 @@ import { choosePlatform } from './platform/choose_platform';
 import { capacitorPreferencesBackend } from './platform/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
 import { registerServiceWorker } from './platform/register_service_worker';
+import { SingleTabLock } from './platform/single_tab_lock';
 import { initTicketLink } from './platform/ticket_link_instance';
 import { PaperRoll } from './platform/virtual_printer/paper_roll';
 import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
+import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import { loadPrinterProfile } from './ticket';
 import './theme.css';
 
@@ -42,9 +44,26 @@ export function HomePage() {
   );
 }
 
-/** The application: its title, theme and locale, and the navigation stack with the home screen. */
-export function MyApp(props: { services: AppServices; printer: VirtualPrinter }) {
-  const { services, printer } = props;
+/** What a window shows while another tab or window of the app sells. */
+function OtherWindowScreen() {
+  return (
+    <div className="other-window" data-testid="other-window">
+      O aplicativo já está aberto em outra janela.
+    </div>
+  );
+}
+
+/**
+ * The application: its title, theme and locale, and the navigation stack with the home screen,
+ * shown only in the window that holds the single tab lock.
+ */
+export function MyApp(props: {
+  services: AppServices;
+  printer: VirtualPrinter;
+  tabLock: SingleTabLock;
+}) {
+  const { services, printer, tabLock } = props;
+  const tab = useSyncExternalStore(tabLock.subscribe, () => tabLock.state);
   const navRef = useRef<HTMLIonNavElement | null>(null);
   const navigator = useMemo(
     () => createNavigator(() => navRef.current, services.backStack),
@@ -60,9 +79,19 @@ export function MyApp(props: { services: AppServices; printer: VirtualPrinter })
       <NavigatorContext.Provider value={navigator}>
         <div className="stage">
           <div className="phone" data-testid="phone">
-            <IonApp>
-              <IonNav ref={navRef} root={() => <HomePage />} />
-            </IonApp>
+            {tab === 'held' && (
+              <IonApp>
+                <IonNav
+                  ref={navRef}
+                  root={() => (
+                    <ScreenBoundary back={false}>
+                      <HomePage />
+                    </ScreenBoundary>
+                  )}
+                />
+              </IonApp>
+            )}
+            {tab === 'elsewhere' && <OtherWindowScreen />}
           </div>
           <aside className="printer-side">
             <PaperRoll printer={printer} />
@@ -78,6 +107,12 @@ export function main(): void {
   document.title = 'Aplicação Bluetooth';
   // The back action goes through our own back stack, also for Android's button.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // One window sells: the Android app has a single WebView, a browser may open the app twice.
+  const tabLock = new SingleTabLock(
+    Capacitor.isNativePlatform() ? null : (navigator.locks ?? null),
+    (line) => console.log(line),
+  );
+  tabLock.start();
   const printer = new VirtualPrinter();
   const link = initTicketLink(choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
@@ -109,7 +144,9 @@ export function main(): void {
   if (root === null) throw new Error('No #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp services={services} printer={printer} />
+      <ErrorBoundary fallback={(message) => <div className="app-error">{message}</div>}>
+        <MyApp services={services} printer={printer} tabLock={tabLock} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -1,5 +1,6 @@
 import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import type { BackStack } from './lib/back_stack';
+import { ScreenBoundary } from './screen_boundary';
 
 /** The one navigation stack of full pages, with the system back action wired to it. */
 export interface Navigator {
@@ -52,7 +53,9 @@ export function createNavigator(
         });
       });
       void element.push(() => (
-        <PageSlotContext.Provider value={slot}>{render()}</PageSlotContext.Provider>
+        <PageSlotContext.Provider value={slot}>
+          <ScreenBoundary back>{render()}</ScreenBoundary>
+        </PageSlotContext.Provider>
       ));
     },
     back() {

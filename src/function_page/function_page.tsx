@@ -5,6 +5,7 @@ import { useApp } from '../app_context';
 import { useLeaveGuard } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
+import { ErrorBoundary } from '../screen_boundary';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
 import {
   lastSaleLines,
@@ -66,96 +67,15 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     },
   );
 
-  const last = state.ultimaVenda;
   return (
     <IonPage>
       <PageHeader title="Boa Sorte!" back color="success" />
       <IonContent className="ion-padding function-page">
-        <div className="row">
-          <div className="big" data-testid="rodada">
-            Rodada: {state.rodada}
-          </div>
-          <IonButton color="dark" data-testid="btn-rodada" onClick={() => state.pedirRodada()}>
-            Configurar Rodada
-          </IonButton>
-        </div>
-        <IonButton
-          expand="block"
-          color="dark"
-          data-testid="btn-cartela"
-          onClick={() => state.exibirModalCartela()}
-        >
-          Configurar Cartela
-        </IonButton>
-        <div className="row">
-          <div className="big" data-testid="range-line">
-            {rangeLine(state)}
-          </div>
-          <IonButton
-            color="dark"
-            className="plus"
-            data-testid="btn-adicionar"
-            onClick={() => state.adicionarMaisCartelas()}
-          >
-            +
-          </IonButton>
-        </div>
-        <div data-testid="price-line">{priceLine(state)}</div>
-        <IonInput
-          label="Quantidade"
-          labelPlacement="floating"
-          fill="outline"
-          inputmode="numeric"
-          data-testid="quantidade"
-          value={quantidade}
-          onIonInput={(event) => {
-            state.quantidadeController.text = String(event.detail.value ?? '');
-          }}
-        />
-        <IonButton
-          expand="block"
-          color="success"
-          data-testid="btn-vender"
-          disabled={state.closing || state.vendendo}
-          onClick={() => state.startFinalizarVenda()}
-        >
-          {state.vendendo ? 'Imprimindo...' : 'Finalizar Venda'}
-        </IonButton>
-        <div className="totals" data-testid="totals">
-          <div data-testid="total-quantidade">
-            Quantidade Total Vendida: {state.totalQuantidade}
-          </div>
-          <div data-testid="total-valor">Valor Total Vendido: R${state.totalValor.toFixed(2)}</div>
-          <div data-testid="intervalos">Intervalos Vendidos: {soldRunsText(state)}</div>
-          <div className="remaining" data-testid="remaining">
-            {remainingLine(state)}
-          </div>
-        </div>
-        <IonButton
-          expand="block"
-          color="danger"
-          data-testid="btn-fechar"
-          disabled={state.closing || state.vendendo}
-          onClick={() => state.startFinalizarRodada()}
-        >
-          Finalizar Rodada
-        </IonButton>
-        {last !== null && (
-          <div className="last-sale" data-testid="last-sale">
-            <div className="big">Última Venda</div>
-            {lastSaleLines(last).map((line) => (
-              <div key={line}>{line}</div>
-            ))}
-            <IonButton
-              expand="block"
-              color="dark"
-              data-testid="btn-reimprimir"
-              onClick={() => state.pedirReimpressao()}
-            >
-              Reimprimir Última Venda
-            </IonButton>
-          </div>
-        )}
+        {/* A failure to draw the sales state stays inside the screen, which still leaves (and
+            disconnects the printer) as usual. */}
+        <ErrorBoundary fallback={(message) => <p data-testid="screen-error">{message}</p>}>
+          <SalesView state={state} quantidade={quantidade} />
+        </ErrorBoundary>
         <OverlayHost
           overlays={overlays}
           onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
@@ -173,5 +93,98 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         ))}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** What the sales screen shows of the sales state. */
+function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
+  const { state, quantidade } = props;
+  const last = state.ultimaVenda;
+  return (
+    <>
+      <div className="row">
+        <div className="big" data-testid="rodada">
+          Rodada: {state.rodada}
+        </div>
+        <IonButton color="dark" data-testid="btn-rodada" onClick={() => state.pedirRodada()}>
+          Configurar Rodada
+        </IonButton>
+      </div>
+      <IonButton
+        expand="block"
+        color="dark"
+        data-testid="btn-cartela"
+        onClick={() => state.exibirModalCartela()}
+      >
+        Configurar Cartela
+      </IonButton>
+      <div className="row">
+        <div className="big" data-testid="range-line">
+          {rangeLine(state)}
+        </div>
+        <IonButton
+          color="dark"
+          className="plus"
+          data-testid="btn-adicionar"
+          onClick={() => state.adicionarMaisCartelas()}
+        >
+          +
+        </IonButton>
+      </div>
+      <div data-testid="price-line">{priceLine(state)}</div>
+      <IonInput
+        label="Quantidade"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="numeric"
+        data-testid="quantidade"
+        value={quantidade}
+        onIonInput={(event) => {
+          state.quantidadeController.text = String(event.detail.value ?? '');
+        }}
+      />
+      <IonButton
+        expand="block"
+        color="success"
+        data-testid="btn-vender"
+        disabled={state.closing || state.vendendo}
+        onClick={() => state.startFinalizarVenda()}
+      >
+        {state.vendendo ? 'Imprimindo...' : 'Finalizar Venda'}
+      </IonButton>
+      <div className="totals" data-testid="totals">
+        <div data-testid="total-quantidade">Quantidade Total Vendida: {state.totalQuantidade}</div>
+        <div data-testid="total-valor">Valor Total Vendido: R${state.totalValor.toFixed(2)}</div>
+        <div data-testid="intervalos">Intervalos Vendidos: {soldRunsText(state)}</div>
+        <div className="remaining" data-testid="remaining">
+          {remainingLine(state)}
+        </div>
+      </div>
+      <IonButton
+        expand="block"
+        color="danger"
+        data-testid="btn-fechar"
+        disabled={state.closing || state.vendendo}
+        onClick={() => state.startFinalizarRodada()}
+      >
+        Finalizar Rodada
+      </IonButton>
+      {last !== null && (
+        <div className="last-sale" data-testid="last-sale">
+          <div className="big">Última Venda</div>
+          {lastSaleLines(last).map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+          <IonButton
+            expand="block"
+            color="dark"
+            data-testid="btn-reimprimir"
+            onClick={() => state.pedirReimpressao()}
+          >
+            Reimprimir Última Venda
+          </IonButton>
+        </div>
+      )}
+    </>
   );
 }
