@@ -191,6 +191,23 @@ describe('the next visit of the sales screen', () => {
     expect(next.logs.filter((line) => line.startsWith('Restored'))).toEqual([]);
   });
 
+  it('agrees with the sales on the round total to the cent, also from a total with the drift of double sums', async () => {
+    const stored = configuredRound({ min: 1, max: 100, valor: '0.10', totalValor: 0.1 + 0.2 });
+    const first = await openPage({ stored });
+    for (const quantidade of ['1', '2', '7']) await sell(first.state, quantidade);
+    await settle();
+    expect(first.state.totalValor).toBe(1.3);
+    first.state.dispose();
+
+    const next = await openPage({
+      stored: Object.fromEntries(first.backend.data),
+      journalName: first.journalName,
+    });
+    expect(next.state.totalValor).toBe(1.3);
+    expect(next.backend.written).toEqual([]);
+    expect(next.logs.filter((line) => line.startsWith('Restored'))).toEqual([]);
+  });
+
   it.each([
     [
       'the journal cannot be opened',
