@@ -127,6 +127,8 @@ test('two tabs: the second cannot sell until the first closes, then takes over w
     'O aplicativo já está aberto em outra janela.',
   );
   await expect(second.getByRole('button', { name: 'Configurar Bluetooth' })).toHaveCount(0);
+  // The seller goes back to the first window (a hidden one runs its timers slowly).
+  await page.bringToFront();
 
   // The first tab sells as usual; the second shows no screen to sell, print or store from.
   const sales = await openSalesScreen(page);
@@ -137,7 +139,11 @@ test('two tabs: the second cannot sell until the first closes, then takes over w
   await expect(second.getByTestId('other-window')).toBeVisible();
   await expect(second.locator('ion-nav')).toHaveCount(0);
 
+  // Leaving the sales screen waits for its ticket; then the first window closes.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
   await page.close();
+  await second.bringToFront();
   await expect(topPage(second).locator('ion-title')).toHaveText('Página Inicial');
   await expect(second.getByTestId('other-window')).toHaveCount(0);
   await openPrinterScreen(second);

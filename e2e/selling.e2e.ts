@@ -350,10 +350,10 @@ test('"Salvar" of the card range sheet is held during a slow close, then saves o
   expect(await tickets(page)).toHaveLength(1);
 });
 
-test('the maximum round: the round sheet refuses it, and a stored one closes with one message and no ticket', async ({
-  page,
-}) => {
-  const MAX = '9007199254740991';
+const MAX_ROUND = '9007199254740991';
+
+test('the maximum round: the round sheet refuses it with the alert', async ({ page }) => {
+  const MAX = MAX_ROUND;
   await openApp(page, ROUND_3);
   const sales = await openSalesScreen(page);
   await sales.getByTestId('btn-rodada').click();
@@ -370,7 +370,12 @@ test('the maximum round: the round sheet refuses it, and a stored one closes wit
   await expect(sheet.getByTestId('btn-rodada-ok')).toBeVisible();
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
   expect((await readStore(page)).rodada).toBe(3);
+});
 
+test('a stored maximum round closes with one message and no ticket, also when pressed again', async ({
+  page,
+}) => {
+  const MAX = MAX_ROUND;
   // A round stored that high (by an older version, or by hand) cannot be closed into the next.
   await openApp(page, { ...ROUND_3, rodada: int(Number.MAX_SAFE_INTEGER) });
   const again = await openSalesScreen(page);
