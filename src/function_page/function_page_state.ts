@@ -168,6 +168,11 @@ export class _FunctionPageState extends RebuildNotifier {
     );
   }
 
+  /** Resolves when the three loads and the journal check have ended, however they ended. */
+  whenLoaded(): Promise<void> {
+    return this.ready;
+  }
+
   /** Resolves when no ticket is being written any more. */
   async whenPrintsEnd(): Promise<void> {
     while (this.printing.size > 0) await Promise.allSettled([...this.printing]);

@@ -277,6 +277,8 @@ export function createPage(options: PageOptions = {}): TestPage {
 export async function openPage(options: PageOptions = {}): Promise<TestPage> {
   const page = createPage(options);
   page.state.initState();
+  // The journal's database answers in later turns than a few timers can tell.
+  await page.state.whenLoaded();
   await settle();
   return page;
 }
