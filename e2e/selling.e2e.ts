@@ -7,6 +7,7 @@ import {
 import {
   ACCESS_CODE,
   double,
+  errorAlert,
   hex,
   int,
   list,
@@ -363,7 +364,7 @@ test('the maximum round: the round sheet refuses it with the alert', async ({ pa
   const sheet = page.getByTestId('sheet-rodada');
   await sheet.getByTestId('rodada-numero').locator('input').fill(MAX);
   await sheet.getByTestId('btn-rodada-ok').click();
-  const alert = page.locator('ion-alert').filter({ hasText: 'Erro' });
+  const alert = errorAlert(page);
   await expect(alert).toContainText('Por favor, insira um número válido para a rodada');
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
