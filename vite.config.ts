@@ -1,32 +1,56 @@
-import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import {
-  DEMO_ACCESS_CODE,
-  hashAccessCode,
-  isValidAccessCode,
-} from './src/platform/access_code_hash.ts';
+  createAccessCodeRecord,
+  encodeAccessCodeRecord,
+} from './src/platform/access_code_record.ts';
+import {
+  ACCESS_CODE_NOTE_FILE,
+  type AccessCodeNote,
+  chooseInitialAccessCode,
+  previewAccessCodeMessage,
+} from './src/platform/access_code_setting.ts';
 
-export default defineConfig(({ command, mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
-  let code = env.ACCESS_CODE;
-  if (command === 'serve' && !code) {
-    code = DEMO_ACCESS_CODE;
-    console.log(
-      `Access code for this dev server: ${DEMO_ACCESS_CODE} (demo code; set ACCESS_CODE to change it)`,
-    );
-  }
-  if (!isValidAccessCode(code)) {
-    throw new Error(
-      'ACCESS_CODE must be set to exactly six decimal digits for a build (environment variable or .env.local).',
-    );
-  }
-  const salt = randomBytes(16).toString('hex');
+/** The build notes whether it has an initial code; the preview of it says so. */
+function accessCodeNote(note: AccessCodeNote): Plugin {
+  let outDir = 'dist';
   return {
-    plugins: [react()],
+    name: 'access-code-note',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      writeFileSync(join(outDir, ACCESS_CODE_NOTE_FILE), `${JSON.stringify(note)}\n`);
+    },
+    configurePreviewServer() {
+      let found: AccessCodeNote | null = null;
+      try {
+        found = JSON.parse(readFileSync(join(outDir, ACCESS_CODE_NOTE_FILE), 'utf8'));
+      } catch {
+        // an older build: not known
+      }
+      console.log(previewAccessCodeMessage(found));
+    },
+  };
+}
+
+export default defineConfig(async ({ command, mode, isPreview }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  // The preview serves a finished build: its code is the one that build was given.
+  const initial = isPreview
+    ? { code: null, message: null }
+    : chooseInitialAccessCode(command, env.ACCESS_CODE);
+  if (initial.message !== null) console.log(initial.message);
+  // The bundle carries only the code's salted, stretched hash.
+  const record = initial.code === null ? null : await createAccessCodeRecord(initial.code);
+  return {
+    plugins: [react(), accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' })],
     define: {
-      __ACCESS_CODE_HASH__: JSON.stringify(hashAccessCode(code, salt)),
-      __ACCESS_CODE_SALT__: JSON.stringify(salt),
+      __INITIAL_ACCESS_CODE__: JSON.stringify(
+        record === null ? null : encodeAccessCodeRecord(record),
+      ),
     },
     build: {
       rolldownOptions: {

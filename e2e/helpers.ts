@@ -65,22 +65,32 @@ export async function openApp(
   await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
 }
 
-/** Every stored key with its decoded value. */
-export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate((prefix) => {
-    const out: Record<string, unknown> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      if (!key.startsWith(prefix)) continue;
-      const raw = localStorage.getItem(key) as string;
-      try {
-        out[key.slice(prefix.length)] = (JSON.parse(raw) as { value: unknown }).value;
-      } catch {
-        out[key.slice(prefix.length)] = raw;
+/**
+ * Every stored key with its decoded value, but for the access code's own keys (its record and
+ * lockout, which every check writes): those only with `withAccessCode`.
+ */
+export async function readStore(
+  page: Page,
+  options: { withAccessCode?: boolean } = {},
+): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    ([prefix, withAccessCode]) => {
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i) as string;
+        if (!key.startsWith(prefix)) continue;
+        if (!withAccessCode && key.startsWith(`${prefix}accessCode`)) continue;
+        const raw = localStorage.getItem(key) as string;
+        try {
+          out[key.slice(prefix.length)] = (JSON.parse(raw) as { value: unknown }).value;
+        } catch {
+          out[key.slice(prefix.length)] = raw;
+        }
       }
-    }
-    return out;
-  }, STORE_PREFIX);
+      return out;
+    },
+    [STORE_PREFIX, options.withAccessCode === true] as const,
+  );
 }
 
 /** From the home screen: the printer screen, a scan, the virtual printer found. */

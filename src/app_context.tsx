@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { SalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
-import type { AccessCodeCheck } from './platform/access_code';
+import type { AccessCodeGuard } from './platform/access_code';
 import type { PreferenceStore } from './platform/preference_store';
 import type { TicketLinkApi } from './platform/ticket_link_types';
 import type { PrinterProfile } from './ticket';
@@ -12,7 +12,7 @@ export interface AppServices {
   store: () => Promise<PreferenceStore>;
   journal: () => Promise<SalesJournal>;
   loadProfile: () => Promise<PrinterProfile>;
-  checkAccessCode: AccessCodeCheck;
+  accessCode: AccessCodeGuard;
   clock: () => Date;
   log: (line: string) => void;
   backStack: BackStack;

@@ -8,14 +8,16 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { StrictMode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AccessCodeButton } from './access_code_button';
 import { AppContext, type AppServices } from './app_context';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
 import { getSalesJournal } from './journal/sales_journal';
 import { BackStack } from './lib/back_stack';
 import { createNavigator, NavigatorContext, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
-import { checkAccessCode } from './platform/access_code';
+import { AccessCodeGuard } from './platform/access_code';
 import { choosePlatform } from './platform/choose_platform';
+import { INITIAL_ACCESS_CODE } from './platform/initial_access_code';
 import { capacitorPreferencesBackend } from './platform/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
 import { registerServiceWorker } from './platform/register_service_worker';
@@ -27,7 +29,7 @@ import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import { loadPrinterProfile } from './ticket';
 import './theme.css';
 
-/** The start screen: one button that opens the printer screen. */
+/** The start screen: the button that opens the printer screen, and the organiser's code. */
 export function HomePage() {
   const navigator = useNavigator();
   return (
@@ -38,6 +40,7 @@ export function HomePage() {
           <IonButton onClick={() => navigator.push(() => <BluetoothPage />)}>
             Configurar Bluetooth
           </IonButton>
+          <AccessCodeButton />
         </div>
       </IonContent>
     </IonPage>
@@ -121,7 +124,11 @@ export function main(): void {
     store: getPreferenceStore,
     journal: getSalesJournal,
     loadProfile: () => loadPrinterProfile(),
-    checkAccessCode,
+    accessCode: new AccessCodeGuard({
+      store: getPreferenceStore,
+      initial: INITIAL_ACCESS_CODE,
+      log: (line) => console.log(line),
+    }),
     clock: () => new Date(),
     log: (line) => console.log(line),
     backStack: new BackStack(window.history),

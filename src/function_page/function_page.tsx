@@ -31,7 +31,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         clock: app.clock,
         log: app.log,
         loadProfile: app.loadProfile,
-        checkAccessCode: app.checkAccessCode,
+        accessCode: app.accessCode,
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

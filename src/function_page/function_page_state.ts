@@ -19,7 +19,7 @@ import {
 } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { TextController } from '../lib/text_controller';
-import type { AccessCodeCheck } from '../platform/access_code';
+import type { AccessCodeGuard } from '../platform/access_code';
 import type { PreferenceStore } from '../platform/preference_store';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
 import type { PrinterProfile } from '../ticket';
@@ -67,7 +67,8 @@ export interface FunctionPageDeps {
   /** Local date and time now. */
   clock: () => Date;
   loadProfile: () => Promise<PrinterProfile>;
-  checkAccessCode: AccessCodeCheck;
+  /** The organiser's code that guards the round number and the reprint. */
+  accessCode: AccessCodeGuard;
   /** The debug console: one line each. */
   log: (line: string) => void;
 }
@@ -262,7 +263,7 @@ export class _FunctionPageState extends RebuildNotifier {
 
   /** Asks for the access code over `screen`, then runs `action` once the dialog is closed. */
   exibirDialogoSenha(screen: FunctionPagePort | null, action: () => void, title: string): void {
-    screen?.open(new AccessCodeDialog(title, action, this.deps.checkAccessCode));
+    screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
   }
 
   /** "Configurar Rodada": the round number sheet behind the access code. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hex } from '../ticket/testing/hex';
 import { reprintTicketHex } from '../ticket/testing/ticket_fixtures';
 import type { AccessCodeDialog } from './access_code_dialog_state';
+import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,
   configuredRound,
@@ -161,8 +162,7 @@ describe('"Reimprimir Última Venda"', () => {
     state.pedirReimpressao();
     const wrong = port.opened.at(-1) as AccessCodeDialog;
     expect(wrong.title).toBe('Reimprimir Última Venda');
-    wrong.senhaController.text = '654321';
-    wrong.confirmar();
+    await enterCode(wrong, '654321');
     wrong.cancelar();
     wrong.onDismissed();
     await settle();
@@ -170,8 +170,7 @@ describe('"Reimprimir Última Venda"', () => {
 
     state.pedirReimpressao();
     const right = port.opened.at(-1) as AccessCodeDialog;
-    right.senhaController.text = ACCESS_CODE;
-    right.confirmar();
+    await enterCode(right, ACCESS_CODE);
     expect(link.writes).toHaveLength(1);
     right.onDismissed();
     await settle();

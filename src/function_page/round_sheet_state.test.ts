@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dismissOnClose,
+  enterCode,
   lastOpened,
   openRoundUnderWay,
   snapshot,
@@ -12,9 +13,7 @@ import { ACCESS_CODE, settle } from './testing/page_fixture';
 async function openRoundSheet() {
   const page = await openRoundUnderWay();
   page.state.pedirRodada();
-  const dialog = dismissOnClose(lastOpened(page, 'senha'));
-  dialog.senhaController.text = ACCESS_CODE;
-  dialog.confirmar();
+  await enterCode(dismissOnClose(lastOpened(page, 'senha')), ACCESS_CODE);
   return Object.assign(page, { sheet: lastOpened(page, 'rodada') });
 }
 

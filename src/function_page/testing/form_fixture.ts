@@ -42,6 +42,13 @@ export function dismissOnClose(dialog: AccessCodeDialog): AccessCodeDialog {
   return dialog;
 }
 
+/** Types into the access code dialog, once it asks for the code, and presses "Confirmar". */
+export async function enterCode(dialog: AccessCodeDialog, typed: string): Promise<void> {
+  await dialog.ready;
+  dialog.senhaController.text = typed;
+  await dialog.confirmar();
+}
+
 /** The overlay opened last, checked to be of the given kind. */
 export function lastOpened<K extends Overlay['kind']>(
   page: TestPage,

@@ -6,8 +6,14 @@
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
 import { SalesJournal } from '../../journal/sales_journal';
+import { AccessCodeGuard } from '../../platform/access_code';
+import { type AccessCodeRecord, createAccessCodeRecord } from '../../platform/access_code_record';
 import { MemoryBackend } from '../../platform/preference_backends';
-import { getPreferenceStore, setPreferenceBackend } from '../../platform/preference_store';
+import {
+  getPreferenceStore,
+  PreferenceStore,
+  setPreferenceBackend,
+} from '../../platform/preference_store';
 import { TicketLink } from '../../platform/ticket_link';
 import {
   VIRTUAL_PRINTER_ADDRESS,
@@ -24,6 +30,10 @@ import {
 } from '../function_page_state';
 
 export const ACCESS_CODE = '123456';
+/** Few iterations, so that a check takes no time in the tests; the record keeps its count. */
+export const TEST_ITERATIONS = 1000;
+/** The build's initial code of the test pages: `ACCESS_CODE`. */
+export const ACCESS_CODE_RECORD = await createAccessCodeRecord(ACCESS_CODE, TEST_ITERATIONS);
 
 /** 5 March 2024, 09:07:03 local time. */
 export const NOW = new Date(2024, 2, 5, 9, 7, 3);
@@ -191,6 +201,8 @@ export interface PageOptions {
   link?: Pick<FunctionPageDeps['link'], 'write' | 'disconnect'>;
   /** The journal's database name: a page made with the same name sees the same journal. */
   journalName?: string;
+  /** The build's initial access code (`ACCESS_CODE` unless given; null: none). */
+  initialCode?: AccessCodeRecord | null;
 }
 
 export interface TestPage {
@@ -210,6 +222,9 @@ export interface TestPage {
   journalName: string;
   /** While set, the journal cannot be opened. */
   journalFailure: { error: Error | null };
+  /** The access code and its lockout, in a store of their own so the sales keys stay apart. */
+  accessCode: AccessCodeGuard;
+  codeBackend: MemoryBackend;
 }
 
 let journals = 0;
@@ -243,6 +258,18 @@ export function createPage(options: PageOptions = {}): TestPage {
     opened ??= SalesJournal.open({ name: journalName, clock: () => new Date(clock.now) });
     return opened;
   };
+  const codeBackend = new MemoryBackend();
+  let codeStore: Promise<PreferenceStore> | undefined;
+  const accessCode = new AccessCodeGuard({
+    // Loaded when first asked for, as the app's store is: a test may fill the back end before.
+    store: () => {
+      codeStore ??= PreferenceStore.load(codeBackend);
+      return codeStore;
+    },
+    initial: options.initialCode === undefined ? ACCESS_CODE_RECORD : options.initialCode,
+    now: () => clock.now.getTime(),
+    iterations: TEST_ITERATIONS,
+  });
   const state = new _FunctionPageState({
     store,
     journal,
@@ -250,7 +277,7 @@ export function createPage(options: PageOptions = {}): TestPage {
     clock: () => new Date(clock.now),
     log: (line) => logs.push(line),
     loadProfile: profile.load,
-    checkAccessCode: (typed) => typed === ACCESS_CODE,
+    accessCode,
   });
   const port = new FakePort();
   state.port = port;
@@ -270,6 +297,8 @@ export function createPage(options: PageOptions = {}): TestPage {
     journal,
     journalName,
     journalFailure,
+    accessCode,
+    codeBackend,
   };
 }
 
