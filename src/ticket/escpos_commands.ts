@@ -1,9 +1,9 @@
 import type { LineAlign } from './line_style';
 
 /**
- * The ESC/POS bytes of the commands a ticket may carry, and nothing else: no
- * initialise (ESC @) and no code table (ESC t), so the printer prints each byte above 7F by the
- * code table it has active.
+ * The ESC/POS bytes of the commands a ticket may carry, and nothing else: no initialise
+ * (ESC @); the code table command (ESC t) only when the printer's setting chooses a table,
+ * otherwise the printer prints each byte above 7F by the code table it has active.
  */
 
 export const ESC = 0x1b;
@@ -13,6 +13,9 @@ export const LF = 0x0a;
 
 /** ESC $ nL nH with nL = nH = 0: absolute print position 0. */
 export const POSITION_ZERO: readonly number[] = [ESC, 0x24, 0x00, 0x00];
+
+/** ESC t n: select character code table n. */
+export const SELECT_CODE_TABLE = 0x74;
 
 /** ESC a n: n is the ASCII digit, not the byte 0, 1 or 2. */
 export const ALIGN = 0x61;

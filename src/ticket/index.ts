@@ -1,8 +1,17 @@
 /**
  * Ticket output: the encoder that turns ticket operations into
- * ESC/POS bytes, the three ticket layouts, and the printer profile that each printing flow
- * loads first. Nothing here knows the printer link or the screens.
+ * ESC/POS bytes in the chosen code table, the three ticket layouts and the test page, and the
+ * printer profile that each printing flow loads first. Nothing here knows the printer link or the screens.
  */
+export {
+  CODE_TABLES,
+  type CodeTable,
+  CodeTableId,
+  codeTableByEscT,
+  codeTableById,
+  DEFAULT_CODE_TABLE,
+  NONE,
+} from './code_tables';
 export { LineAlign, type LineStyle, lineStyle, PLAIN_STYLE, sameStyle } from './line_style';
 export { PAPER_COLUMNS, PAPER_WIDTH_MM } from './paper';
 export {
@@ -21,6 +30,14 @@ export {
   soldSpanText,
 } from './round_ticket';
 export { buildSaleTicket, type SaleTicketValues, saleQuantityText } from './sale_ticket';
+export {
+  ACCENTED_CAPITAL,
+  ACCENTED_SAMPLE,
+  ACCENTED_SMALL,
+  buildTestPageTicket,
+  COLUMN_RULER,
+  type TestPageValues,
+} from './test_page_ticket';
 export { encodeText, INVALID_CHARACTERS_MESSAGE, InvalidArgumentError } from './text_encoding';
 export { moneyText, wholeNumberText } from './text_forms';
 export { TicketEncoder } from './ticket_encoder';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeTableById } from './code_tables';
 import type { LastSale } from './records';
 import { buildReprintTicket } from './reprint_ticket';
 import { asciiHex, hex } from './testing/hex';
@@ -82,6 +83,25 @@ describe('buildReprintTicket', () => {
   it('fails as a whole when a stored text cannot be encoded', () => {
     expect(() => reprint({ ...SERIES_SALE, dataHora: '05/03/2024 – 09:07' })).toThrow(
       new InvalidArgumentError('Contains invalid characters.'),
+    );
+  });
+});
+
+describe('buildReprintTicket in a chosen code table', () => {
+  it('starts with the ESC t command, the rest byte for byte the same', () => {
+    const ticket = buildReprintTicket(new TicketEncoder(codeTableById('pc850')), SERIES_SALE);
+    expect(hex(ticket)).toBe(
+      [
+        '1b 74 02', // ESC t 2: PC850
+        reprintTicketHex({
+          rodada: '3',
+          quantidadeFinal: '12',
+          dataHora: '05/03/2024 09:07',
+          inicial: '11',
+          finalVenda: '22',
+          totalVenda: '20.00',
+        }),
+      ].join(' '),
     );
   });
 });

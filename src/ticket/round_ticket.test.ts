@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { codeTableById } from './code_tables';
 import type { SaleInterval } from './records';
 import { buildRoundTicket, type RoundTicketValues, soldSpanText } from './round_ticket';
 import { asciiHex, hex } from './testing/hex';
@@ -128,5 +129,32 @@ describe('soldSpanText', () => {
     ],
   ])('gives %s as %j', (_name, runs, expected) => {
     expect(soldSpanText(runs)).toBe(expected);
+  });
+});
+
+describe('buildRoundTicket in a chosen code table', () => {
+  it('starts with the ESC t command, the rest byte for byte the same', () => {
+    const round: RoundTicketValues = {
+      rodada: 3,
+      intervalosVendidos: RUNS_1_10_11_20,
+      totalQuantidade: 20,
+      totalValor: 100,
+      dataHora: '05/03/2024 09:07:03',
+      restante: '21 - 50',
+    };
+    const ticket = buildRoundTicket(new TicketEncoder(codeTableById('wpc1252')), round);
+    expect(hex(ticket)).toBe(
+      [
+        '1b 74 10', // ESC t 16: WPC1252
+        roundTicketHex({
+          rodada: '3',
+          intervalos: '1-20',
+          quantidade: '20',
+          total: '100.00',
+          dataHora: '05/03/2024 09:07:03',
+          restante: '21 - 50',
+        }),
+      ].join(' '),
+    );
   });
 });

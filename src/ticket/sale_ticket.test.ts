@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { codeTableById } from './code_tables';
 import { buildSaleTicket, type SaleTicketValues } from './sale_ticket';
 import { asciiHex, hex, repeatHex } from './testing/hex';
-import { saleTicketHex } from './testing/ticket_fixtures';
+import { saleTicketHex, TABLE_BYTES } from './testing/ticket_fixtures';
 import { WORKED_SALE } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
@@ -114,5 +115,35 @@ describe('buildSaleTicket', () => {
     // The first line sets alignment, boldness and size , so a ticket does not
     // depend on the style the one before it left the printer in.
     expect(hex(saleTicket())).toBe(hex(saleTicket()));
+  });
+});
+
+describe('buildSaleTicket in a chosen code table', () => {
+  it.each(['pc860', 'pc850', 'wpc1252'] as const)(
+    'starts with ESC t and writes the description "Paróquia São João" in %s',
+    (id) => {
+      const ticket = buildSaleTicket(new TicketEncoder(codeTableById(id)), {
+        ...SALE_11_12,
+        descricao: 'Paróquia São João',
+      });
+      expect(hex(ticket)).toBe(
+        saleTicketHex({
+          ...SALE_11_12_TEXTS,
+          codeTable: TABLE_BYTES[id].codeTable,
+          descricaoHex: TABLE_BYTES[id].sample,
+        }),
+      );
+      // ESC t n (3 bytes), then the 327 bytes of the sale and the description's line.
+      expect(ticket.length).toBe(3 + 327 + 4 + 2 + 17 + 1);
+    },
+  );
+
+  it('fails as a whole for a description the table cannot print, and prints € in WPC1252', () => {
+    const sale = { ...SALE_11_12, descricao: 'Prêmio €100' };
+    expect(() => buildSaleTicket(new TicketEncoder(codeTableById('pc860')), sale)).toThrow(
+      new InvalidArgumentError('Contains invalid characters.'),
+    );
+    const ticket = hex(buildSaleTicket(new TicketEncoder(codeTableById('wpc1252')), sale));
+    expect(ticket).toContain('50 72 ea 6d 69 6f 20 80 31 30 30 0a'); // "Prêmio €100", LF
   });
 });

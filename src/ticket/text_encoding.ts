@@ -1,3 +1,5 @@
+import { type CodeTable, DEFAULT_CODE_TABLE, upperHalfBytes } from './code_tables';
+
 /** The message of the error that `encodeText` fails with. */
 export const INVALID_CHARACTERS_MESSAGE = 'Contains invalid characters.';
 
@@ -7,13 +9,13 @@ export class InvalidArgumentError extends Error {
 }
 
 /**
- * The Latin-1 byte for one UTF-16 code unit from U+00A0 on, after the replacements
- * (’ and ´ → ', » → ", no-break space → space, • → .), or -1 when there is none.
+ * The character that replaces one UTF-16 code unit from U+00A0 on (’ and ´ → ', » → ",
+ * no-break space → space, • → .), or -1 when it is not replaced.
  *
  * Doing the five replacements in one pass gives the same text as doing them one after the
  * other over the whole text: none of them produces a character that another one replaces.
  */
-function latin1Byte(code: number): number {
+function replacement(code: number): number {
   switch (code) {
     case 0x2019: // right single quotation mark
     case 0x00b4: // acute accent
@@ -25,8 +27,7 @@ function latin1Byte(code: number): number {
     case 0x2022: // bullet
       return 0x2e;
     default:
-      // Above U+00FF there is no Latin-1 byte; this includes each half of a surrogate pair.
-      return code <= 0xff ? code : -1;
+      return -1;
   }
 }
 
@@ -35,40 +36,51 @@ const LINE_FEED = 0x0a;
 /**
  * Writes the encoded `text` into `target` from `offset` on: exactly `text.length` bytes, as
  * every replacement is one character for one. Throws the invalid-characters error at the first
- * character that has no byte; what was written by then is the caller's to throw away.
+ * character that has no byte in `table` (Latin-1 for the default); what was written by then is
+ * the caller's to throw away.
  *
- * Control characters (C0 but the line feed, DEL and C1) are refused like characters outside
- * Latin-1: the printer would take them as commands (a cut, a reset, a code table, the cash
- * drawer), so no description or stored value may carry one onto the paper. The line feed is the
- * tickets' own line break inside a text.
+ * Control characters (C0 but the line feed, DEL and C1) are refused like characters outside the
+ * table, whatever the table: the printer would take them as commands (a cut, a reset, a code
+ * table, the cash drawer), so no description or stored value may carry one onto the paper. The
+ * line feed is the tickets' own line break inside a text.
  */
-export function writeEncodedText(text: string, target: Uint8Array, offset: number): void {
+export function writeEncodedText(
+  text: string,
+  target: Uint8Array,
+  offset: number,
+  table: CodeTable = DEFAULT_CODE_TABLE,
+): void {
+  const upperHalf = table.upperHalf === null ? null : upperHalfBytes(table);
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    if (code >= 0x20 && code < 0x7f) {
+    if ((code >= 0x20 && code < 0x7f) || code === LINE_FEED) {
       // Nearly every character of a ticket: sent as it is.
-      target[offset + i] = code;
-      continue;
-    }
-    if (code === LINE_FEED) {
       target[offset + i] = code;
       continue;
     }
     if (code < 0xa0) {
       throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
     }
-    const byte = latin1Byte(code);
-    if (byte < 0) {
+    const replaced = replacement(code);
+    let byte: number | undefined;
+    if (replaced >= 0) byte = replaced;
+    // Above U+00FF there is no Latin-1 byte; this includes each half of a surrogate pair.
+    else if (upperHalf === null) byte = code <= 0xff ? code : undefined;
+    else byte = upperHalf.get(code);
+    if (byte === undefined) {
       throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
     }
     target[offset + i] = byte;
   }
 }
 
-/** The bytes of `text` on the ticket; fails as a whole when any character has no byte. */
-export function encodeText(text: string): Uint8Array {
+/**
+ * The bytes of `text` on a ticket printed in `table`: the five replacements, then Latin-1 for the
+ * default table, or the table's own bytes. Fails as a whole when any character has no byte.
+ */
+export function encodeText(text: string, table: CodeTable = DEFAULT_CODE_TABLE): Uint8Array {
   const bytes = new Uint8Array(text.length);
-  writeEncodedText(text, bytes, 0);
+  writeEncodedText(text, bytes, 0, table);
   return bytes;
 }

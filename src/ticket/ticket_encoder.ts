@@ -1,3 +1,4 @@
+import { type CodeTable, DEFAULT_CODE_TABLE } from './code_tables';
 import {
   ALIGN,
   ALIGN_DIGIT,
@@ -11,6 +12,7 @@ import {
   FULL_CUT_MODE,
   GS,
   LF,
+  SELECT_CODE_TABLE,
   sizeByte,
 } from './escpos_commands';
 import { type LineAlign, type LineStyle, PLAIN_STYLE } from './line_style';
@@ -40,12 +42,23 @@ function checkAlign(value: LineAlign): void {
  * it has sent (`sentStyle`), so each line carries only the style commands that change
  * something. A new encoder takes the printer to be in the plain style without sending
  * anything; an encoder serves one ticket.
+ *
+ * The ticket's text is encoded for `codeTable`. A table other than the default is selected by
+ * its ESC t command before the first line, so that every ticket starts with it whatever table
+ * the printer was left in.
  */
 export class TicketEncoder {
+  readonly codeTable: CodeTable;
+  #tableSelected: boolean;
   #align: LineAlign = PLAIN_STYLE.align;
   #bold = PLAIN_STYLE.bold;
   #height = PLAIN_STYLE.height;
   #width = PLAIN_STYLE.width;
+
+  constructor(codeTable: CodeTable = DEFAULT_CODE_TABLE) {
+    this.codeTable = codeTable;
+    this.#tableSelected = codeTable.escT === null;
+  }
 
   /** The style that the encoder takes the printer to be in after the bytes it has produced. */
   get sentStyle(): LineStyle {
@@ -53,10 +66,10 @@ export class TicketEncoder {
   }
 
   /**
-   * One text line: position 0, then the style commands that differ from `sentStyle` (align,
-   * bold, size, in that order), cancel Kanji, the encoded text, one line feed. Line feeds
-   * inside `text` go out as they are. Fails, producing nothing and leaving `sentStyle`
-   * unchanged, when the text cannot be encoded.
+   * One text line: the code table command if the ticket has not sent it yet, position 0, then
+   * the style commands that differ from `sentStyle` (align, bold, size, in that order), cancel
+   * Kanji, the encoded text, one line feed. Line feeds inside `text` go out as they are. Fails,
+   * producing nothing and leaving the encoder as it was, when the text cannot be encoded.
    */
   textLine(text: string, style: LineStyle = PLAIN_STYLE): Uint8Array {
     checkAlign(style.align);
@@ -65,18 +78,27 @@ export class TicketEncoder {
     const alignChanges = style.align !== this.#align;
     const boldChanges = style.bold !== this.#bold;
     const sizeChanges = style.height !== this.#height || style.width !== this.#width;
+    const selectsTable = !this.#tableSelected;
 
     // One array of the exact length, written in place: no intermediate arrays.
     const length =
+      (selectsTable ? 3 : 0) +
       FIXED_LINE_BYTES +
       (alignChanges ? 3 : 0) +
       (boldChanges ? 3 : 0) +
       (sizeChanges ? 3 : 0) +
       text.length;
     const bytes = new Uint8Array(length);
-    bytes[0] = ESC;
-    bytes[1] = 0x24; // ESC $ 0 0: position 0 (bytes 2 and 3 stay 0)
-    let at = 4;
+    let at = 0;
+    if (selectsTable) {
+      bytes[0] = ESC;
+      bytes[1] = SELECT_CODE_TABLE;
+      bytes[2] = this.codeTable.escT ?? 0;
+      at = 3;
+    }
+    bytes[at] = ESC;
+    bytes[at + 1] = 0x24; // ESC $ 0 0: position 0 (bytes 2 and 3 stay 0)
+    at += 4;
     if (alignChanges) {
       bytes[at] = ESC;
       bytes[at + 1] = ALIGN;
@@ -97,10 +119,11 @@ export class TicketEncoder {
     }
     bytes[at] = FS;
     bytes[at + 1] = CANCEL_KANJI;
-    writeEncodedText(text, bytes, at + 2);
+    writeEncodedText(text, bytes, at + 2, this.codeTable);
     bytes[length - 1] = LF;
 
-    // Only now that the line exists does the printer's style move.
+    // Only now that the line exists do the printer's table and style move.
+    this.#tableSelected = true;
     this.#align = style.align;
     this.#bold = style.bold;
     this.#height = style.height;
@@ -127,8 +150,8 @@ export class TicketEncoder {
     return bytes;
   }
 
-  /** The text's bytes: the five replacements, then Latin-1 (see `text_encoding.ts`). */
+  /** The text's bytes in the ticket's code table (see `text_encoding.ts`). */
   encodeText(text: string): Uint8Array {
-    return encodeText(text);
+    return encodeText(text, this.codeTable);
   }
 }

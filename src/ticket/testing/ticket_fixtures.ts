@@ -1,5 +1,5 @@
 /**
- * The three tickets as the printer must receive them, written by hand from the layout tables, one
+ * The tickets as the printer must receive them, written by hand from the layout tables, one
  * command a line with its meaning beside it. The flows' tests and the browser tests compare the
  * bytes written to the printer with these; none of it calls the encoder.
  */
@@ -7,11 +7,15 @@ import { asciiHex, fixture, repeatHex } from './hex';
 
 const RULE = repeatHex('2d', 32);
 
-/** The texts that fill a sale ticket; all printable ASCII. */
+/** The texts that fill a sale ticket; all printable ASCII but the description's bytes. */
 export interface SaleTicketTexts {
+  /** The ESC t command the ticket starts with when the printer's setting chooses a table. */
+  codeTable?: string;
   rodada: string;
   /** Left out (no line 2) when empty. */
   descricao?: string;
+  /** The description's bytes, in hex, for one that is not plain ASCII (then `descricao` is unused). */
+  descricaoHex?: string;
   /** "Unidade: 2 x R$5" or "Serie: 2 x R$10". */
   quantidade: string;
   /** "dd/MM/yyyy HH:mm". */
@@ -23,8 +27,9 @@ export interface SaleTicketTexts {
 }
 
 export function saleTicketHex(v: SaleTicketTexts): string {
-  const descricao = v.descricao ?? '';
+  const descricao = v.descricaoHex ?? (v.descricao === undefined ? '' : asciiHex(v.descricao));
   return fixture([
+    v.codeTable ?? '',
     // 1: "\n\nBoa sorte", bold, centre, height 1, width 2
     '1b 24 00 00', // position 0
     '1b 61 31', // align center
@@ -37,7 +42,7 @@ export function saleTicketHex(v: SaleTicketTexts): string {
     // 2: descricao, in the style of line 1, only when not empty
     descricao === '' ? '' : '1b 24 00 00', // position 0
     descricao === '' ? '' : '1c 2e', // cancel Kanji
-    descricao === '' ? '' : asciiHex(descricao),
+    descricao === '' ? '' : descricao,
     descricao === '' ? '' : '0a', // end of line
     // 3: rule
     '1b 24 00 00', // position 0
@@ -361,3 +366,134 @@ export function roundTicketHex(v: RoundTicketTexts): string {
     '1d 56 30', // full cut
   ]);
 }
+
+/** What fills the test page; the accented lines are given as their bytes in the page's table. */
+export interface TestPageTexts {
+  /** The ESC t command the page starts with, for a table other than the default. */
+  codeTable?: string;
+  printerName: string;
+  /** The table's name after "Tabela: ". */
+  tableName: string;
+  /** "á à â ã ç é ê í ó ô õ ú ü" in the table. */
+  smallHex: string;
+  /** "Á À Â Ã Ç É Ê Í Ó Ô Õ Ú Ü" in the table. */
+  capitalHex: string;
+  /** "Paróquia São João" in the table. */
+  sampleHex: string;
+}
+
+export function testPageTicketHex(v: TestPageTexts): string {
+  return fixture([
+    v.codeTable ?? '',
+    // 1: "Pagina de teste", bold, centre, 2 × 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 11', // size 2 × 2
+    '1c 2e', // cancel Kanji
+    asciiHex('Pagina de teste'),
+    '0a', // end of line
+    // 2: the printer's name, centre, 1 × 1
+    '1b 24 00 00', // position 0
+    '1b 45 00', // bold off
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    asciiHex(v.printerName),
+    '0a', // end of line
+    // 3: "Tabela: " + the table's name, same style
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex(`Tabela: ${v.tableName}`),
+    '0a', // end of line
+    // 4: rule
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1c 2e', // cancel Kanji
+    RULE,
+    '0a', // end of line
+    // 5 to 7: the accented letters and the sample, plain
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    v.smallHex,
+    '0a', // end of line
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    v.capitalHex,
+    '0a', // end of line
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    v.sampleHex,
+    '0a', // end of line
+    // 8: rule
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    RULE,
+    '0a', // end of line
+    // 9: the 32-column ruler, plain
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex('12345678901234567890123456789012'),
+    '0a', // end of line
+    // 10: "Negrito", bold, left
+    '1b 24 00 00', // position 0
+    '1b 45 01', // bold on
+    '1c 2e', // cancel Kanji
+    asciiHex('Negrito'),
+    '0a', // end of line
+    // 11: "Tamanho duplo", 2 × 2, not bold
+    '1b 24 00 00', // position 0
+    '1b 45 00', // bold off
+    '1d 21 11', // size 2 × 2
+    '1c 2e', // cancel Kanji
+    asciiHex('Tamanho duplo'),
+    '0a', // end of line
+    // 12: "", plain
+    '1b 24 00 00', // position 0
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    '0a', // end of line
+    // 13: cut
+    '0a 0a 0a 0a 0a', // five feeds
+    '1d 56 30', // full cut
+  ]);
+}
+
+/** The accented lines of the test page, and the ESC t command, in one code table. */
+export interface TableBytes {
+  /** The ESC t command; none for the default table. */
+  codeTable?: string;
+  small: string;
+  capital: string;
+  sample: string;
+}
+
+/**
+ * "á à â ã ç é ê í ó ô õ ú ü", "Á À Â Ã Ç É Ê Í Ó Ô Õ Ú Ü" and "Paróquia São João" in each table,
+ * by hand from the code page charts.
+ */
+export const TABLE_BYTES: Readonly<Record<'padrao' | 'pc860' | 'pc850' | 'wpc1252', TableBytes>> = {
+  // Latin-1, no command
+  padrao: {
+    small: 'e1 20 e0 20 e2 20 e3 20 e7 20 e9 20 ea 20 ed 20 f3 20 f4 20 f5 20 fa 20 fc',
+    capital: 'c1 20 c0 20 c2 20 c3 20 c7 20 c9 20 ca 20 cd 20 d3 20 d4 20 d5 20 da 20 dc',
+    sample: '50 61 72 f3 71 75 69 61 20 53 e3 6f 20 4a 6f e3 6f',
+  },
+  pc860: {
+    codeTable: '1b 74 03', // ESC t 3: PC860
+    small: 'a0 20 85 20 83 20 84 20 87 20 82 20 88 20 a1 20 a2 20 93 20 94 20 a3 20 81',
+    capital: '86 20 91 20 8f 20 8e 20 80 20 90 20 89 20 8b 20 9f 20 8c 20 99 20 96 20 9a',
+    sample: '50 61 72 a2 71 75 69 61 20 53 84 6f 20 4a 6f 84 6f',
+  },
+  pc850: {
+    codeTable: '1b 74 02', // ESC t 2: PC850
+    small: 'a0 20 85 20 83 20 c6 20 87 20 82 20 88 20 a1 20 a2 20 93 20 e4 20 a3 20 81',
+    capital: 'b5 20 b7 20 b6 20 c7 20 80 20 90 20 d2 20 d6 20 e0 20 e2 20 e5 20 e9 20 9a',
+    sample: '50 61 72 a2 71 75 69 61 20 53 c6 6f 20 4a 6f c6 6f',
+  },
+  wpc1252: {
+    codeTable: '1b 74 10', // ESC t 16: WPC1252
+    small: 'e1 20 e0 20 e2 20 e3 20 e7 20 e9 20 ea 20 ed 20 f3 20 f4 20 f5 20 fa 20 fc',
+    capital: 'c1 20 c0 20 c2 20 c3 20 c7 20 c9 20 ca 20 cd 20 d3 20 d4 20 d5 20 da 20 dc',
+    sample: '50 61 72 f3 71 75 69 61 20 53 e3 6f 20 4a 6f e3 6f',
+  },
+};
