@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ACCENTED_CAPITAL,
+  ACCENTED_SMALL,
   buildReprintTicket,
   buildRoundTicket,
   buildSaleTicket,
+  codeTableById,
   type LastSale,
   lineStyle,
   TicketEncoder,
@@ -201,6 +204,25 @@ describe('interpretTicket, on single commands', () => {
     expect(paperTexts(lines)).toEqual(['São João ç ÿ']);
   });
 
+  it.each(['pc860', 'pc850', 'wpc1252'])(
+    'prints bytes above 7F by the table ESC t selects: %s',
+    (id) => {
+      const encoder = new TicketEncoder(codeTableById(id));
+      const lines = interpretTicket(encoder.textLine(`${ACCENTED_SMALL}\n${ACCENTED_CAPITAL}`));
+      expect(paperTexts(lines)).toEqual([ACCENTED_SMALL, ACCENTED_CAPITAL]);
+    },
+  );
+
+  it('reads the same bytes by the table in force: Latin-1, then PC860', () => {
+    // ã is e3 in Latin-1 and 84 in PC860; 84 has no Latin-1 glyph.
+    const lines = interpretTicket(bytes(0xe3, 0x84, 0x0a, 0x1b, 0x74, 0x03, 0xe3, 0x84, 0x0a));
+    expect(paperTexts(lines)).toEqual(['ã⟨84⟩', 'πã']);
+  });
+
+  it('marks a WPC1252 byte that has no character', () => {
+    expect(paperTexts(interpretTicket(bytes(0x1b, 0x74, 0x10, 0x80, 0x81)))).toEqual(['€⟨81⟩']);
+  });
+
   it('marks unknown commands and control bytes instead of dropping them', () => {
     const lines = interpretTicket(
       bytes(
@@ -209,7 +231,7 @@ describe('interpretTicket, on single commands', () => {
         ...ascii('a'),
         0x1b,
         0x74,
-        0x10, // ESC t 16, code table: not ours, its parameter prints
+        0x05, // ESC t 5, a code table the app never selects
         0x1b,
         0x61,
         0x05, // ESC a with a parameter we never send
@@ -227,8 +249,8 @@ describe('interpretTicket, on single commands', () => {
     );
     // A mark is never broken across two paper lines.
     expect(paperTexts(lines)).toEqual([
-      '⟨1B 40⟩a⟨1B 74⟩⟨10⟩⟨1B 61 05⟩',
-      '⟨0D⟩⟨1D 56 00⟩⟨1B 24 10 00⟩⟨85⟩',
+      '⟨1B 40⟩a⟨1B 74 05⟩⟨1B 61 05⟩⟨0D⟩',
+      '⟨1D 56 00⟩⟨1B 24 10 00⟩⟨85⟩',
     ]);
   });
 

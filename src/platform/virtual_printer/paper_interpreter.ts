@@ -1,12 +1,23 @@
-import { LineAlign, PAPER_COLUMNS } from '../../ticket';
+import {
+  type CodeTable,
+  codeTableByEscT,
+  DEFAULT_CODE_TABLE,
+  LineAlign,
+  NONE,
+  PAPER_COLUMNS,
+} from '../../ticket';
 
 /**
  * What the virtual printer puts on paper for a ticket's bytes: the lines a 58 mm ESC/POS
  * printer would print, as text with the style each line is printed in.
  *
  * It knows exactly the commands our tickets use (ESC $ 0 0, ESC a "0"/"1"/"2", ESC E 0/1,
- * GS ! n, FS ., LF, GS V "0"). Any other command or control byte is printed as a visible mark
- * such as "⟨1B 40⟩", so a stray byte shows on the paper instead of vanishing.
+ * GS ! n, FS ., LF, GS V "0", and ESC t n for the code tables the app offers). Any other command
+ * or control byte is printed as a visible mark such as "⟨1B 40⟩", so a stray byte shows on the
+ * paper instead of vanishing.
+ *
+ * Its power-on table is Latin-1 (what tickets without a code table command are written in); an
+ * ESC t switches to the table it selects.
  *
  * Simplifications, in the printer's favour of being easy to read:
  * - A line takes the style in force when its first character is placed; a style command in
@@ -54,19 +65,27 @@ export function unknownBytesMark(bytes: Uint8Array): string {
 }
 
 /**
- * The character printed for a text byte, or undefined for a control byte. Bytes above 7F are
- * taken as Latin-1, whatever code page a real printer has active; 80 to 9F have no Latin-1
- * glyph (C1 controls), so they are controls here too.
+ * The character printed for a text byte in `table`, or undefined for a control byte. In the
+ * default table bytes above 7F are Latin-1, where 80 to 9F have no glyph (C1 controls), so they
+ * are controls here too; in another table a byte without a character is one as well.
  */
-function printable(byte: number): string | undefined {
-  if ((byte >= 0x20 && byte < 0x7f) || byte >= 0xa0) {
+function printable(byte: number, table: CodeTable): string | undefined {
+  if (byte >= 0x20 && byte < 0x7f) {
     return String.fromCharCode(byte);
   }
-  return undefined;
+  if (byte < 0x80) {
+    return undefined;
+  }
+  if (table.upperHalf === null) {
+    return byte >= 0xa0 ? String.fromCharCode(byte) : undefined;
+  }
+  const character = table.upperHalf[byte - 0x80];
+  return character === NONE ? undefined : character;
 }
 
 class Paper {
   readonly lines: PaperLine[] = [];
+  table: CodeTable = DEFAULT_CODE_TABLE;
   bold = false;
   align: LineAlign = LineAlign.left;
   height = 1;
@@ -165,6 +184,12 @@ function runCommand(bytes: Uint8Array, at: number, paper: Paper): number {
         paper.bold = parameter === 1;
         return 3;
       }
+      if (command === 0x74 && parameter !== undefined) {
+        const table = codeTableByEscT(parameter);
+        if (table === undefined) return 0;
+        paper.table = table;
+        return 3;
+      }
       return 0;
     case GS:
       if (command === 0x21 && parameter !== undefined && (parameter & 0x88) === 0) {
@@ -190,6 +215,7 @@ const PARAMETER_COUNT: ReadonlyMap<number, number> = new Map([
   [(ESC << 8) | 0x24, 2], // ESC $ nL nH
   [(ESC << 8) | 0x61, 1], // ESC a n
   [(ESC << 8) | 0x45, 1], // ESC E n
+  [(ESC << 8) | 0x74, 1], // ESC t n
   [(GS << 8) | 0x21, 1], // GS ! n
   [(GS << 8) | 0x56, 1], // GS V m
 ]);
@@ -220,7 +246,7 @@ export function interpretTicket(bytes: Uint8Array): PaperLine[] {
       at += 1;
       continue;
     }
-    const character = printable(byte);
+    const character = printable(byte, paper.table);
     if (character !== undefined) {
       paper.place(character);
       at += 1;
