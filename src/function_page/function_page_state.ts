@@ -22,14 +22,14 @@ import { TextController } from '../lib/text_controller';
 import type { AccessCodeGuard } from '../platform/access_code';
 import type { PreferenceStore } from '../platform/preference_store';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
-import type { PrinterProfile } from '../ticket';
+import type { CodeTable, PrinterProfile } from '../ticket';
 import { buildReprintTicket, buildRoundTicket, buildSaleTicket, TicketEncoder } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
 import { CardRangeSheet } from './card_range_sheet_state';
 import { type JournalSync, syncWithJournal } from './journal_sync';
-import { buildTicketBytes, printTicket } from './print_ticket';
+import { buildTicketBytes, printTicket, ticketCodeTable } from './print_ticket';
 import { decodeLastSale } from './records_json';
 import { remainingRangeText } from './remaining_range';
 import { RoundSheet } from './round_sheet_state';
@@ -67,6 +67,8 @@ export interface FunctionPageDeps {
   /** Local date and time now. */
   clock: () => Date;
   loadProfile: () => Promise<PrinterProfile>;
+  /** The code table of the linked printer, read for each ticket; the default when not given. */
+  codeTable?: () => Promise<CodeTable>;
   /** The organiser's code that guards the round number and the reprint. */
   accessCode: AccessCodeGuard;
   /** The debug console: one line each. */
@@ -303,17 +305,17 @@ export class _FunctionPageState extends RebuildNotifier {
     if (this.closing || this.vendendo) return;
     // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
     this.vendendo = true;
-    const profile = settling(this.deps.loadProfile());
+    const table = settling(ticketCodeTable(this.deps));
     try {
       await this.ready;
-      await this.venderComDiario(profile);
+      await this.venderComDiario(table);
     } finally {
       this.vendendo = false;
       if (this.mounted) this.setState();
     }
   }
 
-  private async venderComDiario(profile: Settling<PrinterProfile>): Promise<void> {
+  private async venderComDiario(table: Settling<CodeTable>): Promise<void> {
     const preco = parsePrice(this.valorCartela);
     if (preco === undefined) {
       // No price yet (a fresh install, a closed round): the screen already says so.
@@ -381,7 +383,7 @@ export class _FunctionPageState extends RebuildNotifier {
     this.lastSaleId = sale.id;
 
     // The ticket prints what the journal recorded.
-    const write = this.startWrite(profile, (encoder) =>
+    const write = this.startWrite(table, (encoder) =>
       buildSaleTicket(encoder, {
         rodada: sale.rodada,
         descricao: sale.descricao,
@@ -428,19 +430,20 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   /**
-   * Builds a ticket and starts its write: at once when the printer profile has already loaded,
-   * otherwise once it has.
+   * Builds a ticket and starts its write: at once when the printer profile and the printer's code
+   * table are already in, otherwise once they are.
    */
   private startWrite(
-    profile: Settling<PrinterProfile>,
+    table: Settling<CodeTable>,
     build: (encoder: TicketEncoder) => Uint8Array,
   ): Promise<void> {
-    const write = () => this.deps.link.write(Uint8Array.from(build(new TicketEncoder())));
-    const outcome = profile.outcome;
-    if (outcome === undefined) return profile.promise.then(write);
+    const write = (codeTable: CodeTable) =>
+      this.deps.link.write(Uint8Array.from(build(new TicketEncoder(codeTable))));
+    const outcome = table.outcome;
+    if (outcome === undefined) return table.promise.then(write);
     if (!outcome.ok) return Promise.reject(outcome.error);
     try {
-      return write();
+      return write(outcome.value);
     } catch (error) {
       return Promise.reject(error);
     }

@@ -21,7 +21,7 @@ import {
   VIRTUAL_PRINTER_TYPE,
   VirtualPrinter,
 } from '../../platform/virtual_printer/virtual_printer';
-import { loadPrinterProfile, type PrinterProfile } from '../../ticket';
+import { type CodeTable, loadPrinterProfile, type PrinterProfile } from '../../ticket';
 import {
   _FunctionPageState,
   type FunctionPageDeps,
@@ -203,6 +203,8 @@ export interface PageOptions {
   journalName?: string;
   /** The build's initial access code (`ACCESS_CODE` unless given; null: none). */
   initialCode?: AccessCodeRecord | null;
+  /** The code table of the printer printed on; the default when not given. */
+  codeTable?: CodeTable;
 }
 
 export interface TestPage {
@@ -277,6 +279,9 @@ export function createPage(options: PageOptions = {}): TestPage {
     clock: () => new Date(clock.now),
     log: (line) => logs.push(line),
     loadProfile: profile.load,
+    ...(options.codeTable === undefined
+      ? {}
+      : { codeTable: async () => options.codeTable as CodeTable }),
     accessCode,
   });
   const port = new FakePort();
