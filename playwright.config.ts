@@ -57,6 +57,10 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
+        // Debian's chromium has Web Serial, whose chooser never answers in a run without a
+        // screen: the app would wait on it at every SCAN. The tests that need it stand in for
+        // navigator.serial themselves.
+        '--disable-blink-features=Serial',
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -4,11 +4,14 @@ import type { BackStack } from './lib/back_stack';
 import type { AccessCodeGuard } from './platform/access_code';
 import type { PreferenceStore } from './platform/preference_store';
 import type { TicketLinkApi } from './platform/ticket_link_types';
+import type { PrinterSettings } from './printer_settings/printer_settings';
 import type { PrinterProfile } from './ticket';
 
 /** What the screens share for the whole run. */
 export interface AppServices {
   link: TicketLinkApi;
+  /** The printers' settings, and which printer the sales screen prints on. */
+  printers: PrinterSettings;
   store: () => Promise<PreferenceStore>;
   journal: () => Promise<SalesJournal>;
   loadProfile: () => Promise<PrinterProfile>;

@@ -25,6 +25,7 @@ import { SingleTabLock } from './platform/single_tab_lock';
 import { initTicketLink } from './platform/ticket_link_instance';
 import { PaperRoll } from './platform/virtual_printer/paper_roll';
 import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
+import { PrinterSettings } from './printer_settings/printer_settings';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import { loadPrinterProfile } from './ticket';
 import './theme.css';
@@ -119,8 +120,10 @@ export function main(): void {
   const printer = new VirtualPrinter();
   const link = initTicketLink(choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
+  const log = (line: string) => console.log(line);
   const services: AppServices = {
     link,
+    printers: new PrinterSettings({ store: getPreferenceStore, log }),
     store: getPreferenceStore,
     journal: getSalesJournal,
     loadProfile: () => loadPrinterProfile(),
@@ -130,7 +133,7 @@ export function main(): void {
       log: (line) => console.log(line),
     }),
     clock: () => new Date(),
-    log: (line) => console.log(line),
+    log,
     backStack: new BackStack(window.history),
   };
   if (Capacitor.isNativePlatform()) {

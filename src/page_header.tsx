@@ -1,9 +1,15 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { useNavigator } from './navigation';
 
-/** A page's title bar; pushed pages carry the standard back arrow. */
-export function PageHeader(props: { title: string; back?: boolean; color?: string }) {
+/** A page's title bar; pushed pages carry the standard back arrow, `end` sits at its right. */
+export function PageHeader(props: {
+  title: string;
+  back?: boolean;
+  color?: string;
+  end?: ReactNode;
+}) {
   const navigator = useNavigator();
   return (
     <IonHeader>
@@ -16,6 +22,7 @@ export function PageHeader(props: { title: string; back?: boolean; color?: strin
           </IonButtons>
         )}
         <IonTitle>{props.title}</IonTitle>
+        {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

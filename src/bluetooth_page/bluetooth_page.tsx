@@ -18,6 +18,7 @@ import { useNavigator } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import type { ScannedDevice } from '../platform/ticket_link_types';
+import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import './bluetooth_page.css';
 
@@ -28,7 +29,10 @@ export function BluetoothPage() {
   const [state] = useState(() => new _BluetoothPageState({ link: app.link, log: app.log }));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   state.port = {
-    pushFunctionPage: (onRemoved) => navigator.push(() => <FunctionPage onRemoved={onRemoved} />),
+    pushFunctionPage: (device, onRemoved) => {
+      app.printers.linked = device;
+      navigator.push(() => <FunctionPage onRemoved={onRemoved} />);
+    },
   };
   usePageLifecycle(
     state,
@@ -42,6 +46,11 @@ export function BluetoothPage() {
       <PageHeader title="Connect to bluetooth" back />
       <IonContent>
         {on ? <DeviceList state={state} log={app.log} /> : buildBlueOffWidget()}
+        {on && app.printers.linked && (
+          <div className="printer-settings">
+            <CodeTableControl printer={app.printers.linked} />
+          </div>
+        )}
         {on && buildScanButton(state)}
       </IonContent>
     </IonPage>

@@ -27,8 +27,15 @@ function makeScreen() {
   const state = new _BluetoothPageState({ link, log: (line) => log.push(line) });
   /** Each pushed sales screen, as the way to take it off the stack again. */
   const pushes: (() => void)[] = [];
-  state.port = { pushFunctionPage: (onRemoved) => pushes.push(onRemoved) };
-  return { printer, link, state, log, pushes, reportState };
+  /** The printer each sales screen was pushed for. */
+  const pushedFor: string[] = [];
+  state.port = {
+    pushFunctionPage: (device, onRemoved) => {
+      pushedFor.push(device.address);
+      pushes.push(onRemoved);
+    },
+  };
+  return { printer, link, state, log, pushes, pushedFor, reportState };
 }
 
 describe('_BluetoothPageState', () => {
@@ -49,7 +56,7 @@ describe('_BluetoothPageState', () => {
   });
 
   it('scan, connect: one sales screen at a time while a device is picked', async () => {
-    const { state, link, printer, pushes, log, reportState } = makeScreen();
+    const { state, link, printer, pushes, pushedFor, log, reportState } = makeScreen();
     state.initTicketLinkListen();
     const scan = state.onScanPressed();
     await settle();
@@ -59,7 +66,8 @@ describe('_BluetoothPageState', () => {
     const connecting = [state.connect(device), state.connect(device)];
     await settle();
     await Promise.all(connecting);
-    expect(pushes).toHaveLength(1);
+    // The sales screen learns which printer it prints on.
+    expect(pushedFor).toEqual([device.address]);
     expect(state._device).toBe(device);
     // A repeated connected event, as a back end may report one, opens no second screen.
     reportState(2);

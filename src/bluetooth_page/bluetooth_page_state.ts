@@ -12,10 +12,10 @@ export const SCAN_TIMEOUT_MS = 10_000;
 
 export interface BluetoothPagePort {
   /**
-   * Pushes a new sales screen as a full page on top of the printer screen; `onRemoved` runs once
-   * that screen has left the stack.
+   * Pushes a new sales screen, for the printer `device`, as a full page on top of the printer
+   * screen; `onRemoved` runs once that screen has left the stack.
    */
-  pushFunctionPage(onRemoved: () => void): void;
+  pushFunctionPage(device: ScannedDevice, onRemoved: () => void): void;
 }
 
 export interface BluetoothPageDeps {
@@ -92,7 +92,7 @@ export class _BluetoothPageState extends RebuildNotifier {
           this._device = null;
         } else if (this._device !== null && !this.salesScreenOpen && this.port !== null) {
           this.salesScreenOpen = true;
-          this.port.pushFunctionPage(() => {
+          this.port.pushFunctionPage(this._device, () => {
             this.salesScreenOpen = false;
           });
         }

@@ -5,6 +5,7 @@ import { useApp } from '../app_context';
 import { useLeaveGuard } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
+import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { ErrorBoundary } from '../screen_boundary';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
 import {
@@ -31,6 +32,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         clock: app.clock,
         log: app.log,
         loadProfile: app.loadProfile,
+        codeTable: () => app.printers.linkedCodeTable(),
         accessCode: app.accessCode,
       }),
   );
@@ -67,9 +69,15 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     },
   );
 
+  const printer = app.printers.linked;
   return (
     <IonPage>
-      <PageHeader title="Boa Sorte!" back color="success" />
+      <PageHeader
+        title="Boa Sorte!"
+        back
+        color="success"
+        end={printer && <CodeTableControl printer={printer} inHeader />}
+      />
       <IonContent className="ion-padding function-page">
         {/* A failure to draw the sales state stays inside the screen, which still leaves (and
             disconnects the printer) as usual. */}

@@ -78,6 +78,13 @@ class FakeSide implements TicketLinkPlatform {
   }
 }
 
+/** A side whose scan opens a browser chooser. */
+class FakeChooserSide extends FakeSide {
+  async listAllowed(): Promise<void> {
+    this.calls.push('listAllowed');
+  }
+}
+
 function setUp() {
   const web = new FakeSide('web');
   const virtual = new FakeSide('virtual');
@@ -148,6 +155,55 @@ describe('CompositePlatform: scanning', () => {
     s.web.stopError = new Error('stop failed');
     await expect(s.composite.stopScan()).rejects.toThrow('stop failed');
     expect(s.virtual.calls).toEqual(['stopScan']);
+  });
+});
+
+describe('CompositePlatform: sides that open a browser chooser', () => {
+  it('opens one chooser a scan, the first until it is cancelled, then the next, and round', async () => {
+    const ble = new FakeChooserSide('ble');
+    const serial = new FakeChooserSide('serial');
+    const virtual = new FakeSide('virtual');
+    const composite = new CompositePlatform([ble, serial, virtual]);
+    const scan = async (answer: () => void) => {
+      const scanning = composite.startScan();
+      answer();
+      virtual.acceptScan();
+      await scanning;
+    };
+
+    await scan(() => ble.acceptScan());
+    await scan(() => ble.refuseScan('Nenhuma impressora escolhida'));
+    await scan(() => serial.acceptScan());
+    await scan(() => serial.refuseScan('Nenhuma impressora escolhida'));
+    await scan(() => ble.acceptScan());
+    expect(ble.calls).toEqual([
+      'startScan',
+      'startScan',
+      'listAllowed',
+      'listAllowed',
+      'startScan',
+    ]);
+    expect(serial.calls).toEqual([
+      'listAllowed',
+      'listAllowed',
+      'startScan',
+      'startScan',
+      'listAllowed',
+    ]);
+    expect(virtual.calls).toEqual(Array(5).fill('startScan'));
+  });
+
+  it('opens the one chooser there is at every scan', async () => {
+    const ble = new FakeChooserSide('ble');
+    const virtual = new FakeSide('virtual');
+    const composite = new CompositePlatform([ble, virtual]);
+    for (let i = 0; i < 2; i++) {
+      const scanning = composite.startScan();
+      ble.refuseScan('Nenhuma impressora escolhida');
+      virtual.acceptScan();
+      await scanning;
+    }
+    expect(ble.calls).toEqual(['startScan', 'startScan']);
   });
 });
 

@@ -2,7 +2,11 @@ import { errorText } from '../lib/error_text';
 import { LINK_ERRORS } from './link_errors';
 import { PlatformChannels } from './platform_channels';
 import { ADAPTER_OFF, ADAPTER_ON } from './state_events';
-import type { TicketLinkPlatform } from './ticket_link_platform';
+import {
+  type ChooserPlatform,
+  opensChooser,
+  type TicketLinkPlatform,
+} from './ticket_link_platform';
 import type { ScannedDevice } from './ticket_link_types';
 
 /**
@@ -10,6 +14,10 @@ import type { ScannedDevice } from './ticket_link_types';
  * virtual printer. A scan runs on every side; a device belongs to the side that reported it, and
  * connect, write and disconnect go to the side that owns the link. The adapter counts as off only
  * while every side reports it off; link events and received bytes are passed on as they come.
+ *
+ * Of the sides that open a browser chooser, one opens it per scan, the others list the printers
+ * allowed before: the first side's chooser opens until the seller cancels it, then the next
+ * side's at the next scan, and so on round.
  */
 export class CompositePlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly owners = new Map<string, TicketLinkPlatform>();
@@ -18,9 +26,13 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
   private linked: TicketLinkPlatform | null = null;
   /** While a scan start waits for its sides' answers: the devices they report meanwhile. */
   private held: ScannedDevice[] | null = null;
+  private readonly choosers: readonly ChooserPlatform[];
+  /** Index in `choosers` of the side whose chooser the next scan opens. */
+  private chooserTurn = 0;
 
   constructor(private readonly sides: readonly TicketLinkPlatform[]) {
     super();
+    this.choosers = sides.filter(opensChooser);
     this.adapterOn = sides.map(() => true);
     sides.forEach((side, index) => {
       side.onStateEvent((event) => this.takeState(index, event));
@@ -38,8 +50,15 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
   async startScan(): Promise<void> {
     const held: ScannedDevice[] = [];
     this.held = held;
-    const answers = await Promise.allSettled(this.sides.map((side) => side.startScan()));
+    const chooser = this.choosers[this.chooserTurn % Math.max(1, this.choosers.length)];
+    const starts = this.sides.map((side) =>
+      opensChooser(side) && side !== chooser ? side.listAllowed() : side.startScan(),
+    );
+    const answers = await Promise.allSettled(starts);
     if (this.held === held) this.held = null;
+    const chooserAnswer = chooser === undefined ? undefined : answers[this.sides.indexOf(chooser)];
+    // A cancelled chooser gives the next scan to the next kind of printer.
+    if (chooserAnswer?.status === 'rejected') this.chooserTurn += 1;
     if (answers.every((answer) => answer.status === 'rejected')) {
       throw combinedError(answers);
     }

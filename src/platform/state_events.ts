@@ -6,3 +6,6 @@ export const LINK_DISCONNECTED = 3;
 
 /** The device type the Bluetooth LE back ends report (Android's DEVICE_TYPE_LE); only handed back. */
 export const BLE_DEVICE_TYPE = 2;
+
+/** The device type the classic Bluetooth back end reports (Android's DEVICE_TYPE_CLASSIC). */
+export const CLASSIC_DEVICE_TYPE = 1;

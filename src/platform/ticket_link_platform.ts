@@ -31,3 +31,18 @@ export interface TicketLinkPlatform {
   onDeviceFound(listener: (device: ScannedDevice) => void): Unlisten;
   onBytesReceived(listener: (bytes: Uint8Array) => void): Unlisten;
 }
+
+/**
+ * A platform side whose scan opens a browser chooser (Web Bluetooth, Web Serial). The chooser
+ * must open within the seller's press, and a browser shows one chooser at a time.
+ *
+ * - `listAllowed` reports, as a scan would and after its answer, the printers the browser has
+ *   already allowed this site, without opening the chooser; it resolves once they are known.
+ */
+export interface ChooserPlatform extends TicketLinkPlatform {
+  listAllowed(): Promise<void>;
+}
+
+export function opensChooser(side: TicketLinkPlatform): side is ChooserPlatform {
+  return typeof (side as Partial<ChooserPlatform>).listAllowed === 'function';
+}

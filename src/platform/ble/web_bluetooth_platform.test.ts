@@ -92,6 +92,18 @@ describe('Web Bluetooth: the chooser as the scan', () => {
     ]);
   });
 
+  it('lists the printers allowed before without opening the chooser', async () => {
+    const s = setUp();
+    s.bluetooth.allowed = [s.bluetooth.printer('id-0', 'RPP02N', 1)];
+    await s.platform.listAllowed();
+    expect(s.found).toEqual([]);
+    await settle();
+    expect(s.found).toEqual([{ name: 'RPP02N', address: 'id-0', type: 2 }]);
+    expect(s.bluetooth.requests).toEqual([]);
+    await s.platform.connect({ name: 'RPP02N', address: 'id-0', type: 2 });
+    expect(s.events).toEqual([2]);
+  });
+
   it('refuses the scan when the seller cancels the chooser, and reports nothing', async () => {
     const s = setUp();
     s.bluetooth.chooser = 'cancel';

@@ -7,7 +7,7 @@ import {
   LINK_CONNECTED,
   LINK_DISCONNECTED,
 } from '../state_events';
-import type { TicketLinkPlatform } from '../ticket_link_platform';
+import type { ChooserPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
 import { BLE_ERRORS } from './ble_errors';
 import { ConnectSequence } from './connect_sequence';
@@ -87,7 +87,7 @@ interface Link {
  * the printers this site was allowed before. The browser does not tell whether the radio is
  * powered; the adapter counts as on unless the browser says Bluetooth is unavailable.
  */
-export class WebBluetoothPlatform extends PlatformChannels implements TicketLinkPlatform {
+export class WebBluetoothPlatform extends PlatformChannels implements ChooserPlatform {
   private readonly sequence = new ConnectSequence();
   /** Devices reported by a scan, by address: connect needs the browser's own object. */
   private readonly known = new Map<string, WebBluetoothDevice>();
@@ -126,13 +126,27 @@ export class WebBluetoothPlatform extends PlatformChannels implements TicketLink
     } catch (error) {
       throw withCause(BLE_ERRORS.chooserCancelled, error);
     }
-    let allowed: WebBluetoothDevice[] = [];
+    const allowed = await this.allowedDevices();
+    this.report([picked, ...allowed.filter((device) => device.id !== picked.id)]);
+  }
+
+  /** The printers this site was allowed before, reported without opening the chooser. */
+  async listAllowed(): Promise<void> {
+    this.cancelReport();
+    if (!this.available) return;
+    this.report(await this.allowedDevices());
+  }
+
+  private async allowedDevices(): Promise<WebBluetoothDevice[]> {
     try {
-      allowed = (await this.bluetooth.getDevices?.()) ?? [];
+      return (await this.bluetooth.getDevices?.()) ?? [];
     } catch {
       // Without the list of allowed devices the picked one is still reported.
+      return [];
     }
-    const devices = [picked, ...allowed.filter((device) => device.id !== picked.id)];
+  }
+
+  private report(devices: readonly WebBluetoothDevice[]): void {
     for (const device of devices) this.known.set(device.id, device);
     // After the answer has reached the caller: devices count only from the answer on.
     this.reportTimer = setTimeout(() => {

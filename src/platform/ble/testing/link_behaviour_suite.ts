@@ -115,6 +115,8 @@ export function describeLinkBehaviour(name: string, makeHarness: () => LinkHarne
       await h.platform.write(ticket(30));
       expect(h.printed()).toEqual([...ticket(30)]);
       h.notify([0x01]);
+      // A stream-based link hands the bytes on in a later turn.
+      await settle();
       expect(h.received).toEqual([[0x01]]);
     });
 
