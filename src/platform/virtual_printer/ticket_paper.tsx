@@ -22,7 +22,8 @@ export function TicketPaper({ bytes }: { bytes: Uint8Array }) {
         )}
       </div>
       <figcaption className="ticket-paper-note">
-        Bytes above 7F are shown as Latin-1; a real printer prints them by its own code page.
+        Bytes above 7F are shown as Latin-1 until an ESC t selects another table; without that
+        command a real printer prints them by its own code page.
       </figcaption>
     </figure>
   );
