@@ -76,7 +76,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         title="Boa Sorte!"
         back
         color="success"
-        end={printer && <CodeTableControl printer={printer} inHeader />}
+        end={printer === null ? undefined : <CodeTableControl printer={printer} inHeader />}
       />
       <IonContent className="ion-padding function-page">
         {/* A failure to draw the sales state stays inside the screen, which still leaves (and
