@@ -8,6 +8,7 @@ import {
   buildReprintTicket,
   buildRoundTicket,
   buildSaleTicket,
+  codeTableById,
   encodeText,
   TicketEncoder,
 } from '../src/ticket';
@@ -67,5 +68,18 @@ describe('round ticket', () => {
   });
   bench('receipt-printer-encoder, same bytes, text by our encodeText', () => {
     libraryRoundTicket(ROUND, encodeText);
+  });
+});
+
+describe('sale ticket with an accented description, by code table', () => {
+  const sale = { ...SALE, descricao: 'Paróquia São João' };
+  bench('default table (Latin-1)', () => {
+    buildSaleTicket(new TicketEncoder(), sale);
+  });
+  bench('PC860', () => {
+    buildSaleTicket(new TicketEncoder(codeTableById('pc860')), sale);
+  });
+  bench('WPC1252', () => {
+    buildSaleTicket(new TicketEncoder(codeTableById('wpc1252')), sale);
   });
 });
