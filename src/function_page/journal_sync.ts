@@ -73,7 +73,7 @@ export async function syncWithJournal(
     const baseline = await startJournal(store, journal);
     open = { entries: [baseline], lastSale: null };
   }
-  const view = foldOpenRound(open.entries, open.lastSale) as OpenRoundView;
+  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale) as OpenRoundView;
   const writes: [string, () => Promise<void>][] = [];
   const check = <T>(key: string, read: () => T, expected: T, write: () => Promise<void>) => {
     const stored = attempt(read);
@@ -132,6 +132,14 @@ export async function syncWithJournal(
       () => store.getString(K.ultimaVenda),
       lastSaleText,
       () => store.setString(K.ultimaVenda, lastSaleText),
+    );
+  } else if (view.lastSaleCancelled === true) {
+    // No sale stands (the only ones were cancelled): the panel shows none on the next visit too.
+    check(
+      K.ultimaVenda,
+      () => store.getString(K.ultimaVenda),
+      null,
+      () => store.remove(K.ultimaVenda),
     );
   }
   const failures: string[] = [];

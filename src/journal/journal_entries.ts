@@ -3,6 +3,7 @@
  * change of the round's settings, each as one entry that is committed before the screen (or the
  * printer) hears of it.
  */
+import type { CodeTableId } from '../ticket/code_tables';
 import type { SaleInterval } from '../ticket/records';
 
 /** The settings of the open round, as they stand after the entry that records them. */
@@ -66,8 +67,25 @@ export interface CloseEntry extends EntryBase {
   totalValor: number;
   restante: string;
   dataHora: string;
+  /**
+   * The code table its round ticket was printed in, so that the ticket can be printed again as
+   * it was; absent on closes recorded before the table was kept.
+   */
+  codeTable?: CodeTableId;
   /** The settings of the round that the close opens. */
   next: RoundConfig;
+}
+
+/**
+ * The last sale of the open round taken back: its cards are on sale again and its money leaves
+ * the totals. The sale's own entry stays as it was written.
+ */
+export interface CancelEntry extends EntryBase {
+  kind: 'cancel';
+  /** The sale taken back: one of the open round's, not cancelled before. */
+  saleId: string;
+  /** The date-time of the cancellation ("dd/MM/yyyy HH:mm:ss"), as its ticket prints it. */
+  dataHora: string;
 }
 
 export interface ConfigEntry extends EntryBase {
@@ -93,7 +111,8 @@ export interface BaselineEntry extends EntryBase {
   ultimaVenda: string | null;
 }
 
-export type JournalEntry = SaleEntry | ReprintEntry | CloseEntry | ConfigEntry | BaselineEntry;
+export type JournalEntry =
+  SaleEntry | ReprintEntry | CancelEntry | CloseEntry | ConfigEntry | BaselineEntry;
 
 /** An entry as its maker gives it: the journal adds the id, the counter and the time. */
 export type NewEntry<E extends JournalEntry = JournalEntry> = E extends JournalEntry

@@ -16,6 +16,11 @@ export interface OpenRoundView {
   ultimaVenda: LastSale | null | undefined;
   /** The stored last sale's text from the baseline, when no sale was journaled after it. */
   ultimaVendaText?: string;
+  /**
+   * True when every sale the journal recorded was cancelled and the store held none before them:
+   * the last sale panel shows nothing, also where the store still holds a cancelled one.
+   */
+  lastSaleCancelled?: boolean;
   /** Sales whose ticket was still being written when the app last ended. */
   pending: SaleEntry[];
 }
@@ -45,13 +50,26 @@ export function lastSaleOf(sale: SaleEntry): LastSale {
   };
 }
 
+/** The sales that the entries' cancellations take back. */
+export function cancelledSaleIds(entries: readonly JournalEntry[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of entries) if (entry.kind === 'cancel') ids.add(entry.saleId);
+  return ids;
+}
+
 /**
  * Folds the open round's entries (from the close or baseline that opened it) into the values of
  * the sales state. Null when the journal has no entry yet.
+ *
+ * A cancelled sale is left out as if it had never been made: the totals are summed again over
+ * the sales that stand, in their order, so that they come out exactly as they were before it.
+ * `lastSale` is the latest sale that stands, of any round; when every sale was cancelled,
+ * `baselineLastSale` is the last sale the store held when the journal began (null: none).
  */
 export function foldOpenRound(
   entries: readonly JournalEntry[],
   lastSale: SaleEntry | null,
+  baselineLastSale?: string | null,
 ): OpenRoundView | null {
   const first = entries[0];
   if (first === undefined) return null;
@@ -63,6 +81,19 @@ export function foldOpenRound(
     ultimaVenda: lastSale === null ? null : lastSaleOf(lastSale),
     pending: [],
   };
+  if (lastSale === null && baselineLastSale !== undefined) {
+    // Every sale was cancelled: the last sale is the one the store held before the journal.
+    if (baselineLastSale === null) view.lastSaleCancelled = true;
+    else {
+      view.ultimaVenda = undefined;
+      view.ultimaVendaText = baselineLastSale;
+    }
+  }
+  const cancelled = cancelledSaleIds(entries);
+  const sales = new Map<string, SaleEntry>();
+  // The entry that last set the next card outright (a range set, a close, the baseline): a sale
+  // cancelled after it gives its first card back as the next one.
+  let nextCardSetAt = first.seq;
   for (const entry of entries) {
     switch (entry.kind) {
       case 'baseline':
@@ -70,7 +101,8 @@ export function foldOpenRound(
         view.intervalosVendidos = entry.intervalos.map((run) => ({ ...run }));
         view.totalQuantidade = entry.totalQuantidade;
         view.totalValor = entry.totalValor;
-        if (lastSale === null) {
+        nextCardSetAt = entry.seq;
+        if (lastSale === null && baselineLastSale === undefined) {
           // No sale since the journal began: the last sale is the one the store held then.
           view.ultimaVenda = undefined;
           if (entry.ultimaVenda !== null) view.ultimaVendaText = entry.ultimaVenda;
@@ -82,18 +114,31 @@ export function foldOpenRound(
         view.intervalosVendidos = [];
         view.totalQuantidade = 0;
         view.totalValor = 0.0;
+        nextCardSetAt = entry.seq;
         break;
       case 'config':
+        view.config = { ...entry.config };
+        nextCardSetAt = entry.seq;
+        break;
       case 'add_cards':
       case 'round_set':
         view.config = { ...entry.config };
         break;
       case 'sale':
+        sales.set(entry.id, entry);
+        if (cancelled.has(entry.id)) break;
         view.intervalosVendidos.push({ inicial: entry.inicial, final: entry.final });
         view.totalQuantidade += entry.quantidade;
         view.totalValor = withSale(view.totalValor, entry);
         if (entry.print.status === 'pending') view.pending.push(entry);
         break;
+      case 'cancel': {
+        const sale = sales.get(entry.saleId);
+        if (sale !== undefined && view.config !== null && sale.seq > nextCardSetAt) {
+          view.config = { ...view.config, rangeInicial: sale.inicial };
+        }
+        break;
+      }
       case 'reprint':
         break;
     }

@@ -1,6 +1,14 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import type { CloseEntry, ConfigEntry, RoundConfig, SaleEntry } from './journal_entries';
+import type {
+  BaselineEntry,
+  CancelEntry,
+  CloseEntry,
+  ConfigEntry,
+  JournalEntry,
+  RoundConfig,
+  SaleEntry,
+} from './journal_entries';
 import { SalesJournal } from './sales_journal';
 
 let names = 0;
@@ -109,5 +117,93 @@ describe('the sales journal', () => {
       { durability: 'strict' },
       { durability: 'strict' },
     ]);
+  });
+
+  it('gives as the last sale the latest that stands, past a close, and the store’s when none does', async () => {
+    const journal = await SalesJournal.open({ name: newName() });
+    await journal.append<BaselineEntry>({
+      kind: 'baseline',
+      rodada: 2,
+      config: CONFIG,
+      intervalos: [],
+      totalQuantidade: 0,
+      totalValor: 0,
+      ultimaVenda: '{"rodada":1}',
+    });
+    expect((await journal.readOpenRound()).baselineLastSale).toBeUndefined();
+    const first = await journal.append<SaleEntry>(sale(1, 5));
+    const second = await journal.append<SaleEntry>(sale(6, 7));
+    await journal.append<CancelEntry>({
+      kind: 'cancel',
+      rodada: 2,
+      saleId: second.id,
+      dataHora: '05/03/2024 09:15:42',
+    });
+    await journal.append<CloseEntry>(close());
+    expect((await journal.readOpenRound()).lastSale?.id).toBe(first.id);
+
+    await journal.append<CancelEntry>({
+      kind: 'cancel',
+      rodada: 2,
+      saleId: first.id,
+      dataHora: '05/03/2024 09:16:00',
+    });
+    const open = await journal.readOpenRound();
+    expect([open.lastSale, open.baselineLastSale]).toEqual([null, '{"rodada":1}']);
+  });
+
+  it('replaces every entry in one step, or none when one cannot be written', async () => {
+    const journal = await SalesJournal.open({ name: newName(), newDeviceId: () => 'here' });
+    const own = await journal.append<SaleEntry>(sale(1, 5));
+    const imported: JournalEntry[] = [
+      { ...own, id: 'there:000000000001', seq: 1, kind: 'sale' },
+      { ...close(), id: 'there:000000000007', seq: 7, at: own.at },
+    ];
+
+    await expect(
+      journal.replaceAll([imported[0] as JournalEntry, imported[0] as JournalEntry], '{}'),
+    ).rejects.toThrow();
+    expect(await journal.all()).toEqual([own]);
+    expect(await journal.readPendingImport()).toBeNull();
+
+    await journal.replaceAll(imported, '{"rodada":{"type":"int","value":3}}');
+    expect(await journal.all()).toEqual(imported);
+    expect(await journal.readPendingImport()).toBe('{"rodada":{"type":"int","value":3}}');
+    // The open round starts at the imported close, and the counter goes on past both journals'.
+    expect((await journal.readOpenRound()).entries.map((entry) => entry.id)).toEqual([
+      'there:000000000007',
+    ]);
+    expect((await journal.append<SaleEntry>(sale(1, 2))).id).toBe('here:000000000008');
+    await journal.clearPendingImport();
+    expect(await journal.readPendingImport()).toBeNull();
+  });
+
+  it('reads a long open round whole, across batches and gaps in the counter', async () => {
+    const journal = await SalesJournal.open({ name: newName(), newDeviceId: () => 'here' });
+    const at = '2024-03-05T12:00:00.000Z';
+    const entries: JournalEntry[] = [];
+    const add = (entry: Omit<JournalEntry, 'id' | 'seq' | 'at'>, seq: number) =>
+      entries.push({ ...entry, id: `there:${seq}`, seq, at } as JournalEntry);
+    add(
+      {
+        kind: 'baseline',
+        rodada: 2,
+        config: CONFIG,
+        intervalos: [],
+        totalQuantidade: 0,
+        totalValor: 0,
+        ultimaVenda: null,
+      } as never,
+      1,
+    );
+    add(sale(1, 1), 2);
+    add(close(), 3);
+    // A gap far wider than a batch, then more than two batches of sales.
+    for (let i = 0; i < 1200; i++) add(sale(i + 1, i + 1), 5000 + i);
+    await journal.replaceAll(entries, '{}');
+
+    const open = await journal.readOpenRound();
+    expect(open.entries.map((entry) => entry.seq)).toEqual(entries.slice(2).map((e) => e.seq));
+    expect(open.lastSale?.seq).toBe(6199);
   });
 });

@@ -13,6 +13,12 @@ interface JournalSchema extends DBSchema {
 
 type Db = IDBPDatabase<JournalSchema>;
 
+/** The meta record of an import whose stored keys are still to be written. */
+const PENDING_IMPORT = 'pendingImport';
+
+/** Counters read at a time when the journal is read newest first. */
+const READ_BATCH = 500;
+
 /** Every write is on disk when its promise resolves. */
 const STRICT = { durability: 'strict' } as const;
 
@@ -38,8 +44,13 @@ export interface OpenRound {
    * when the journal has no entry yet.
    */
   entries: JournalEntry[];
-  /** The latest sale on the device, of any round; null when there is none. */
+  /** The latest sale on the device that is not cancelled, of any round; null when there is none. */
   lastSale: SaleEntry | null;
+  /**
+   * When the journal holds sales but every one is cancelled: the last sale's text that the store
+   * held when the journal began (null: none), from the journal's first entry.
+   */
+  baselineLastSale?: string | null;
 }
 
 /**
@@ -105,6 +116,8 @@ export class SalesJournal {
   /** Sets the print status of a sale of the open round. */
   async setPrintStatus(id: string, print: PrintStatus): Promise<void> {
     const tx = this.db.transaction('journal', 'readwrite', STRICT);
+    // A refusal aborts the transaction, which rejects `done`: the refusal is the error thrown.
+    tx.done.catch(() => {});
     const entry = await tx.store.get(id);
     const refuse = (message: string) => {
       // The refusal is the error; the transaction's own end is of no interest then.
@@ -121,29 +134,88 @@ export class SalesJournal {
 
   /** The open round's entries, read back from the last close (or the beginning). */
   async readOpenRound(): Promise<OpenRound> {
-    const tx = this.db.transaction('journal');
     const entries: JournalEntry[] = [];
     let lastSale: SaleEntry | null = null;
+    let saleSeen = false;
+    let baselineLastSale: string | null | undefined;
     let roundFound = false;
-    let cursor = await tx.store.index('seq').openCursor(null, 'prev');
-    while (cursor !== null) {
-      const entry = cursor.value;
+    // Read newest first, so each cancellation is seen before the sale it takes back.
+    const cancelled = new Set<string>();
+    await this.readBackward((entry) => {
       if (!roundFound) entries.push(entry);
-      if (lastSale === null && entry.kind === 'sale') lastSale = entry;
+      if (entry.kind === 'cancel') cancelled.add(entry.saleId);
+      if (entry.kind === 'sale') {
+        saleSeen = true;
+        if (lastSale === null && !cancelled.has(entry.id)) lastSale = entry;
+      }
       if (!roundFound && (entry.kind === 'close' || entry.kind === 'baseline')) {
         roundFound = true;
         this.openRoundSeq = entry.seq;
       }
-      // Past the open round only the latest sale is still wanted.
-      if (roundFound && lastSale !== null) break;
-      cursor = await cursor.continue();
+      if (lastSale === null && saleSeen && entry.kind === 'baseline') {
+        baselineLastSale = entry.ultimaVenda;
+      }
+      // Past the open round only the latest sale that stands is still wanted (or, when every
+      // sale was cancelled, the last sale the store held when the journal began).
+      return roundFound && (lastSale !== null || entry.kind === 'baseline');
+    });
+    const open: OpenRound = { entries: entries.reverse(), lastSale };
+    if (baselineLastSale !== undefined) open.baselineLastSale = baselineLastSale;
+    return open;
+  }
+
+  /**
+   * Hands the entries to `visit` newest first until it returns true. They are read a batch of
+   * counters at a time: a round of thousands of sales is read in a few requests, not one each.
+   */
+  private async readBackward(visit: (entry: JournalEntry) => boolean): Promise<void> {
+    const index = this.db.transaction('journal').store.index('seq');
+    let below: IDBKeyRange | null = null;
+    for (;;) {
+      // The newest counter left; counters run on by one, so a batch below it is mostly full.
+      const top = await index.openKeyCursor(below, 'prev');
+      if (top === null) return;
+      const high = top.key;
+      const batch = await index.getAll(IDBKeyRange.bound(high - READ_BATCH + 1, high));
+      for (let i = batch.length - 1; i >= 0; i--) {
+        if (visit(batch[i] as JournalEntry)) return;
+      }
+      below = IDBKeyRange.upperBound(high - READ_BATCH, false);
     }
-    return { entries: entries.reverse(), lastSale };
   }
 
   /** Every entry, oldest first. */
   async all(): Promise<JournalEntry[]> {
     return this.db.getAllFromIndex('journal', 'seq');
+  }
+
+  /**
+   * Replaces every entry with `entries` (a journal read back from a backup) in one transaction,
+   * together with `pendingImport`: what the store must take to match them, kept until
+   * `clearPendingImport` says it has. Either all of it is on disk when this resolves, or, when it
+   * fails, nothing has changed. The device keeps its id, and its counter never goes back, so that
+   * no id it hands out again names two entries.
+   */
+  async replaceAll(entries: readonly JournalEntry[], pendingImport: string): Promise<void> {
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    const journal = tx.objectStore('journal');
+    const writes: Promise<unknown>[] = [journal.clear()];
+    for (const entry of entries) writes.push(journal.add(entry));
+    writes.push(tx.objectStore('meta').put({ key: PENDING_IMPORT, value: pendingImport }));
+    await Promise.all([...writes, tx.done]);
+    for (const entry of entries) this.lastSeq = Math.max(this.lastSeq, entry.seq);
+    this.openRoundSeq = 0;
+    await this.readOpenRound();
+  }
+
+  /** What an import left for the store to take, or null once the store has taken it. */
+  async readPendingImport(): Promise<string | null> {
+    return (await this.db.get('meta', PENDING_IMPORT))?.value ?? null;
+  }
+
+  async clearPendingImport(): Promise<void> {
+    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    await Promise.all([tx.store.delete(PENDING_IMPORT), tx.done]);
   }
 
   close(): void {

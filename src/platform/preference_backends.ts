@@ -15,6 +15,9 @@ export const capacitorPreferencesBackend: KeyValueBackend = {
   async set(key, raw) {
     await Preferences.set({ key, value: raw });
   },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
 };
 
 /** A back end in memory, with switches that make loads or writes fail. */
@@ -37,6 +40,11 @@ export class MemoryBackend implements KeyValueBackend {
   async set(key: string, raw: string) {
     if (this.failWrites) throw new Error(`write of "${key}" failed`);
     this.data.set(key, raw);
+  }
+
+  async remove(key: string) {
+    if (this.failWrites) throw new Error(`removal of "${key}" failed`);
+    this.data.delete(key);
   }
 
   /** The decoded value stored under a key, for tests. */

@@ -72,6 +72,30 @@ describe('PreferenceStore', () => {
   });
 });
 
+describe('PreferenceStore values with their types, and removal', () => {
+  it('gives and takes a value with its type, copies lists, and removes a key for good', async () => {
+    const backend = new MemoryBackend({
+      rodada: '{"type":"int","value":3,"extra":true}',
+      broken: 'oops',
+    });
+    const store = await PreferenceStore.load(backend);
+    expect(store.getTyped('rodada')).toEqual({ type: 'int', value: 3 });
+    expect(store.getTyped('absent')).toBeNull();
+    expect(() => store.getTyped('broken')).toThrow('Stored value of "broken" is not readable');
+
+    const list = { type: 'stringList', value: ['a'] } as const;
+    await store.setTyped('k', { ...list, value: [...list.value] });
+    expect(store.getStringList('k')).toEqual(['a']);
+    await expect(
+      store.setTyped('k', { type: 'int', value: 1.5 } as unknown as { type: 'int'; value: number }),
+    ).rejects.toThrow('"k": not a stored value');
+
+    await store.remove('rodada');
+    expect(store.getInt('rodada')).toBeNull();
+    expect((await PreferenceStore.load(backend)).getInt('rodada')).toBeNull();
+  });
+});
+
 describe('getPreferenceStore', () => {
   let backend: MemoryBackend;
   beforeEach(() => {

@@ -9,15 +9,18 @@ export interface KeyValueBackend {
   /** Every stored key with its raw text. */
   loadAll(): Promise<Map<string, string>>;
   set(key: string, raw: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
-type Typed =
+/** A stored value with its type, as the back end keeps it. */
+export type TypedValue =
   | { type: 'string'; value: string }
   | { type: 'int'; value: number }
   | { type: 'double'; value: number }
   | { type: 'bool'; value: boolean }
   | { type: 'stringList'; value: string[] };
 
+type Typed = TypedValue;
 type TypeName = Typed['type'];
 
 interface ValueTypes {
@@ -47,6 +50,12 @@ function decodeTyped(key: string, raw: string): Typed {
   } catch {
     throw new Error(`Stored value of "${key}" is not readable`);
   }
+  if (!isTypedValue(parsed)) throw new Error(`Stored value of "${key}" is not readable`);
+  return parsed;
+}
+
+/** Whether `parsed` is a value with its type, as the store keeps it. */
+export function isTypedValue(parsed: unknown): parsed is TypedValue {
   const p = parsed as { type?: unknown; value?: unknown };
   const ok =
     typeof parsed === 'object' &&
@@ -58,8 +67,7 @@ function decodeTyped(key: string, raw: string): Typed {
       (p.type === 'stringList' &&
         Array.isArray(p.value) &&
         p.value.every((item) => typeof item === 'string')));
-  if (!ok) throw new Error(`Stored value of "${key}" is not readable`);
-  return parsed as Typed;
+  return ok;
 }
 
 export class PreferenceStore {
@@ -133,6 +141,28 @@ export class PreferenceStore {
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this.write(key, { type: 'stringList', value: [...value] });
+  }
+
+  /** The value under `key` with its type (a list copied); null when absent. */
+  getTyped(key: string): TypedValue | null {
+    const entry = this.cache.get(key);
+    if (entry === undefined) return null;
+    if (entry.type === 'unreadable') throw new Error(entry.message);
+    const value = entry.type === 'stringList' ? [...entry.value] : entry.value;
+    return { type: entry.type, value } as TypedValue;
+  }
+
+  /** Writes a value with its type, as `getTyped` gives it. */
+  setTyped(key: string, value: TypedValue): Promise<void> {
+    if (!isTypedValue(value)) return Promise.reject(new Error(`"${key}": not a stored value`));
+    const copy = value.type === 'stringList' ? [...value.value] : value.value;
+    return this.write(key, { type: value.type, value: copy } as TypedValue);
+  }
+
+  /** Removes the key: at once from the cache, then from the back end. */
+  remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.backend.remove(key);
   }
 }
 

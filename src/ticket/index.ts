@@ -3,6 +3,7 @@
  * ESC/POS bytes in the chosen code table, the three ticket layouts and the test page, and the
  * printer profile that each printing flow loads first. Nothing here knows the printer link or the screens.
  */
+export { buildCancelTicket, type CancelTicketValues } from './cancel_ticket';
 export {
   CODE_TABLES,
   type CodeTable,

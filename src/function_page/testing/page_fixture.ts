@@ -58,6 +58,13 @@ export class TestBackend extends MemoryBackend {
     this.written.push([key, (JSON.parse(raw) as { value: unknown }).value]);
   }
 
+  /** A removal is recorded as a write of undefined. */
+  override async remove(key: string): Promise<void> {
+    if (this.failKeys.has(key)) throw new Error(`removal of "${key}" failed`);
+    await super.remove(key);
+    this.written.push([key, undefined]);
+  }
+
   /** Every stored key with its decoded value. */
   values(): Record<string, unknown> {
     return Object.fromEntries([...this.data.keys()].map((key) => [key, this.value(key)]));

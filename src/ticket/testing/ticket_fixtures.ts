@@ -497,3 +497,120 @@ export const TABLE_BYTES: Readonly<Record<'padrao' | 'pc860' | 'pc850' | 'wpc125
     sample: '50 61 72 f3 71 75 69 61 20 53 e3 6f 20 4a 6f e3 6f',
   },
 };
+
+/** The texts that fill a cancellation ticket; all printable ASCII. */
+export interface CancelTicketTexts {
+  rodada: string;
+  quantidade: string;
+  /** The sale's "dd/MM/yyyy HH:mm". */
+  dataHoraVenda: string;
+  /** The cancellation's "dd/MM/yyyy HH:mm:ss". */
+  dataHora: string;
+  inicial: string;
+  final: string;
+  /** Two decimals: "10.00". */
+  valor: string;
+}
+
+export function cancelTicketHex(v: CancelTicketTexts): string {
+  return fixture([
+    // 1: "\nVENDA CANCELADA", bold, centre, height 1, width 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 10', // size: width 2, height 1
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex('VENDA CANCELADA'),
+    '0a', // end of line
+    // 2: rule
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    RULE,
+    '0a', // end of line
+    // 3: "\nRodada: " + rodada, bold, centre, 2 × 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 11', // size 2 × 2
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex(`Rodada: ${v.rodada}`),
+    '0a', // end of line
+    // 4: "\nQuantidade: " + card count, bold, centre, 1 × 1
+    '1b 24 00 00', // position 0
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex(`Quantidade: ${v.quantidade}`),
+    '0a', // end of line
+    // 5: "Venda: " + the sale's date-time, same style
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex(`Venda: ${v.dataHoraVenda}`),
+    '0a', // end of line
+    // 6: "Cancelada: " + the cancellation's date-time + "\n", same style
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex(`Cancelada: ${v.dataHora}`),
+    '0a', // the text's line feed
+    '0a', // end of line
+    // 7: "", plain
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1c 2e', // cancel Kanji
+    '0a', // end of line
+    // 8: rule, already plain
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    RULE,
+    '0a', // end of line
+    // 9: "\nCartelas", bold, centre, 2 × 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 11', // size 2 × 2
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex('Cartelas'),
+    '0a', // end of line
+    // 10: "", plain
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    '0a', // end of line
+    // 11: first + " - " + last, bold, centre, 2 × 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 11', // size 2 × 2
+    '1c 2e', // cancel Kanji
+    asciiHex(`${v.inicial} - ${v.final}`),
+    '0a', // end of line
+    // 12: "", plain
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    '0a', // end of line
+    // 13: "R$" + amount + "\n\n\n\n", bold, centre, height 1, width 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 10', // size: width 2, height 1
+    '1c 2e', // cancel Kanji
+    asciiHex(`R$${v.valor}`),
+    '0a 0a 0a 0a', // the text's four line feeds
+    '0a', // end of line
+    // 14: cut
+    '0a 0a 0a 0a 0a', // five feeds
+    '1d 56 30', // full cut
+  ]);
+}
