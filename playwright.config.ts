@@ -67,6 +67,8 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Chromium refuses some ports (6000 is X11's) unless they are allowed by name.
+        `--explicitly-allowed-ports=${DEV_PORT},${PREVIEW_PORT}`,
       ],
     },
   },

@@ -104,7 +104,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       intervalos: 'Intervalos Vendidos: 1-10',
       remaining: 'Falta vender: 90 cartelas',
     },
-    'Última VendaRodada: 1Quantidade: 10Cartelas: 1 - 10Total: R$25.00Data/Hora: 05/03/2024 19:30Reimprimir Última Venda',
+    'Última VendaRodada: 1Quantidade: 10Cartelas: 1 - 10Total: R$25.00Data/Hora: 05/03/2024 19:30Reimprimir Última VendaCancelar Última Venda',
   );
 
   // Series mode at 10 a series: the toggle sets the price to 10; then 5 series.
@@ -131,7 +131,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       intervalos: 'Intervalos Vendidos: 1-40',
       remaining: 'Falta vender: 10 séries',
     },
-    'Última VendaRodada: 1Quantidade: 30Cartelas: 11 - 40Total: R$50.00Data/Hora: 05/03/2024 19:45Reimprimir Última Venda',
+    'Última VendaRodada: 1Quantidade: 30Cartelas: 11 - 40Total: R$50.00Data/Hora: 05/03/2024 19:45Reimprimir Última VendaCancelar Última Venda',
   );
 
   // Two more series added to the range.
@@ -164,7 +164,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
   await sales.getByTestId('btn-fechar').click();
   await expect.poll(async () => (await toasts(page)).length).toBe(4);
   const lastSaleOfRound1 =
-    'Última VendaRodada: 1Quantidade: 30Cartelas: 11 - 40Total: R$50.00Data/Hora: 05/03/2024 19:45Reimprimir Última Venda';
+    'Última VendaRodada: 1Quantidade: 30Cartelas: 11 - 40Total: R$50.00Data/Hora: 05/03/2024 19:45Reimprimir Última VendaCancelar Última Venda';
   await expectScreen(
     sales,
     {
@@ -205,7 +205,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       intervalos: 'Intervalos Vendidos: 101-104',
       remaining: 'Falta vender: 96 cartelas',
     },
-    'Última VendaRodada: 2Quantidade: 4Cartelas: 101 - 104Total: R$10.00Data/Hora: 05/03/2024 21:10Reimprimir Última Venda',
+    'Última VendaRodada: 2Quantidade: 4Cartelas: 101 - 104Total: R$10.00Data/Hora: 05/03/2024 21:10Reimprimir Última VendaCancelar Última Venda',
   );
 
   expect(await toasts(page)).toEqual([

@@ -155,7 +155,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         expand="block"
         color="success"
         data-testid="btn-vender"
-        disabled={state.closing || state.vendendo}
+        disabled={state.closing || state.vendendo || state.cancelando}
         onClick={() => state.startFinalizarVenda()}
       >
         {state.vendendo ? 'Imprimindo...' : 'Finalizar Venda'}
@@ -172,7 +172,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         expand="block"
         color="danger"
         data-testid="btn-fechar"
-        disabled={state.closing || state.vendendo}
+        disabled={state.closing || state.vendendo || state.cancelando}
         onClick={() => state.startFinalizarRodada()}
       >
         Finalizar Rodada
@@ -190,6 +190,16 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
             onClick={() => state.pedirReimpressao()}
           >
             Reimprimir Última Venda
+          </IonButton>
+          <IonButton
+            expand="block"
+            color="danger"
+            fill="outline"
+            data-testid="btn-cancelar-venda"
+            disabled={state.closing || state.vendendo || state.cancelando}
+            onClick={() => state.pedirCancelamento()}
+          >
+            Cancelar Última Venda
           </IonButton>
         </div>
       )}

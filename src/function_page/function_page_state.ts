@@ -22,11 +22,19 @@ import { TextController } from '../lib/text_controller';
 import type { AccessCodeGuard } from '../platform/access_code';
 import type { PreferenceStore } from '../platform/preference_store';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
-import type { CodeTable, PrinterProfile } from '../ticket';
-import { buildReprintTicket, buildRoundTicket, buildSaleTicket, TicketEncoder } from '../ticket';
+import type { CodeTable, PrinterProfile, RoundTicketValues } from '../ticket';
+import {
+  buildCancelTicket,
+  buildReprintTicket,
+  buildRoundTicket,
+  buildSaleTicket,
+  CodeTableId,
+  TicketEncoder,
+} from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
+import { type Cancellation, cancelTicketValues, recordCancellation } from './cancel_sale';
 import { CardRangeSheet } from './card_range_sheet_state';
 import { type JournalSync, syncWithJournal } from './journal_sync';
 import { buildTicketBytes, printTicket, ticketCodeTable } from './print_ticket';
@@ -128,6 +136,8 @@ export class _FunctionPageState extends RebuildNotifier {
    * time, so an accidental double tap sells once.
    */
   vendendo = false;
+  /** True while the last sale is being cancelled: selling and closing wait for the round it leaves. */
+  cancelando = false;
   /** Why selling is refused: the sales data can be read neither from the store nor the journal. */
   salesBlocked: string | null = null;
 
@@ -302,7 +312,7 @@ export class _FunctionPageState extends RebuildNotifier {
    * redraw and the store take the sale.
    */
   async finalizarVenda(): Promise<void> {
-    if (this.closing || this.vendendo) return;
+    if (this.closing || this.vendendo || this.cancelando) return;
     // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
     this.vendendo = true;
     const table = settling(ticketCodeTable(this.deps));
@@ -452,23 +462,29 @@ export class _FunctionPageState extends RebuildNotifier {
   /** Closes the round: prints its summary, then moves on to the next round with cleared counters. */
   async finalizarRodada(): Promise<void> {
     // A sale under way would land in the new round, or change an entry of the closed one.
-    if (this.closing || this.vendendo) return;
+    if (this.closing || this.vendendo || this.cancelando) return;
     const dataHora = formatDateTime(this.deps.clock(), true);
     const restante = remainingRangeText(this.intervalosVendidos, this.minCartela, this.maxCartela);
     this.setState(() => {
       this.closing = true;
     });
     try {
-      const bytes = await buildTicketBytes(this.deps, (encoder) =>
-        buildRoundTicket(encoder, {
+      // The close entry keeps the values the ticket printed, so that it can be printed again.
+      let printed: RoundTicketValues | undefined;
+      let codeTable: CodeTableId = CodeTableId.padrao;
+      const bytes = await buildTicketBytes(this.deps, (encoder) => {
+        codeTable = encoder.codeTable.id;
+        printed = {
           rodada: this.rodada,
-          intervalosVendidos: this.intervalosVendidos,
+          intervalosVendidos: this.intervalosVendidos.map((run) => ({ ...run })),
           totalQuantidade: this.totalQuantidade,
           totalValor: this.totalValor,
           dataHora,
           restante,
-        }),
-      );
+        };
+        return buildRoundTicket(encoder, printed);
+      });
+      const round = printed as RoundTicketValues;
       // The next round number is worked out before the write: a round that cannot go up prints
       // nothing and says so once, like a failed write.
       try {
@@ -487,12 +503,13 @@ export class _FunctionPageState extends RebuildNotifier {
         try {
           await (await this.deps.journal()).append<CloseEntry>({
             kind: 'close',
-            rodada: this.rodada,
-            intervalos: this.intervalosVendidos.map((run) => ({ ...run })),
-            totalQuantidade: this.totalQuantidade,
-            totalValor: this.totalValor,
+            rodada: round.rodada,
+            intervalos: [...round.intervalosVendidos],
+            totalQuantidade: round.totalQuantidade,
+            totalValor: round.totalValor,
             restante,
             dataHora,
+            codeTable,
             next,
           });
         } catch (error) {
@@ -618,6 +635,19 @@ export class _FunctionPageState extends RebuildNotifier {
       throw journalError;
     }
     const { view } = sync;
+    this.aplicarDiario(sync, (config) => Object.assign(this, config));
+    for (const sale of view.pending) {
+      this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
+      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+    }
+  }
+
+  /**
+   * Takes the open round as the journal tells it: the totals, the runs and the last sale, and of
+   * the settings what `takeConfig` takes.
+   */
+  private aplicarDiario(sync: JournalSync, takeConfig: (config: RoundConfig) => void): void {
+    const { view } = sync;
     if (sync.restored.length > 0) {
       this.deps.log(`Restored from the sales journal: ${sync.restored.join(', ')}`);
     }
@@ -625,11 +655,13 @@ export class _FunctionPageState extends RebuildNotifier {
       this.deps.log(`Restoring from the journal failed: ${failure}`);
     this.lastSaleId = sync.lastSaleId;
     this.setState(() => {
-      if (view.config !== null) Object.assign(this, view.config);
+      if (view.config !== null) takeConfig(view.config);
       this.totalQuantidade = view.totalQuantidade;
       this.totalValor = view.totalValor;
       this.intervalosVendidos = view.intervalosVendidos;
-      if (view.ultimaVenda !== undefined && view.ultimaVenda !== null) {
+      if (view.lastSaleCancelled === true) {
+        this.ultimaVenda = null;
+      } else if (view.ultimaVenda !== undefined && view.ultimaVenda !== null) {
         this.ultimaVenda = view.ultimaVenda;
       } else if (view.ultimaVenda === undefined && view.ultimaVendaText !== undefined) {
         // The store's own last sale from before the journal: kept as it is when unreadable.
@@ -638,9 +670,82 @@ export class _FunctionPageState extends RebuildNotifier {
         } catch {}
       }
     });
-    for (const sale of view.pending) {
-      this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
-      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+  }
+
+  // ---- cancelling the last sale ----
+
+  /** "Cancelar Última Venda": the cancellation behind the access code. */
+  pedirCancelamento(): void {
+    this.exibirDialogoSenha(
+      this.port,
+      () => this.runLogged('cancelarUltimaVenda', this.tracked(this.cancelarUltimaVenda())),
+      'Cancelar Última Venda',
+    );
+  }
+
+  /**
+   * Takes back the open round's last sale that stands: the journal records the cancellation, the
+   * round is folded again from the journal without it (totals, runs, next card, last sale), the
+   * store follows, and the cancellation ticket prints. Used again, it takes back the sale before.
+   */
+  async cancelarUltimaVenda(): Promise<void> {
+    // A sale or a close under way would be counted against a round that is changing under it.
+    if (this.closing || this.vendendo || this.cancelando) return;
+    // Set without a rebuild: the dialog that starts it is still closing, and the screen shows it
+    // once the flow first waits.
+    this.cancelando = true;
+    try {
+      await this.ready;
+      this.setState();
+      await this.cancelarComDiario();
+    } finally {
+      this.cancelando = false;
+      if (this.mounted) this.setState();
+    }
+  }
+
+  private async cancelarComDiario(): Promise<void> {
+    if (this.salesBlocked !== null) {
+      this._showAlert(`Dados de venda ilegíveis: ${this.salesBlocked}`);
+      return;
+    }
+    let store: PreferenceStore;
+    let journal: SalesJournal;
+    let cancellation: Cancellation | null;
+    try {
+      store = await this.deps.store();
+      journal = await this.deps.journal();
+      cancellation = await recordCancellation(journal, formatDateTime(this.deps.clock(), true));
+    } catch (error) {
+      this._showAlert(`Cancelamento não registrado: ${errorText(error)}`);
+      return;
+    }
+    if (cancellation === null) {
+      this.toast('Nenhuma venda para cancelar nesta rodada');
+      return;
+    }
+    const { sale, cancel } = cancellation;
+    try {
+      const sync = await syncWithJournal(store, journal);
+      if (this.mounted) {
+        this.aplicarDiario(sync, (config) => {
+          this.rangeInicial = config.rangeInicial;
+        });
+      }
+    } catch (error) {
+      // The journal holds the cancellation, but this screen cannot show what it left: selling
+      // waits for the next visit, which reads the round afresh.
+      this.salesBlocked = errorText(error);
+      this._showAlert(`Venda cancelada; saia e volte à tela de vendas: ${errorText(error)}`);
+    }
+    const name = `Venda ${sale.inicial} - ${sale.final} cancelada.`;
+    try {
+      await printTicket(this.deps, (encoder) =>
+        buildCancelTicket(encoder, cancelTicketValues(sale, cancel)),
+      );
+      this.toast(name);
+    } catch (error) {
+      this.toast(`${name} Erro ao imprimir: ${errorText(error)}`);
     }
   }
 
