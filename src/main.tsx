@@ -10,7 +10,9 @@ import { StrictMode, useEffect, useMemo, useRef, useSyncExternalStore } from 're
 import { createRoot } from 'react-dom/client';
 import { AccessCodeButton } from './access_code_button';
 import { AppContext, type AppServices } from './app_context';
+import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';
 import { BackStack } from './lib/back_stack';
 import { createNavigator, NavigatorContext, useNavigator } from './navigation';
@@ -40,6 +42,13 @@ export function HomePage() {
         <div className="home-center">
           <IonButton onClick={() => navigator.push(() => <BluetoothPage />)}>
             Configurar Bluetooth
+          </IonButton>
+          <IonButton
+            fill="outline"
+            data-testid="btn-historico"
+            onClick={() => navigator.push(() => <HistoryPage canImport />)}
+          >
+            Histórico
           </IonButton>
           <AccessCodeButton />
         </div>
@@ -124,7 +133,8 @@ export function main(): void {
   const services: AppServices = {
     link,
     printers: new PrinterSettings({ store: getPreferenceStore, log }),
-    store: getPreferenceStore,
+    // An import that committed but did not finish writing the store finishes first.
+    store: storeAfterImports(getPreferenceStore, getSalesJournal, log),
     journal: getSalesJournal,
     loadProfile: () => loadPrinterProfile(),
     accessCode: new AccessCodeGuard({

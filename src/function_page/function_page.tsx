@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage, IonToast } from '@ionic/react
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
+import { HistoryButton } from '../history_page/history_button';
 import { useLeaveGuard } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
@@ -76,7 +77,12 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         title="Boa Sorte!"
         back
         color="success"
-        end={printer === null ? undefined : <CodeTableControl printer={printer} inHeader />}
+        end={
+          <>
+            <HistoryButton />
+            {printer !== null && <CodeTableControl printer={printer} inHeader />}
+          </>
+        }
       />
       <IonContent className="ion-padding function-page">
         {/* A failure to draw the sales state stays inside the screen, which still leaves (and

@@ -1,0 +1,336 @@
+import { describe, expect, it } from 'vitest';
+import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
+import { enterCode } from '../function_page/testing/form_fixture';
+import {
+  ACCESS_CODE,
+  configuredRound,
+  openPage,
+  sell,
+  settle,
+  type TestPage,
+} from '../function_page/testing/page_fixture';
+import type { SharedFile, ShareSides } from '../platform/file_share';
+import { salesCsv } from '../reports/sales_csv';
+import { daySummaryText, roundSummaryText } from '../reports/summary_text';
+import { codeTableById } from '../ticket';
+import { hex } from '../ticket/testing/hex';
+import { roundTicketHex, TABLE_BYTES } from '../ticket/testing/ticket_fixtures';
+import type { HistoryDeps, HistoryPort, Question } from './history_deps';
+import { buildHistory } from './history_model';
+import { _HistoryPageState } from './history_page_state';
+import { _RoundPageState, SALES_PAGE_SIZE } from './round_page_state';
+
+/** The share sides of a browser without Web Share: every file is downloaded. */
+class Downloads implements ShareSides {
+  readonly files: SharedFile[] = [];
+  writeCacheFile = null;
+  nativeShare = null;
+  webShare = null;
+  download = (file: SharedFile) => {
+    this.files.push(file);
+  };
+}
+
+class FakeHistoryPort implements HistoryPort {
+  readonly alerts: string[] = [];
+  readonly toasts: string[] = [];
+  readonly dialogs: AccessCodeDialog[] = [];
+  readonly questions: Question[] = [];
+  showAlert(message: string) {
+    this.alerts.push(message);
+  }
+  showToast(message: string) {
+    this.toasts.push(message);
+  }
+  open(dialog: AccessCodeDialog) {
+    this.dialogs.push(dialog);
+  }
+  confirm(question: Question) {
+    this.questions.push(question);
+  }
+  openRound() {}
+}
+
+function historyDeps(page: TestPage, share = new Downloads()): HistoryDeps {
+  return { ...page.state.deps, share };
+}
+
+/** Round 3 at 2.50: sales of 4, 2 (cancelled) and 3 cards, closed; round 4 at 1: one sale. */
+async function evening(): Promise<TestPage> {
+  const page = await openPage({
+    stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 }),
+  });
+  page.state.descricao = 'Promoção; "especial"';
+  await sell(page.state, '4');
+  await sell(page.state, '2');
+  await page.state.cancelarUltimaVenda();
+  await sell(page.state, '3');
+  await page.state.finalizarRodada();
+  Object.assign(page.state, { minCartela: '1', maxCartela: '50', valorCartela: '1' });
+  page.state.salvarConfiguracao();
+  await settle();
+  page.link.failure = new Error('Sem papel');
+  await sell(page.state, '5');
+  page.link.failure = null;
+  await settle();
+  return page;
+}
+
+async function answer(dialog: AccessCodeDialog | undefined, code: string) {
+  if (dialog === undefined) throw new Error('No access code dialog');
+  await enterCode(dialog, code);
+  dialog.onDismissed();
+}
+
+describe('the history', () => {
+  it('lists the open round first, then the closed ones, with their figures and sales in order', async () => {
+    const page = await evening();
+    const history = buildHistory(await (await page.journal()).all());
+    expect(
+      history.rounds.map((round) => ({
+        rodada: round.rodada,
+        open: round.open,
+        cards: [round.firstCard, round.lastCard],
+        totals: [round.totalQuantidade, round.totalValor],
+        counts: [round.vendas, round.canceladas, round.naoImpressas],
+      })),
+    ).toEqual([
+      { rodada: 4, open: true, cards: [1, 5], totals: [5, 5], counts: [1, 0, 1] },
+      { rodada: 3, open: false, cards: [1, 7], totals: [7, 17.5], counts: [2, 1, 0] },
+    ]);
+    const closed = history.rounds[1];
+    expect(
+      closed?.rows.map((row) => [row.sale.inicial, row.sale.final, row.cancel !== null]),
+    ).toEqual([
+      [1, 4, false],
+      [5, 6, true],
+      [5, 7, false],
+    ]);
+    expect(history.days).toEqual(['05/03/2024']);
+    expect(roundSummaryText(closed as never)).toBe(
+      [
+        'Rodada 3 finalizada em 05/03/2024 09:07:03',
+        'Cartelas vendidas: 1-7 (7 cartelas)',
+        'Vendas: 2 (1 cancelada)',
+        'Total: R$17.50',
+        'Restante: 8 - 100',
+      ].join('\n'),
+    );
+    expect(daySummaryText(history, '05/03/2024')).toBe(
+      [
+        'Resumo do dia 05/03/2024',
+        'Rodada 3: 7 cartelas, 2 vendas, R$17.50',
+        'Rodada 4 (em andamento): 5 cartelas, 1 venda, R$5.00',
+        'Total do dia: 12 cartelas, 3 vendas, R$22.50',
+      ].join('\n'),
+    );
+  });
+
+  it('writes a round as CSV for a Brazilian spreadsheet: BOM, ";", decimal comma, quoted texts', async () => {
+    const page = await evening();
+    const closed = buildHistory(await (await page.journal()).all()).rounds[1];
+    const csv = salesCsv(closed?.rows ?? []);
+    expect(
+      csv.startsWith(
+        '\uFEFFRodada;Data/Hora;Cartela inicial;Cartela final;Quantidade;Séries;Preço;Valor;Descrição;Impressão;Reimpressões;Cancelada em\r\n',
+      ),
+    ).toBe(true);
+    expect(csv.split('\r\n').slice(1)).toEqual([
+      '3;05/03/2024 09:07;1;4;4;;2,50;10,00;"Promoção; ""especial""";impresso;0;',
+      '3;05/03/2024 09:07;5;6;2;;2,50;5,00;"Promoção; ""especial""";impresso;0;05/03/2024 09:07:03',
+      '3;05/03/2024 09:07;5;7;3;;2,50;7,50;"Promoção; ""especial""";impresso;0;',
+      '',
+    ]);
+  });
+
+  it('shares a day’s reports by download where nothing else takes them, and says so', async () => {
+    const page = await evening();
+    const share = new Downloads();
+    const state = new _HistoryPageState(historyDeps(page, share), true);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    await state.carregarHistorico();
+    state.compartilharResumoDia('05/03/2024');
+    state.compartilharCsvDia('05/03/2024');
+    await settle();
+    expect(share.files.map((file) => [file.name, file.mimeType])).toEqual([
+      ['resumo-2024-03-05.txt', 'text/plain'],
+      ['vendas-2024-03-05.csv', 'text/csv'],
+    ]);
+    expect(share.files[1]?.text.split('\r\n')).toHaveLength(1 + 4 + 1);
+    expect(port.toasts).toEqual([
+      'Arquivo baixado: resumo-2024-03-05.txt',
+      'Arquivo baixado: vendas-2024-03-05.csv',
+    ]);
+  });
+});
+
+describe('a round of the history', () => {
+  it('shows its sales a page at a time', async () => {
+    const page = await evening();
+    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    if (round === undefined) throw new Error('no round');
+    const many = {
+      ...round,
+      rows: Array.from({ length: 120 }, () => round.rows[0]),
+    } as typeof round;
+    const state = new _RoundPageState(historyDeps(page), many);
+    expect([state.pageCount, state.pageRows.length]).toEqual([3, SALES_PAGE_SIZE]);
+    state.irParaPagina(7);
+    expect([state.page, state.pageRows.length]).toEqual([2, 20]);
+    state.irParaPagina(-1);
+    expect(state.page).toBe(0);
+  });
+
+  it('prints its summary again behind the access code, byte for byte the ticket of its close', async () => {
+    const page = await evening();
+    // Three sales, the cancellation's ticket, then the close's.
+    const atClose = page.link.writes[4] as Uint8Array;
+    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    const state = new _RoundPageState(historyDeps(page), round as never);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    const writes = page.link.writes.length;
+
+    state.pedirReimpressaoResumo();
+    await answer(port.dialogs[0], '000000');
+    await settle();
+    expect(page.link.writes).toHaveLength(writes);
+    state.pedirReimpressaoResumo();
+    expect(port.dialogs[1]?.title).toBe('Reimprimir Resumo');
+    await answer(port.dialogs[1], ACCESS_CODE);
+    await settle();
+
+    const again = page.link.writes.at(-1) as Uint8Array;
+    expect(hex(again)).toBe(
+      roundTicketHex({
+        rodada: '3',
+        intervalos: '1-7',
+        quantidade: '7',
+        total: '17.50',
+        dataHora: '05/03/2024 09:07:03',
+        restante: '8 - 100',
+      }),
+    );
+    expect(hex(again)).toBe(hex(atClose));
+    expect(port.toasts).toEqual(['Resumo da rodada 3 reimpresso com sucesso!']);
+  });
+
+  it('prints it in the code table of its close, whatever the printer is set to now', async () => {
+    const pc850 = TABLE_BYTES.pc850;
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 }),
+      codeTable: codeTableById('pc850'),
+    });
+    await sell(page.state, '4');
+    await page.state.finalizarRodada();
+    const atClose = page.link.writes.at(-1) as Uint8Array;
+    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    if (round?.close == null) throw new Error('no close');
+    expect(round.close.codeTable).toBe('pc850');
+    const ticket = roundTicketHex({
+      rodada: '3',
+      intervalos: '1-4',
+      quantidade: '4',
+      total: '10.00',
+      dataHora: '05/03/2024 09:07:03',
+      restante: '5 - 100',
+    });
+    expect(hex(atClose)).toBe(`${pc850.codeTable} ${ticket}`);
+
+    // The history's pages print with no table of their own.
+    const state = new _RoundPageState(historyDeps(page), round);
+    state.port = new FakeHistoryPort();
+    await state.reimprimirResumo();
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(hex(atClose));
+
+    // A close recorded before its table was kept prints in the default, as every ticket then did.
+    const { codeTable: _kept, ...older } = round.close;
+    const old = new _RoundPageState(historyDeps(page), { ...round, close: older });
+    old.port = new FakeHistoryPort();
+    await old.reimprimirResumo();
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(ticket);
+  });
+
+  it('refuses clearly to print a summary from a close entry that lacks its figures', async () => {
+    const page = await evening();
+    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    if (round?.close == null) throw new Error('no close');
+    const old = { ...round, close: { ...round.close, restante: undefined as unknown as string } };
+    const state = new _RoundPageState(historyDeps(page), old);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    const writes = page.link.writes.length;
+    await state.reimprimirResumo();
+    expect(port.toasts).toEqual([
+      'Resumo da rodada 3 não pode ser reimpresso: o registro do fechamento não guarda restante',
+    ]);
+    expect(page.link.writes).toHaveLength(writes);
+  });
+});
+
+describe('the backup from the history', () => {
+  it('exports everything, and an import elsewhere asks, then takes the code, then replaces it all', async () => {
+    const page = await evening();
+    const share = new Downloads();
+    const from = new _HistoryPageState(historyDeps(page, share), true);
+    from.port = new FakeHistoryPort();
+    from.exportarBackup();
+    await settle();
+    const file = share.files[0];
+    expect(file?.name).toBe('cartelas-backup-2024-03-05-0907.json');
+    page.state.dispose();
+
+    const other = await openPage({
+      stored: configuredRound({ min: 1, max: 10, valor: '9', rodada: 1 }),
+    });
+    await sell(other.state, '2');
+    await settle();
+    other.state.dispose();
+    const into = new _HistoryPageState(historyDeps(other), true);
+    const port = new FakeHistoryPort();
+    into.port = port;
+
+    await into.importarBackup('{"rodada":1}');
+    expect(port.alerts).toEqual(['Este arquivo não é um backup das cartelas.']);
+    await into.importarBackup(file?.text ?? '');
+    expect(port.questions.map((q) => [q.header, q.message, q.confirmLabel])).toEqual([
+      [
+        'Importar backup',
+        'O backup tem 1 rodada fechada, 3 vendas, última venda em 05/03/2024 09:07. Importar substitui todos os dados deste aparelho.',
+        'Importar',
+      ],
+    ]);
+    port.questions[0]?.onConfirm();
+    await answer(port.dialogs[0], ACCESS_CODE);
+    await settle();
+    expect(port.toasts).toEqual(['Backup importado.']);
+    expect(await (await other.journal()).all()).toEqual(await (await page.journal()).all());
+    expect(into.history?.rounds.map((round) => round.rodada)).toEqual([4, 3]);
+
+    // The sales screen there goes on where the first device stopped.
+    const after = await openPage({
+      stored: Object.fromEntries(other.backend.data),
+      journalName: other.journalName,
+    });
+    expect(after.state.intervalosVendidos).toEqual([{ inicial: 1, final: 5 }]);
+    expect([after.state.rodada, after.state.rangeFinal, after.state.valorCartela]).toEqual([
+      4,
+      50,
+      '1',
+    ]);
+    await sell(after.state, '1');
+    expect(after.state.intervalosVendidos.at(-1)).toEqual({ inicial: 6, final: 6 });
+  });
+
+  it('is not offered over an open sales screen', async () => {
+    const page = await evening();
+    const state = new _HistoryPageState(historyDeps(page), false);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    const before = await (await page.journal()).all();
+    await state.importarBackup('{}');
+    expect([port.alerts, port.questions]).toEqual([[], []]);
+    expect(await (await page.journal()).all()).toEqual(before);
+  });
+});

@@ -1,0 +1,167 @@
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+} from '@ionic/react';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../navigation';
+import { PageHeader } from '../page_header';
+import { usePageLifecycle } from '../page_lifecycle';
+import type { HistoryPort } from './history_deps';
+import type { RoundSummary } from './history_model';
+import { _HistoryPageState } from './history_page_state';
+import { usePageMessages } from './page_messages';
+import { RoundPage } from './round_page';
+import { roundLines } from './round_texts';
+import { useHistoryDeps } from './use_history_deps';
+import './history.css';
+
+/**
+ * The history ("Histórico"): the rounds of the evening, the days' reports and the backup. An
+ * import is offered only where no sales screen is open beneath (`canImport`).
+ */
+export function HistoryPage(props: { canImport: boolean }) {
+  const deps = useHistoryDeps();
+  const navigator = useNavigator();
+  const [state] = useState(() => new _HistoryPageState(deps, props.canImport));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const messages = usePageMessages();
+  const fileInput = useRef<HTMLInputElement | null>(null);
+  const port: HistoryPort = {
+    ...messages,
+    openRound(round) {
+      navigator.push(() => <RoundPage round={round} />);
+    },
+  };
+  state.port = port;
+  usePageLifecycle(
+    state,
+    () => state.initState(),
+    () => state.dispose(),
+  );
+
+  const { history } = state;
+  return (
+    <IonPage>
+      <PageHeader title="Histórico" back />
+      <IonContent className="ion-padding history-page">
+        {history === null && state.loadError === null && (
+          <p className="history-note" data-testid="history-loading">
+            Carregando o histórico...
+          </p>
+        )}
+        {state.loadError !== null && (
+          <p className="history-error" data-testid="history-error">
+            Histórico ilegível: {state.loadError}
+          </p>
+        )}
+        {history !== null && history.rounds.length === 0 && (
+          <p data-testid="history-empty">Nenhuma venda registrada.</p>
+        )}
+        {history !== null && history.rounds.length > 0 && (
+          <IonList data-testid="rounds">
+            <IonListHeader>
+              <IonLabel>Rodadas</IonLabel>
+            </IonListHeader>
+            {history.rounds.map((round) => (
+              <RoundItem key={round.key} round={round} onOpen={() => state.abrirRodada(round)} />
+            ))}
+          </IonList>
+        )}
+        {history !== null && history.days.length > 0 && (
+          <IonList data-testid="days">
+            <IonListHeader>
+              <IonLabel>Relatórios do dia</IonLabel>
+            </IonListHeader>
+            {history.days.map((day) => (
+              <IonItem key={day} data-testid="day" lines="full">
+                <IonLabel>{day}</IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="outline"
+                  onClick={() => state.compartilharResumoDia(day)}
+                >
+                  Resumo
+                </IonButton>
+                <IonButton slot="end" fill="outline" onClick={() => state.compartilharCsvDia(day)}>
+                  CSV
+                </IonButton>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+        <div className="history-backup">
+          <div className="history-section">Backup</div>
+          <IonButton
+            expand="block"
+            color="dark"
+            data-testid="btn-exportar"
+            disabled={state.busy !== null}
+            onClick={() => state.exportarBackup()}
+          >
+            {state.busy === 'Exportando...' ? state.busy : 'Exportar Backup'}
+          </IonButton>
+          {state.canImport ? (
+            <>
+              <IonButton
+                expand="block"
+                color="dark"
+                fill="outline"
+                data-testid="btn-importar"
+                disabled={state.busy !== null}
+                onClick={() => fileInput.current?.click()}
+              >
+                {state.busy === 'Importando...' ? state.busy : 'Importar Backup'}
+              </IonButton>
+              <input
+                ref={fileInput}
+                type="file"
+                accept="application/json,.json"
+                hidden
+                data-testid="import-file"
+                onChange={(event) => {
+                  const file = event.currentTarget.files?.[0];
+                  event.currentTarget.value = '';
+                  if (file !== undefined)
+                    void file.text().then((text) => state.importarBackup(text));
+                }}
+              />
+            </>
+          ) : (
+            <p className="history-note" data-testid="import-note">
+              Para importar um backup, abra o histórico pela página inicial.
+            </p>
+          )}
+        </div>
+        {messages.elements}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function RoundItem(props: { round: RoundSummary; onOpen: () => void }) {
+  const { round } = props;
+  const lines = roundLines(round);
+  return (
+    <IonItem button detail data-testid="round" onClick={props.onOpen} lines="full">
+      <IonLabel>
+        <h2>
+          {lines.title}
+          {round.open && <span className="history-open"> (em andamento)</span>}
+        </h2>
+        {lines.details.map((line) => (
+          <p key={line}>{line}</p>
+        ))}
+        {round.naoImpressas > 0 && (
+          <p className="history-not-printed" data-testid="not-printed">
+            {lines.notPrinted}
+          </p>
+        )}
+      </IonLabel>
+    </IonItem>
+  );
+}

@@ -1,0 +1,224 @@
+import { BackupRefused, readBackup, writeBackup } from '../backup/backup_file';
+import { backupSummaryText, collectBackup, importBackup } from '../backup/backup_import';
+import { AccessCodeDialog } from '../function_page/access_code_dialog_state';
+import { formatDateTime } from '../lib/date_format';
+import { errorText } from '../lib/error_text';
+import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { salesCsv } from '../reports/sales_csv';
+import { daySummaryText } from '../reports/summary_text';
+import type { HistoryDeps, HistoryPort } from './history_deps';
+import { buildHistory, dayRounds, type History, type RoundSummary } from './history_model';
+import { fileDate, shareAndTell } from './report_sharing';
+
+/**
+ * The history screen: the rounds of the evening, newest first after the open one, the days'
+ * reports, and the backup. Everything it shows is read from the journal when it opens.
+ */
+export class _HistoryPageState extends RebuildNotifier {
+  history: History | null = null;
+  /** Why the journal could not be read. */
+  loadError: string | null = null;
+  /** What is under way (an export, an import), shown in place of its button. */
+  busy: string | null = null;
+  /** Only where no sales screen is open beneath: an import replaces the round it works on. */
+  readonly canImport: boolean;
+  readonly deps: HistoryDeps;
+  port: HistoryPort | null = null;
+  mounted = true;
+  private shown = false;
+
+  constructor(deps: HistoryDeps, canImport: boolean) {
+    super();
+    this.deps = deps;
+    this.canImport = canImport;
+  }
+
+  setState(change: () => void = () => {}): void {
+    this.changeAndRebuild(change);
+  }
+
+  initState(): void {
+    if (this.shown) return;
+    this.shown = true;
+    this.run('carregarHistorico', this.carregarHistorico());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.port = null;
+    this.stopRebuilds();
+  }
+
+  private run(name: string, operation: Promise<unknown>): void {
+    operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));
+  }
+
+  private toast = (message: string): void => {
+    if (this.mounted) this.port?.showToast(message);
+  };
+
+  async carregarHistorico(): Promise<void> {
+    try {
+      const entries = await (await this.deps.journal()).all();
+      const history = buildHistory(entries);
+      this.setState(() => {
+        this.history = history;
+        this.loadError = null;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.loadError = errorText(error);
+      });
+    }
+  }
+
+  abrirRodada(round: RoundSummary): void {
+    if (this.history !== null) this.port?.openRound(round, this.history);
+  }
+
+  /**
+   * Asks for the access code over `screen`, then runs `action` once the dialog is closed: in a
+   * later turn, so that what it redraws does not tear the dialog down while it is still closing.
+   */
+  exibirDialogoSenha(screen: HistoryPort | null, action: () => void, title: string): void {
+    screen?.open(new AccessCodeDialog(title, () => queueMicrotask(action), this.deps.accessCode));
+  }
+
+  // ---- a day's reports ----
+
+  compartilharResumoDia(day: string): void {
+    if (this.history === null) return;
+    const text = daySummaryText(this.history, day);
+    this.run(
+      'compartilharResumoDia',
+      shareAndTell(
+        this.deps.share,
+        {
+          kind: 'text',
+          title: `Resumo do dia ${day}`,
+          text,
+          fileName: `resumo-${fileDate(day)}.txt`,
+        },
+        this.toast,
+      ),
+    );
+  }
+
+  compartilharCsvDia(day: string): void {
+    if (this.history === null) return;
+    const rows = dayRounds(this.history, day).flatMap((round) => round.rows);
+    this.run(
+      'compartilharCsvDia',
+      shareAndTell(
+        this.deps.share,
+        {
+          kind: 'file',
+          file: { name: `vendas-${fileDate(day)}.csv`, mimeType: 'text/csv', text: salesCsv(rows) },
+        },
+        this.toast,
+      ),
+    );
+  }
+
+  // ---- backup ----
+
+  exportarBackup(): void {
+    this.run(
+      'exportarBackup',
+      this.withBusy('Exportando...', () => this.exportar()),
+    );
+  }
+
+  private async exportar(): Promise<void> {
+    let text: string;
+    try {
+      const [store, journal] = [await this.deps.store(), await this.deps.journal()];
+      const { data, skipped } = await collectBackup(store, journal);
+      if (skipped.length > 0) this.deps.log(`Unreadable keys left out of the backup: ${skipped}`);
+      text = await writeBackup(data, this.deps.clock());
+    } catch (error) {
+      this.port?.showAlert(`Backup não gerado: ${errorText(error)}`);
+      return;
+    }
+    const now = formatDateTime(this.deps.clock()).replace(' ', '-').replace(':', '');
+    await shareAndTell(
+      this.deps.share,
+      {
+        kind: 'file',
+        file: {
+          name: `cartelas-backup-${fileDate(now)}-${now.slice(11)}.json`,
+          mimeType: 'application/json',
+          text,
+        },
+      },
+      this.toast,
+    );
+  }
+
+  /**
+   * A file chosen for import: refused with its reason when it is not a whole backup of a version
+   * this app reads; otherwise its summary is shown, and on "Importar" and the access code the
+   * data is replaced.
+   */
+  async importarBackup(text: string): Promise<void> {
+    if (!this.canImport) return;
+    let file: Awaited<ReturnType<typeof readBackup>>;
+    try {
+      file = await readBackup(text);
+    } catch (error) {
+      this.port?.showAlert(
+        error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
+      );
+      return;
+    }
+    this.port?.confirm({
+      header: 'Importar backup',
+      message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
+      confirmLabel: 'Importar',
+      onConfirm: () =>
+        this.exibirDialogoSenha(
+          this.port,
+          () =>
+            this.run(
+              'importarBackup',
+              this.withBusy('Importando...', () => this.importar(file)),
+            ),
+          'Importar Backup',
+        ),
+    });
+  }
+
+  private async importar(file: Awaited<ReturnType<typeof readBackup>>): Promise<void> {
+    let incomplete: { storeError: unknown } | null;
+    try {
+      incomplete = await importBackup(await this.deps.store(), await this.deps.journal(), file);
+    } catch (error) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
+      return;
+    } finally {
+      await this.carregarHistorico();
+    }
+    if (incomplete === null) this.toast('Backup importado.');
+    else {
+      this.port?.showAlert(
+        `Backup importado; as configurações ainda não foram gravadas (${errorText(incomplete.storeError)}) e serão gravadas antes da próxima venda.`,
+      );
+    }
+  }
+
+  private async withBusy(label: string, work: () => Promise<void>): Promise<void> {
+    if (this.busy !== null) return;
+    this.setState(() => {
+      this.busy = label;
+    });
+    try {
+      await work();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.busy = null;
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,96 @@
+import { IonAlert, IonToast } from '@ionic/react';
+import { type ReactElement, useRef, useState } from 'react';
+import { useErrorAlerts } from '../alert_stack';
+import { useApp } from '../app_context';
+import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
+import { OverlayHost } from '../function_page/overlay_host';
+import type { Question } from './history_deps';
+
+/** As long as the sales screen's. */
+const TOAST_MS = 4000;
+
+interface OpenQuestion {
+  question: Question;
+  open: boolean;
+  /** Gives the back action's entry back once the question is answered. */
+  answered: () => void;
+}
+
+/**
+ * What a history page shows over itself: the "Erro" alert, transient messages, the access code
+ * dialog and a question with "Cancelar"; each closes on the back action like the sales screen's.
+ */
+export function usePageMessages(): {
+  elements: ReactElement;
+  showAlert: (message: string) => void;
+  showToast: (message: string) => void;
+  open: (dialog: AccessCodeDialog) => void;
+  confirm: (question: Question) => void;
+} {
+  const { backStack } = useApp();
+  const [alerts, showAlert] = useErrorAlerts(backStack);
+  const [toasts, setToasts] = useState<readonly { id: number; message: string }[]>([]);
+  const [dialogs, setDialogs] = useState<readonly AccessCodeDialog[]>([]);
+  const [question, setQuestion] = useState<OpenQuestion | null>(null);
+  const nextId = useRef(1);
+  const elements = (
+    <>
+      <OverlayHost
+        overlays={dialogs}
+        onClosed={(dialog) => setDialogs((list) => list.filter((d) => d !== dialog))}
+      />
+      {question !== null && (
+        <IonAlert
+          isOpen={question.open}
+          header={question.question.header}
+          message={question.question.message}
+          backdropDismiss={false}
+          data-testid="question"
+          buttons={[
+            { text: 'Cancelar', role: 'cancel' },
+            { text: question.question.confirmLabel, role: 'confirm' },
+          ]}
+          onDidDismiss={(event) => {
+            question.answered();
+            setQuestion(null);
+            if (event.detail.role === 'confirm') question.question.onConfirm();
+          }}
+        />
+      )}
+      {alerts}
+      {toasts.map((toast) => (
+        <IonToast
+          key={toast.id}
+          isOpen
+          message={toast.message}
+          duration={TOAST_MS}
+          position="bottom"
+          onDidDismiss={() => setToasts((list) => list.filter((t) => t.id !== toast.id))}
+        />
+      ))}
+    </>
+  );
+  return {
+    elements,
+    showAlert,
+    showToast(message) {
+      const id = nextId.current++;
+      setToasts((list) => [...list, { id, message }]);
+    },
+    open(dialog) {
+      setDialogs((list) => [...list, dialog]);
+    },
+    confirm(asked) {
+      // The back action answers "Cancelar".
+      let entry: { closedByApp(): void } | null = backStack.open(() => {
+        entry = null;
+        setQuestion((open) => (open === null ? null : { ...open, open: false }));
+      });
+      const answered = () => {
+        entry?.closedByApp();
+        entry = null;
+      };
+      setQuestion({ question: asked, open: true, answered });
+    },
+  };
+}

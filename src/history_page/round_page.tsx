@@ -1,0 +1,116 @@
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import { PageHeader } from '../page_header';
+import { usePageLifecycle } from '../page_lifecycle';
+import type { HistoryPort } from './history_deps';
+import type { RoundSummary } from './history_model';
+import { usePageMessages } from './page_messages';
+import { _RoundPageState } from './round_page_state';
+import { roundLines, saleLine, saleStatusLine } from './round_texts';
+import { useHistoryDeps } from './use_history_deps';
+import './history.css';
+
+/** One round of the history: its figures, its sales a page at a time, its reports. */
+export function RoundPage(props: { round: RoundSummary }) {
+  const deps = useHistoryDeps();
+  const [state] = useState(() => new _RoundPageState(deps, props.round));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const messages = usePageMessages();
+  const port: HistoryPort = { ...messages, openRound() {} };
+  state.port = port;
+  usePageLifecycle(
+    state,
+    () => {},
+    () => state.dispose(),
+  );
+
+  const { round } = state;
+  const lines = roundLines(round);
+  return (
+    <IonPage>
+      <PageHeader title={lines.title} back />
+      <IonContent className="ion-padding history-page">
+        <div className="history-figures" data-testid="round-figures">
+          {lines.details.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+          {round.close !== null && <div>Restante: {round.close.restante}</div>}
+          {round.naoImpressas > 0 && (
+            <div className="history-not-printed" data-testid="not-printed">
+              {lines.notPrinted}
+            </div>
+          )}
+        </div>
+        <div className="history-actions">
+          <IonButton
+            fill="outline"
+            data-testid="btn-resumo"
+            onClick={() => state.compartilharResumo()}
+          >
+            Compartilhar Resumo
+          </IonButton>
+          <IonButton fill="outline" data-testid="btn-csv" onClick={() => state.compartilharCsv()}>
+            Compartilhar CSV
+          </IonButton>
+          {round.close !== null && (
+            <IonButton
+              color="dark"
+              data-testid="btn-reimprimir-resumo"
+              onClick={() => state.pedirReimpressaoResumo()}
+            >
+              Reimprimir Resumo
+            </IonButton>
+          )}
+        </div>
+        {round.rows.length === 0 ? (
+          <p>Nenhuma venda nesta rodada.</p>
+        ) : (
+          <IonList data-testid="sales">
+            {state.pageRows.map((row) => (
+              <IonItem
+                key={row.sale.id}
+                lines="full"
+                data-testid="sale"
+                className={row.cancel !== null ? 'history-cancelled' : undefined}
+              >
+                <IonLabel>
+                  <h3 className="history-sale">{saleLine(row)}</h3>
+                  <p className={row.notPrinted ? 'history-not-printed' : undefined}>
+                    {saleStatusLine(row)}
+                  </p>
+                  {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+        {state.pageCount > 1 && (
+          <div className="history-pages">
+            <IonButton
+              fill="clear"
+              aria-label="Página anterior"
+              data-testid="btn-pagina-anterior"
+              disabled={state.page === 0}
+              onClick={() => state.irParaPagina(state.page - 1)}
+            >
+              ‹ Anterior
+            </IonButton>
+            <span data-testid="page-number">
+              Página {state.page + 1} de {state.pageCount}
+            </span>
+            <IonButton
+              fill="clear"
+              aria-label="Próxima página"
+              data-testid="btn-pagina-proxima"
+              disabled={state.page === state.pageCount - 1}
+              onClick={() => state.irParaPagina(state.page + 1)}
+            >
+              Próxima ›
+            </IonButton>
+          </div>
+        )}
+        {messages.elements}
+      </IonContent>
+    </IonPage>
+  );
+}

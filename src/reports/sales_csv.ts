@@ -1,0 +1,74 @@
+/**
+ * The sales as CSV for a spreadsheet set to Brazilian Portuguese: UTF-8 with a byte-order mark
+ * (so that accents read right), ";" between fields and a decimal comma, one row per sale,
+ * cancelled sales included and marked.
+ */
+
+import type { SaleRow } from '../history_page/history_model';
+import type { PrintStatus } from '../journal/journal_entries';
+
+export const CSV_COLUMNS = [
+  'Rodada',
+  'Data/Hora',
+  'Cartela inicial',
+  'Cartela final',
+  'Quantidade',
+  'Séries',
+  'Preço',
+  'Valor',
+  'Descrição',
+  'Impressão',
+  'Reimpressões',
+  'Cancelada em',
+] as const;
+
+const BOM = '\uFEFF';
+
+/** A decimal written with a point ("12.50", or a price as typed) with a comma instead. */
+export function decimalComma(text: string): string {
+  return text.replace('.', ',');
+}
+
+export function printStatusText(print: PrintStatus): string {
+  switch (print.status) {
+    case 'printed':
+      return 'impresso';
+    case 'failed':
+      return `falhou: ${print.error}`;
+    case 'not_printed':
+      return 'não impresso';
+    case 'pending':
+      return 'imprimindo';
+  }
+}
+
+/** A field as it goes between the ";": quoted, its quotes doubled, when it needs to be. */
+function field(value: string | number): string {
+  const text = String(value);
+  return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+export function salesCsv(rows: readonly SaleRow[]): string {
+  const lines = [CSV_COLUMNS.join(';')];
+  for (const { sale, reprints, cancel } of rows) {
+    lines.push(
+      [
+        sale.rodada,
+        sale.dataHora,
+        sale.inicial,
+        sale.final,
+        sale.quantidade,
+        sale.series ?? '',
+        decimalComma(sale.valorCartela),
+        decimalComma(sale.valor),
+        sale.descricao,
+        printStatusText(sale.print),
+        reprints,
+        cancel?.dataHora ?? '',
+      ]
+        .map(field)
+        .join(';'),
+    );
+  }
+  return `${BOM}${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,68 @@
+/**
+ * The plain-text summaries that are shared to a chat: a closed round's, and a whole day's. Money
+ * is written as on the tickets and the screens ("R$" and two decimals).
+ */
+import {
+  type DayRound,
+  dayRounds,
+  type History,
+  type RoundSummary,
+} from '../history_page/history_model';
+import { parseDecimal } from '../lib/numbers';
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+/** "1-120", or "Nenhum" without a card sold. */
+export function soldSpan(round: Pick<RoundSummary, 'firstCard' | 'lastCard'>): string {
+  return round.firstCard === null || round.lastCard === null
+    ? 'Nenhum'
+    : `${round.firstCard}-${round.lastCard}`;
+}
+
+export function roundSummaryText(round: RoundSummary): string {
+  const lines = [
+    round.open
+      ? `Rodada ${round.rodada} (em andamento)`
+      : `Rodada ${round.rodada} finalizada em ${round.dataHora}`,
+    `Cartelas vendidas: ${soldSpan(round)} (${plural(round.totalQuantidade, 'cartela', 'cartelas')})`,
+    `Vendas: ${round.vendas}${round.canceladas > 0 ? ` (${plural(round.canceladas, 'cancelada', 'canceladas')})` : ''}`,
+    `Total: R$${round.totalValor.toFixed(2)}`,
+  ];
+  if (round.close !== null) lines.push(`Restante: ${round.close.restante}`);
+  if (round.naoImpressas > 0) lines.push(`Tickets não impressos: ${round.naoImpressas}`);
+  return lines.join('\n');
+}
+
+/** A day's sales that stand: cards, sales, and money summed in cents. */
+function dayFigures(rows: DayRound['rows']): { cartelas: number; vendas: number; cents: number } {
+  let cartelas = 0;
+  let vendas = 0;
+  let cents = 0;
+  for (const { sale, cancel } of rows) {
+    if (cancel !== null) continue;
+    cartelas += sale.quantidade;
+    vendas += 1;
+    cents += Math.round(parseDecimal(sale.valor) * 100);
+  }
+  return { cartelas, vendas, cents };
+}
+
+const money = (cents: number) => `R$${(cents / 100).toFixed(2)}`;
+
+export function daySummaryText(history: History, day: string): string {
+  const lines = [`Resumo do dia ${day}`];
+  const total = { cartelas: 0, vendas: 0, cents: 0 };
+  for (const { round, rows } of dayRounds(history, day)) {
+    const figures = dayFigures(rows);
+    total.cartelas += figures.cartelas;
+    total.vendas += figures.vendas;
+    total.cents += figures.cents;
+    lines.push(
+      `Rodada ${round.rodada}${round.open ? ' (em andamento)' : ''}: ${plural(figures.cartelas, 'cartela', 'cartelas')}, ${plural(figures.vendas, 'venda', 'vendas')}, ${money(figures.cents)}`,
+    );
+  }
+  lines.push(
+    `Total do dia: ${plural(total.cartelas, 'cartela', 'cartelas')}, ${plural(total.vendas, 'venda', 'vendas')}, ${money(total.cents)}`,
+  );
+  return lines.join('\n');
+}
