@@ -17,7 +17,7 @@ export function PageHeader(props: {
         {props.back && (
           <IonButtons slot="start">
             <IonButton aria-label="Voltar" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         )}

@@ -93,17 +93,20 @@ export function buildScanButton(state: _BluetoothPageState) {
   const scanning = state.link.isScanningNow;
   return (
     <IonFab vertical="bottom" horizontal="end" slot="fixed">
+      {/* Two elements, not one changed: Ionic reads a button's name only when it is made. */}
       {scanning ? (
         <IonFabButton
+          key="stop"
           color="danger"
-          aria-label="stop"
+          aria-label="Parar a busca"
           data-testid="scan-button"
           onClick={() => void state.onStopPressed()}
         >
-          <IonIcon icon={stop} />
+          <IonIcon icon={stop} aria-hidden="true" />
         </IonFabButton>
       ) : (
         <IonFabButton
+          key="scan"
           color="success"
           data-testid="scan-button"
           onClick={() => void state.onScanPressed()}

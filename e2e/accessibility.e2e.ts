@@ -1,0 +1,266 @@
+import { appendFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  ACCESS_CODE,
+  bool,
+  int,
+  openApp,
+  openPrinterScreen,
+  printerSwitch,
+  type StoredValue,
+  scanAndConnect,
+  text,
+  topPage,
+} from './helpers';
+
+/** A round with a range, a price and one sale, so that every part of the sales screen shows. */
+const SOLD_ROUND: Record<string, StoredValue> = {
+  minCartela: text('1'),
+  maxCartela: text('100'),
+  valorCartela: text('2.50'),
+  rodada: int(3),
+  rangeInicial: int(1),
+  rangeFinal: int(100),
+  vendaPorCombo: bool(false),
+};
+
+/** The smallest tap target a thumb hits reliably. */
+const TAP_TARGET_PX = 48;
+
+interface Finding {
+  view: string;
+  rule: string;
+  impact: string;
+  nodes: number;
+  targets?: string[];
+}
+
+/**
+ * What the app lets a seller tap and is smaller than a thumb: buttons, links, fields and the
+ * buttons inside Ionic's shadow trees (an alert's, a toast's, a floating button's).
+ */
+async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"]';
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        // The element the finger lands on: a native button inside a custom element counts with
+        // the custom element's box, which is what Ionic makes tappable.
+        const host =
+          el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+        const target = el.closest('ion-item') ?? (host instanceof HTMLElement ? host : el);
+        const box = target.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (el.closest('[aria-hidden="true"], .ion-page-hidden, .overlay-hidden')) continue;
+        if (el instanceof HTMLInputElement && el.closest('ion-input')) continue; // the field's box is checked
+        if (box.width < min - 0.5 || box.height < min - 0.5) {
+          const name = (target.getAttribute('aria-label') ?? target.textContent ?? '')
+            .trim()
+            .slice(0, 30);
+          found.push(
+            `${target.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+          );
+        }
+      }
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return [...new Set(found)];
+  }, TAP_TARGET_PX);
+}
+
+/** Runs axe on the whole page as it stands; fails on any serious or critical violation. */
+async function check(page: Page, view: string, findings: Finding[]): Promise<void> {
+  // Page pushes and overlay entries are over (spinners turn for ever and do not count).
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+  const result = await new AxeBuilder({ page }).analyze();
+  for (const violation of result.violations) {
+    findings.push({
+      view,
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      nodes: violation.nodes.length,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    });
+  }
+  const small = await smallTapTargets(page);
+  if (small.length > 0)
+    findings.push({
+      view,
+      rule: 'tap-target-48',
+      impact: 'serious',
+      nodes: small.length,
+      targets: small,
+    });
+  const grave = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(grave, `axe on ${view}`).toEqual([]);
+  expect.soft(small, `tap targets on ${view}`).toEqual([]);
+}
+
+/** The overlay's entry is over: what axe sees is what the seller sees. */
+async function settled(overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await expect
+    .poll(() =>
+      overlay.evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      ),
+    )
+    .toBe(0);
+}
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('every screen, sheet and dialog', async ({ page }) => {
+      const findings: Finding[] = [];
+      try {
+        await walk(page, findings);
+      } finally {
+        report(viewport, findings);
+      }
+    });
+  });
+}
+
+/** Every screen, sheet and dialog, as a seller reaches them, each checked once it is shown. */
+async function walk(page: Page, findings: Finding[]): Promise<void> {
+  await openApp(page, SOLD_ROUND);
+  await check(page, 'home', findings);
+
+  const printer = await openPrinterScreen(page);
+  await check(page, 'printer screen', findings);
+  await printer.getByTestId('scan-button').click();
+  await expect(printer.getByTestId('device-row')).toHaveCount(1);
+  await check(page, 'printer screen, scanning', findings);
+  await printer.getByTestId('scan-button').click();
+  await expect(printer.getByTestId('scan-button')).toHaveText('SCAN');
+  await check(page, 'printer screen, printers found', findings);
+  await printerSwitch(page, { adapterOn: false });
+  await expect(printer.getByTestId('blue-off')).toBeVisible();
+  await check(page, 'printer screen, Bluetooth off', findings);
+  await printerSwitch(page, { adapterOn: true });
+
+  const sales = await scanAndConnect(page);
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+  await check(page, 'sales screen', findings);
+
+  // A sale: the success message, the last sale panel.
+  await sales.getByTestId('quantidade').locator('input').fill('2');
+  await sales.getByTestId('btn-vender').click();
+  const toast = page.locator('ion-toast');
+  await settled(toast.first());
+  await check(page, 'sales screen, sold, success message', findings);
+  await expect(toast).toHaveCount(0, { timeout: 15_000 });
+
+  // A sale whose ticket does not print: the error message.
+  await printerSwitch(page, { failWrites: true });
+  await sales.getByTestId('quantidade').locator('input').fill('1');
+  await sales.getByTestId('btn-vender').click();
+  await settled(toast.first());
+  await check(page, 'sales screen, print failed', findings);
+  await printerSwitch(page, { failWrites: false });
+
+  // The "Erro" alert.
+  await sales.getByTestId('quantidade').locator('input').fill('1000');
+  await sales.getByTestId('btn-vender').click();
+  const alert = page.locator('ion-alert');
+  await settled(alert);
+  await check(page, 'the "Erro" alert', findings);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // A ticket being written: the held buttons.
+  await printerSwitch(page, { slowWriteMs: 3000 });
+  await sales.getByTestId('quantidade').locator('input').fill('1');
+  await sales.getByTestId('btn-vender').click();
+  await expect(sales.getByTestId('btn-vender')).toHaveAttribute('aria-disabled', 'true');
+  await check(page, 'sales screen, a sale printing', findings);
+  await expect(sales.getByTestId('btn-vender')).toHaveText('Finalizar Venda', {
+    timeout: 15_000,
+  });
+  await sales.getByTestId('btn-fechar').click();
+  await expect(sales.getByTestId('btn-fechar')).toHaveAttribute('aria-disabled', 'true');
+  await check(page, 'sales screen, a close printing', findings);
+  await expect(sales.getByTestId('btn-fechar')).toHaveText('Finalizar Rodada', {
+    timeout: 15_000,
+  });
+  await printerSwitch(page, { slowWriteMs: 0 });
+  await expect(toast).toHaveCount(0, { timeout: 15_000 });
+
+  // The card range sheet, with its fields' errors.
+  await sales.getByTestId('btn-cartela').click();
+  const cartela = page.getByTestId('sheet-cartela');
+  await settled(cartela);
+  await check(page, 'card range sheet', findings);
+  await cartela.getByTestId('btn-salvar').click();
+  await expect(cartela.locator('.error-text').first()).toBeVisible();
+  await check(page, 'card range sheet, field errors', findings);
+  await page.keyboard.press('Escape');
+  await expect(cartela).toHaveCount(0);
+
+  // The adding cards sheet.
+  await sales.getByTestId('btn-adicionar').click();
+  const adicionar = page.getByTestId('sheet-adicionar');
+  await settled(adicionar);
+  await check(page, 'adding cards sheet', findings);
+  await adicionar.getByTestId('btn-adicionar-ok').click();
+  await expect(adicionar.locator('.error-text').first()).toBeVisible();
+  await check(page, 'adding cards sheet, field error', findings);
+  await page.keyboard.press('Escape');
+  await expect(adicionar).toHaveCount(0);
+
+  // The access code dialog, a wrong code, then the round number sheet.
+  await sales.getByTestId('btn-rodada').click();
+  const dialog = page.getByTestId('dialog-senha');
+  await settled(dialog);
+  await check(page, 'access code dialog', findings);
+  await dialog.getByTestId('senha').locator('input').fill('000000');
+  await dialog.getByTestId('btn-confirmar').click();
+  await expect(dialog.locator('.error-text')).toBeVisible();
+  await check(page, 'access code dialog, wrong code', findings);
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  const rodada = page.getByTestId('sheet-rodada');
+  await settled(rodada);
+  await check(page, 'round number sheet', findings);
+  await page.keyboard.press('Escape');
+  await expect(rodada).toHaveCount(0);
+
+  await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+}
+
+/** With A11Y_REPORT set, every finding is appended to that file, one JSON line each. */
+function report(viewport: { width: number; height: number }, findings: Finding[]): void {
+  const file = process.env.A11Y_REPORT;
+  if (!file) return;
+  for (const finding of findings) {
+    appendFileSync(
+      file,
+      `${JSON.stringify({ viewport: `${viewport.width}x${viewport.height}`, ...finding })}\n`,
+    );
+  }
+}
