@@ -180,9 +180,12 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await printerSwitch(page, { failWrites: true });
   await sales.getByTestId('quantidade').locator('input').fill('1');
   await sales.getByTestId('btn-vender').click();
-  await settled(toast.first());
+  await expect(page.getByTestId('error-toast')).toBeVisible();
   await check(page, 'sales screen, print failed', findings);
   await printerSwitch(page, { failWrites: false });
+  const error = page.getByTestId('error-toast');
+  await error.getByRole('button', { name: 'Fechar' }).click();
+  await expect(error).toHaveCount(0);
 
   // The "Erro" alert.
   await sales.getByTestId('quantidade').locator('input').fill('1000');
@@ -197,13 +200,13 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await printerSwitch(page, { slowWriteMs: 3000 });
   await sales.getByTestId('quantidade').locator('input').fill('1');
   await sales.getByTestId('btn-vender').click();
-  await expect(sales.getByTestId('btn-vender')).toHaveAttribute('aria-disabled', 'true');
+  await expect(sales.getByTestId('btn-vender')).toHaveText('Imprimindo...');
   await check(page, 'sales screen, a sale printing', findings);
   await expect(sales.getByTestId('btn-vender')).toHaveText('Finalizar Venda', {
     timeout: 15_000,
   });
   await sales.getByTestId('btn-fechar').click();
-  await expect(sales.getByTestId('btn-fechar')).toHaveAttribute('aria-disabled', 'true');
+  await expect(sales.getByTestId('btn-fechar')).toHaveText('Imprimindo...');
   await check(page, 'sales screen, a close printing', findings);
   await expect(sales.getByTestId('btn-fechar')).toHaveText('Finalizar Rodada', {
     timeout: 15_000,

@@ -172,22 +172,35 @@ export async function systemBack(page: Page): Promise<void> {
 }
 
 /**
- * From the next load on, records every transient message shown, in order; a toast that does not
- * stay the 4 seconds is marked "(not 4 s)".
+ * From the next load on, records every transient message shown, in order. A message of success
+ * that does not stay the 4 seconds is marked "(not 4 s)"; an error message (the danger colour)
+ * that lacks its icon or stays less than 8 seconds is marked "(not an error message)".
  */
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
+    const errors: string[] = [];
     const elements = new WeakSet<Node>();
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    Object.assign(window, { __toasts: seen, __errorToasts: errors });
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
           // An inline toast is moved when presented: count each element once.
           if (node instanceof HTMLElement && node.tagName === 'ION-TOAST' && !elements.has(node)) {
             elements.add(node);
-            const toast = node as HTMLElement & { message: string; duration: number };
-            seen.push(toast.duration === 4000 ? toast.message : `${toast.message} (not 4 s)`);
+            const toast = node as HTMLElement & {
+              message: string;
+              duration: number;
+              color?: string;
+              icon?: string;
+            };
+            if (toast.color === 'danger') {
+              const shown = toast.duration >= 8000 && toast.icon !== undefined;
+              seen.push(shown ? toast.message : `${toast.message} (not an error message)`);
+              errors.push(toast.message);
+            } else {
+              seen.push(toast.duration === 4000 ? toast.message : `${toast.message} (not 4 s)`);
+            }
           }
         }
       }
@@ -198,6 +211,11 @@ export async function recordToasts(page: Page): Promise<void> {
 /** Every transient message shown since the page was loaded, in order (see `recordToasts`). */
 export async function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/** The error messages among them (see `recordToasts`). */
+export async function errorToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __errorToasts: string[] }).__errorToasts);
 }
 
 /**

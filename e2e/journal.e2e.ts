@@ -106,6 +106,7 @@ test('the back action while a ticket prints waits for it, then leaves; the sale 
 
   await sell(sales, '2');
   await expect(sales.getByTestId('btn-vender')).toHaveText('Imprimindo...');
+  await expect(sales.getByTestId('btn-vender').locator('ion-spinner')).toBeVisible();
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
   expect(await printedTickets(page)).toHaveLength(0);

@@ -8,6 +8,7 @@ import {
   ACCESS_CODE,
   double,
   errorAlert,
+  errorToasts,
   hex,
   int,
   list,
@@ -59,6 +60,12 @@ function saleTicket(inicial: number, final: number, valor: string, rodada = '3')
   });
 }
 
+async function closeErrorMessage(page: Page): Promise<void> {
+  const error = page.getByTestId('error-toast');
+  await error.getByRole('button', { name: 'Fechar' }).click();
+  await expect(error).toHaveCount(0);
+}
+
 async function tickets(page: Page): Promise<string[]> {
   return (await printedTickets(page)).map(hex);
 }
@@ -73,6 +80,8 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
 
   await sell(sales, '2');
   await expect.poll(() => toasts(page)).toEqual([`Erro ao imprimir: ${failed}`]);
+  // An error message stays until it is closed or for a long while: the seller closes it.
+  await closeErrorMessage(page);
   await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('');
   await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 2');
   await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$5.00');
@@ -92,6 +101,7 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
   await sales.getByTestId('btn-fechar').click();
   await expect.poll(() => toasts(page)).toHaveLength(2);
   expect((await toasts(page))[1]).toBe(`Erro ao imprimir: ${failed}`);
+  await closeErrorMessage(page);
   await expect(sales.getByTestId('btn-fechar')).not.toHaveAttribute('aria-disabled');
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
   await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
@@ -100,6 +110,7 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
   await reprint(sales, page);
   await expect.poll(() => toasts(page)).toHaveLength(3);
   expect((await toasts(page))[2]).toBe(`Erro ao reimprimir: ${failed}`);
+  await closeErrorMessage(page);
   expect(await tickets(page)).toEqual([]);
 
   // With the printer mended, the reprint and the close go through.
@@ -128,6 +139,59 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
     }),
   ]);
   expect(await toasts(page)).toHaveLength(5);
+});
+
+test('a failed sale print is an error message; its "Reimprimir" asks for the code and prints the sale again', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await printerSwitch(page, { failWrites: true });
+  await sell(sales, '2');
+
+  const error = page.getByTestId('error-toast');
+  await expect(error).toContainText('Erro ao imprimir: Falha de escrita na impressora virtual');
+  await expect(error).toHaveClass(/ion-color-danger/);
+  await expect(error.locator('.toast-icon')).toBeVisible();
+  await expect
+    .poll(() => errorToasts(page))
+    .toEqual(['Erro ao imprimir: Falha de escrita na impressora virtual']);
+  // The success before it stays a plain message of 4 seconds (recorded without a mark).
+  expect(await toasts(page)).toEqual([
+    SUCCESS,
+    'Erro ao imprimir: Falha de escrita na impressora virtual',
+  ]);
+
+  await printerSwitch(page, { failWrites: false });
+  await error.getByRole('button', { name: 'Reimprimir' }).click();
+  await expect(error).toHaveCount(0);
+  const dialog = page.getByTestId('dialog-senha');
+  await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Reimprimir Última Venda');
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  await expect.poll(() => toasts(page)).toHaveLength(3);
+  expect((await toasts(page))[2]).toBe('Última venda reimpressa com sucesso!');
+  expect(await tickets(page)).toEqual([
+    saleTicket(1, 1, '2.50'),
+    reprintTicketHex({
+      rodada: '3',
+      quantidadeFinal: '2',
+      dataHora: SALE_TIME,
+      inicial: '2',
+      finalVenda: '3',
+      totalVenda: '5.00',
+    }),
+  ]);
+
+  // An error message without an action closes on its own button.
+  await printerSwitch(page, { failWrites: true });
+  await sales.getByTestId('btn-fechar').click();
+  await expect(error).toContainText('Erro ao imprimir: ');
+  await expect(error.getByRole('button', { name: 'Reimprimir' })).toHaveCount(0);
+  await closeErrorMessage(page);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
 });
 
 test('a link dropped between two sales: the second is recorded, its print fails', async ({
@@ -262,6 +326,10 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   // only native controls).
   await expect(vender).toHaveAttribute('aria-disabled', 'true');
   await expect(fechar).toHaveAttribute('aria-disabled', 'true');
+  // The button held says why, with a spinner; the other one stays as it is.
+  await expect(fechar).toHaveText('Imprimindo...');
+  await expect(fechar.locator('ion-spinner')).toBeVisible();
+  await expect(vender).toHaveText('Finalizar Venda');
   await vender.click({ force: true });
   await fechar.click({ force: true });
 

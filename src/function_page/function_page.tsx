@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonInput, IonPage, IonToast } from '@ionic/react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { HistoryButton } from '../history_page/history_button';
@@ -17,9 +17,8 @@ import {
   soldRunsText,
 } from './function_page_texts';
 import { OverlayHost } from './overlay_host';
+import { useScreenMessages } from './screen_messages';
 import './function_page.css';
-
-export const TOAST_MS = 4000;
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
 export function FunctionPage(props: { onRemoved?: () => void }) {
@@ -43,20 +42,15 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     state.quantidadeController.getSnapshot,
   );
   const [alerts, showAlert] = useErrorAlerts(app.backStack);
-  // One toast element per message: Ionic's toast hook drops a message while another is shown,
-  // and every print reports its own outcome, also when two prints end close together.
-  const [toasts, setToasts] = useState<readonly { id: number; message: string }[]>([]);
-  const nextToastId = useRef(1);
+  const messages = useScreenMessages();
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
       setOverlays((list) => [...list, overlay]);
     },
-    showToast(message) {
-      const id = nextToastId.current++;
-      setToasts((list) => [...list, { id, message }]);
-    },
+    showToast: messages.showToast,
+    showError: messages.showError,
   };
   state.port = port;
   // The back action waits for a ticket that is being written, then leaves.
@@ -95,16 +89,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
           onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
         />
         {alerts}
-        {toasts.map((toast) => (
-          <IonToast
-            key={toast.id}
-            isOpen
-            message={toast.message}
-            duration={TOAST_MS}
-            position="bottom"
-            onDidDismiss={() => setToasts((list) => list.filter((t) => t.id !== toast.id))}
-          />
-        ))}
+        {messages.elements}
       </IonContent>
     </IonPage>
   );
@@ -162,9 +147,10 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         color="success"
         data-testid="btn-vender"
         disabled={state.closing || state.vendendo || state.cancelando}
+        className={state.vendendo ? 'printing' : undefined}
         onClick={() => state.startFinalizarVenda()}
       >
-        {state.vendendo ? 'Imprimindo...' : 'Finalizar Venda'}
+        {state.vendendo ? <Printing /> : 'Finalizar Venda'}
       </IonButton>
       <div className="totals" data-testid="totals">
         <div data-testid="total-quantidade">Quantidade Total Vendida: {state.totalQuantidade}</div>
@@ -179,9 +165,10 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         color="danger"
         data-testid="btn-fechar"
         disabled={state.closing || state.vendendo || state.cancelando}
+        className={state.closing ? 'printing' : undefined}
         onClick={() => state.startFinalizarRodada()}
       >
-        Finalizar Rodada
+        {state.closing ? <Printing /> : 'Finalizar Rodada'}
       </IonButton>
       {last !== null && (
         <div className="last-sale" data-testid="last-sale">
@@ -209,6 +196,16 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
           </IonButton>
         </div>
       )}
+    </>
+  );
+}
+
+/** What a button held while its ticket prints says. */
+function Printing() {
+  return (
+    <>
+      <IonSpinner name="crescent" className="printing-spinner" aria-hidden="true" />
+      Imprimindo...
     </>
   );
 }

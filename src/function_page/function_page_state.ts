@@ -62,8 +62,19 @@ export interface FunctionPagePort {
   showAlert(message: string): void;
   /** A transient message at the bottom of the screen, for 4 seconds. */
   showToast(message: string): void;
+  /**
+   * A failure the seller must not miss: at the bottom of the screen in the danger colour with an
+   * icon, for at least 8 seconds or until dismissed, with the action that helps, if one does.
+   */
+  showError(message: string, action?: MessageAction): void;
   /** Opens a sheet or the access code dialog over the sales screen; returns at once. */
   open(overlay: Overlay): void;
+}
+
+/** A button on a message: its label, and what it starts. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
 }
 
 /** What the sales state works with, injected so that flows run without a screen. */
@@ -306,6 +317,10 @@ export class _FunctionPageState extends RebuildNotifier {
     if (this.mounted) this.port?.showToast(message);
   }
 
+  private error(message: string, action?: MessageAction): void {
+    if (this.mounted) this.port?.showError(message, action);
+  }
+
   /**
    * One sale: the next cards after the last sold run. The sale is committed to the journal before
    * anything else happens; then its ticket's write is started, and only then does the screen
@@ -430,11 +445,15 @@ export class _FunctionPageState extends RebuildNotifier {
     this.runLogged('salvarUltimaVenda', this.salvarUltimaVenda(ultimaVenda));
 
     const print = await outcome;
-    this.toast(
-      print.status === 'printed'
-        ? 'Impressão realizada com sucesso!'
-        : `Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`,
-    );
+    if (print.status === 'printed') {
+      this.toast('Impressão realizada com sucesso!');
+    } else {
+      // The sale is counted: its ticket is what the seller still owes the buyer.
+      this.error(`Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`, {
+        label: 'Reimprimir',
+        run: () => this.pedirReimpressao(),
+      });
+    }
     this.quantidadeController.clear();
     await printing;
   }
@@ -525,7 +544,7 @@ export class _FunctionPageState extends RebuildNotifier {
           this.intervalosVendidos.length = 0;
         });
       } catch (error) {
-        this.toast(`Erro ao imprimir: ${errorText(error)}`);
+        this.error(`Erro ao imprimir: ${errorText(error)}`);
         return;
       }
       // A closed round stays closed: on the next visit or after a restart too.
@@ -558,7 +577,7 @@ export class _FunctionPageState extends RebuildNotifier {
       this.toast('Última venda reimpressa com sucesso!');
       this.recordReprint({ ...reprint, outcome: 'printed' });
     } catch (error) {
-      this.toast(`Erro ao reimprimir: ${errorText(error)}`);
+      this.error(`Erro ao reimprimir: ${errorText(error)}`);
       this.recordReprint({ ...reprint, outcome: 'failed', error: errorText(error) });
     }
   }
@@ -745,7 +764,7 @@ export class _FunctionPageState extends RebuildNotifier {
       );
       this.toast(name);
     } catch (error) {
-      this.toast(`${name} Erro ao imprimir: ${errorText(error)}`);
+      this.error(`${name} Erro ao imprimir: ${errorText(error)}`);
     }
   }
 

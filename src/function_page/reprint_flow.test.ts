@@ -147,6 +147,8 @@ describe('reprinting the last sale', () => {
     await state.reimprimirUltimaVenda();
     await settle();
 
+    // An error message, with no action: the seller can press "Reimprimir Última Venda" again.
+    expect(port.errors).toEqual([{ message }]);
     expect(port.toasts.at(-1)).toBe(message);
     expect(link.writes.length - written).toBe(writes);
     expect(salesFields(state)).toEqual(before);

@@ -237,6 +237,7 @@ describe('a close whose guarded part fails', () => {
     await state.finalizarRodada();
     await settle();
     expect(port.toasts).toEqual(['Erro ao imprimir: Falha de escrita']);
+    expect(port.errors).toEqual([{ message: 'Erro ao imprimir: Falha de escrita' }]);
     expect(salesFields(state)).toEqual(before);
     expect(backend.written).toEqual([]);
 

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { VIRTUAL_PRINTER_ERRORS } from '../platform/virtual_printer/virtual_printer';
 import { hex } from '../ticket/testing/hex';
-import { saleTicketHex } from '../ticket/testing/ticket_fixtures';
+import { reprintTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
+import type { AccessCodeDialog } from './access_code_dialog_state';
+import { enterCode } from './testing/form_fixture';
 import {
+  ACCESS_CODE,
   bool,
   configuredRound,
   connectedVirtualPrinter,
@@ -393,6 +396,45 @@ describe('a sale whose print fails', () => {
       }),
     ]);
     expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 4, final: 4 });
+  });
+});
+
+describe('the message of a failed sale print', () => {
+  it('is an error with "Reimprimir", which asks for the code and then prints the sale again', async () => {
+    const page = await openPage({ stored: configuredRound({ min: 1, max: 100, valor: '2' }) });
+    const { state, port, link } = page;
+    await sell(state, '1');
+    link.failure = new Error('Sem papel');
+    await sell(state, '3');
+    link.failure = null;
+
+    // The success before it stays a plain message.
+    expect(port.toasts).toEqual([SUCCESS, 'Erro ao imprimir: Sem papel']);
+    expect(port.errors.map((e) => [e.message, e.action?.label])).toEqual([
+      ['Erro ao imprimir: Sem papel', 'Reimprimir'],
+    ]);
+
+    port.errors[0].action?.run();
+    const dialog = port.opened.at(-1) as AccessCodeDialog;
+    expect([dialog.kind, dialog.title]).toEqual(['senha', 'Reimprimir Última Venda']);
+    expect(link.writes).toHaveLength(2);
+    await enterCode(dialog, ACCESS_CODE);
+    dialog.onDismissed();
+    await settle();
+
+    expect(link.writes).toHaveLength(3);
+    expect(hex(link.writes[2])).toBe(
+      reprintTicketHex({
+        rodada: '1',
+        quantidadeFinal: '3',
+        dataHora: '05/03/2024 09:07',
+        inicial: '2',
+        finalVenda: '4',
+        totalVenda: '6.00',
+      }),
+    );
+    expect(port.toasts.at(-1)).toBe('Última venda reimpressa com sucesso!');
+    expect(port.errors).toHaveLength(1);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   _FunctionPageState,
   type FunctionPageDeps,
   type FunctionPagePort,
+  type MessageAction,
   type Overlay,
 } from '../function_page_state';
 
@@ -75,7 +76,10 @@ export class TestBackend extends MemoryBackend {
 
 export class FakePort implements FunctionPagePort {
   readonly alerts: string[] = [];
+  /** Every message shown at the bottom of the screen, in order: the errors among them too. */
   readonly toasts: string[] = [];
+  /** The error messages alone, with their actions. */
+  readonly errors: { message: string; action?: MessageAction }[] = [];
   readonly opened: Overlay[] = [];
 
   showAlert(message: string): void {
@@ -83,6 +87,10 @@ export class FakePort implements FunctionPagePort {
   }
   showToast(message: string): void {
     this.toasts.push(message);
+  }
+  showError(message: string, action?: MessageAction): void {
+    this.toasts.push(message);
+    this.errors.push(action === undefined ? { message } : { message, action });
   }
   open(overlay: Overlay): void {
     this.opened.push(overlay);
