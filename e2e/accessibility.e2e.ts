@@ -25,6 +25,8 @@ const SOLD_ROUND: Record<string, StoredValue> = {
   vendaPorCombo: bool(false),
 };
 
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
 /** The smallest tap target a thumb hits reliably. */
 const TAP_TARGET_PX = 48;
 
@@ -90,8 +92,21 @@ async function check(page: Page, view: string, findings: Finding[]): Promise<voi
       ),
     )
     .toBe(0);
-  const result = await new AxeBuilder({ page }).analyze();
-  for (const violation of result.violations) {
+  // A colour in the middle of a transition reads as a violation for a moment: the check is
+  // repeated until the page passes, and what it found last is what counts.
+  let violations: Violation[] = [];
+  let small: string[] = [];
+  await expect.soft
+    .poll(
+      async () => {
+        violations = (await new AxeBuilder({ page }).analyze()).violations;
+        small = await smallTapTargets(page);
+        return [...graveViolations(violations), ...small];
+      },
+      { message: `axe and tap targets on ${view}`, timeout: 5000 },
+    )
+    .toEqual([]);
+  for (const violation of violations) {
     findings.push({
       view,
       rule: violation.id,
@@ -100,7 +115,6 @@ async function check(page: Page, view: string, findings: Finding[]): Promise<voi
       targets: violation.nodes.map((node) => node.target.join(' ')),
     });
   }
-  const small = await smallTapTargets(page);
   if (small.length > 0)
     findings.push({
       view,
@@ -109,11 +123,13 @@ async function check(page: Page, view: string, findings: Finding[]): Promise<voi
       nodes: small.length,
       targets: small,
     });
-  const grave = result.violations
+}
+
+/** The serious and critical violations, each with the elements it was found on. */
+function graveViolations(violations: Violation[]): string[] {
+  return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(grave, `axe on ${view}`).toEqual([]);
-  expect.soft(small, `tap targets on ${view}`).toEqual([]);
 }
 
 /** The overlay's entry is over: what axe sees is what the seller sees. */

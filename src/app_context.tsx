@@ -19,6 +19,8 @@ export interface AppServices {
   clock: () => Date;
   log: (line: string) => void;
   backStack: BackStack;
+  /** Keeps the phone's screen on until the returned function is called. */
+  keepScreenOn: () => () => void;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -23,6 +23,7 @@ import { INITIAL_ACCESS_CODE } from './platform/initial_access_code';
 import { capacitorPreferencesBackend } from './platform/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
 import { registerServiceWorker } from './platform/register_service_worker';
+import { currentScreenAwakeEnvironment, ScreenAwake } from './platform/screen_awake';
 import { SingleTabLock } from './platform/single_tab_lock';
 import { initTicketLink } from './platform/ticket_link_instance';
 import { PaperRoll } from './platform/virtual_printer/paper_roll';
@@ -130,6 +131,7 @@ export function main(): void {
   const link = initTicketLink(choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
   const log = (line: string) => console.log(line);
+  const screenAwake = new ScreenAwake(currentScreenAwakeEnvironment(), log);
   const services: AppServices = {
     link,
     printers: new PrinterSettings({ store: getPreferenceStore, log }),
@@ -145,6 +147,7 @@ export function main(): void {
     clock: () => new Date(),
     log,
     backStack: new BackStack(window.history),
+    keepScreenOn: () => screenAwake.hold(),
   };
   if (Capacitor.isNativePlatform()) {
     // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.

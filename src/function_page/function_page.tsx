@@ -34,6 +34,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         loadProfile: app.loadProfile,
         codeTable: () => app.printers.linkedCodeTable(),
         accessCode: app.accessCode,
+        keepScreenOn: app.keepScreenOn,
       }),
   );
   useSyncExternalStore(state.subscribe, state.getSnapshot);

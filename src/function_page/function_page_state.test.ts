@@ -454,3 +454,22 @@ describe('a visit after a sale', () => {
     expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 5, final: 5 });
   });
 });
+
+describe('the screen kept on', () => {
+  it('from the first showing of the sales screen until it is removed, once', async () => {
+    const calls: string[] = [];
+    const keepScreenOn = () => {
+      calls.push('hold');
+      return () => calls.push('release');
+    };
+    const page = createPage({ keepScreenOn });
+    expect(calls).toEqual([]);
+    page.state.initState();
+    page.state.initState();
+    await settle();
+    expect(calls).toEqual(['hold']);
+    page.state.dispose();
+    page.state.dispose();
+    expect(calls).toEqual(['hold', 'release']);
+  });
+});

@@ -92,6 +92,8 @@ export interface FunctionPageDeps {
   accessCode: AccessCodeGuard;
   /** The debug console: one line each. */
   log: (line: string) => void;
+  /** Keeps the phone's screen on until the returned function is called. */
+  keepScreenOn?: () => () => void;
 }
 
 /** A promise whose outcome can be read without waiting once it has settled. */
@@ -159,6 +161,7 @@ export class _FunctionPageState extends RebuildNotifier {
   private lastSaleId: string | null = null;
   private readonly encodedRuns = new EncodedRuns();
   private shown = false;
+  private letScreenSleep: (() => void) | null = null;
   private disposed = false;
 
   constructor(deps: FunctionPageDeps) {
@@ -182,6 +185,8 @@ export class _FunctionPageState extends RebuildNotifier {
   initState(): void {
     if (this.shown) return;
     this.shown = true;
+    // A seller between two buyers must not find a dark screen.
+    this.letScreenSleep = this.deps.keepScreenOn?.() ?? null;
     const loads = [
       this.logged('carregarConfiguracaoLocal', this.carregarConfiguracaoLocal()),
       this.logged('carregarDadosVendaLocal', this.carregarDadosVendaLocal()),
@@ -219,6 +224,7 @@ export class _FunctionPageState extends RebuildNotifier {
     this.mounted = false;
     this.port = null;
     this.stopRebuilds();
+    this.letScreenSleep?.();
     this.runLogged('_disconnect', this._disconnect());
   }
 

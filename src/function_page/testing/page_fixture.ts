@@ -220,6 +220,7 @@ export interface PageOptions {
   initialCode?: AccessCodeRecord | null;
   /** The code table of the printer printed on; the default when not given. */
   codeTable?: CodeTable;
+  keepScreenOn?: FunctionPageDeps['keepScreenOn'];
 }
 
 export interface TestPage {
@@ -298,6 +299,7 @@ export function createPage(options: PageOptions = {}): TestPage {
       ? {}
       : { codeTable: async () => options.codeTable as CodeTable }),
     accessCode,
+    keepScreenOn: options.keepScreenOn,
   });
   const port = new FakePort();
   state.port = port;
