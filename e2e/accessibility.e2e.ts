@@ -53,7 +53,7 @@ async function smallTapTargets(page: Page): Promise<string[]> {
         // the custom element's box, which is what Ionic makes tappable.
         const host =
           el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
-        const target = el.closest('ion-item') ?? (host instanceof HTMLElement ? host : el);
+        const target = el.closest('ion-item, label') ?? (host instanceof HTMLElement ? host : el);
         const box = target.getBoundingClientRect();
         const style = getComputedStyle(el);
         if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
@@ -270,6 +270,13 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await expect(rodada).toHaveCount(0);
 
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+
+  // The virtual printer's paper, over the app.
+  await page.getByTestId('paper-button').click();
+  await expect(page.getByTestId('printer-side')).toBeVisible();
+  await check(page, 'the paper over the app', findings);
+  await page.getByTestId('paper-close').click();
+  await expect(page.getByTestId('printer-side')).toBeHidden();
 }
 
 /** With A11Y_REPORT set, every finding is appended to that file, one JSON line each. */

@@ -26,6 +26,7 @@ import { registerServiceWorker } from './platform/register_service_worker';
 import { currentScreenAwakeEnvironment, ScreenAwake } from './platform/screen_awake';
 import { SingleTabLock } from './platform/single_tab_lock';
 import { initTicketLink } from './platform/ticket_link_instance';
+import { PaperDrawer } from './platform/virtual_printer/paper_drawer';
 import { PaperRoll } from './platform/virtual_printer/paper_roll';
 import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
 import { PrinterSettings } from './printer_settings/printer_settings';
@@ -107,9 +108,13 @@ export function MyApp(props: {
             )}
             {tab === 'elsewhere' && <OtherWindowScreen />}
           </div>
-          <aside className="printer-side">
-            <PaperRoll printer={printer} />
-          </aside>
+          <PaperDrawer
+            printer={printer}
+            offered={!Capacitor.isNativePlatform()}
+            backStack={services.backStack}
+          >
+            {() => <PaperRoll printer={printer} />}
+          </PaperDrawer>
         </div>
       </NavigatorContext.Provider>
     </AppContext.Provider>
