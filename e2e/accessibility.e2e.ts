@@ -10,6 +10,7 @@ import {
   printerSwitch,
   type StoredValue,
   scanAndConnect,
+  systemBack,
   text,
   topPage,
 } from './helpers';
@@ -152,6 +153,8 @@ for (const viewport of [
     test.use({ viewport });
 
     test('every screen, sheet and dialog', async ({ page }) => {
+      // Some thirty views, each checked by axe until it passes.
+      test.slow();
       const findings: Finding[] = [];
       try {
         await walk(page, findings);
@@ -270,6 +273,19 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await expect(rodada).toHaveCount(0);
 
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+
+  // The printer lost: the title bar says so.
+  await page.evaluate(() =>
+    (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),
+  );
+  await expect(sales.getByTestId('link-state')).toHaveAttribute('data-state', 'disconnected');
+  await check(page, 'sales screen, printer disconnected', findings);
+
+  // Back on the printer screen: the printer connected last, offered first.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await expect(topPage(page).getByTestId('last-printer')).toBeVisible();
+  await check(page, 'printer screen, the last printer offered', findings);
 
   // The virtual printer's paper, over the app.
   await page.getByTestId('paper-button').click();

@@ -7,6 +7,7 @@ import {
 import {
   ACCESS_CODE,
   hex,
+  LAST_PRINTER_STORED,
   openApp,
   openSalesScreen,
   printedTickets,
@@ -272,5 +273,6 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       intervalosVendidos: ['{"inicial":101,"final":104}'],
       ultimaVenda:
         '{"rodada":2,"quantidadeFinal":4,"valorCartela":"2.50","inicial":101,"finalVenda":104,"totalVenda":"10.00","dataHora":"05/03/2024 21:10"}',
+      ...LAST_PRINTER_STORED,
     });
 });

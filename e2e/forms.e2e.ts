@@ -4,6 +4,7 @@ import {
   bool,
   errorAlert,
   int,
+  LAST_PRINTER_STORED,
   openApp,
   openSalesScreen,
   readStore,
@@ -162,7 +163,7 @@ test.describe('card range sheet', () => {
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
-    expect(await readStore(page)).toEqual({});
+    expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
   });
 
   test('the price: refused texts are marked "Valor inválido" and store nothing, valid ones are saved', async ({
@@ -237,6 +238,7 @@ test.describe('card range sheet', () => {
         rodada: 1,
         rangeInicial: 1,
         rangeFinal: 100,
+        ...LAST_PRINTER_STORED,
       });
   });
 
@@ -253,7 +255,7 @@ test.describe('card range sheet', () => {
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
     await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
     await expect(errorAlert(page)).toHaveCount(0);
-    expect(await readStore(page)).toEqual({});
+    expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
   });
 
   test('the back action closes the sheet without saving', async ({ page }) => {
@@ -370,7 +372,11 @@ test.describe('round number sheet', () => {
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
     await expect.poll(async () => (await readStore(page)).rodada).toBe(7);
-    expect(await readStore(page)).toEqual({ ...storedValues(RANGE_1_100), rodada: 7 });
+    expect(await readStore(page)).toEqual({
+      ...storedValues(RANGE_1_100),
+      rodada: 7,
+      ...LAST_PRINTER_STORED,
+    });
 
     await systemBack(page);
     const again = await scanAndConnect(page);
@@ -385,7 +391,7 @@ test.describe('round number sheet', () => {
     await tapOutside(page, sheet);
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
-    expect(await readStore(page)).toEqual({});
+    expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
   });
 });
 
@@ -440,7 +446,7 @@ test.describe('adding cards sheet', () => {
     );
     await expect(input(sheet, 'adicionar-quantidade')).toHaveValue('1.5');
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
-    expect(await readStore(page)).toEqual(storedValues(RANGE_1_100));
+    expect(await readStore(page)).toEqual({ ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED });
 
     await systemBack(page);
     await expect(sheet).toHaveCount(0);

@@ -40,6 +40,11 @@ export function errorAlert(page: Page): Locator {
   return page.locator('ion-alert').filter({ hasText: 'Erro' });
 }
 
+/** What the store keeps of the virtual printer once it has been connected: the printer offered first. */
+export const LAST_PRINTER_STORED = {
+  ultimaImpressora: '{"name":"Impressora Virtual 58mm","address":"VP:58:00:00:00:01","type":2}',
+};
+
 /** The page on top of the navigation stack. */
 export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

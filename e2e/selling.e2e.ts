@@ -11,6 +11,7 @@ import {
   errorToasts,
   hex,
   int,
+  LAST_PRINTER_STORED,
   list,
   nextConsoleLine,
   openApp,
@@ -502,5 +503,6 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
     totalValor: 0,
     intervalosVendidos: [],
     ultimaVenda: `{"rodada":3,"quantidadeFinal":5,"valorCartela":"2.50","inicial":1,"finalVenda":5,"totalVenda":"12.50","dataHora":"${SALE_TIME}"}`,
+    ...LAST_PRINTER_STORED,
   });
 });

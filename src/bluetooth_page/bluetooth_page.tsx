@@ -26,7 +26,9 @@ import './bluetooth_page.css';
 export function BluetoothPage() {
   const app = useApp();
   const navigator = useNavigator();
-  const [state] = useState(() => new _BluetoothPageState({ link: app.link, log: app.log }));
+  const [state] = useState(
+    () => new _BluetoothPageState({ link: app.link, log: app.log, store: app.store }),
+  );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   state.port = {
     pushFunctionPage: (device, onRemoved) => {
@@ -45,6 +47,7 @@ export function BluetoothPage() {
     <IonPage>
       <PageHeader title="Connect to bluetooth" back />
       <IonContent>
+        {on && <LastPrinter state={state} />}
         {on ? <DeviceList state={state} log={app.log} /> : buildBlueOffWidget()}
         {on && app.printers.linked && (
           <div className="printer-settings">
@@ -54,6 +57,37 @@ export function BluetoothPage() {
         {on && buildScanButton(state)}
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The printer connected last, offered before any scan, with a "connect" of its own. */
+function LastPrinter(props: { state: _BluetoothPageState }) {
+  const { state } = props;
+  const device = state.ultimaImpressora;
+  if (device === null) return null;
+  return (
+    <IonList data-testid="last-printer">
+      <IonItem lines="none" className="device-row">
+        <IonLabel className="device-text">
+          <div className="device-name">Última impressora: {device.name}</div>
+          <div className="device-address">{device.address}</div>
+          {state.ultimaImpressoraErro !== null && (
+            <div className="last-printer-error" role="alert" data-testid="last-printer-error">
+              {state.ultimaImpressoraErro}
+            </div>
+          )}
+          <hr className="device-divider" />
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="outline"
+          data-testid="last-printer-connect"
+          onClick={() => void state.connectUltimaImpressora()}
+        >
+          connect
+        </IonButton>
+      </IonItem>
+    </IonList>
   );
 }
 

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryBackend } from '../platform/preference_backends';
+import { PreferenceStore } from '../platform/preference_store';
 import { TicketLink } from '../platform/ticket_link';
-import { VirtualPrinter } from '../platform/virtual_printer/virtual_printer';
+import {
+  VIRTUAL_PRINTER_ADDRESS,
+  VIRTUAL_PRINTER_NAME,
+  VIRTUAL_PRINTER_TYPE,
+  VirtualPrinter,
+} from '../platform/virtual_printer/virtual_printer';
 import { _BluetoothPageState, SCAN_TIMEOUT_MS } from './bluetooth_page_state';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function makeScreen() {
+/** A printer screen of a new run of the app; with a back end, the store of that run on it. */
+function makeScreen(backend?: MemoryBackend) {
   const printer = new VirtualPrinter({
     foundAfterMs: 0,
     connectMs: 0,
@@ -24,7 +32,9 @@ function makeScreen() {
   };
   const link = new TicketLink(printer, { log: () => {} });
   const log: string[] = [];
-  const state = new _BluetoothPageState({ link, log: (line) => log.push(line) });
+  const loaded = backend && PreferenceStore.load(backend);
+  const store = loaded && (() => loaded);
+  const state = new _BluetoothPageState({ link, log: (line) => log.push(line), store });
   /** Each pushed sales screen, as the way to take it off the stack again. */
   const pushes: (() => void)[] = [];
   /** The printer each sales screen was pushed for. */
@@ -136,4 +146,76 @@ describe('_BluetoothPageState', () => {
     expect(shown).toHaveLength(0);
     expect(link.isScanningNow).toBe(true);
   });
+
+  it('remembers the printer connected last and offers it in the next run, connected without a scan', async () => {
+    const backend = new MemoryBackend();
+    const first = makeScreen(backend);
+    first.state.initTicketLinkListen();
+    void first.state.onScanPressed();
+    await settle();
+    void first.state.connect(first.state._devices[0]);
+    await settle();
+    expect(first.pushes).toHaveLength(1);
+    const virtual = {
+      name: VIRTUAL_PRINTER_NAME,
+      address: VIRTUAL_PRINTER_ADDRESS,
+      type: VIRTUAL_PRINTER_TYPE,
+    };
+    expect(first.state.ultimaImpressora).toEqual(virtual);
+    expect(JSON.parse(backend.data.get('ultimaImpressora') ?? '')).toEqual({
+      type: 'string',
+      value: JSON.stringify(virtual),
+    });
+
+    const next = makeScreen(backend);
+    const scans = vi.spyOn(next.link, 'startScan');
+    next.state.initTicketLinkListen();
+    await settle();
+    expect([next.state.ultimaImpressora, next.state._devices]).toEqual([virtual, []]);
+    void next.state.connectUltimaImpressora();
+    await settle();
+    expect([next.pushes.length, scans.mock.calls.length]).toEqual([1, 0]);
+    expect(next.state._device).toEqual(virtual);
+    await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS);
+  });
+
+  it('says why a remembered printer cannot be reached, and opens nothing', async () => {
+    const printer = { name: 'MTP-II', address: 'AA:BB:CC:DD:EE:FF', type: 2 };
+    const { state, pushes, log } = makeScreen(
+      new MemoryBackend({
+        ultimaImpressora: JSON.stringify({ type: 'string', value: JSON.stringify(printer) }),
+      }),
+    );
+    state.initTicketLinkListen();
+    await settle();
+    await state.connectUltimaImpressora();
+    await settle();
+    expect(state.ultimaImpressoraErro).toBe(
+      'Falha ao conectar: Dispositivo desconhecido: AA:BB:CC:DD:EE:FF',
+    );
+    expect(pushes).toEqual([]);
+    expect(log.at(-1)).toBe('connect error: Dispositivo desconhecido: AA:BB:CC:DD:EE:FF');
+  });
+
+  it.each([
+    ['not JSON', '{name'],
+    ['without an address', JSON.stringify({ name: 'MTP-II', type: 2 })],
+    [
+      'with a type that is not a whole number',
+      JSON.stringify({ name: 'P', address: 'A', type: 'x' }),
+    ],
+  ])(
+    'offers no printer for a stored value %s, and says so in the debug console',
+    async (_, value) => {
+      const { state, log } = makeScreen(
+        new MemoryBackend({ ultimaImpressora: JSON.stringify({ type: 'string', value }) }),
+      );
+      state.initTicketLinkListen();
+      await settle();
+      expect(state.ultimaImpressora).toBeNull();
+      expect(
+        log.filter((line) => line.startsWith('carregarUltimaImpressora error: ')),
+      ).toHaveLength(1);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { errorText } from '../lib/error_text';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
+import type { PreferenceStore } from '../platform/preference_store';
 import type {
   AdapterState,
   LinkState,
@@ -7,6 +8,7 @@ import type {
   Subscription,
   TicketLinkApi,
 } from '../platform/ticket_link_types';
+import { readLastPrinter, writeLastPrinter } from './last_printer_storage';
 
 export const SCAN_TIMEOUT_MS = 10_000;
 
@@ -21,6 +23,8 @@ export interface BluetoothPagePort {
 export interface BluetoothPageDeps {
   link: TicketLinkApi;
   log: (line: string) => void;
+  /** Where the printer connected last is kept; without it none is offered. */
+  store?: () => Promise<PreferenceStore>;
 }
 
 function framed(text: string): string {
@@ -33,6 +37,10 @@ export class _BluetoothPageState extends RebuildNotifier {
   _device: ScannedDevice | null = null;
   /** From the first delivery on, the very list object that the printer link holds. */
   _devices: ScannedDevice[] = [];
+  /** The printer connected last, in this run or an earlier one, offered before any scan. */
+  ultimaImpressora: ScannedDevice | null = null;
+  /** Why the last press of the remembered printer's "connect" failed; cleared by the next. */
+  ultimaImpressoraErro: string | null = null;
 
   _scanResultsSubscription?: Subscription;
   _isScanningSubscription?: Subscription;
@@ -71,6 +79,7 @@ export class _BluetoothPageState extends RebuildNotifier {
     if (this.listening) return;
     this.listening = true;
     const { link, log } = this.deps;
+    void this.carregarUltimaImpressora();
     this._scanResultsSubscription = link.scanResults.listen((devices) => {
       if (!this.mounted) return;
       this.setState(() => {
@@ -95,6 +104,7 @@ export class _BluetoothPageState extends RebuildNotifier {
           this.port.pushFunctionPage(this._device, () => {
             this.salesScreenOpen = false;
           });
+          this.lembrarImpressora(this._device);
         }
       });
     });
@@ -123,6 +133,55 @@ export class _BluetoothPageState extends RebuildNotifier {
   async connect(device: ScannedDevice): Promise<void> {
     this._device = device;
     await this.deps.link.connect(device);
+  }
+
+  /** The remembered printer's own "connect": no scan first, where the platform can reach it so. */
+  async connectUltimaImpressora(): Promise<void> {
+    const device = this.ultimaImpressora;
+    if (device === null) return;
+    this.setState(() => {
+      this.ultimaImpressoraErro = null;
+    });
+    try {
+      await this.connect(device);
+    } catch (error) {
+      this.deps.log(`connect error: ${errorText(error)}`);
+      if (this.mounted) {
+        this.setState(() => {
+          this.ultimaImpressoraErro = `Falha ao conectar: ${errorText(error)}`;
+        });
+      }
+    }
+  }
+
+  private async carregarUltimaImpressora(): Promise<void> {
+    if (this.deps.store === undefined) return;
+    try {
+      const device = readLastPrinter(await this.deps.store());
+      if (device !== null && this.mounted && this.ultimaImpressora === null) {
+        this.setState(() => {
+          this.ultimaImpressora = device;
+        });
+      }
+    } catch (error) {
+      this.deps.log(`carregarUltimaImpressora error: ${errorText(error)}`);
+    }
+  }
+
+  /** The printer just connected is the one offered first from now on. */
+  private lembrarImpressora(device: ScannedDevice): void {
+    const last = this.ultimaImpressora;
+    if (last?.address === device.address && last.name === device.name && last.type === device.type)
+      return;
+    this.ultimaImpressora = device;
+    this.ultimaImpressoraErro = null;
+    const store = this.deps.store;
+    if (store === undefined) return;
+    store()
+      .then((loaded) => writeLastPrinter(loaded, device))
+      .catch((error: unknown) =>
+        this.deps.log(`salvarUltimaImpressora error: ${errorText(error)}`),
+      );
   }
 
   /** The screen is discarded: cancel in this order, then empty the list shown. */

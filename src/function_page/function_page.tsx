@@ -16,6 +16,7 @@ import {
   remainingLine,
   soldRunsText,
 } from './function_page_texts';
+import { LinkStateBadge } from './link_state_badge';
 import { OverlayHost } from './overlay_host';
 import { useScreenMessages } from './screen_messages';
 import './function_page.css';
@@ -74,6 +75,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         color="success"
         end={
           <>
+            <LinkStateBadge link={app.link} />
             <HistoryButton />
             {printer !== null && <CodeTableControl printer={printer} inHeader />}
           </>

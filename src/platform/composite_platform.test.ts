@@ -9,6 +9,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 class FakeSide implements TicketLinkPlatform {
   readonly calls: string[] = [];
   stopError: Error | null = null;
+  recall?: (device: ScannedDevice) => Promise<boolean>;
   private answerScan: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private readonly stateListeners = new Set<(event: number) => void>();
   private readonly deviceListeners = new Set<(device: ScannedDevice) => void>();
@@ -227,6 +228,20 @@ describe('CompositePlatform: the link', () => {
     expect(s.virtual.calls.at(-1)).toBe('connect V1');
     await s.composite.write(new Uint8Array(3));
     expect(s.virtual.calls.at(-1)).toBe('write 3');
+  });
+
+  it('connects to a printer of an earlier run through the first side that still knows it', async () => {
+    const s = setUp();
+    const remembered = new Set(['V9']);
+    s.virtual.recall = async (device) => remembered.has(device.address);
+    await s.composite.connect({ name: 'virtual printer', address: 'V9', type: 2 });
+    await s.composite.write(new Uint8Array(2));
+    expect(s.virtual.calls).toEqual(['connect V9', 'write 2']);
+    expect(s.web.calls).toEqual([]);
+    remembered.clear();
+    await expect(s.composite.connect({ name: 'x', address: 'W9', type: 2 })).rejects.toThrow(
+      'Dispositivo desconhecido: W9',
+    );
   });
 
   it('refuses a device no side has found, and a write before any connect', async () => {

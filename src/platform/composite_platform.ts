@@ -78,7 +78,7 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
   }
 
   async connect(device: ScannedDevice): Promise<void> {
-    const side = this.owners.get(device.address);
+    const side = this.owners.get(device.address) ?? (await this.recallOwner(device));
     if (!side) throw new Error(`${LINK_ERRORS.unknownDevice}: ${device.address}`);
     const previous = this.linked;
     this.linked = side;
@@ -94,6 +94,18 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
   write(bytes: Uint8Array): Promise<void> {
     if (!this.linked) return Promise.reject(new Error(LINK_ERRORS.notConnected));
     return this.linked.write(bytes);
+  }
+
+  /** A device no scan of this run reported: the first side that still knows it owns it. */
+  private async recallOwner(device: ScannedDevice): Promise<TicketLinkPlatform | undefined> {
+    for (const side of this.sides) {
+      const known = await side.recall?.(device).catch(() => false);
+      if (known) {
+        this.owners.set(device.address, side);
+        return side;
+      }
+    }
+    return undefined;
   }
 
   private takeState(index: number, event: number): void {

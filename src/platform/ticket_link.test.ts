@@ -130,6 +130,16 @@ describe('held values', () => {
     expect([link.isScanningNow, link.adapterState, link.isOn]).toEqual([false, 'on', true]);
   });
 
+  it('follows the state events from a connect made without a scan (a printer of an earlier run)', async () => {
+    const { seen } = record(link);
+    await flush();
+    seen.length = 0;
+    await link.connect({ name: 'P1', address: 'AA', type: 2 });
+    platform.emitState(2);
+    await flush();
+    expect(seen).toEqual(['link connected']);
+  });
+
   it('takes no state event, device or bytes in before the first scan', async () => {
     const { seen } = record(link);
     platform.emitState(1);

@@ -134,8 +134,13 @@ export class TicketLink implements TicketLinkApi {
     await this.platform.stopScan();
   }
 
-  /** Completes when the platform has answered; whether the link came up is told by `connectState`. */
+  /**
+   * Completes when the platform has answered; whether the link came up is told by `connectState`.
+   * A printer remembered from an earlier run is connected to without a scan, so the platform is
+   * followed from a connect on too.
+   */
   async connect(device: ScannedDevice): Promise<void> {
+    this.followPlatform();
     await this.platform.connect({ name: device.name, address: device.address, type: device.type });
   }
 
@@ -149,7 +154,10 @@ export class TicketLink implements TicketLinkApi {
     await this.platform.write(bytes);
   }
 
-  /** From the first scan on, for the rest of the run: state events, devices found, bytes received. */
+  /**
+   * From the first scan or connect on, for the rest of the run: state events, devices found,
+   * bytes received.
+   */
   private followPlatform(): void {
     if (this.following) return;
     this.following = true;

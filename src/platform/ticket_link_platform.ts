@@ -12,7 +12,11 @@ export type Unlisten = () => void;
  *   `onDeviceFound` from then on until `stopScan`.
  * - `stopScan` resolves when the platform has stopped; stopping when nothing runs is not an error.
  * - `connect` resolves when the platform has answered the request. Whether the link is up is told
- *   only by state event 2 (connected) or 3 (disconnected).
+ *   only by state event 2 (connected) or 3 (disconnected). The device is one a scan reported, or
+ *   one remembered from an earlier run that the platform can still reach without a scan.
+ * - `recall`, where a side has it, tells whether a device remembered from an earlier run can be
+ *   connected to without a scan (a browser's allowed device, the virtual printer by its address);
+ *   once it has said yes, `connect` takes that device.
  * - `disconnect` resolves when the request has been answered; the link going down is reported as
  *   event 3. Writes pending at that moment reject.
  * - `write` sends the whole array, in order, never interleaved with another write; it resolves when
@@ -25,6 +29,7 @@ export interface TicketLinkPlatform {
   startScan(): Promise<void>;
   stopScan(): Promise<void>;
   connect(device: ScannedDevice): Promise<void>;
+  recall?(device: ScannedDevice): Promise<boolean>;
   disconnect(): Promise<void>;
   write(bytes: Uint8Array): Promise<void>;
   onStateEvent(listener: (event: number) => void): Unlisten;

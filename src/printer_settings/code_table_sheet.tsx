@@ -40,7 +40,7 @@ export function CodeTableControl(props: { printer: ScannedDevice; inHeader?: boo
     <>
       {props.inHeader ? (
         <IonButton aria-label="Tabela de caracteres" data-testid="btn-tabela" onClick={openSheet}>
-          <IonIcon slot="icon-only" icon={textOutline} />
+          <IonIcon slot="icon-only" icon={textOutline} aria-hidden="true" />
         </IonButton>
       ) : (
         <IonButton fill="outline" data-testid="btn-tabela" onClick={openSheet}>

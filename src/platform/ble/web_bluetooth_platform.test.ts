@@ -127,6 +127,28 @@ describe('Web Bluetooth: the chooser as the scan', () => {
   });
 });
 
+describe('Web Bluetooth: the printer of an earlier run', () => {
+  it('is connected to without the chooser while the site is still allowed it', async () => {
+    const s = setUp();
+    const remembered = s.bluetooth.printer('id-7', 'MTP-II');
+    s.bluetooth.allowed = [remembered];
+    const device = { name: 'MTP-II', address: 'id-7', type: 2 };
+    expect(await s.platform.recall(device)).toBe(true);
+    await s.platform.connect(device);
+    expect(remembered.gatt.connected).toBe(true);
+    expect(s.events).toEqual([2]);
+    expect(s.bluetooth.requests).toEqual([]);
+  });
+
+  it('is refused, with no link opened, once the site is no longer allowed it', async () => {
+    const s = setUp();
+    const device = { name: 'MTP-II', address: 'id-7', type: 2 };
+    expect(await s.platform.recall(device)).toBe(false);
+    await expect(s.platform.connect(device)).rejects.toThrow(`${BLE_ERRORS.unknownDevice}: id-7`);
+    expect(s.events).toEqual([]);
+  });
+});
+
 describe('Web Bluetooth: adapter and link state', () => {
   it('reports the adapter off while the browser says Bluetooth is unavailable, and on again', async () => {
     const bluetooth = new FakeWebBluetooth();

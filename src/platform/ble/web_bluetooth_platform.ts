@@ -161,8 +161,24 @@ export class WebBluetoothPlatform extends PlatformChannels implements ChooserPla
     this.cancelReport();
   }
 
+  /** A printer this site was allowed before, in an earlier run too, is reached without the chooser. */
+  async recall(device: ScannedDevice): Promise<boolean> {
+    if (this.known.has(device.address)) return true;
+    let allowed: WebBluetoothDevice[];
+    try {
+      allowed = (await this.bluetooth.getDevices?.()) ?? [];
+    } catch {
+      return false;
+    }
+    const found = allowed.find((candidate) => candidate.id === device.address);
+    if (found === undefined) return false;
+    this.known.set(found.id, found);
+    return true;
+  }
+
   connect(device: ScannedDevice): Promise<void> {
     return this.sequence.run(async (isCurrent) => {
+      if (!this.known.has(device.address)) await this.recall(device);
       const target = this.known.get(device.address);
       if (!target?.gatt) throw new Error(`${BLE_ERRORS.unknownDevice}: ${device.address}`);
       this.closeLink(BLE_ERRORS.linkClosed);

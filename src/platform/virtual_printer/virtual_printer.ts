@@ -133,6 +133,11 @@ export class VirtualPrinter extends PlatformChannels implements TicketLinkPlatfo
     if (this.endScan()) this.changed();
   }
 
+  /** The virtual printer is known by its address, without a scan. */
+  async recall(device: ScannedDevice): Promise<boolean> {
+    return device.address === VIRTUAL_PRINTER_ADDRESS;
+  }
+
   /**
    * Answers once the link is up (event 2), or fails when the adapter is off or the device unknown.
    * Like a real link, a request while connecting or connected makes no new connection: it answers
