@@ -274,6 +274,14 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
 
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
 
+  // The printer's code table, from the title bar.
+  await sales.getByTestId('btn-tabela').click();
+  const tabela = page.getByTestId('sheet-tabela');
+  await settled(tabela);
+  await check(page, 'code table sheet', findings);
+  await page.keyboard.press('Escape');
+  await expect(tabela).toHaveCount(0);
+
   // The printer lost: the title bar says so.
   await page.evaluate(() =>
     (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),
@@ -293,6 +301,13 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await check(page, 'the paper over the app', findings);
   await page.getByTestId('paper-close').click();
   await expect(page.getByTestId('printer-side')).toBeHidden();
+
+  // A second window of the app, while this one sells.
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('other-window')).toBeVisible();
+  await check(second, 'another window open', findings);
+  await second.close();
 }
 
 /** With A11Y_REPORT set, every finding is appended to that file, one JSON line each. */

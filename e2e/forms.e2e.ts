@@ -171,7 +171,7 @@ test.describe('card range sheet', () => {
   }) => {
     await openApp(page, RANGE_1_100);
     const sales = await openSalesScreen(page);
-    const stored = storedValues(RANGE_1_100);
+    const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
     let sheet = await openCardSheet(sales, page);
     const price = () => input(sheet, 'cartela-valor');
 

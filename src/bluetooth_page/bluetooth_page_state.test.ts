@@ -179,6 +179,18 @@ describe('_BluetoothPageState', () => {
     await vi.advanceTimersByTimeAsync(SCAN_TIMEOUT_MS);
   });
 
+  it('does not remember a classic printer, whose port is known by this run alone', async () => {
+    const backend = new MemoryBackend();
+    const { state, pushes, reportState } = makeScreen(backend);
+    state.initTicketLinkListen();
+    await settle();
+    await state.connect({ name: 'Impressora serial 1', address: 'SPP-1', type: 1 }).catch(() => {});
+    reportState(2);
+    await settle();
+    expect(pushes).toHaveLength(1);
+    expect([state.ultimaImpressora, backend.data.has('ultimaImpressora')]).toEqual([null, false]);
+  });
+
   it('says why a remembered printer cannot be reached, and opens nothing', async () => {
     const printer = { name: 'MTP-II', address: 'AA:BB:CC:DD:EE:FF', type: 2 };
     const { state, pushes, log } = makeScreen(

@@ -1,6 +1,7 @@
 import { errorText } from '../lib/error_text';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import type { PreferenceStore } from '../platform/preference_store';
+import { addressLastsBeyondRun } from '../platform/state_events';
 import type {
   AdapterState,
   LinkState,
@@ -170,6 +171,8 @@ export class _BluetoothPageState extends RebuildNotifier {
 
   /** The printer just connected is the one offered first from now on. */
   private lembrarImpressora(device: ScannedDevice): void {
+    // Offered again, a printer known only for this run could be another one next time.
+    if (!addressLastsBeyondRun(device)) return;
     const last = this.ultimaImpressora;
     if (last?.address === device.address && last.name === device.name && last.type === device.type)
       return;

@@ -26,8 +26,11 @@ export function LinkStateBadge(props: { link: Pick<TicketLinkApi, 'connectState'
       data-state={state}
     >
       <IonIcon icon={connected ? bluetooth : warning} aria-hidden="true" />
+      {/* Connected is the usual state: an icon says it, and leaves the title its room. */}
       <span className="link-state-hidden">Impressora: </span>
-      {connected ? 'Conectada' : 'Desconectada'}
+      <span className={connected ? 'link-state-hidden' : undefined}>
+        {connected ? 'Conectada' : 'Desconectada'}
+      </span>
     </span>
   );
 }

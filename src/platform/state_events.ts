@@ -9,3 +9,12 @@ export const BLE_DEVICE_TYPE = 2;
 
 /** The device type the classic Bluetooth back end reports (Android's DEVICE_TYPE_CLASSIC). */
 export const CLASSIC_DEVICE_TYPE = 1;
+
+/**
+ * Whether a device's address names the same printer in a later run. A classic printer is reached
+ * through a serial port, which the browser names by nothing that lasts: its address is the order
+ * this run first saw it in.
+ */
+export function addressLastsBeyondRun(device: { type: number }): boolean {
+  return device.type !== CLASSIC_DEVICE_TYPE;
+}
