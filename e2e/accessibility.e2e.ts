@@ -282,6 +282,19 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await page.keyboard.press('Escape');
   await expect(tabela).toHaveCount(0);
 
+  // The history and one round's sales, from the title bar.
+  await sales.getByTestId('btn-historico').click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Histórico');
+  await expect(topPage(page).getByTestId('round').first()).toBeVisible();
+  await check(page, 'history', findings);
+  await topPage(page).getByTestId('round').first().click();
+  await expect(topPage(page).locator('ion-title')).not.toHaveText('Histórico');
+  await check(page, 'history, a round', findings);
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Histórico');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+
   // The printer lost: the title bar says so.
   await page.evaluate(() =>
     (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),

@@ -31,7 +31,7 @@ test('the printer connected last is offered first after a reload and connects wi
   await last.getByRole('button', { name: 'connect' }).click();
   const sales = topPage(page);
   await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
-  await expect(sales.getByTestId('link-state')).toHaveText('Impressora: Conectada');
+  await expect(sales.getByTestId('link-state')).toHaveText('Impressora conectada');
   // No scan ran: the printer screen beneath still lists nothing and offers "SCAN".
   await systemBack(page);
   await expect(screen.getByTestId('scan-button')).toHaveText('SCAN');
@@ -66,11 +66,15 @@ test('the sales screen’s title bar shows the link going down; a sale then fail
   const sales = await openSalesScreen(page);
   const badge = sales.getByTestId('link-state');
   await expect(badge).toHaveAttribute('data-state', 'connected');
+  await expect(sales.getByTestId('link-down')).toHaveCount(0);
   await page.evaluate(() =>
     (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),
   );
-  await expect(badge).toHaveText('Impressora: Desconectada');
   await expect(badge).toHaveAttribute('data-state', 'disconnected');
+  await expect(badge).toHaveText('Impressora desconectada');
+  // In words under the title bar, which keeps the title.
+  await expect(sales.getByTestId('link-down')).toHaveText('Impressora desconectada');
+  await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
 
   await sales.getByTestId('quantidade').locator('input').fill('2');
   await sales.getByTestId('btn-vender').click();

@@ -9,6 +9,8 @@ export function PageHeader(props: {
   back?: boolean;
   color?: string;
   end?: ReactNode;
+  /** A row under the bar, part of the header. */
+  below?: ReactNode;
 }) {
   const navigator = useNavigator();
   return (
@@ -24,6 +26,7 @@ export function PageHeader(props: {
         <IonTitle>{props.title}</IonTitle>
         {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
       </IonToolbar>
+      {props.below}
     </IonHeader>
   );
 }

@@ -16,7 +16,7 @@ import {
   remainingLine,
   soldRunsText,
 } from './function_page_texts';
-import { LinkStateBadge } from './link_state_badge';
+import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
 import { OverlayHost } from './overlay_host';
 import { useScreenMessages } from './screen_messages';
 import './function_page.css';
@@ -67,15 +67,17 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   );
 
   const printer = app.printers.linked;
+  const linkState = useLinkState(app.link);
   return (
     <IonPage>
       <PageHeader
         title="Boa Sorte!"
         back
         color="success"
+        below={linkState === 'disconnected' ? <LinkDownStrip /> : undefined}
         end={
           <>
-            <LinkStateBadge link={app.link} />
+            <LinkStateIcon state={linkState} />
             <HistoryButton />
             {printer !== null && <CodeTableControl printer={printer} inHeader />}
           </>
@@ -193,9 +195,10 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
             fill="outline"
             data-testid="btn-cancelar-venda"
             disabled={state.closing || state.vendendo || state.cancelando}
+            className={state.cancelando ? 'printing' : undefined}
             onClick={() => state.pedirCancelamento()}
           >
-            Cancelar Última Venda
+            {state.cancelando ? <Printing /> : 'Cancelar Última Venda'}
           </IonButton>
         </div>
       )}

@@ -12,8 +12,8 @@ export function HistoryButton() {
       data-testid="btn-historico"
       onClick={() => navigator.push(() => <HistoryPage canImport={false} />)}
     >
-      <IonIcon slot="start" icon={timeOutline} />
-      Histórico
+      <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+      <span className="title-bar-label">Histórico</span>
     </IonButton>
   );
 }

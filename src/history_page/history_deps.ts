@@ -34,6 +34,8 @@ export interface HistoryPort {
   showAlert(message: string): void;
   /** A transient message at the bottom of the screen, for 4 seconds. */
   showToast(message: string): void;
+  /** A failure, shown apart from a success: the danger colour, an icon, until it is closed. */
+  showError(message: string): void;
   /** Opens the access code dialog. */
   open(dialog: AccessCodeDialog): void;
   /** Asks a question; `onConfirm` runs only on its confirm button. */

@@ -33,7 +33,9 @@ class Downloads implements ShareSides {
 
 class FakeHistoryPort implements HistoryPort {
   readonly alerts: string[] = [];
+  /** Every message at the bottom of the screen, in order: the errors among them too. */
   readonly toasts: string[] = [];
+  readonly errors: string[] = [];
   readonly dialogs: AccessCodeDialog[] = [];
   readonly questions: Question[] = [];
   showAlert(message: string) {
@@ -41,6 +43,10 @@ class FakeHistoryPort implements HistoryPort {
   }
   showToast(message: string) {
     this.toasts.push(message);
+  }
+  showError(message: string) {
+    this.toasts.push(message);
+    this.errors.push(message);
   }
   open(dialog: AccessCodeDialog) {
     this.dialogs.push(dialog);
@@ -214,6 +220,13 @@ describe('a round of the history', () => {
     );
     expect(hex(again)).toBe(hex(atClose));
     expect(port.toasts).toEqual(['Resumo da rodada 3 reimpresso com sucesso!']);
+    expect(port.errors).toEqual([]);
+
+    page.link.failure = new Error('Sem papel');
+    state.pedirReimpressaoResumo();
+    await answer(port.dialogs[2], ACCESS_CODE);
+    await settle();
+    expect(port.errors).toEqual(['Erro ao reimprimir: Sem papel']);
   });
 
   it('prints it in the code table of its close, whatever the printer is set to now', async () => {
@@ -262,9 +275,10 @@ describe('a round of the history', () => {
     state.port = port;
     const writes = page.link.writes.length;
     await state.reimprimirResumo();
-    expect(port.toasts).toEqual([
+    expect(port.errors).toEqual([
       'Resumo da rodada 3 não pode ser reimpresso: o registro do fechamento não guarda restante',
     ]);
+    expect(port.toasts).toEqual(port.errors);
     expect(page.link.writes).toHaveLength(writes);
   });
 });

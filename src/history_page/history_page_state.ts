@@ -57,6 +57,10 @@ export class _HistoryPageState extends RebuildNotifier {
     if (this.mounted) this.port?.showToast(message);
   };
 
+  private error = (message: string): void => {
+    if (this.mounted) this.port?.showError(message);
+  };
+
   async carregarHistorico(): Promise<void> {
     try {
       const entries = await (await this.deps.journal()).all();
@@ -100,6 +104,7 @@ export class _HistoryPageState extends RebuildNotifier {
           fileName: `resumo-${fileDate(day)}.txt`,
         },
         this.toast,
+        this.error,
       ),
     );
   }
@@ -116,6 +121,7 @@ export class _HistoryPageState extends RebuildNotifier {
           file: { name: `vendas-${fileDate(day)}.csv`, mimeType: 'text/csv', text: salesCsv(rows) },
         },
         this.toast,
+        this.error,
       ),
     );
   }
@@ -152,6 +158,7 @@ export class _HistoryPageState extends RebuildNotifier {
         },
       },
       this.toast,
+      this.error,
     );
   }
 

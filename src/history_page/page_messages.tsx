@@ -1,13 +1,11 @@
-import { IonAlert, IonToast } from '@ionic/react';
-import { type ReactElement, useRef, useState } from 'react';
+import { IonAlert } from '@ionic/react';
+import { type ReactElement, useState } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { OverlayHost } from '../function_page/overlay_host';
+import { useScreenMessages } from '../function_page/screen_messages';
 import type { Question } from './history_deps';
-
-/** As long as the sales screen's. */
-const TOAST_MS = 4000;
 
 interface OpenQuestion {
   question: Question;
@@ -17,22 +15,23 @@ interface OpenQuestion {
 }
 
 /**
- * What a history page shows over itself: the "Erro" alert, transient messages, the access code
- * dialog and a question with "Cancelar"; each closes on the back action like the sales screen's.
+ * What a history page shows over itself: the "Erro" alert, transient messages and error messages
+ * (as the sales screen's), the access code dialog and a question with "Cancelar"; each closes on
+ * the back action like the sales screen's.
  */
 export function usePageMessages(): {
   elements: ReactElement;
   showAlert: (message: string) => void;
   showToast: (message: string) => void;
+  showError: (message: string) => void;
   open: (dialog: AccessCodeDialog) => void;
   confirm: (question: Question) => void;
 } {
   const { backStack } = useApp();
   const [alerts, showAlert] = useErrorAlerts(backStack);
-  const [toasts, setToasts] = useState<readonly { id: number; message: string }[]>([]);
+  const messages = useScreenMessages();
   const [dialogs, setDialogs] = useState<readonly AccessCodeDialog[]>([]);
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
-  const nextId = useRef(1);
   const elements = (
     <>
       <OverlayHost
@@ -58,25 +57,14 @@ export function usePageMessages(): {
         />
       )}
       {alerts}
-      {toasts.map((toast) => (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.message}
-          duration={TOAST_MS}
-          position="bottom"
-          onDidDismiss={() => setToasts((list) => list.filter((t) => t.id !== toast.id))}
-        />
-      ))}
+      {messages.elements}
     </>
   );
   return {
     elements,
     showAlert,
-    showToast(message) {
-      const id = nextId.current++;
-      setToasts((list) => [...list, { id, message }]);
-    },
+    showToast: messages.showToast,
+    showError: (message) => messages.showError(message),
     open(dialog) {
       setDialogs((list) => [...list, dialog]);
     },

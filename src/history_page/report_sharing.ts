@@ -22,6 +22,7 @@ export async function shareAndTell(
   sides: ShareSides,
   share: Share,
   toast: (message: string) => void,
+  fail: (message: string) => void,
 ): Promise<ShareOutcome | null> {
   try {
     const outcome =
@@ -33,7 +34,7 @@ export async function shareAndTell(
     }
     return outcome;
   } catch (error) {
-    toast(`Erro ao compartilhar: ${errorText(error)}`);
+    fail(`Erro ao compartilhar: ${errorText(error)}`);
     return null;
   }
 }

@@ -98,6 +98,10 @@ export class _RoundPageState extends RebuildNotifier {
     if (this.mounted) this.port?.showToast(message);
   };
 
+  private error = (message: string): void => {
+    if (this.mounted) this.port?.showError(message);
+  };
+
   private run(name: string, operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));
   }
@@ -120,6 +124,7 @@ export class _RoundPageState extends RebuildNotifier {
           fileName: `${this.fileName()}.txt`,
         },
         this.toast,
+        this.error,
       ),
     );
   }
@@ -138,6 +143,7 @@ export class _RoundPageState extends RebuildNotifier {
           },
         },
         this.toast,
+        this.error,
       ),
     );
   }
@@ -168,7 +174,7 @@ export class _RoundPageState extends RebuildNotifier {
       values = closeTicketValues(close);
       table = closeCodeTable(close);
     } catch (error) {
-      this.toast(`Resumo da rodada ${rodada} não pode ser reimpresso: ${errorText(error)}`);
+      this.error(`Resumo da rodada ${rodada} não pode ser reimpresso: ${errorText(error)}`);
       return;
     }
     try {
@@ -178,7 +184,7 @@ export class _RoundPageState extends RebuildNotifier {
       );
       this.toast(`Resumo da rodada ${rodada} reimpresso com sucesso!`);
     } catch (error) {
-      this.toast(`Erro ao reimprimir: ${errorText(error)}`);
+      this.error(`Erro ao reimprimir: ${errorText(error)}`);
     }
   }
 }
