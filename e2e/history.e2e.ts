@@ -418,7 +418,9 @@ test('a backup exported in one browser profile and imported into a fresh one giv
   );
   await expect.poll(() => roundTexts(history)).toEqual(rounds);
   expect(await readJournal(other)).toEqual(await readJournal(page));
-  expect(await readStore(other)).toEqual(await readStore(page));
+  // The sales keys; the printer this phone connected last is its own, not the backup's.
+  const { ultimaImpressora: _printer, ...stored } = await readStore(page);
+  expect(await readStore(other)).toEqual(stored);
 
   // The next sale there takes the next card of the first profile's round.
   await systemBack(other);
