@@ -46,7 +46,7 @@ describe('a sale and the journal', () => {
     const page = await openPage({ stored: ROUND });
     page.link.hold = true;
     const sale = sell(page.state, '5');
-    await settle();
+    await page.link.writing();
 
     expect(page.link.waiting).toBe(1);
     expect(await sales(page)).toMatchObject([
@@ -234,7 +234,7 @@ describe('the next visit of the sales screen', () => {
     const first = await openPage({ stored: ROUND });
     first.link.hold = true;
     void sell(first.state, '5');
-    await settle();
+    await first.link.writing();
     // The app ends here: the write never completes.
     const stored = Object.fromEntries(first.backend.data);
 
@@ -313,7 +313,7 @@ describe('leaving the sales screen while a ticket is written', () => {
     const page = await openPage({ stored: ROUND });
     page.link.hold = true;
     void sell(page.state, '5');
-    await settle();
+    await page.link.writing();
     let left = false;
     const leaving = page.state.whenPrintsEnd().then(() => {
       left = true;
@@ -332,7 +332,7 @@ describe('leaving the sales screen while a ticket is written', () => {
     await sell(page.state, '5');
     page.link.hold = true;
     page.state.startFinalizarRodada();
-    await settle();
+    await page.link.writing();
     let left = false;
     const leaving = page.state.whenPrintsEnd().then(() => {
       left = true;

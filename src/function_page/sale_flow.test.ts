@@ -473,7 +473,7 @@ describe('quick presses of "Finalizar Venda"', () => {
     const first = sell(state, '3');
     // A double and a triple tap: the first sale is still being recorded, then printed.
     await sell(state, '3');
-    await settle();
+    await link.writing();
     await sell(state, '3');
     expect([link.waiting, state.vendendo]).toEqual([1, true]);
     expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 3 }]);
@@ -486,7 +486,7 @@ describe('quick presses of "Finalizar Venda"', () => {
     expect(port.toasts).toEqual([SUCCESS]);
 
     const second = sell(state, '2');
-    await settle();
+    await link.writing();
     link.fail(new Error('Sem papel'));
     await second;
     await settle();

@@ -115,12 +115,25 @@ export class FakeLink {
   /** While true, writes wait for `complete` or `fail`. */
   hold = false;
   private readonly pending: PendingWrite[] = [];
+  private readonly watchers: { count: number; resolve: () => void }[] = [];
+
+  /** Resolves once `count` writes are waiting: a sale has been recorded and handed over. */
+  writing(count = 1): Promise<void> {
+    if (this.pending.length >= count) return Promise.resolve();
+    return new Promise((resolve) => this.watchers.push({ count, resolve }));
+  }
 
   write(bytes: Uint8Array): Promise<void> {
     this.writes.push(bytes);
     if (this.failure !== null) return Promise.reject(this.failure);
     if (!this.hold) return Promise.resolve();
-    return new Promise((resolve, reject) => this.pending.push({ bytes, resolve, reject }));
+    return new Promise((resolve, reject) => {
+      this.pending.push({ bytes, resolve, reject });
+      for (const watcher of this.watchers.filter((w) => w.count <= this.pending.length)) {
+        this.watchers.splice(this.watchers.indexOf(watcher), 1);
+        watcher.resolve();
+      }
+    });
   }
 
   async disconnect(): Promise<void> {
