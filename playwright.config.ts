@@ -1,25 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-
-/** Debian's chromium on PATH, or the one named by CHROMIUM_PATH; never a downloaded browser. */
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names ${named}, which does not exist.`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No chromium found for the browser tests. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable.',
-  );
-}
+import { CHROMIUM_ARGS, findChromium } from './e2e/find_chromium';
 
 // E2E_PORT_BASE moves every server, so that test runs of two checkouts on one machine never share a
 // server (outside CI a running server on the port is reused).
@@ -57,16 +37,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       args: [
-        // Debian's chromium has Web Serial, whose chooser never answers in a run without a
-        // screen: the app would wait on it at every SCAN. The tests that need it stand in for
-        // navigator.serial themselves.
-        '--disable-blink-features=Serial',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...CHROMIUM_ARGS,
         // Chromium refuses some ports (6000 is X11's) unless they are allowed by name.
         `--explicitly-allowed-ports=${DEV_PORT},${PREVIEW_PORT}`,
       ],

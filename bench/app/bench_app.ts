@@ -1,0 +1,753 @@
+/**
+ * `npm run bench:app`: the app in Debian's chromium, side by side with a bare Ionic React page
+ * (bench/bare) built in the same run with the same Vite configuration. It drives the real screens
+ * as a seller does (taps, typed quantities) and reads the times off the page: a tap is the click
+ * event's own time stamp, a write is the moment the virtual printer's `write` is called. Nothing
+ * here knows how a sale works inside, so the figures keep their meaning when that changes.
+ *
+ * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
+ * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
+ * median is taken over, default 20), --cold N (cold starts of each page, default 5), --only
+ * taps,slow,memory,load,precache (some of the stages).
+ */
+import { readdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from '@playwright/test';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
+import { type Figure, formatFigures, median } from './figures';
+import { gzipSize, type ServedBuild, serveBuild } from './static_server';
+
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const OUT = join(ROOT, 'dist-bench');
+const APP_OUT = join(OUT, 'app');
+const BARE_OUT = join(OUT, 'bare');
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1200, height: 900 };
+const CPU_SLOWDOWN = 4;
+/** DevTools' "Slow 4G" preset: 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: 180_000,
+  uploadThroughput: 84_375,
+};
+const STORE_PREFIX = 'CapacitorStorage.';
+/** The last card on sale in every benchmark round: far beyond what any run sells. */
+const LAST_CARD = 1_000_000;
+
+const STAGES = ['taps', 'slow', 'memory', 'load', 'precache'] as const;
+type Stage = (typeof STAGES)[number];
+
+interface Options {
+  samples: number;
+  cold: number;
+  stages: readonly Stage[];
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = { samples: 20, cold: 5, stages: STAGES };
+  for (let i = 0; i < argv.length; i++) {
+    const value = Number(argv[i + 1]);
+    if (argv[i] === '--only') {
+      const names = String(argv[i + 1]).split(',');
+      const unknown = names.filter((name) => !STAGES.includes(name as Stage));
+      if (unknown.length > 0) throw new Error(`Unknown stages ${unknown}; there are ${STAGES}`);
+      options.stages = names as Stage[];
+    } else if (argv[i] === '--samples' && value > 0) options.samples = value;
+    else if (argv[i] === '--cold' && value > 0) options.cold = value;
+    else continue;
+    i++;
+  }
+  return options;
+}
+
+// ---- what the page records ----
+
+/**
+ * Installed in every page before its own scripts: records taps on "Finalizar Venda", the calls of
+ * the virtual printer's write (when the entry hands the printer to `window.__virtualPrinter`) and
+ * their completions, and the moment the home screen's button is first shown and hydrated, with
+ * the files loaded by then.
+ */
+function instrument(): void {
+  interface Recorder {
+    taps: number[];
+    writes: number[];
+    written: number;
+    failed: number;
+    tapAt: number[];
+    homeShownAt: number | null;
+    loadedAtHome: { name: string; bytes: number }[];
+  }
+  const bench: Recorder = {
+    taps: [],
+    writes: [],
+    written: 0,
+    failed: 0,
+    tapAt: [],
+    homeShownAt: null,
+    loadedAtHome: [],
+  };
+  (window as unknown as { __bench: Recorder }).__bench = bench;
+  performance.setResourceTimingBufferSize(100_000);
+  document.addEventListener(
+    'click',
+    (event) => {
+      bench.tapAt.push(event.timeStamp);
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[data-testid="btn-vender"]')) bench.taps.push(event.timeStamp);
+    },
+    true,
+  );
+  let printer: { write(bytes: Uint8Array): Promise<void> } | undefined;
+  Object.defineProperty(window, '__virtualPrinter', {
+    configurable: true,
+    get: () => printer,
+    set: (value: { write(bytes: Uint8Array): Promise<void> }) => {
+      printer = value;
+      const write = value.write.bind(value);
+      value.write = (bytes: Uint8Array) => {
+        bench.writes.push(performance.now());
+        const written = write(bytes);
+        written.then(
+          () => bench.written++,
+          () => bench.failed++,
+        );
+        return written;
+      };
+    },
+  });
+  const look = () => {
+    const button = Array.from(document.querySelectorAll('ion-button.hydrated')).find(
+      (element) => element.textContent?.trim() === 'Configurar Bluetooth',
+    );
+    const box = button?.getBoundingClientRect();
+    if (button && box && box.width > 0 && !button.closest('.ion-page-invisible')) {
+      bench.homeShownAt = performance.now();
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      bench.loadedAtHome = entries
+        .filter((entry) => new URL(entry.name).origin === location.origin)
+        .map((entry) => ({ name: entry.name, bytes: entry.encodedBodySize }));
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+interface Recorded {
+  taps: number[];
+  writes: number[];
+  written: number;
+  failed: number;
+  tapAt: number[];
+  homeShownAt: number | null;
+  loadedAtHome: { name: string; bytes: number }[];
+}
+
+function recorded(page: Page): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __bench: Recorded }).__bench);
+}
+
+// ---- browser set-up ----
+
+interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function openSession(
+  browser: Browser,
+  options: { serviceWorkers: 'allow' | 'block'; viewport?: { width: number; height: number } },
+): Promise<Session> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    serviceWorkers: options.serviceWorkers,
+  });
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (message) => console.error(`    page: ${message.text().slice(0, 200)}`));
+    page.on('request', (request) => console.error(`    request: ${request.url()}`));
+  }
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+async function throttleCpu(session: Session, rate: number): Promise<void> {
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function slowNetwork(session: Session): Promise<void> {
+  await session.cdp.send('Network.enable');
+  await session.cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+}
+
+async function waitForHome(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __bench: Recorded }).__bench.homeShownAt,
+    null,
+    { timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The built app, installed: its service worker controls the page and holds its files. */
+async function installApp(session: Session, app: ServedBuild): Promise<void> {
+  await session.page.goto(app.url);
+  await waitForHome(session.page);
+  await session.page.evaluate(() => navigator.serviceWorker.ready);
+  await session.page.reload();
+  await session.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await waitForHome(session.page);
+}
+
+type Stored =
+  | { type: 'string'; value: string }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'stringList'; value: string[] };
+
+/** A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` single cards already sold. */
+function roundWithRuns(runs: number): Record<string, Stored> {
+  const sold = Array.from({ length: runs }, (_, i) =>
+    JSON.stringify({ inicial: i + 1, final: i + 1 }),
+  );
+  return {
+    rodada: { type: 'int', value: 1 },
+    minCartela: { type: 'string', value: '1' },
+    maxCartela: { type: 'string', value: String(LAST_CARD) },
+    valorCartela: { type: 'string', value: '2' },
+    rangeInicial: { type: 'int', value: runs + 1 },
+    rangeFinal: { type: 'int', value: LAST_CARD },
+    totalQuantidade: { type: 'int', value: runs },
+    totalValor: { type: 'double', value: runs * 2 },
+    intervalosVendidos: { type: 'stringList', value: sold },
+  };
+}
+
+/** Replaces the app's store with `stored` and starts the app again on it. */
+async function reopenWith(page: Page, stored: Record<string, Stored>): Promise<void> {
+  await page.evaluate(
+    ([prefix, entries]) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(prefix + key, JSON.stringify(value));
+      }
+    },
+    [STORE_PREFIX, stored] as const,
+  );
+  await page.reload();
+  await waitForHome(page);
+}
+
+function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/**
+ * Home, the printer screen, a scan, "connect" on the virtual printer: the sales screen, with the
+ * benchmark's round on it.
+ */
+async function openSalesScreen(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
+  await topPage(page).locator('ion-title', { hasText: 'Connect to bluetooth' }).waitFor();
+  const screen = topPage(page);
+  if ((await screen.getByTestId('device-row').count()) === 0) {
+    await screen.getByTestId('scan-button').click();
+  }
+  await screen
+    .getByTestId('device-row')
+    .filter({ hasText: 'Impressora Virtual 58mm' })
+    .getByRole('button', { name: 'connect' })
+    .click();
+  await topPage(page).locator('ion-title', { hasText: 'Boa Sorte!' }).waitFor();
+  // The seller sells once the screen shows the round's cards, read from the store.
+  await topPage(page)
+    .getByTestId('range-line')
+    .filter({ hasText: `1 - ${LAST_CARD}` })
+    .waitFor();
+}
+
+/** Waits until every sale tapped so far has been written and its flow has cleared the field. */
+async function waitForSalesDone(page: Page, sales: number): Promise<void> {
+  const handle = await page
+    .waitForFunction(
+      (count) => {
+        const alert = document.querySelector('ion-alert');
+        if (alert) return `alert: ${alert.textContent}`;
+        const bench = (window as unknown as { __bench: Recorded }).__bench;
+        if (bench.failed > 0) return 'a write failed';
+        const field = document.querySelector<HTMLInputElement>('[data-testid="quantidade"] input');
+        return bench.written >= count && field?.value === '' ? 'done' : false;
+      },
+      sales,
+      { timeout: 60_000, polling: 'raf' },
+    )
+    .catch(async (error: unknown) => {
+      const seen = await page.evaluate(() => ({
+        bench: (window as unknown as { __bench: Recorded }).__bench,
+        field: document.querySelector<HTMLInputElement>('[data-testid="quantidade"] input')?.value,
+        toasts: Array.from(document.querySelectorAll('ion-toast'), (toast) => toast.message),
+      }));
+      const { written, failed, taps, writes } = seen.bench;
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: '/tmp/bench-fail.png' });
+      throw new Error(
+        `${String(error)}; written ${written}, failed ${failed}, taps ${taps.length}, writes ${writes.length}, field "${seen.field}", toasts ${JSON.stringify(seen.toasts)}`,
+      );
+    });
+  const outcome = await handle.jsonValue();
+  if (outcome !== 'done') throw new Error(`The sale did not go through: ${outcome}`);
+}
+
+/**
+ * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
+ * the tap-to-write time of each.
+ */
+async function timedSales(page: Page, count: number): Promise<number[]> {
+  const screen = topPage(page);
+  const field = screen.getByTestId('quantidade').locator('input');
+  const button = screen.getByTestId('btn-vender');
+  const start = await recorded(page);
+  for (let i = 0; i < count; i++) {
+    await field.fill('1');
+    await button.click();
+    await waitForSalesDone(page, start.written + i + 1);
+  }
+  const end = await recorded(page);
+  const taps = end.taps.slice(start.taps.length);
+  const writes = end.writes.slice(start.writes.length);
+  if (taps.length !== count || writes.length !== count) {
+    throw new Error(`${count} sales gave ${taps.length} taps and ${writes.length} writes`);
+  }
+  return taps.map((tap, i) => writes[i] - tap);
+}
+
+/** `count` sales run inside the page (typed text and clicks as events), for the memory figures. */
+async function quickSales(page: Page, count: number): Promise<void> {
+  const outcome = await page.evaluate(async (count) => {
+    const bench = (window as unknown as { __bench: Recorded }).__bench;
+    const button = document.querySelector<HTMLElement>('ion-nav [data-testid="btn-vender"]');
+    if (button === null) return 'no sale button';
+    for (let i = 0; i < count; i++) {
+      const field = document.querySelector<HTMLInputElement>('[data-testid="quantidade"] input');
+      if (field === null) return 'no quantity field';
+      const target = bench.written + 1;
+      field.value = '1';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      button.click();
+      for (;;) {
+        const alert = document.querySelector('ion-alert');
+        if (alert) return `alert: ${alert.textContent}`;
+        if (bench.failed > 0) return 'a write failed';
+        if (bench.written >= target && field.value === '') break;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+    return 'done';
+  }, count);
+  if (outcome !== 'done') throw new Error(`The sales did not go through: ${outcome}`);
+}
+
+/** How many runs the store holds, to prove that the seeded round is the one sold in. */
+async function storedRuns(page: Page): Promise<number> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw === null ? 0 : (JSON.parse(raw) as { value: string[] }).value.length;
+  }, `${STORE_PREFIX}intervalosVendidos`);
+}
+
+async function memory(session: Session): Promise<{ heapMB: number; nodes: number }> {
+  await session.cdp.send('HeapProfiler.enable');
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  await session.cdp.send('Performance.enable');
+  const { metrics } = await session.cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+  return { heapMB: metric('JSHeapUsedSize') / 1e6, nodes: metric('Nodes') };
+}
+
+/** Two frames: whatever a change of the page's size draws has been drawn. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+// ---- the scenarios ----
+
+/** What the benchmark is doing, on the error stream, so that the figures stay apart. */
+function progress(step: string): void {
+  console.error(`  ${step}`);
+}
+
+function spread(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `n=${values.length}, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
+}
+
+async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
+  const session = await openSession(browser, { serviceWorkers: 'allow' });
+  try {
+    await installApp(session, app);
+    const byRuns = new Map<number, number[]>();
+    let unthrottled: number[] = [];
+    for (const runs of [10, 1_000, 10_000]) {
+      progress(`tap to write, ${runs} runs sold`);
+      await throttleCpu(session, 1);
+      await reopenWith(session.page, roundWithRuns(runs));
+      await openSalesScreen(session.page);
+      // Warm-up sales, untimed: the first taps of a page compile its code.
+      await timedSales(session.page, 3);
+      const sold = await storedRuns(session.page);
+      if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
+      if (runs === 10) unthrottled = await timedSales(session.page, options.samples);
+      await throttleCpu(session, CPU_SLOWDOWN);
+      byRuns.set(runs, await timedSales(session.page, options.samples));
+    }
+    const at = (runs: number) => byRuns.get(runs) as number[];
+    const ten: Figure = {
+      name: 'tap to write, 4x CPU, 10 runs sold',
+      value: median(at(10)),
+      unit: 'ms',
+      goal: { max: 33 },
+      note: spread(at(10)),
+    };
+    return [
+      ten,
+      {
+        name: 'tap to write, unthrottled, 10 runs sold',
+        value: median(unthrottled),
+        unit: 'ms',
+        goal: { max: 16.7 },
+        note: spread(unthrottled),
+      },
+      {
+        name: 'tap to write, 4x CPU, 1 000 runs sold',
+        value: median(at(1_000)),
+        unit: 'ms',
+        goal: { ratio: 1.1, of: ten },
+        note: spread(at(1_000)),
+      },
+      {
+        name: 'tap to write, 4x CPU, 10 000 runs sold',
+        value: median(at(10_000)),
+        unit: 'ms',
+        goal: { ratio: 1.1, of: ten },
+        note: spread(at(10_000)),
+      },
+    ];
+  } finally {
+    await session.context.close();
+  }
+}
+
+/**
+ * The app without its service worker on a slow 4G link and 4x CPU: the home screen, then the
+ * printer screen, the sales screen and sales as soon as the page has gone quiet. Counts the
+ * requests that start after a tap, before what it opens is there.
+ */
+async function slowLink(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(`${app.url}__blank`);
+    await session.page.evaluate(
+      ([prefix, entries]) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(entries)) {
+          localStorage.setItem(prefix + key, JSON.stringify(value));
+        }
+      },
+      [STORE_PREFIX, roundWithRuns(10)] as const,
+    );
+    await slowNetwork(session);
+    await throttleCpu(session, CPU_SLOWDOWN);
+    await session.page.goto(app.url, { waitUntil: 'commit' });
+    await waitForHome(session.page);
+    await session.page.waitForLoadState('networkidle', { timeout: 120_000 });
+    const before = await requestCount(session.page);
+    await openSalesScreen(session.page);
+    const sales = Math.min(options.samples, 10);
+    const taps = await timedSales(session.page, sales);
+    const requests = (await requestCount(session.page)) - before;
+    return [
+      {
+        name: `requests from the quiet home screen to ${sales} sales done (slow 4G, no worker)`,
+        value: requests,
+        unit: 'requests',
+        goal: { max: 0 },
+      },
+      {
+        name: 'tap to write, 4x CPU, slow 4G, no worker: first sale',
+        value: taps[0],
+        unit: 'ms',
+        goal: { max: 33 },
+      },
+      {
+        name: 'tap to write, 4x CPU, slow 4G, no worker',
+        value: median(taps),
+        unit: 'ms',
+        goal: { max: 33 },
+        note: spread(taps),
+      },
+    ];
+  } finally {
+    await session.context.close();
+  }
+}
+
+function requestCount(page: Page): Promise<number> {
+  return page.evaluate(() => performance.getEntriesByType('resource').length);
+}
+
+/** Heap and DOM nodes after 10 and after 1 000 sales at phone width; nodes with the roll shown. */
+async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  const session = await openSession(browser, { serviceWorkers: 'allow' });
+  try {
+    await installApp(session, app);
+    await reopenWith(session.page, roundWithRuns(0));
+    await openSalesScreen(session.page);
+    // One millisecond a write, so that a thousand sales do not wait on the printer's pace.
+    await session.page.evaluate(() => {
+      (
+        window as unknown as { __virtualPrinter: { slowWriteMs: number } }
+      ).__virtualPrinter.slowWriteMs = 1;
+    });
+    const measure = async () => {
+      const phone = await memory(session);
+      await session.page.setViewportSize(DESKTOP);
+      await session.page.getByTestId('printer-ticket').first().waitFor();
+      await settle(session.page);
+      const shown = await memory(session);
+      await session.page.setViewportSize(PHONE);
+      await settle(session.page);
+      return { phone, shown };
+    };
+    await quickSales(session.page, 10);
+    const ten = await measure();
+    await quickSales(session.page, 990);
+    const thousand = await measure();
+    const heap10: Figure = { name: 'heap after 10 sales', value: ten.phone.heapMB, unit: 'MB' };
+    const nodes10: Figure = {
+      name: 'DOM nodes after 10 sales',
+      value: ten.phone.nodes,
+      unit: 'nodes',
+    };
+    const shown10: Figure = {
+      name: 'DOM nodes after 10 sales, paper roll shown',
+      value: ten.shown.nodes,
+      unit: 'nodes',
+    };
+    return [
+      heap10,
+      {
+        name: 'heap after 1 000 sales',
+        value: thousand.phone.heapMB,
+        unit: 'MB',
+        goal: { ratio: 2, of: heap10 },
+      },
+      nodes10,
+      {
+        name: 'DOM nodes after 1 000 sales',
+        value: thousand.phone.nodes,
+        unit: 'nodes',
+        goal: { ratio: 1.1, of: nodes10 },
+      },
+      shown10,
+      {
+        name: 'DOM nodes after 1 000 sales, paper roll shown',
+        value: thousand.shown.nodes,
+        unit: 'nodes',
+        goal: { ratio: 1.1, of: shown10 },
+      },
+    ];
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** Gzip bytes loaded before the home screen shows, on a first visit, unthrottled. */
+async function firstLoadBytes(
+  browser: Browser,
+  served: ServedBuild,
+): Promise<{ kB: number; files: number }> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(served.url);
+    await waitForHome(session.page);
+    const { loadedAtHome } = await recorded(session.page);
+    return {
+      kB: loadedAtHome.reduce((sum, entry) => sum + entry.bytes, 0) / 1000,
+      files: loadedAtHome.length,
+    };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** From the start of the navigation to the home screen shown, 4x CPU, slow 4G, nothing cached. */
+async function coldStart(browser: Browser, served: ServedBuild): Promise<number> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(`${served.url}__blank`);
+    await slowNetwork(session);
+    await throttleCpu(session, CPU_SLOWDOWN);
+    await session.page.goto(served.url, { waitUntil: 'commit' });
+    return await waitForHome(session.page);
+  } finally {
+    await session.context.close();
+  }
+}
+
+async function firstLoad(
+  browser: Browser,
+  app: ServedBuild,
+  bare: ServedBuild,
+  options: Options,
+): Promise<Figure[]> {
+  const appBytes = await firstLoadBytes(browser, app);
+  const bareBytes = await firstLoadBytes(browser, bare);
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < options.cold; i++) {
+    appTimes.push(await coldStart(browser, app));
+    bareTimes.push(await coldStart(browser, bare));
+  }
+  const bareLoad: Figure = {
+    name: 'first load, bare Ionic page (gzip)',
+    value: bareBytes.kB,
+    unit: 'kB',
+    note: `${bareBytes.files} files`,
+  };
+  const bareCold: Figure = {
+    name: 'cold start, bare Ionic page',
+    value: median(bareTimes),
+    unit: 'ms',
+    note: spread(bareTimes),
+  };
+  return [
+    bareLoad,
+    {
+      name: 'first load of the home screen (gzip)',
+      value: appBytes.kB,
+      unit: 'kB',
+      goal: { ratio: 1, of: bareLoad },
+      note: `${appBytes.files} files`,
+    },
+    bareCold,
+    {
+      name: 'cold start to the home screen',
+      value: median(appTimes),
+      unit: 'ms',
+      goal: { ratio: 1, of: bareCold },
+      note: spread(appTimes),
+    },
+  ];
+}
+
+/** Everything the installed app's service worker holds, gzip-compressed. */
+async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  const session = await openSession(browser, { serviceWorkers: 'allow' });
+  try {
+    await installApp(session, app);
+    const urls = await session.page.evaluate(async () => {
+      const found = new Set<string>();
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) found.add(new URL(request.url).pathname);
+      }
+      return [...found];
+    });
+    const files = new Set(urls.map((path) => (path.endsWith('/') ? `${path}index.html` : path)));
+    let bytes = 0;
+    for (const path of files) bytes += gzipSize(await readFile(join(APP_OUT, path)));
+    const assets = await listAssets();
+    const missing = assets.filter((path) => !files.has(path));
+    return [
+      {
+        name: 'everything precached (gzip)',
+        value: bytes / 1000,
+        unit: 'kB',
+        goal: { max: 200 },
+        note: `${files.size} files`,
+      },
+      {
+        name: 'built scripts and styles not precached',
+        value: missing.length,
+        unit: 'requests',
+        goal: { max: 0 },
+        note: missing.join(' '),
+      },
+    ];
+  } finally {
+    await session.context.close();
+  }
+}
+
+async function listAssets(): Promise<string[]> {
+  const names = await readdir(join(APP_OUT, 'assets'));
+  return names.filter((name) => /\.(?:js|css)$/.test(name)).map((name) => `/assets/${name}`);
+}
+
+// ---- the run ----
+
+async function buildBoth(): Promise<void> {
+  // A build needs an access code; the benchmark never opens the protected dialogs.
+  process.env.ACCESS_CODE ??= '123456';
+  // Vite's module runner, which loads this file, leaves NODE_ENV at development: that would
+  // build React's development bundle.
+  process.env.NODE_ENV = 'production';
+  const configFile = join(ROOT, 'vite.config.ts');
+  await build({
+    configFile,
+    root: ROOT,
+    logLevel: 'warn',
+    build: { outDir: APP_OUT, emptyOutDir: true },
+  });
+  await build({
+    configFile,
+    root: join(ROOT, 'bench', 'bare'),
+    logLevel: 'warn',
+    build: { outDir: BARE_OUT, emptyOutDir: true },
+  });
+}
+
+export async function main(argv: readonly string[]): Promise<void> {
+  const options = readOptions(argv);
+  await buildBoth();
+  const app = await serveBuild(APP_OUT);
+  const bare = await serveBuild(BARE_OUT);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const figures: Figure[] = [];
+    const stage = async (name: Stage, run: () => Promise<Figure[]>) => {
+      if (!options.stages.includes(name)) return;
+      const started = Date.now();
+      figures.push(...(await run()));
+      console.error(`${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    };
+    await stage('taps', () => tapToWrite(browser, app, options));
+    await stage('slow', () => slowLink(browser, app, options));
+    await stage('memory', () => growth(browser, app));
+    await stage('load', () => firstLoad(browser, app, bare, options));
+    await stage('precache', () => precached(browser, app));
+    console.log(formatFigures(figures));
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+}
