@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { PaperRoll } from './paper_roll';
+import { DRAWN_TICKETS, PaperRoll } from './paper_roll';
 import { VIRTUAL_PRINTER_ADDRESS, VIRTUAL_PRINTER_NAME, VirtualPrinter } from './virtual_printer';
 
 const timings = { foundAfterMs: 0, connectMs: 0, disconnectMs: 0, writeMs: 0 };
@@ -36,6 +36,19 @@ describe('PaperRoll', () => {
     ]);
   });
 
+  it('draws only the newest tickets; the older ones wait in a closed list', async () => {
+    const tickets = Array.from({ length: DRAWN_TICKETS + 3 }, (_, index) => [index]);
+    const html = renderToStaticMarkup(<PaperRoll printer={await printerWithTickets(...tickets)} />);
+
+    expect(html.match(/data-testid="printer-ticket"/g)).toHaveLength(DRAWN_TICKETS);
+    expect(html.match(/data-testid="ticket-paper"/g)).toHaveLength(DRAWN_TICKETS);
+    const drawn = Array.from(html.matchAll(/download="ticket-(\d+)\.bin"/g), (m) => Number(m[1]));
+    expect(drawn[0]).toBe(DRAWN_TICKETS + 3);
+    expect(drawn.at(-1)).toBe(4);
+    expect(html).toContain('<summary>Tickets anteriores (3)</summary>');
+    expect(html).not.toContain('data-testid="older-ticket"');
+  });
+
   it('shows the switches as the printer holds them', async () => {
     const printer = await printerWithTickets();
     printer.failWrites = true;
@@ -53,5 +66,6 @@ describe('PaperRoll', () => {
     expect(html).toContain('Conexão: conectada');
     expect(html).not.toMatch(/data-testid="switch-drop"[^>]*disabled/);
     expect(html).not.toContain('data-testid="printer-ticket"');
+    expect(html).not.toContain('data-testid="older-tickets"');
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import './paper_roll.css';
 import { TicketPaper } from './ticket_paper';
 import {
@@ -11,6 +11,11 @@ import {
 /** How long a write takes while "Escrita lenta" is on. */
 const SLOW_WRITE_MS = 3000;
 const HEX_BYTES_PER_LINE = 16;
+/**
+ * How many of the newest tickets the roll draws as paper. Drawing is what costs (about a hundred
+ * elements a ticket): the older ones are listed plainly, with their bytes and download.
+ */
+export const DRAWN_TICKETS = 50;
 
 /** One fault switch of the panel. */
 function Switch(props: {
@@ -32,7 +37,10 @@ function Switch(props: {
   );
 }
 
-/** The virtual printer's panel: its fault switches, its link, and every ticket it received. */
+/**
+ * The virtual printer's panel: its fault switches, its link, and every ticket it received: the
+ * newest drawn as paper, the others in a list that is built only while it is open.
+ */
 export function PaperRoll({ printer }: { printer: VirtualPrinter }) {
   const state = useSyncExternalStore(printer.subscribe, printer.snapshot, printer.snapshot);
 
@@ -101,16 +109,79 @@ export function PaperRoll({ printer }: { printer: VirtualPrinter }) {
         Enviar status ao telefone ({hex(PRINTER_STATUS_BYTES)})
       </button>
 
-      <ol className="paper-roll-tickets">
-        {state.tickets.map((ticket) => (
-          <TicketBlock key={ticket.number} ticket={ticket} />
-        ))}
-      </ol>
+      <DrawnTickets tickets={state.tickets} />
+      {state.tickets.length > DRAWN_TICKETS && <OlderTickets tickets={state.tickets} />}
     </section>
   );
 }
 
-function TicketBlock({ ticket }: { ticket: ReceivedTicket }) {
+/** The newest tickets as paper; redrawn only when a ticket arrives. */
+const DrawnTickets = memo(function DrawnTickets(props: { tickets: readonly ReceivedTicket[] }) {
+  return (
+    <ol className="paper-roll-tickets">
+      {props.tickets.slice(0, DRAWN_TICKETS).map((ticket) => (
+        <TicketBlock key={ticket.number} ticket={ticket} />
+      ))}
+    </ol>
+  );
+});
+
+/** The tickets past the drawn ones, newest first: number, time, size, download and hex. */
+const OlderTickets = memo(function OlderTickets(props: { tickets: readonly ReceivedTicket[] }) {
+  const [open, setOpen] = useState(false);
+  const older = props.tickets.length - DRAWN_TICKETS;
+  return (
+    <details
+      className="paper-roll-older"
+      data-testid="older-tickets"
+      onToggle={(event) => setOpen(event.currentTarget.open)}
+    >
+      <summary>Tickets anteriores ({older})</summary>
+      {open && (
+        <ol>
+          {props.tickets.slice(DRAWN_TICKETS).map((ticket) => (
+            <OlderTicket key={ticket.number} ticket={ticket} />
+          ))}
+        </ol>
+      )}
+    </details>
+  );
+});
+
+const OlderTicket = memo(function OlderTicket({ ticket }: { ticket: ReceivedTicket }) {
+  const [hexShown, setHexShown] = useState(false);
+  return (
+    <li data-testid="older-ticket">
+      <span>
+        Ticket {ticket.number} · {ticket.receivedAt.toLocaleTimeString()}
+      </span>{' '}
+      <span data-testid="ticket-bytes">{ticket.bytes.length} bytes</span>{' '}
+      <button type="button" data-testid="ticket-download" onClick={() => download(ticket)}>
+        Baixar
+      </button>
+      <details onToggle={(event) => setHexShown(event.currentTarget.open)}>
+        <summary>Hex</summary>
+        {hexShown && <pre data-testid="ticket-hex">{hexLines(ticket.bytes)}</pre>}
+      </details>
+    </li>
+  );
+});
+
+/** Saves a ticket's raw bytes as ticket-N.bin. */
+function download(ticket: ReceivedTicket): void {
+  const url = URL.createObjectURL(new Blob([ticket.bytes], { type: 'application/octet-stream' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = ticketFileName(ticket);
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+function ticketFileName(ticket: ReceivedTicket): string {
+  return `ticket-${ticket.number}.bin`;
+}
+
+const TicketBlock = memo(function TicketBlock({ ticket }: { ticket: ReceivedTicket }) {
   const downloadUrl = useBlobUrl(ticket.bytes);
   return (
     <li className="paper-roll-ticket" data-testid="printer-ticket">
@@ -119,11 +190,7 @@ function TicketBlock({ ticket }: { ticket: ReceivedTicket }) {
           Ticket {ticket.number} · {ticket.receivedAt.toLocaleTimeString()}
         </span>
         <span data-testid="ticket-bytes">{ticket.bytes.length} bytes</span>
-        <a
-          data-testid="ticket-download"
-          href={downloadUrl}
-          download={`ticket-${ticket.number}.bin`}
-        >
+        <a data-testid="ticket-download" href={downloadUrl} download={ticketFileName(ticket)}>
           Baixar
         </a>
       </header>
@@ -131,7 +198,7 @@ function TicketBlock({ ticket }: { ticket: ReceivedTicket }) {
       <pre data-testid="ticket-hex">{hexLines(ticket.bytes)}</pre>
     </li>
   );
-}
+});
 
 /** A Blob URL of the bytes for the block's lifetime; released when the block goes. */
 function useBlobUrl(bytes: Uint8Array<ArrayBuffer>): string | undefined {
