@@ -36,6 +36,72 @@ function accessCodeNote(note: AccessCodeNote): Plugin {
   };
 }
 
+/**
+ * The modules only the Android app runs: its Bluetooth LE plug-in and back end, its back button.
+ * Chunks of nothing else are left out of the browser's prefetch and precache; the app carries its
+ * files with it.
+ */
+const ANDROID_ONLY =
+  /[\\/](?:android_ble_platform\.ts$|node_modules[\\/]@capacitor-community[\\/]bluetooth-le[\\/]|node_modules[\\/]@capacitor[\\/]app[\\/])/;
+
+/**
+ * Names every script and style sheet of the build in index.html (a JSON list, id "app-files"):
+ * the page fetches them in idle time after the home screen shows, and the service worker
+ * precaches them all, so that no screen ever waits on the network for its code.
+ */
+function appFileList(): Plugin {
+  return {
+    name: 'app-file-list',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const androidOnly = (name: string): boolean => {
+          const chunk = bundle[name];
+          if (chunk?.type !== 'chunk') return false;
+          const own = chunk.moduleIds;
+          return own.length > 0
+            ? own.every((id) => ANDROID_ONLY.test(id))
+            : chunk.imports.length > 0 && chunk.imports.every(androidOnly);
+        };
+        const files = Object.keys(bundle)
+          .filter((name) => /\.(?:js|css)$/.test(name) && !androidOnly(name))
+          .sort();
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'app-files' },
+            children: JSON.stringify(files),
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * '@ionic/react/screens' (see src/screens_ionic.ts): in a build, a copy of Ionic React of its own,
+ * so that what only the later screens use of it is bundled with them; elsewhere Ionic React itself.
+ */
+function screensIonicCopy(): Plugin {
+  let building = false;
+  return {
+    name: 'screens-ionic-copy',
+    enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    async resolveId(source, importer) {
+      if (source !== '@ionic/react/screens') return null;
+      const resolved = await this.resolve('@ionic/react', importer, { skipSelf: true });
+      if (resolved === null || !building) return resolved;
+      return { ...resolved, id: `${resolved.id}?screens` };
+    },
+  };
+}
+
 export default defineConfig(async ({ command, mode, isPreview }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   // The preview serves a finished build: its code is the one that build was given.
@@ -46,7 +112,12 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   // The bundle carries only the code's salted, stretched hash.
   const record = initial.code === null ? null : await createAccessCodeRecord(initial.code);
   return {
-    plugins: [react(), accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' })],
+    plugins: [
+      screensIonicCopy(),
+      react(),
+      appFileList(),
+      accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
+    ],
     define: {
       __INITIAL_ACCESS_CODE__: JSON.stringify(
         record === null ? null : encodeAccessCodeRecord(record),
@@ -54,6 +125,9 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
     },
     build: {
       rolldownOptions: {
+        // Modules that only the later screens share stay with them: merged into the entry chunk,
+        // they would load before the home screen shows.
+        experimental: { chunkOptimization: { mergeCommonChunks: false } },
         treeshake: {
           moduleSideEffects: [{ test: /node_modules\/@ionic\/(react|core)\//, sideEffects: false }],
         },

@@ -1,8 +1,10 @@
 /*
  * The installed web app's service worker: keeps the app shell so that the app starts without a
- * network. On install it caches the built index.html, every file that page loads (scripts, styles,
- * and the chunks those load in turn), the manifest, the icons and the printer profiles; then it
- * answers same-origin GETs from that cache first, and from the network for anything else.
+ * network. On install it caches the built index.html, every script and style sheet of the build
+ * (the page lists them all, id "app-files": the home screen's and every screen's chunk), what those
+ * refer to, the manifest, the icons and the printer profiles; then it answers same-origin GETs
+ * from that cache first, and from the network for anything else. No screen, once installed, waits
+ * on the network for its code.
  *
  * Updates: each time the app is opened from the cache, the worker fetches index.html in the
  * background; when it has changed (a new build), the new page's files are cached first and the page
@@ -107,6 +109,7 @@ async function cacheShell(cache, page) {
   const html = await page.clone().text();
   const queue = [
     ...referencesIn(html, SCOPE, true).map((url) => ({ url, required: true })),
+    ...buildFilesIn(html).map((url) => ({ url, required: true })),
     ...OPTIONAL_FILES.map((path) => ({ url: new URL(path, SCOPE).href, required: false })),
   ];
   const seen = new Set([SCOPE]);
@@ -163,6 +166,17 @@ function referencesIn(text, baseUrl, isPage) {
     if (!match[1].startsWith('data:')) add(match[1], baseUrl);
   }
   return found;
+}
+
+/** The build's scripts and style sheets, as the page lists them. */
+function buildFilesIn(html) {
+  const match = html.match(/<script[^>]*\sid=["']app-files["'][^>]*>([^<]*)<\/script>/);
+  if (!match) return [];
+  try {
+    return JSON.parse(match[1]).map((path) => new URL(path, SCOPE).href);
+  } catch {
+    return [];
+  }
 }
 
 function isHtml(response) {

@@ -1,58 +1,93 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { IonApp, IonButton, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import { StrictMode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  type ReactElement,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { AccessCodeButton } from './access_code_button';
-import { AppContext, type AppServices } from './app_context';
-import { storeAfterImports } from './backup/backup_import';
-import { BluetoothPage } from './bluetooth_page/bluetooth_page';
-import { HistoryPage } from './history_page/history_page';
-import { getSalesJournal } from './journal/sales_journal';
+import type { Screens } from './app_screens';
 import { BackStack } from './lib/back_stack';
+import { errorText } from './lib/error_text';
+import { loadOnce } from './lib/load_once';
 import { createNavigator, NavigatorContext, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
-import { AccessCodeGuard } from './platform/access_code';
-import { choosePlatform } from './platform/choose_platform';
-import { INITIAL_ACCESS_CODE } from './platform/initial_access_code';
-import { capacitorPreferencesBackend } from './platform/preference_backends';
-import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
+import { prefetchAppFiles, whenIdle } from './platform/idle_prefetch';
+import { isNativeApp } from './platform/native_app';
 import { registerServiceWorker } from './platform/register_service_worker';
-import { currentScreenAwakeEnvironment, ScreenAwake } from './platform/screen_awake';
 import { SingleTabLock } from './platform/single_tab_lock';
-import { initTicketLink } from './platform/ticket_link_instance';
-import { PaperDrawer } from './platform/virtual_printer/paper_drawer';
-import { PaperRoll } from './platform/virtual_printer/paper_roll';
-import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
-import { PrinterSettings } from './printer_settings/printer_settings';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
-import { loadPrinterProfile } from './ticket';
 import './theme.css';
 
-/** The start screen: the button that opens the printer screen, and the organiser's code. */
-export function HomePage() {
+/** Everything beyond the home screen's first button; loaded once, in idle time or at a tap. */
+export type ScreensLoad = () => Promise<Screens>;
+
+/**
+ * A part drawn once the screens are loaded (nothing until then), from its own chunk or from
+ * theirs. A failed load draws nothing.
+ */
+function lazyPart(load: () => Promise<() => ReactElement>) {
+  return lazy(async (): Promise<{ default: () => ReactElement | null }> => {
+    try {
+      const draw = await load();
+      return { default: () => draw() };
+    } catch (error) {
+      console.log(`Loading a part of the app failed: ${errorText(error)}`);
+      return { default: () => null };
+    }
+  });
+}
+
+/** The start screen: the buttons that open the printer screen and the history, and the code. */
+export function HomePage({ screens }: { screens: ScreensLoad }) {
   const navigator = useNavigator();
+  const AccessCodePart = useMemo(
+    () => lazyPart(async () => (await screens()).accessCodeButton),
+    [screens],
+  );
+  // Once the home screen shows, the rest of the app is fetched while the seller looks at it.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void registerServiceWorker();
+        prefetchAppFiles();
+        screens().then(
+          (loaded) => loaded.warmUp(),
+          (error: unknown) => console.log(`Loading the screens failed: ${errorText(error)}`),
+        );
+      }),
+    [screens],
+  );
+  const open = (screen: 'printerScreen' | 'historyScreen') => {
+    // A load that failed (no network, no cache) is tried again at the next tap.
+    screens().then(
+      (loaded) => navigator.push(loaded[screen]),
+      (error: unknown) => console.log(`Loading the ${screen} failed: ${errorText(error)}`),
+    );
+  };
   return (
     <IonPage>
       <PageHeader title="Página Inicial" />
       <IonContent>
         <div className="home-center">
-          <IonButton onClick={() => navigator.push(() => <BluetoothPage />)}>
-            Configurar Bluetooth
-          </IonButton>
+          <IonButton onClick={() => open('printerScreen')}>Configurar Bluetooth</IonButton>
           <IonButton
             fill="outline"
             data-testid="btn-historico"
-            onClick={() => navigator.push(() => <HistoryPage canImport />)}
+            onClick={() => open('historyScreen')}
           >
             Histórico
           </IonButton>
-          <AccessCodeButton />
+          <Suspense fallback={null}>
+            <AccessCodePart />
+          </Suspense>
         </div>
       </IonContent>
     </IonPage>
@@ -73,96 +108,85 @@ function OtherWindowScreen() {
  * shown only in the window that holds the single tab lock.
  */
 export function MyApp(props: {
-  services: AppServices;
-  printer: VirtualPrinter;
+  backStack: BackStack;
+  screens: ScreensLoad;
   tabLock: SingleTabLock;
 }) {
-  const { services, printer, tabLock } = props;
+  const { backStack, screens, tabLock } = props;
   const tab = useSyncExternalStore(tabLock.subscribe, () => tabLock.state);
   const navRef = useRef<HTMLIonNavElement | null>(null);
-  const navigator = useMemo(
-    () => createNavigator(() => navRef.current, services.backStack),
-    [services.backStack],
+  const navigator = useMemo(() => createNavigator(() => navRef.current, backStack), [backStack]);
+  // One root for the whole run: a new one would make the stack start over.
+  const root = useMemo(
+    () => () => (
+      <ScreenBoundary back={false}>
+        <HomePage screens={screens} />
+      </ScreenBoundary>
+    ),
+    [screens],
+  );
+  // The virtual printer's paper, with the printer, once the screens are loaded; the roll itself
+  // is drawn (and its chunk fetched) only while it is on the screen.
+  const Paper = useMemo(
+    () =>
+      lazyPart(async () => {
+        const [{ PaperDrawer }, { printer }] = await Promise.all([
+          import('./platform/virtual_printer/paper_drawer'),
+          screens(),
+        ]);
+        const PaperRoll = lazy(async () => ({
+          default: (await import('./platform/virtual_printer/paper_roll')).PaperRoll,
+        }));
+        return () => (
+          <PaperDrawer printer={printer} offered={!isNativeApp()} backStack={backStack}>
+            {(shown) =>
+              shown && (
+                <Suspense fallback={null}>
+                  <PaperRoll printer={printer} />
+                </Suspense>
+              )
+            }
+          </PaperDrawer>
+        );
+      }),
+    [screens, backStack],
   );
   useEffect(() => {
-    const onPop = () => services.backStack.onPopState();
+    const onPop = () => backStack.onPopState();
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [services.backStack]);
+  }, [backStack]);
   return (
-    <AppContext.Provider value={services}>
-      <NavigatorContext.Provider value={navigator}>
-        <div className="stage">
-          <div className="phone" data-testid="phone">
-            {tab === 'held' && (
-              <IonApp>
-                <IonNav
-                  ref={navRef}
-                  root={() => (
-                    <ScreenBoundary back={false}>
-                      <HomePage />
-                    </ScreenBoundary>
-                  )}
-                />
-              </IonApp>
-            )}
-            {tab === 'elsewhere' && <OtherWindowScreen />}
-          </div>
-          <PaperDrawer
-            printer={printer}
-            offered={!Capacitor.isNativePlatform()}
-            backStack={services.backStack}
-          >
-            {() => <PaperRoll printer={printer} />}
-          </PaperDrawer>
+    <NavigatorContext.Provider value={navigator}>
+      <div className="stage">
+        <div className="phone" data-testid="phone">
+          {tab === 'held' && (
+            <IonApp>
+              <IonNav ref={navRef} root={root} />
+            </IonApp>
+          )}
+          {tab === 'elsewhere' && <OtherWindowScreen />}
         </div>
-      </NavigatorContext.Provider>
-    </AppContext.Provider>
+        <Suspense fallback={null}>
+          <Paper />
+        </Suspense>
+      </div>
+    </NavigatorContext.Provider>
   );
 }
 
-/** The entry point: sets up the run's printer link and store, and shows the app. */
+/** The entry point: shows the home screen; the rest of the app follows in its own chunks. */
 export function main(): void {
   document.title = 'Aplicação Bluetooth';
   // The back action goes through our own back stack, also for Android's button.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // One window sells: the Android app has a single WebView, a browser may open the app twice.
-  const tabLock = new SingleTabLock(
-    Capacitor.isNativePlatform() ? null : (navigator.locks ?? null),
-    (line) => console.log(line),
+  const tabLock = new SingleTabLock(isNativeApp() ? null : (navigator.locks ?? null), (line) =>
+    console.log(line),
   );
   tabLock.start();
-  const printer = new VirtualPrinter();
-  const link = initTicketLink(choosePlatform(printer));
-  setPreferenceBackend(capacitorPreferencesBackend);
-  const log = (line: string) => console.log(line);
-  const screenAwake = new ScreenAwake(currentScreenAwakeEnvironment(), log);
-  const services: AppServices = {
-    link,
-    printers: new PrinterSettings({ store: getPreferenceStore, log }),
-    // An import that committed but did not finish writing the store finishes first.
-    store: storeAfterImports(getPreferenceStore, getSalesJournal, log),
-    journal: getSalesJournal,
-    loadProfile: () => loadPrinterProfile(),
-    accessCode: new AccessCodeGuard({
-      store: getPreferenceStore,
-      initial: INITIAL_ACCESS_CODE,
-      log: (line) => console.log(line),
-    }),
-    clock: () => new Date(),
-    log,
-    backStack: new BackStack(window.history),
-    keepScreenOn: () => screenAwake.hold(),
-  };
-  if (Capacitor.isNativePlatform()) {
-    // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.
-    void App.addListener('backButton', () => {
-      if (!services.backStack.back()) void App.minimizeApp();
-    });
-  }
-  // The virtual printer's switches and tickets, for the browser tests and the console.
-  (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
-  void registerServiceWorker();
+  const backStack = new BackStack(window.history);
+  const screens = loadOnce(async () => (await import('./app_screens')).startScreens(backStack));
   // Asks the browser not to evict the journal and the store when the device runs short of space.
   void navigator.storage
     ?.persist?.()
@@ -173,7 +197,7 @@ export function main(): void {
   createRoot(root).render(
     <StrictMode>
       <ErrorBoundary fallback={(message) => <div className="app-error">{message}</div>}>
-        <MyApp services={services} printer={printer} tabLock={tabLock} />
+        <MyApp backStack={backStack} screens={screens} tabLock={tabLock} />
       </ErrorBoundary>
     </StrictMode>,
   );

@@ -1,4 +1,5 @@
-import { createContext, type ReactElement, useContext, useEffect } from 'react';
+import { createContext, type ReactElement, useContext, useEffect, useMemo } from 'react';
+import { AppContext } from './app_context';
 import type { BackStack } from './lib/back_stack';
 import { ScreenBoundary } from './screen_boundary';
 
@@ -66,8 +67,25 @@ export function createNavigator(
 
 export const NavigatorContext = createContext<Navigator | null>(null);
 
+/**
+ * The navigator, as seen from a page: the pages it pushes get the app services it got (the stack
+ * draws every page at its own place, outside the page that pushed it).
+ */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
+  const services = useContext(AppContext);
   if (navigator === null) throw new Error('No navigator is provided');
-  return navigator;
+  return useMemo(
+    () =>
+      services === null
+        ? navigator
+        : {
+            push: (render) =>
+              navigator.push(() => (
+                <AppContext.Provider value={services}>{render()}</AppContext.Provider>
+              )),
+            back: () => navigator.back(),
+          },
+    [navigator, services],
+  );
 }

@@ -8,21 +8,21 @@ import { TicketLink } from './ticket_link';
 import { VirtualPrinter } from './virtual_printer/virtual_printer';
 
 describe('choosePlatform', () => {
-  it('takes the BLE plug-in in the Android app', () => {
+  it('takes the BLE plug-in in the Android app', async () => {
     const virtualPrinter = new VirtualPrinter();
-    const platform = choosePlatform(virtualPrinter, {
+    const platform = await choosePlatform(virtualPrinter, {
       platform: 'android',
       bluetooth: new FakeWebBluetooth(),
-      bleClient: new FakeBleClient(),
+      bleClient: async () => new FakeBleClient(),
     });
     expect(platform).toBeInstanceOf(AndroidBlePlatform);
   });
 
-  it('offers the virtual printer alone in a browser without Web Bluetooth', () => {
+  it('offers the virtual printer alone in a browser without Web Bluetooth', async () => {
     const virtualPrinter = new VirtualPrinter();
-    const platform = choosePlatform(virtualPrinter, {
+    const platform = await choosePlatform(virtualPrinter, {
       platform: 'web',
-      bleClient: new FakeBleClient(),
+      bleClient: async () => new FakeBleClient(),
     });
     expect(platform).toBe(virtualPrinter);
   });
@@ -30,10 +30,10 @@ describe('choosePlatform', () => {
   it('offers real printers beside the virtual one where the browser has Web Bluetooth', async () => {
     const bluetooth = new FakeWebBluetooth();
     bluetooth.chooser = bluetooth.printer('web-1', 'MTP-II');
-    const platform = choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
+    const platform = await choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
       platform: 'web',
       bluetooth,
-      bleClient: new FakeBleClient(),
+      bleClient: async () => new FakeBleClient(),
     });
     // Through the app's printer link: both printers must reach its result list.
     const link = new TicketLink(platform, { log: () => {} });
@@ -48,10 +48,10 @@ describe('choosePlatform', () => {
   it('offers classic Bluetooth printers beside the virtual one where the browser has Web Serial', async () => {
     const serial = new FakeWebSerial();
     serial.chooser = serial.port();
-    const platform = choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
+    const platform = await choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
       platform: 'web',
       serial,
-      bleClient: new FakeBleClient(),
+      bleClient: async () => new FakeBleClient(),
     });
     const link = new TicketLink(platform, { log: () => {} });
     const results = await link.startScan(50);
@@ -66,11 +66,11 @@ describe('choosePlatform', () => {
     const bluetooth = new FakeWebBluetooth();
     const serial = new FakeWebSerial();
     serial.chooser = serial.port();
-    const platform = choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
+    const platform = await choosePlatform(new VirtualPrinter({ foundAfterMs: 0 }), {
       platform: 'web',
       bluetooth,
       serial,
-      bleClient: new FakeBleClient(),
+      bleClient: async () => new FakeBleClient(),
     });
     const link = new TicketLink(platform, { log: () => {} });
     const first = await link.startScan(50);

@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { AndroidBlePlatform, type BleClientLike } from './ble/android_ble_platform';
-import { type WebBluetooth, WebBluetoothPlatform } from './ble/web_bluetooth_platform';
-import { CompositePlatform } from './composite_platform';
-import { type WebSerial, WebSerialPlatform } from './serial/web_serial_platform';
+import type { BleClientLike } from './ble/android_ble_platform';
+import type { WebBluetooth } from './ble/web_bluetooth_platform';
+import type { WebSerial } from './serial/web_serial_platform';
 import type { TicketLinkPlatform } from './ticket_link_platform';
 
 /** What decides the printer back end of a run. */
@@ -14,7 +12,8 @@ export interface PlatformEnvironment {
   readonly bluetooth?: WebBluetooth;
   /** The browser's Web Serial, where it has one: classic Bluetooth printers (serial port profile). */
   readonly serial?: WebSerial;
-  readonly bleClient: BleClientLike;
+  /** The Bluetooth LE plug-in; its code is loaded only for the Android app. */
+  readonly bleClient: () => Promise<BleClientLike>;
 }
 
 export function currentEnvironment(): PlatformEnvironment {
@@ -22,7 +21,12 @@ export function currentEnvironment(): PlatformEnvironment {
   const bluetooth = browser && 'bluetooth' in browser ? browser.bluetooth : undefined;
   const serial =
     browser && 'serial' in browser ? (browser as { serial: WebSerial }).serial : undefined;
-  return { platform: Capacitor.getPlatform(), bluetooth, serial, bleClient: BleClient };
+  return {
+    platform: Capacitor.getPlatform(),
+    bluetooth,
+    serial,
+    bleClient: async () => (await import('@capacitor-community/bluetooth-le')).BleClient,
+  };
 }
 
 /**
@@ -32,16 +36,29 @@ export function currentEnvironment(): PlatformEnvironment {
  * - a browser with Web Bluetooth or Web Serial: real printers through the browser's chooser (BLE
  *   printers, classic Bluetooth printers), beside the virtual printer;
  * - any other browser: the virtual printer alone.
+ * Each back end's code is fetched only where it is one of those chosen.
  */
-export function choosePlatform(
+export async function choosePlatform(
   virtualPrinter: TicketLinkPlatform,
   environment: PlatformEnvironment = currentEnvironment(),
-): TicketLinkPlatform {
-  if (environment.platform === 'android') return new AndroidBlePlatform(environment.bleClient);
+): Promise<TicketLinkPlatform> {
+  if (environment.platform === 'android') {
+    const [{ AndroidBlePlatform }, client] = await Promise.all([
+      import('./ble/android_ble_platform'),
+      environment.bleClient(),
+    ]);
+    return new AndroidBlePlatform(client);
+  }
+  const { bluetooth, serial } = environment;
+  if (!bluetooth && !serial) return virtualPrinter;
+  const [webBluetooth, webSerial, { CompositePlatform }] = await Promise.all([
+    bluetooth ? import('./ble/web_bluetooth_platform') : null,
+    serial ? import('./serial/web_serial_platform') : null,
+    import('./composite_platform'),
+  ]);
   const sides: TicketLinkPlatform[] = [];
   // The browser sides first: a chooser must open within the seller's press.
-  if (environment.bluetooth) sides.push(new WebBluetoothPlatform(environment.bluetooth));
-  if (environment.serial) sides.push(new WebSerialPlatform(environment.serial));
-  if (sides.length === 0) return virtualPrinter;
+  if (bluetooth && webBluetooth) sides.push(new webBluetooth.WebBluetoothPlatform(bluetooth));
+  if (serial && webSerial) sides.push(new webSerial.WebSerialPlatform(serial));
   return new CompositePlatform([...sides, virtualPrinter]);
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { errorText } from '../lib/error_text';
+import { isNativeApp } from './native_app';
 
 /**
  * Registers the service worker that lets the installed web app start offline (public/sw.js).
@@ -10,7 +10,7 @@ import { errorText } from '../lib/error_text';
  * build, so that every new build installs its own worker and cache.
  */
 export async function registerServiceWorker(): Promise<void> {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!import.meta.env.PROD || isNativeApp()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
   const build = new URL(import.meta.url).pathname.split('/').pop() ?? '';

@@ -2,7 +2,8 @@
  * The printer capability profile that every printing flow loads before it builds a ticket.
  * It comes from a JSON resource shipped with the app (public/printer_profiles.json), read at run
  * time. No byte of any ticket depends on it: loading it only proves that the app's resources
- * are in place before anything is printed.
+ * are in place before anything is printed. The app loads it once and keeps it, so that
+ * a print never waits on a fetch.
  */
 export interface PrinterProfile {
   readonly name: string;

@@ -1,0 +1,94 @@
+import { Capacitor } from '@capacitor/core';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import type { ReactElement } from 'react';
+import { AccessCodeButton } from './access_code_button';
+import { AppContext, type AppServices } from './app_context';
+import { storeAfterImports } from './backup/backup_import';
+import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import { HistoryPage } from './history_page/history_page';
+import { getSalesJournal } from './journal/sales_journal';
+import type { BackStack } from './lib/back_stack';
+import { loadOnce } from './lib/load_once';
+import { AccessCodeGuard } from './platform/access_code';
+import { choosePlatform } from './platform/choose_platform';
+import { INITIAL_ACCESS_CODE } from './platform/initial_access_code';
+import { capacitorPreferencesBackend } from './platform/preference_backends';
+import { getPreferenceStore, setPreferenceBackend } from './platform/preference_store';
+import { currentScreenAwakeEnvironment, ScreenAwake } from './platform/screen_awake';
+import { initTicketLink } from './platform/ticket_link_instance';
+import { VirtualPrinter } from './platform/virtual_printer/virtual_printer';
+import { PrinterSettings } from './printer_settings/printer_settings';
+import { loadPrinterProfile } from './ticket';
+
+/**
+ * Everything beyond the home screen's buttons, loaded apart from it: the printer, sales and
+ * history screens with their sheets, the organiser's code, the printer link over the run's back end, the
+ * store, the journal and the printer profile.
+ */
+export interface Screens {
+  readonly services: AppServices;
+  /** The printer that lives in the app (offered where there is no Android Bluetooth). */
+  readonly printer: VirtualPrinter;
+  /** The printer screen, with the services that it and the pages it opens share. */
+  printerScreen(): ReactElement;
+  /** The history, from the home screen (where a backup can be imported). */
+  historyScreen(): ReactElement;
+  /** The home screen's button for the organiser's code, with the services it works with. */
+  accessCodeButton(): ReactElement;
+  /**
+   * Loads what a first print or a first visit of the sales screen would otherwise fetch or open:
+   * the store's code, the journal and the printer profile. A failed profile load is not kept:
+   * the first print tries again and reports it.
+   */
+  warmUp(): Promise<void>;
+}
+
+/** Sets up the run's printer link, store, journal, code and profile; once per run. */
+export async function startScreens(backStack: BackStack): Promise<Screens> {
+  const printer = new VirtualPrinter();
+  // The virtual printer's switches and tickets, for the browser tests and the console.
+  (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
+  const link = initTicketLink(await choosePlatform(printer));
+  setPreferenceBackend(capacitorPreferencesBackend);
+  const log = (line: string) => console.log(line);
+  const screenAwake = new ScreenAwake(currentScreenAwakeEnvironment(), log);
+  const services: AppServices = {
+    link,
+    printers: new PrinterSettings({ store: getPreferenceStore, log }),
+    // An import that committed but did not finish writing the store finishes first.
+    store: storeAfterImports(getPreferenceStore, getSalesJournal, log),
+    journal: getSalesJournal,
+    // Loaded once and kept: no byte of a ticket depends on it, and no print waits on a fetch.
+    loadProfile: loadOnce(() => loadPrinterProfile()),
+    accessCode: new AccessCodeGuard({
+      store: getPreferenceStore,
+      initial: INITIAL_ACCESS_CODE,
+      log: (line) => console.log(line),
+    }),
+    clock: () => new Date(),
+    log,
+    backStack,
+    keepScreenOn: () => screenAwake.hold(),
+  };
+  if (Capacitor.isNativePlatform()) {
+    // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.
+    const { App } = await import('@capacitor/app');
+    void App.addListener('backButton', () => {
+      if (!backStack.back()) void App.minimizeApp();
+    });
+  }
+  const provided = (element: ReactElement) => (
+    <AppContext.Provider value={services}>{element}</AppContext.Provider>
+  );
+  return {
+    services,
+    printer,
+    printerScreen: () => provided(<BluetoothPage />),
+    historyScreen: () => provided(<HistoryPage canImport />),
+    accessCodeButton: () => provided(<AccessCodeButton />),
+    warmUp: async () => {
+      await Promise.allSettled([services.store(), services.journal(), services.loadProfile()]);
+    },
+  };
+}
