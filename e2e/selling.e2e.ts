@@ -506,3 +506,33 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
     ...LAST_PRINTER_STORED,
   });
 });
+
+test('the printer profile is fetched until one load succeeds, then kept: a failed load is reported at its print', async ({
+  page,
+}) => {
+  let failing = true;
+  let fetches = 0;
+  await page.route('**/printer_profiles.json', async (route) => {
+    fetches++;
+    if (failing) await route.fulfill({ status: 500, body: 'down' });
+    else await route.continue();
+  });
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+
+  await sell(sales, '1');
+  await expect
+    .poll(() => toasts(page))
+    .toEqual(['Erro ao imprimir: Cannot read printer_profiles.json: HTTP 500']);
+  expect(await tickets(page)).toEqual([]);
+
+  failing = false;
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toHaveLength(2);
+  const loaded = fetches;
+  await sell(sales, '2');
+  await expect.poll(() => toasts(page)).toHaveLength(3);
+  expect((await toasts(page)).slice(1)).toEqual([SUCCESS, SUCCESS]);
+  expect(await tickets(page)).toEqual([saleTicket(2, 2, '2.50'), saleTicket(3, 4, '5.00')]);
+  expect(fetches).toBe(loaded);
+});

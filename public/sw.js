@@ -30,6 +30,7 @@ const OPTIONAL_FILES = [
 
 /** Files a page or chunk can load: what the crawl of the shell follows. */
 const ASSET_PATTERN = /\.(?:m?js|css|json|webmanifest|png|svg|webp|ico|woff2?|ttf)$/;
+const SCRIPT_OR_STYLE = /\.(?:m?js|css)$/;
 /** A guard against following references without end. */
 const MAX_SHELL_FILES = 400;
 
@@ -107,9 +108,15 @@ async function refreshShell(cache) {
  */
 async function cacheShell(cache, page) {
   const html = await page.clone().text();
+  const buildFiles = buildFilesIn(html);
+  // A page that lists its build's scripts and style sheets lists every one a browser runs (the
+  // Android app's own code is left out): the crawl then follows no other.
+  const listed = buildFiles.length > 0 ? new Set(buildFiles) : null;
+  const wanted = (url) =>
+    listed === null || !SCRIPT_OR_STYLE.test(new URL(url).pathname) || listed.has(url);
   const queue = [
     ...referencesIn(html, SCOPE, true).map((url) => ({ url, required: true })),
-    ...buildFilesIn(html).map((url) => ({ url, required: true })),
+    ...buildFiles.map((url) => ({ url, required: true })),
     ...OPTIONAL_FILES.map((path) => ({ url: new URL(path, SCOPE).href, required: false })),
   ];
   const seen = new Set([SCOPE]);
@@ -122,10 +129,11 @@ async function cacheShell(cache, page) {
       if (required) throw new Error(`App shell file not available: ${url}`);
       continue;
     }
-    if (/\.(?:m?js|css)$/.test(new URL(url).pathname)) {
+    if (SCRIPT_OR_STYLE.test(new URL(url).pathname)) {
       const text = await response.clone().text();
-      for (const found of referencesIn(text, url, false))
-        queue.push({ url: found, required: false });
+      for (const found of referencesIn(text, url, false)) {
+        if (wanted(found)) queue.push({ url: found, required: false });
+      }
     }
     await cache.put(url, response);
   }

@@ -10,7 +10,7 @@
  * median is taken over, default 20), --cold N (cold starts of each page, default 5), --only
  * taps,slow,memory,load,precache (some of the stages).
  */
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -403,6 +403,14 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
   const session = await openSession(browser, { serviceWorkers: 'allow' });
   try {
     await installApp(session, app);
+    // Once installed, every file the app asks for must come from its worker.
+    const pastWorker: string[] = [];
+    session.page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin === new URL(app.url).origin && !response.fromServiceWorker()) {
+        pastWorker.push(url.pathname);
+      }
+    });
     const byRuns = new Map<number, number[]>();
     let unthrottled: number[] = [];
     for (const runs of [10, 1_000, 10_000]) {
@@ -427,6 +435,13 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       note: spread(at(10)),
     };
     return [
+      {
+        name: 'requests past the worker, installed app, 3 visits of 60+ sales',
+        value: pastWorker.length,
+        unit: 'requests',
+        goal: { max: 0 },
+        note: [...new Set(pastWorker)].join(' '),
+      },
       ten,
       {
         name: 'tap to write, unthrottled, 10 runs sold',
@@ -513,7 +528,10 @@ function requestCount(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByType('resource').length);
 }
 
-/** Heap and DOM nodes after 10 and after 1 000 sales at phone width; nodes with the roll shown. */
+/**
+ * Heap and DOM nodes after 10 and after 1 000 sales at phone width, once the sales' messages are
+ * gone; nodes with the roll shown after 100 and 1 000.
+ */
 async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   const session = await openSession(browser, { serviceWorkers: 'allow' });
   try {
@@ -527,6 +545,10 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
       ).__virtualPrinter.slowWriteMs = 1;
     });
     const measure = async () => {
+      // The messages of the last sales go first: what stays is what the evening keeps.
+      await session.page.waitForFunction(() => document.querySelector('ion-toast') === null, null, {
+        timeout: 30_000,
+      });
       const phone = await memory(session);
       await session.page.setViewportSize(DESKTOP);
       await session.page.getByTestId('printer-ticket').first().waitFor();
@@ -538,7 +560,9 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
     };
     await quickSales(session.page, 10);
     const ten = await measure();
-    await quickSales(session.page, 990);
+    await quickSales(session.page, 90);
+    const hundred = await measure();
+    await quickSales(session.page, 900);
     const thousand = await measure();
     const heap10: Figure = { name: 'heap after 10 sales', value: ten.phone.heapMB, unit: 'MB' };
     const nodes10: Figure = {
@@ -546,9 +570,10 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
       value: ten.phone.nodes,
       unit: 'nodes',
     };
-    const shown10: Figure = {
-      name: 'DOM nodes after 10 sales, paper roll shown',
-      value: ten.shown.nodes,
+    // The roll draws up to its newest 50 tickets: flat from there on.
+    const shown100: Figure = {
+      name: 'DOM nodes after 100 sales, paper roll shown',
+      value: hundred.shown.nodes,
       unit: 'nodes',
     };
     return [
@@ -566,12 +591,12 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
         unit: 'nodes',
         goal: { ratio: 1.1, of: nodes10 },
       },
-      shown10,
+      shown100,
       {
         name: 'DOM nodes after 1 000 sales, paper roll shown',
         value: thousand.shown.nodes,
         unit: 'nodes',
-        goal: { ratio: 1.1, of: shown10 },
+        goal: { ratio: 1.1, of: shown100 },
       },
     ];
   } finally {
@@ -674,8 +699,6 @@ async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> 
     const files = new Set(urls.map((path) => (path.endsWith('/') ? `${path}index.html` : path)));
     let bytes = 0;
     for (const path of files) bytes += gzipSize(await readFile(join(APP_OUT, path)));
-    const assets = await listAssets();
-    const missing = assets.filter((path) => !files.has(path));
     return [
       {
         name: 'everything precached (gzip)',
@@ -684,22 +707,10 @@ async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> 
         goal: { max: 200 },
         note: `${files.size} files`,
       },
-      {
-        name: 'built scripts and styles not precached',
-        value: missing.length,
-        unit: 'requests',
-        goal: { max: 0 },
-        note: missing.join(' '),
-      },
     ];
   } finally {
     await session.context.close();
   }
-}
-
-async function listAssets(): Promise<string[]> {
-  const names = await readdir(join(APP_OUT, 'assets'));
-  return names.filter((name) => /\.(?:js|css)$/.test(name)).map((name) => `/assets/${name}`);
 }
 
 // ---- the run ----
