@@ -716,8 +716,8 @@ async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> 
 // ---- the run ----
 
 async function buildBoth(): Promise<void> {
-  // A build needs an access code; the benchmark never opens the protected dialogs.
-  process.env.ACCESS_CODE ??= '123456';
+  // Built without an initial access code: the benchmark never opens the protected dialogs.
+  process.env.ACCESS_CODE = '';
   // Vite's module runner, which loads this file, leaves NODE_ENV at development: that would
   // build React's development bundle.
   process.env.NODE_ENV = 'production';
