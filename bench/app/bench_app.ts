@@ -239,18 +239,40 @@ function roundWithRuns(runs: number): Record<string, Stored> {
   };
 }
 
-/** Replaces the app's store with `stored` and starts the app again on it. */
-async function reopenWith(page: Page, stored: Record<string, Stored>): Promise<void> {
+/**
+ * Everything the app keeps in this browser (its store and every database, such as a journal of
+ * the sales) replaced by `stored`, from a blank page of the app's origin where nothing holds them.
+ */
+async function replaceStorage(page: Page, stored: Record<string, Stored>): Promise<void> {
   await page.evaluate(
-    ([prefix, entries]) => {
+    async ([prefix, entries]) => {
       localStorage.clear();
+      for (const { name } of await indexedDB.databases()) {
+        if (name === undefined) continue;
+        await new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase(name);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+          request.onblocked = () => reject(new Error(`database ${name} is still open`));
+        });
+      }
       for (const [key, value] of Object.entries(entries)) {
         localStorage.setItem(prefix + key, JSON.stringify(value));
       }
     },
     [STORE_PREFIX, stored] as const,
   );
-  await page.reload();
+}
+
+/** Starts the app again on exactly `stored`. */
+async function reopenWith(
+  page: Page,
+  app: ServedBuild,
+  stored: Record<string, Stored>,
+): Promise<void> {
+  await page.goto(`${app.url}__blank`);
+  await replaceStorage(page, stored);
+  await page.goto(app.url);
   await waitForHome(page);
 }
 
@@ -416,7 +438,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     for (const runs of [10, 1_000, 10_000]) {
       progress(`tap to write, ${runs} runs sold`);
       await throttleCpu(session, 1);
-      await reopenWith(session.page, roundWithRuns(runs));
+      await reopenWith(session.page, app, roundWithRuns(runs));
       await openSalesScreen(session.page);
       // Warm-up sales, untimed: the first taps of a page compile its code.
       await timedSales(session.page, 3);
@@ -436,7 +458,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     };
     return [
       {
-        name: 'requests past the worker, installed app, 3 visits of 60+ sales',
+        name: 'requests past the worker, installed app, all the timed sales',
         value: pastWorker.length,
         unit: 'requests',
         goal: { max: 0 },
@@ -479,15 +501,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
   const session = await openSession(browser, { serviceWorkers: 'block' });
   try {
     await session.page.goto(`${app.url}__blank`);
-    await session.page.evaluate(
-      ([prefix, entries]) => {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(entries)) {
-          localStorage.setItem(prefix + key, JSON.stringify(value));
-        }
-      },
-      [STORE_PREFIX, roundWithRuns(10)] as const,
-    );
+    await replaceStorage(session.page, roundWithRuns(10));
     await slowNetwork(session);
     await throttleCpu(session, CPU_SLOWDOWN);
     await session.page.goto(app.url, { waitUntil: 'commit' });
@@ -536,7 +550,7 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   const session = await openSession(browser, { serviceWorkers: 'allow' });
   try {
     await installApp(session, app);
-    await reopenWith(session.page, roundWithRuns(0));
+    await reopenWith(session.page, app, roundWithRuns(0));
     await openSalesScreen(session.page);
     // One millisecond a write, so that a thousand sales do not wait on the printer's pace.
     await session.page.evaluate(() => {
