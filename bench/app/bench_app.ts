@@ -8,7 +8,8 @@
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
  * median is taken over, default 20), --cold N (cold starts of each page, default 5), --only
- * taps,slow,memory,load,precache (some of the stages).
+ * taps,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages' console
+ * and requests, and saves a screenshot of a sale that did not go through (/tmp/bench-fail.png).
  */
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -358,30 +359,14 @@ async function timedSales(page: Page, count: number): Promise<number[]> {
   return taps.map((tap, i) => writes[i] - tap);
 }
 
-/** `count` sales run inside the page (typed text and clicks as events), for the memory figures. */
+/** `count` sales as `timedSales` makes them, untimed, for the memory figures. */
 async function quickSales(page: Page, count: number): Promise<void> {
-  const outcome = await page.evaluate(async (count) => {
-    const bench = (window as unknown as { __bench: Recorded }).__bench;
-    const button = document.querySelector<HTMLElement>('ion-nav [data-testid="btn-vender"]');
-    if (button === null) return 'no sale button';
-    for (let i = 0; i < count; i++) {
-      const field = document.querySelector<HTMLInputElement>('[data-testid="quantidade"] input');
-      if (field === null) return 'no quantity field';
-      const target = bench.written + 1;
-      field.value = '1';
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-      button.click();
-      for (;;) {
-        const alert = document.querySelector('ion-alert');
-        if (alert) return `alert: ${alert.textContent}`;
-        if (bench.failed > 0) return 'a write failed';
-        if (bench.written >= target && field.value === '') break;
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-    }
-    return 'done';
-  }, count);
-  if (outcome !== 'done') throw new Error(`The sales did not go through: ${outcome}`);
+  for (let done = 0; done < count; ) {
+    const batch = Math.min(100, count - done);
+    await timedSales(page, batch);
+    done += batch;
+    progress(`${done} of ${count} sales`);
+  }
 }
 
 /** How many runs the store holds, to prove that the seeded round is the one sold in. */
@@ -392,14 +377,44 @@ async function storedRuns(page: Page): Promise<number> {
   }, `${STORE_PREFIX}intervalosVendidos`);
 }
 
-async function memory(session: Session): Promise<{ heapMB: number; nodes: number }> {
+interface Memory {
+  heapMB: number;
+  /** What the heap holds once the console's kept messages are let go. */
+  heapWithoutConsoleMB: number;
+  /** The nodes of the page: the document and its shadow roots, text included. */
+  nodes: number;
+  /** Every DOM node alive after a collection, also the detached ones something still holds. */
+  heldNodes: number;
+}
+
+async function memory(session: Session): Promise<Memory> {
+  const nodes = await session.page.evaluate(() => {
+    let count = 0;
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root);
+      for (let node: Node | null = walker.currentNode; node !== null; node = walker.nextNode()) {
+        count++;
+        const shadow = (node as Element).shadowRoot;
+        if (shadow) walk(shadow);
+      }
+    };
+    walk(document);
+    return count;
+  });
+  const measure = async () => {
+    await session.cdp.send('HeapProfiler.collectGarbage');
+    await session.cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await session.cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
+    return { heapMB: metric('JSHeapUsedSize') / 1e6, heldNodes: metric('Nodes') };
+  };
   await session.cdp.send('HeapProfiler.enable');
-  await session.cdp.send('HeapProfiler.collectGarbage');
-  await session.cdp.send('HeapProfiler.collectGarbage');
   await session.cdp.send('Performance.enable');
-  const { metrics } = await session.cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? NaN;
-  return { heapMB: metric('JSHeapUsedSize') / 1e6, nodes: metric('Nodes') };
+  const { heapMB, heldNodes } = await measure();
+  // The debug console keeps every line logged (the browser keeps them for its developer tools).
+  await session.cdp.send('Runtime.discardConsoleEntries');
+  const without = await measure();
+  return { heapMB, heapWithoutConsoleMB: without.heapMB, nodes, heldNodes };
 }
 
 /** Two frames: whatever a change of the page's size draws has been drawn. */
@@ -579,9 +594,19 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
     await quickSales(session.page, 900);
     const thousand = await measure();
     const heap10: Figure = { name: 'heap after 10 sales', value: ten.phone.heapMB, unit: 'MB' };
+    const bare10: Figure = {
+      name: 'heap after 10 sales, the console let go',
+      value: ten.phone.heapWithoutConsoleMB,
+      unit: 'MB',
+    };
     const nodes10: Figure = {
       name: 'DOM nodes after 10 sales',
       value: ten.phone.nodes,
+      unit: 'nodes',
+    };
+    const held10: Figure = {
+      name: 'DOM nodes held after 10 sales, detached too',
+      value: ten.phone.heldNodes,
       unit: 'nodes',
     };
     // The roll draws up to its newest 50 tickets: flat from there on.
@@ -598,12 +623,26 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
         unit: 'MB',
         goal: { ratio: 2, of: heap10 },
       },
+      bare10,
+      {
+        name: 'heap after 1 000 sales, the console let go',
+        value: thousand.phone.heapWithoutConsoleMB,
+        unit: 'MB',
+        goal: { ratio: 2, of: bare10 },
+      },
       nodes10,
       {
         name: 'DOM nodes after 1 000 sales',
         value: thousand.phone.nodes,
         unit: 'nodes',
         goal: { ratio: 1.1, of: nodes10 },
+      },
+      held10,
+      {
+        name: 'DOM nodes held after 1 000 sales, detached too',
+        value: thousand.phone.heldNodes,
+        unit: 'nodes',
+        goal: { ratio: 1.1, of: held10 },
       },
       shown100,
       {
