@@ -26,8 +26,22 @@ import { SingleTabLock } from './platform/single_tab_lock';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import './theme.css';
 
-/** Everything beyond the home screen's first button; loaded once, in idle time or at a tap. */
-export type ScreensLoad = () => Promise<Screens>;
+/** Everything beyond the home screen's buttons, and when it may load. */
+export interface Later {
+  /** Loads the screens and their services, once; at a tap, or once the home screen has shown. */
+  screens: () => Promise<Screens>;
+  /** Resolves once the home screen has shown and the page has nothing else to do. */
+  homeShown: Promise<void>;
+  markHomeShown: () => void;
+}
+
+function makeLater(screens: () => Promise<Screens>): Later {
+  let markHomeShown = () => {};
+  const homeShown = new Promise<void>((resolve) => {
+    markHomeShown = resolve;
+  });
+  return { screens, homeShown, markHomeShown };
+}
 
 /**
  * A part drawn once the screens are loaded (nothing until then), from its own chunk or from
@@ -46,16 +60,22 @@ function lazyPart(load: () => Promise<() => ReactElement>) {
 }
 
 /** The start screen: the buttons that open the printer screen and the history, and the code. */
-export function HomePage({ screens }: { screens: ScreensLoad }) {
+export function HomePage({ later }: { later: Later }) {
+  const { screens } = later;
   const navigator = useNavigator();
   const AccessCodePart = useMemo(
-    () => lazyPart(async () => (await screens()).accessCodeButton),
-    [screens],
+    () =>
+      lazyPart(async () => {
+        await later.homeShown;
+        return (await screens()).accessCodeButton;
+      }),
+    [later, screens],
   );
   // Once the home screen shows, the rest of the app is fetched while the seller looks at it.
   useEffect(
     () =>
       whenIdle(() => {
+        later.markHomeShown();
         void registerServiceWorker();
         prefetchAppFiles();
         screens().then(
@@ -63,7 +83,7 @@ export function HomePage({ screens }: { screens: ScreensLoad }) {
           (error: unknown) => console.log(`Loading the screens failed: ${errorText(error)}`),
         );
       }),
-    [screens],
+    [later, screens],
   );
   const open = (screen: 'printerScreen' | 'historyScreen') => {
     // A load that failed (no network, no cache) is tried again at the next tap.
@@ -107,12 +127,9 @@ function OtherWindowScreen() {
  * The application: its title, theme and locale, and the navigation stack with the home screen,
  * shown only in the window that holds the single tab lock.
  */
-export function MyApp(props: {
-  backStack: BackStack;
-  screens: ScreensLoad;
-  tabLock: SingleTabLock;
-}) {
-  const { backStack, screens, tabLock } = props;
+export function MyApp(props: { backStack: BackStack; later: Later; tabLock: SingleTabLock }) {
+  const { backStack, later, tabLock } = props;
+  const { screens } = later;
   const tab = useSyncExternalStore(tabLock.subscribe, () => tabLock.state);
   const navRef = useRef<HTMLIonNavElement | null>(null);
   const navigator = useMemo(() => createNavigator(() => navRef.current, backStack), [backStack]);
@@ -120,16 +137,17 @@ export function MyApp(props: {
   const root = useMemo(
     () => () => (
       <ScreenBoundary back={false}>
-        <HomePage screens={screens} />
+        <HomePage later={later} />
       </ScreenBoundary>
     ),
-    [screens],
+    [later],
   );
   // The virtual printer's paper, with the printer, once the screens are loaded; the roll itself
   // is drawn (and its chunk fetched) only while it is on the screen.
   const Paper = useMemo(
     () =>
       lazyPart(async () => {
+        await later.homeShown;
         const [{ PaperDrawer }, { printer }] = await Promise.all([
           import('./platform/virtual_printer/paper_drawer'),
           screens(),
@@ -149,7 +167,7 @@ export function MyApp(props: {
           </PaperDrawer>
         );
       }),
-    [screens, backStack],
+    [later, screens, backStack],
   );
   useEffect(() => {
     const onPop = () => backStack.onPopState();
@@ -186,7 +204,9 @@ export function main(): void {
   );
   tabLock.start();
   const backStack = new BackStack(window.history);
-  const screens = loadOnce(async () => (await import('./app_screens')).startScreens(backStack));
+  const rest = makeLater(
+    loadOnce(async () => (await import('./app_screens')).startScreens(backStack)),
+  );
   // Asks the browser not to evict the journal and the store when the device runs short of space.
   void navigator.storage
     ?.persist?.()
@@ -197,7 +217,7 @@ export function main(): void {
   createRoot(root).render(
     <StrictMode>
       <ErrorBoundary fallback={(message) => <div className="app-error">{message}</div>}>
-        <MyApp backStack={backStack} screens={screens} tabLock={tabLock} />
+        <MyApp backStack={backStack} later={rest} tabLock={tabLock} />
       </ErrorBoundary>
     </StrictMode>,
   );
