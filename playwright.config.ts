@@ -7,8 +7,11 @@ const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
 const DEV_PORT = PORT_BASE;
 const PREVIEW_PORT = PORT_BASE + 1000;
 const UNSET_PREVIEW_PORT = PORT_BASE + 1001;
+/** The update test's own server, which serves one build and then another. */
+const UPDATE_PORT = PORT_BASE + 1002;
 process.env.E2E_PREVIEW_URL = `http://localhost:${PREVIEW_PORT}/`;
 process.env.E2E_UNSET_PREVIEW_URL = `http://localhost:${UNSET_PREVIEW_PORT}/`;
+process.env.E2E_UPDATE_PORT = String(UPDATE_PORT);
 
 /** A production build served by `vite preview`, with the given ACCESS_CODE ('' for none). */
 function preview(outDir: string, port: number, accessCode: string) {
@@ -39,7 +42,7 @@ export default defineConfig({
       args: [
         ...CHROMIUM_ARGS,
         // Chromium refuses some ports (6000 is X11's) unless they are allowed by name.
-        `--explicitly-allowed-ports=${DEV_PORT},${PREVIEW_PORT}`,
+        `--explicitly-allowed-ports=${DEV_PORT},${PREVIEW_PORT},${UNSET_PREVIEW_PORT},${UPDATE_PORT}`,
       ],
     },
   },

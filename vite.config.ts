@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import {
   createAccessCodeRecord,
   encodeAccessCodeRecord,
@@ -49,7 +50,7 @@ const ANDROID_ONLY =
  * the page fetches them in idle time after the home screen shows, and the service worker
  * precaches them all, so that no screen ever waits on the network for its code.
  */
-function appFileList(): Plugin {
+function appFileList(androidOnlyFiles: Set<string>): Plugin {
   return {
     name: 'app-file-list',
     apply: 'build',
@@ -65,6 +66,7 @@ function appFileList(): Plugin {
             ? own.every((id) => ANDROID_ONLY.test(id))
             : chunk.imports.length > 0 && chunk.imports.every(androidOnly);
         };
+        for (const name of Object.keys(bundle)) if (androidOnly(name)) androidOnlyFiles.add(name);
         const files = Object.keys(bundle)
           .filter((name) => /\.(?:js|css)$/.test(name) && !androidOnly(name))
           .sort();
@@ -102,7 +104,48 @@ function screensIonicCopy(): Plugin {
   };
 }
 
+/**
+ * The installed web app's service worker (Workbox): the build's files precached with their
+ * revisions, nothing else cached, the app shell for navigations only. A new build's worker
+ * installs beside the running one and waits: the seller applies it from the home screen
+ * (`app_update.ts`), so an open tab keeps its own build's files until then.
+ */
+function serviceWorker(androidOnlyFiles: Set<string>): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by the app itself, not by an injected script.
+    injectRegister: false,
+    // public/manifest.webmanifest is the manifest, linked from index.html.
+    manifest: false,
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,json,webmanifest,png,svg,ico,woff2}'],
+      // The install sheet's pictures are not needed to run, nor the build's note about its code.
+      globIgnores: ['screenshots/**', ACCESS_CODE_NOTE_FILE],
+      // Hashed names are their own revision.
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      runtimeCaching: [],
+      // The first visit is controlled at once, so that it starts offline the next time.
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      // The Android app's own code is never fetched by a browser.
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((entry) => !androidOnlyFiles.has(entry.url)),
+          warnings: [],
+        }),
+      ],
+    },
+  });
+}
+
 export default defineConfig(async ({ command, mode, isPreview }) => {
+  // The Android app (`vite build --mode android`) carries its files and has no virtual printer.
+  const android = mode === 'android';
+  const androidOnlyFiles = new Set<string>();
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   // The preview serves a finished build: its code is the one that build was given.
   const initial = isPreview
@@ -115,10 +158,13 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
     plugins: [
       screensIonicCopy(),
       react(),
-      appFileList(),
+      appFileList(androidOnlyFiles),
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
+      ...(android ? [] : serviceWorker(androidOnlyFiles)),
     ],
     define: {
+      __WITH_VIRTUAL_PRINTER__: JSON.stringify(!android),
+      __WITH_SERVICE_WORKER__: JSON.stringify(!android),
       __INITIAL_ACCESS_CODE__: JSON.stringify(
         record === null ? null : encodeAccessCodeRecord(record),
       ),

@@ -54,15 +54,18 @@ test('the built app, once its service worker is active, starts again and sells w
   const reloaded = await page.reload();
   expect(reloaded?.fromServiceWorker()).toBe(true);
   await expect(title).toBeVisible();
-  // Everything the page loaded came from the cache.
+  // Everything the page loaded is in the precache: offline, the worker answers each of them, and
+  // with what it is (a script is no page).
   const notCached = await page.evaluate(async () => {
     const urls = [
       location.href,
       ...performance.getEntriesByType('resource').map((entry) => entry.name),
     ].filter((url) => new URL(url).origin === location.origin);
     const missing: string[] = [];
-    for (const url of urls) {
-      if (!(await caches.match(url, { ignoreVary: true }))) missing.push(url);
+    for (const url of new Set(urls)) {
+      const response = await fetch(url).catch(() => null);
+      const html = (response?.headers.get('content-type') ?? '').includes('text/html');
+      if (!response?.ok || (html && url !== location.href)) missing.push(url);
     }
     return missing;
   });

@@ -14,14 +14,16 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Screens } from './app_screens';
+import { AppUpdateBanner } from './app_update_banner';
 import { BackStack } from './lib/back_stack';
 import { errorText } from './lib/error_text';
 import { loadOnce } from './lib/load_once';
 import { createNavigator, NavigatorContext, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
+import type { AppUpdate } from './platform/app_update';
+import { createAppUpdate } from './platform/app_update_start';
 import { prefetchAppFiles, whenIdle } from './platform/idle_prefetch';
 import { isNativeApp } from './platform/native_app';
-import { registerServiceWorker } from './platform/register_service_worker';
 import { SingleTabLock } from './platform/single_tab_lock';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import './theme.css';
@@ -33,14 +35,16 @@ export interface Later {
   /** Resolves once the home screen has shown and the page has nothing else to do. */
   homeShown: Promise<void>;
   markHomeShown: () => void;
+  /** A new build of the installed web app, offered on the home screen. */
+  update: AppUpdate;
 }
 
-function makeLater(screens: () => Promise<Screens>): Later {
+function makeLater(screens: () => Promise<Screens>, update: AppUpdate): Later {
   let markHomeShown = () => {};
   const homeShown = new Promise<void>((resolve) => {
     markHomeShown = resolve;
   });
-  return { screens, homeShown, markHomeShown };
+  return { screens, homeShown, markHomeShown, update };
 }
 
 /**
@@ -76,7 +80,7 @@ export function HomePage({ later }: { later: Later }) {
     () =>
       whenIdle(() => {
         later.markHomeShown();
-        void registerServiceWorker();
+        void later.update.start();
         prefetchAppFiles();
         screens().then(
           (loaded) => loaded.warmUp(),
@@ -97,6 +101,7 @@ export function HomePage({ later }: { later: Later }) {
       <PageHeader title="Página Inicial" />
       <IonContent>
         <div className="home-center">
+          <AppUpdateBanner update={later.update} />
           <IonButton onClick={() => open('printerScreen')}>Configurar Bluetooth</IonButton>
           <IonButton
             fill="outline"
@@ -206,6 +211,7 @@ export function main(): void {
   const backStack = new BackStack(window.history);
   const rest = makeLater(
     loadOnce(async () => (await import('./app_screens')).startScreens(backStack)),
+    createAppUpdate((line) => console.log(line)),
   );
   // Asks the browser not to evict the journal and the store when the device runs short of space.
   void navigator.storage
