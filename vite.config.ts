@@ -175,7 +175,11 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
         // they would load before the home screen shows.
         experimental: { chunkOptimization: { mergeCommonChunks: false } },
         treeshake: {
-          moduleSideEffects: [{ test: /node_modules\/@ionic\/(react|core)\//, sideEffects: false }],
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/(react|core)\//, sideEffects: false },
+            // Its one side effect is a version mark; the Android build leaves it out.
+            { test: /node_modules\/workbox-window\//, sideEffects: false },
+          ],
         },
       },
     },

@@ -4,7 +4,7 @@ export default defineConfig({
   resolve: { alias: [{ find: /^@ionic\/react\/screens$/, replacement: '@ionic/react' }] },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

@@ -29,7 +29,8 @@ import { loadPrinterProfile } from './ticket';
 export interface Screens {
   readonly services: AppServices;
   /** The printer that lives in the app (offered where there is no Android Bluetooth). */
-  readonly printer: VirtualPrinter;
+  /** Null in the Android app's build, which has no virtual printer. */
+  readonly printer: VirtualPrinter | null;
   /** The printer screen, with the services that it and the pages it opens share. */
   printerScreen(): ReactElement;
   /** The history, from the home screen (where a backup can be imported). */
@@ -44,11 +45,16 @@ export interface Screens {
   warmUp(): Promise<void>;
 }
 
+/** False in the Android app's build, which leaves the virtual printer and its test hook out. */
+declare const __WITH_VIRTUAL_PRINTER__: boolean;
+
 /** Sets up the run's printer link, store, journal, code and profile; once per run. */
 export async function startScreens(backStack: BackStack): Promise<Screens> {
-  const printer = new VirtualPrinter();
+  const printer = __WITH_VIRTUAL_PRINTER__ ? new VirtualPrinter() : null;
   // The virtual printer's switches and tickets, for the browser tests and the console.
-  (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
+  if (printer !== null) {
+    (window as unknown as { __virtualPrinter: VirtualPrinter }).__virtualPrinter = printer;
+  }
   const link = initTicketLink(await choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
   const log = (line: string) => console.log(line);

@@ -28,6 +28,9 @@ import { SingleTabLock } from './platform/single_tab_lock';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import './theme.css';
 
+/** False in the Android app's build, which leaves the virtual printer and its test hook out. */
+declare const __WITH_VIRTUAL_PRINTER__: boolean;
+
 /** Everything beyond the home screen's buttons, and when it may load. */
 export interface Later {
   /** Loads the screens and their services, once; at a tap, or once the home screen has shown. */
@@ -152,11 +155,14 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
   const Paper = useMemo(
     () =>
       lazyPart(async () => {
+        // The Android app's build has no virtual printer, nor its paper.
+        if (!__WITH_VIRTUAL_PRINTER__) return () => <></>;
         await later.homeShown;
         const [{ PaperDrawer }, { printer }] = await Promise.all([
           import('./platform/virtual_printer/paper_drawer'),
           screens(),
         ]);
+        if (printer === null) return () => <></>;
         const PaperRoll = lazy(async () => ({
           default: (await import('./platform/virtual_printer/paper_roll')).PaperRoll,
         }));

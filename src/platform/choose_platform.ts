@@ -36,10 +36,11 @@ export function currentEnvironment(): PlatformEnvironment {
  * - a browser with Web Bluetooth or Web Serial: real printers through the browser's chooser (BLE
  *   printers, classic Bluetooth printers), beside the virtual printer;
  * - any other browser: the virtual printer alone.
- * Each back end's code is fetched only where it is one of those chosen.
+ * Each back end's code is fetched only where it is one of those chosen. The Android app's build
+ * has no virtual printer (null).
  */
 export async function choosePlatform(
-  virtualPrinter: TicketLinkPlatform,
+  virtualPrinter: TicketLinkPlatform | null,
   environment: PlatformEnvironment = currentEnvironment(),
 ): Promise<TicketLinkPlatform> {
   if (environment.platform === 'android') {
@@ -50,7 +51,10 @@ export async function choosePlatform(
     return new AndroidBlePlatform(client);
   }
   const { bluetooth, serial } = environment;
-  if (!bluetooth && !serial) return virtualPrinter;
+  if (!bluetooth && !serial) {
+    if (virtualPrinter === null) throw new Error('No printer back end in this build and browser');
+    return virtualPrinter;
+  }
   const [webBluetooth, webSerial, { CompositePlatform }] = await Promise.all([
     bluetooth ? import('./ble/web_bluetooth_platform') : null,
     serial ? import('./serial/web_serial_platform') : null,
@@ -60,5 +64,5 @@ export async function choosePlatform(
   // The browser sides first: a chooser must open within the seller's press.
   if (bluetooth && webBluetooth) sides.push(new webBluetooth.WebBluetoothPlatform(bluetooth));
   if (serial && webSerial) sides.push(new webSerial.WebSerialPlatform(serial));
-  return new CompositePlatform([...sides, virtualPrinter]);
+  return new CompositePlatform(virtualPrinter === null ? sides : [...sides, virtualPrinter]);
 }
