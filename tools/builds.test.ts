@@ -68,8 +68,12 @@ describe('the web build', () => {
     const worker = readFileSync(join(web, 'sw.js'), 'utf8');
     const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)];
     const urls = precached.map((entry) => entry[1]).sort();
+    // Scripts and styles: those the page names (the Android app's own code is not among them).
+    const html = readFileSync(join(web, 'index.html'), 'utf8');
+    const named = JSON.parse(html.match(/id="app-files">([^<]*)</)?.[1] ?? '[]') as string[];
     const expected = files(web).filter(
       (file) =>
+        (!/\.(?:js|css)$/.test(file) || named.includes(file) || !file.startsWith('assets/')) &&
         file !== 'sw.js' &&
         !/^workbox-[0-9a-f]+\.js$/.test(file) &&
         !file.startsWith('screenshots/') &&
