@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { enterCode } from '../function_page/testing/form_fixture';
 import {
@@ -290,7 +290,8 @@ describe('the backup from the history', () => {
     const from = new _HistoryPageState(historyDeps(page, share), true);
     from.port = new FakeHistoryPort();
     from.exportarBackup();
-    await settle();
+    // The export reads the journal and hashes it: wait for the file, not for a number of turns.
+    await vi.waitFor(() => expect(share.files).toHaveLength(1));
     const file = share.files[0];
     expect(file?.name).toBe('cartelas-backup-2024-03-05-0907.json');
     page.state.dispose();
