@@ -16,12 +16,14 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The value over the goal's bound (absolute goals) or over the other figure (ratio goals). */
+/**
+ * The value over the goal's bound (absolute goals) or over the other figure (ratio goals); none
+ * for a bound of zero, which a count meets or not.
+ */
 export function ratioOf(figure: Figure): number | null {
   const goal = figure.goal;
   if (goal === undefined) return null;
-  if ('max' in goal)
-    return goal.max === 0 ? (figure.value === 0 ? 0 : Infinity) : figure.value / goal.max;
+  if ('max' in goal) return goal.max === 0 ? null : figure.value / goal.max;
   return figure.value / goal.of.value;
 }
 
