@@ -252,9 +252,14 @@ async function replaceStorage(page: Page, stored: Record<string, Stored>): Promi
         if (name === undefined) continue;
         await new Promise<void>((resolve, reject) => {
           const request = indexedDB.deleteDatabase(name);
-          request.onsuccess = () => resolve();
           request.onerror = () => reject(request.error);
-          request.onblocked = () => reject(new Error(`database ${name} is still open`));
+          // The app's page just left may still hold it (the back-forward cache): the deletion
+          // goes through once that page lets go.
+          const timer = setTimeout(() => reject(new Error(`database ${name} stays open`)), 20_000);
+          request.onsuccess = () => {
+            clearTimeout(timer);
+            resolve();
+          };
         });
       }
       for (const [key, value] of Object.entries(entries)) {
