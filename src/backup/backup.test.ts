@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
+import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/preference_backends';
 import { PreferenceStore } from '../platform/preference_store';
 import { BACKUP_VERSION, BackupRefused, readBackup, writeBackup } from './backup_file';
@@ -38,19 +39,9 @@ async function evening() {
     ultimaVenda: null,
   });
   const sale = (inicial: number, final: number, dataHora: string) =>
-    journal.append<SaleEntry>({
-      kind: 'sale',
-      rodada: 3,
-      inicial,
-      final,
-      quantidade: final - inicial + 1,
-      series: null,
-      valorCartela: '2.50',
-      valor: ((final - inicial + 1) * 2.5).toFixed(2),
-      descricao: 'Promoção',
-      dataHora,
-      print: { status: 'printed' },
-    });
+    journal.append<SaleEntry>(
+      saleOf(inicial, final, { rodada: 3, descricao: 'Promoção', dataHora }),
+    );
   await sale(1, 4, '05/03/2024 20:01');
   const second = await sale(5, 6, '05/03/2024 20:30');
   await journal.append({

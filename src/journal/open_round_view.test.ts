@@ -8,15 +8,9 @@ import type {
   SaleEntry,
 } from './journal_entries';
 import { foldOpenRound } from './open_round_view';
+import { ROUND_CONFIG, saleOf } from './testing/entries';
 
-const CONFIG: RoundConfig = {
-  rodada: 2,
-  minCartela: '1',
-  maxCartela: '100',
-  valorCartela: '2.50',
-  rangeInicial: 1,
-  rangeFinal: 100,
-};
+const CONFIG = ROUND_CONFIG;
 
 let seq = 0;
 const base = () => {
@@ -36,16 +30,7 @@ const baseline = (): BaselineEntry => ({
 
 const sale = (inicial: number, final: number): SaleEntry => ({
   ...base(),
-  kind: 'sale',
-  inicial,
-  final,
-  quantidade: final - inicial + 1,
-  series: null,
-  valorCartela: '2.50',
-  valor: ((final - inicial + 1) * 2.5).toFixed(2),
-  descricao: '',
-  dataHora: '05/03/2024 09:07',
-  print: { status: 'printed' },
+  ...saleOf(inicial, final),
 });
 
 const cancel = (of: SaleEntry): CancelEntry => ({

@@ -6,38 +6,18 @@ import type {
   CloseEntry,
   ConfigEntry,
   JournalEntry,
-  RoundConfig,
   SaleEntry,
 } from './journal_entries';
 import { SalesJournal } from './sales_journal';
+import { ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
 const newName = () => `journal-unit-${++names}`;
 
-const CONFIG: RoundConfig = {
-  rodada: 2,
-  minCartela: '1',
-  maxCartela: '100',
-  valorCartela: '2.50',
-  rangeInicial: 1,
-  rangeFinal: 100,
-};
+const CONFIG = ROUND_CONFIG;
 
-function sale(inicial: number, final: number): Omit<SaleEntry, 'id' | 'seq' | 'at'> {
-  return {
-    kind: 'sale',
-    rodada: 2,
-    inicial,
-    final,
-    quantidade: final - inicial + 1,
-    series: null,
-    valorCartela: '2.50',
-    valor: ((final - inicial + 1) * 2.5).toFixed(2),
-    descricao: '',
-    dataHora: '05/03/2024 09:07',
-    print: { status: 'pending' },
-  };
-}
+const sale = (inicial: number, final: number) =>
+  saleOf(inicial, final, { print: { status: 'pending' } });
 
 const close = (): Omit<CloseEntry, 'id' | 'seq' | 'at'> => ({
   kind: 'close',
