@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { stop } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useApp } from '../app_context';
 import { FunctionPage } from '../function_page/function_page';
 import { errorText } from '../lib/error_text';
@@ -52,32 +52,53 @@ export function BluetoothPage() {
 }
 
 /** The printer connected last, offered before any scan, with a "connect" of its own. */
+/** One printer in a list: its name and address over a divider, and its "connect" button. */
+function PrinterRow(props: {
+  name: string;
+  address: string;
+  onConnect: () => void;
+  rowTestId?: string;
+  connectTestId?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <IonItem lines="none" className="device-row" data-testid={props.rowTestId}>
+      <IonLabel className="device-text">
+        <div className="device-name">{props.name}</div>
+        <div className="device-address">{props.address}</div>
+        {props.children}
+        <hr className="device-divider" />
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="outline"
+        data-testid={props.connectTestId}
+        onClick={props.onConnect}
+      >
+        connect
+      </IonButton>
+    </IonItem>
+  );
+}
+
 function LastPrinter(props: { state: _BluetoothPageState }) {
   const { state } = props;
   const device = state.ultimaImpressora;
   if (device === null) return null;
   return (
     <IonList data-testid="last-printer">
-      <IonItem lines="none" className="device-row">
-        <IonLabel className="device-text">
-          <div className="device-name">Última impressora: {device.name}</div>
-          <div className="device-address">{device.address}</div>
-          {state.ultimaImpressoraErro !== null && (
-            <div className="last-printer-error" role="alert" data-testid="last-printer-error">
-              {state.ultimaImpressoraErro}
-            </div>
-          )}
-          <hr className="device-divider" />
-        </IonLabel>
-        <IonButton
-          slot="end"
-          fill="outline"
-          data-testid="last-printer-connect"
-          onClick={() => void state.connectUltimaImpressora()}
-        >
-          connect
-        </IonButton>
-      </IonItem>
+      <PrinterRow
+        name={`Última impressora: ${device.name}`}
+        address={device.address}
+        connectTestId="last-printer-connect"
+        onConnect={() => void state.connectUltimaImpressora()}
+      >
+        {state.ultimaImpressoraErro !== null && (
+          <div className="last-printer-error" role="alert" data-testid="last-printer-error">
+            {state.ultimaImpressoraErro}
+          </div>
+        )}
+      </PrinterRow>
     </IonList>
   );
 }
@@ -91,16 +112,13 @@ function DeviceList(props: { state: _BluetoothPageState; log: (line: string) => 
   return (
     <IonList data-testid="device-list">
       {state._devices.map((device) => (
-        <IonItem key={device.address} lines="none" className="device-row" data-testid="device-row">
-          <IonLabel className="device-text">
-            <div className="device-name">{device.name}</div>
-            <div className="device-address">{device.address}</div>
-            <hr className="device-divider" />
-          </IonLabel>
-          <IonButton slot="end" fill="outline" onClick={() => connect(device)}>
-            connect
-          </IonButton>
-        </IonItem>
+        <PrinterRow
+          key={device.address}
+          name={device.name}
+          address={device.address}
+          rowTestId="device-row"
+          onConnect={() => connect(device)}
+        />
       ))}
     </IonList>
   );
