@@ -6,6 +6,8 @@ import {
 } from '../src/ticket/testing/ticket_fixtures';
 import {
   ACCESS_CODE,
+  at,
+  field,
   hex,
   LAST_PRINTER_STORED,
   openApp,
@@ -18,15 +20,9 @@ import {
 
 test.use({ timezoneId: 'UTC' });
 
-/** Local time of the evening (the browser runs in UTC). */
-const at = (hours: number, minutes: number, seconds = 0) =>
-  Date.UTC(2024, 2, 5, hours, minutes, seconds);
-
 test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
-
-const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
 
 async function screenTexts(sales: Locator) {
   const texts: Record<string, string | null> = {};

@@ -3,7 +3,9 @@ import { type Download, expect, type Locator, type Page, test } from '@playwrigh
 import { cancelTicketHex, roundTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
   ACCESS_CODE,
+  at,
   errorAlert,
+  field,
   hex,
   openApp,
   openSalesScreen,
@@ -21,15 +23,9 @@ import {
 
 test.use({ timezoneId: 'UTC' });
 
-/** Local time of the evening (the browser runs in UTC). */
-const at = (hours: number, minutes: number, seconds = 0) =>
-  Date.UTC(2024, 2, 5, hours, minutes, seconds);
-
 test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
-
-const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
 
 /** Waits for the message that a press makes. */
 async function nextToast(page: Page, press: () => Promise<void>): Promise<string> {
