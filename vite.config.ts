@@ -84,27 +84,6 @@ function appFileList(androidOnlyFiles: Set<string>): Plugin {
 }
 
 /**
- * '@ionic/react/screens' (see src/screens_ionic.ts): in a build, a copy of Ionic React of its own,
- * so that what only the later screens use of it is bundled with them; elsewhere Ionic React itself.
- */
-function screensIonicCopy(): Plugin {
-  let building = false;
-  return {
-    name: 'screens-ionic-copy',
-    enforce: 'pre',
-    configResolved(config) {
-      building = config.command === 'build';
-    },
-    async resolveId(source, importer) {
-      if (source !== '@ionic/react/screens') return null;
-      const resolved = await this.resolve('@ionic/react', importer, { skipSelf: true });
-      if (resolved === null || !building) return resolved;
-      return { ...resolved, id: `${resolved.id}?screens` };
-    },
-  };
-}
-
-/**
  * The installed web app's service worker (Workbox): the build's files precached with their
  * revisions, nothing else cached, the app shell for navigations only. A new build's worker
  * installs beside the running one and waits: the seller applies it from the home screen
@@ -156,7 +135,6 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   const record = initial.code === null ? null : await createAccessCodeRecord(initial.code);
   return {
     plugins: [
-      screensIonicCopy(),
       react(),
       appFileList(androidOnlyFiles),
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),

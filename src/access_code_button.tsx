@@ -1,11 +1,10 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, useIonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useApp } from './app_context';
 import { AccessCodeDialogView } from './function_page/access_code_dialog';
 import { AccessCodeDialog } from './function_page/access_code_dialog_state';
 import type { BackEntry } from './lib/back_stack';
 import type { AccessCodeGuard } from './platform/access_code';
-import { useIonToast } from './screens_ionic';
 
 /**
  * The home screen's way to the organiser's code: "Definir senha" while the device has none,

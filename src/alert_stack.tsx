@@ -1,6 +1,6 @@
+import { IonAlert } from '@ionic/react';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import type { BackStack } from './lib/back_stack';
-import { IonAlert } from './screens_ionic';
 
 interface OpenAlert {
   id: number;

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { AppUpdate } from './platform/app_update';
 
@@ -12,9 +11,9 @@ export function AppUpdateBanner({ update }: { update: AppUpdate }) {
   return (
     <div className="app-update" role="status" data-testid="app-update">
       <span>Nova versão disponível</span>
-      <IonButton size="small" onClick={() => update.apply()}>
+      <ion-button size="small" onClick={() => update.apply()}>
         Atualizar
-      </IonButton>
+      </ion-button>
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { IonApp, IonButton, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,10 +14,11 @@ import {
 import { createRoot } from 'react-dom/client';
 import type { Screens } from './app_screens';
 import { AppUpdateBanner } from './app_update_banner';
+import { setupIonic } from './ionic_elements';
 import { BackStack } from './lib/back_stack';
 import { errorText } from './lib/error_text';
 import { loadOnce } from './lib/load_once';
-import { createNavigator, NavigatorContext, useNavigator } from './navigation';
+import { createNavigator, NavigatorContext, NavStack, useNavigator } from './navigation';
 import { PageHeader } from './page_header';
 import type { AppUpdate } from './platform/app_update';
 import { createAppUpdate } from './platform/app_update_start';
@@ -100,25 +100,25 @@ export function HomePage({ later }: { later: Later }) {
     );
   };
   return (
-    <IonPage>
+    <div className="ion-page">
       <PageHeader title="Página Inicial" />
-      <IonContent>
+      <ion-content>
         <div className="home-center">
           <AppUpdateBanner update={later.update} />
-          <IonButton onClick={() => open('printerScreen')}>Configurar Bluetooth</IonButton>
-          <IonButton
+          <ion-button onClick={() => open('printerScreen')}>Configurar Bluetooth</ion-button>
+          <ion-button
             fill="outline"
             data-testid="btn-historico"
             onClick={() => open('historyScreen')}
           >
             Histórico
-          </IonButton>
+          </ion-button>
           <Suspense fallback={null}>
             <AccessCodePart />
           </Suspense>
         </div>
-      </IonContent>
-    </IonPage>
+      </ion-content>
+    </div>
   );
 }
 
@@ -190,9 +190,9 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
       <div className="stage">
         <div className="phone" data-testid="phone">
           {tab === 'held' && (
-            <IonApp>
-              <IonNav ref={navRef} root={root} />
-            </IonApp>
+            <ion-app>
+              <NavStack ref={navRef} root={root} />
+            </ion-app>
           )}
           {tab === 'elsewhere' && <OtherWindowScreen />}
         </div>
@@ -208,7 +208,7 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
 export function main(): void {
   document.title = 'Aplicação Bluetooth';
   // The back action goes through our own back stack, also for Android's button.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  setupIonic({ mode: 'md', hardwareBackButton: false });
   // One window sells: the Android app has a single WebView, a browser may open the app twice.
   const tabLock = new SingleTabLock(isNativeApp() ? null : (navigator.locks ?? null), (line) =>
     console.log(line),

@@ -1,4 +1,15 @@
-import { createContext, type ReactElement, useContext, useEffect, useMemo } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import {
+  createContext,
+  type ReactElement,
+  type ReactPortal,
+  type Ref,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { AppContext } from './app_context';
 import type { BackStack } from './lib/back_stack';
 import { ScreenBoundary } from './screen_boundary';
@@ -63,6 +74,40 @@ export function createNavigator(
       backStack.back();
     },
   };
+}
+
+/**
+ * The stack itself: Ionic's `ion-nav`, each page drawn by React into the element the stack made
+ * for it, inside this component's tree (so the pages get the contexts around the stack). `root`
+ * is the bottom page.
+ */
+export function NavStack(props: { root: () => ReactElement; ref: Ref<HTMLIonNavElement> }) {
+  const [pages, setPages] = useState<readonly ReactPortal[]>([]);
+  const delegate = useMemo((): FrameworkDelegate => {
+    const drawn = new WeakMap<HTMLElement, ReactPortal>();
+    let next = 0;
+    return {
+      async attachViewToDom(container: HTMLElement, render: () => ReactElement, _props, classes) {
+        const host = document.createElement('div');
+        if (classes) host.classList.add(...classes);
+        container.appendChild(host);
+        const page = createPortal(render(), host, `page-${next++}`);
+        drawn.set(host, page);
+        setPages((shown) => [...shown, page]);
+        return host;
+      },
+      async removeViewFromDom(_container, host: HTMLElement) {
+        const page = drawn.get(host);
+        if (page !== undefined) setPages((shown) => shown.filter((other) => other !== page));
+        host.remove();
+      },
+    };
+  }, []);
+  return (
+    <ion-nav ref={props.ref} root={props.root} delegate={delegate}>
+      {pages}
+    </ion-nav>
+  );
 }
 
 export const NavigatorContext = createContext<Navigator | null>(null);

@@ -1,4 +1,3 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigation';
@@ -14,19 +13,20 @@ export function PageHeader(props: {
 }) {
   const navigator = useNavigator();
   return (
-    <IonHeader>
-      <IonToolbar color={props.color ?? 'primary'}>
+    <ion-header>
+      <ion-toolbar color={props.color ?? 'primary'}>
         {props.back && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" onClick={() => navigator.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <ion-buttons slot="start">
+            <ion-button aria-label="Voltar" onClick={() => navigator.back()}>
+              {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: an icon, never focused; the button carries the label */}
+              <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </ion-button>
+          </ion-buttons>
         )}
-        <IonTitle>{props.title}</IonTitle>
-        {props.end !== undefined && <IonButtons slot="end">{props.end}</IonButtons>}
-      </IonToolbar>
+        <ion-title>{props.title}</ion-title>
+        {props.end !== undefined && <ion-buttons slot="end">{props.end}</ion-buttons>}
+      </ion-toolbar>
       {props.below}
-    </IonHeader>
+    </ion-header>
   );
 }

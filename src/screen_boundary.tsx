@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { Component, type ReactNode } from 'react';
 import { errorText } from './lib/error_text';
 import { PageHeader } from './page_header';
@@ -38,12 +37,12 @@ export function ScreenBoundary(props: { back: boolean; children: ReactNode }) {
   return (
     <ErrorBoundary
       fallback={(message) => (
-        <IonPage>
+        <div className="ion-page">
           <PageHeader title="Erro" back={props.back} color="danger" />
-          <IonContent className="ion-padding">
+          <ion-content className="ion-padding">
             <p data-testid="screen-error">{message}</p>
-          </IonContent>
-        </IonPage>
+          </ion-content>
+        </div>
       )}
     >
       {props.children}

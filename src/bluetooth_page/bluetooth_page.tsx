@@ -1,4 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+} from '@ionic/react';
 import { stop } from 'ionicons/icons';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useApp } from '../app_context';
@@ -9,7 +19,6 @@ import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import type { ScannedDevice } from '../platform/ticket_link_types';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
-import { IonFab, IonFabButton, IonItem, IonLabel, IonList } from '../screens_ionic';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import './bluetooth_page.css';
 

@@ -1,6 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { IonModal } from '../screens_ionic';
 import type { AccessCodeDialog } from './access_code_dialog_state';
 import { TextField } from './text_field';
 import './form_sheets.css';

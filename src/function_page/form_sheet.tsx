@@ -1,5 +1,5 @@
+import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { IonModal } from '../screens_ionic';
 import { useKeyboardInset } from './keyboard_inset';
 import './form_sheets.css';
 

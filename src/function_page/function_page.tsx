@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
@@ -8,7 +8,6 @@ import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { ErrorBoundary } from '../screen_boundary';
-import { IonInput, IonSpinner } from '../screens_ionic';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
 import {
   lastSaleLines,

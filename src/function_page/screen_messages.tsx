@@ -1,6 +1,6 @@
+import { IonToast } from '@ionic/react';
 import { alertCircle, close } from 'ionicons/icons';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { IonToast } from '../screens_ionic';
 import type { MessageAction } from './function_page_state';
 
 /** How long a message of success stays. */

@@ -1,6 +1,6 @@
+import { IonInput } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { TextController } from '../lib/text_controller';
-import { IonInput } from '../screens_ionic';
 
 export interface TextFieldProps {
   controller: TextController;

@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonPage,
+} from '@ionic/react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation';
 import { PageHeader } from '../page_header';
@@ -11,7 +19,6 @@ import { RoundPage } from './round_page';
 import { roundLines } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';
 import './history.css';
-import { IonItem, IonLabel, IonList, IonListHeader } from '../screens_ionic';
 
 /**
  * The history ("Histórico"): the rounds of the evening, the days' reports and the backup. An

@@ -1,10 +1,10 @@
+import { IonAlert } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { OverlayHost } from '../function_page/overlay_host';
 import { useScreenMessages } from '../function_page/screen_messages';
-import { IonAlert } from '../screens_ionic';
 import type { Question } from './history_deps';
 
 interface OpenQuestion {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
@@ -9,7 +9,6 @@ import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';
 import './history.css';
-import { IonItem, IonLabel, IonList } from '../screens_ionic';
 
 /** One round of the history: its figures, its sales a page at a time, its reports. */
 export function RoundPage(props: { round: RoundSummary }) {

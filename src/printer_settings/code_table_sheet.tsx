@@ -1,11 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { textOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { useApp } from '../app_context';
 import { FormSheet } from '../function_page/form_sheet';
 import type { BackEntry } from '../lib/back_stack';
 import type { ScannedDevice } from '../platform/ticket_link_types';
-import { IonItem, IonRadio, IonRadioGroup } from '../screens_ionic';
 import { CodeTableSheet } from './code_table_sheet_state';
 
 /**
