@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { ReactElement } from 'react';
 import { AccessCodeButton } from './access_code_button';
 import { AppContext, type AppServices } from './app_context';
@@ -50,6 +51,8 @@ declare const __WITH_VIRTUAL_PRINTER__: boolean;
 
 /** Sets up the run's printer link, store, journal, code and profile; once per run. */
 export async function startScreens(backStack: BackStack): Promise<Screens> {
+  // The title bars' back arrow (see ionic_elements.ts).
+  defineIcon();
   const printer = __WITH_VIRTUAL_PRINTER__ ? new VirtualPrinter() : null;
   // The virtual printer's switches and tickets, for the browser tests and the console.
   if (printer !== null) {

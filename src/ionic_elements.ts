@@ -3,7 +3,9 @@
  * custom elements without Ionic React's wrappers. Ionic React is one module, which a bundler places
  * whole and which brings elements of its own (tabs, router outlet, back button) with it: taken
  * from it, all of it would load before the home screen shows. The later screens use Ionic React
- * (in their own chunk); both draw the same elements, defined once.
+ * (in their own chunk); both draw the same elements, defined once. The icon (`ion-icon`, with a
+ * runtime of its own) is defined with the later screens: the home screen shows none, and the
+ * title bars' back arrow is on the pages they open.
  */
 import type { FrameworkDelegate, NavComponent } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
@@ -15,7 +17,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { DetailedHTMLProps, HTMLAttributes } from 'react';
 
 /** Ionic's set-up, as Ionic React's `setupIonicReact` makes it, and the elements above defined. */
@@ -31,7 +32,6 @@ export function setupIonic(config: Parameters<typeof initialize>[0]): void {
     defineTitle,
     defineButtons,
     defineButton,
-    defineIcon,
     defineContent,
   ]) {
     define();
