@@ -1,4 +1,5 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
+import { loadOnce } from '../lib/load_once';
 import { AppUpdate, type UpdateWorker } from './app_update';
 import { isNativeApp } from './native_app';
 
@@ -25,7 +26,13 @@ export function createAppUpdate(log: (line: string) => void): AppUpdate {
   if (!offered) return new AppUpdate({ worker: null, reload: () => {}, log });
   const base = import.meta.env.BASE_URL;
   const update = new AppUpdate({
-    worker: workerOf(new Workbox(`${base}sw.js`, { scope: base })),
+    // Loaded when the worker is registered, once the home screen has shown: not before it.
+    worker: workerOf(
+      loadOnce(async () => {
+        const { Workbox } = await import('workbox-window');
+        return new Workbox(`${base}sw.js`, { scope: base });
+      }),
+    ),
     reload: () => window.location.reload(),
     log,
     removeOldCaches: async () => {
@@ -54,15 +61,20 @@ export function createAppUpdate(log: (line: string) => void): AppUpdate {
  * that another window updates later must reload too, so it tells here whether the page had a
  * worker just before this one took control.
  */
-function workerOf(workbox: Workbox): UpdateWorker {
+function workerOf(workbox: () => Promise<Workbox>): UpdateWorker {
   let controller = navigator.serviceWorker.controller;
   return {
-    register: () => workbox.register(),
-    update: () => workbox.update(),
-    messageSkipWaiting: () => workbox.messageSkipWaiting(),
+    register: async () => (await workbox()).register(),
+    update: async () => (await workbox()).update(),
+    // Only after 'waiting', so with the worker's code loaded.
+    messageSkipWaiting: () => void workbox().then((loaded) => loaded.messageSkipWaiting()),
     addEventListener: (type, listener) => {
       if (type === 'waiting') {
-        workbox.addEventListener('waiting', () => listener({}));
+        // Added before the registration, which waits on the same load (and reports its failure).
+        workbox().then(
+          (loaded) => loaded.addEventListener('waiting', () => listener({})),
+          () => {},
+        );
         return;
       }
       navigator.serviceWorker.addEventListener('controllerchange', () => {
