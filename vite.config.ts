@@ -38,12 +38,20 @@ function accessCodeNote(note: AccessCodeNote): Plugin {
 }
 
 /**
- * The modules only the Android app runs: its Bluetooth LE plug-in and back end, its back button.
- * Chunks of nothing else are left out of the browser's prefetch and precache; the app carries its
- * files with it.
+ * The modules only the Android app runs: its Bluetooth LE plug-in and back end, its back button;
+ * and the browser versions of the plug-ins only the Android app calls (a browser shares through
+ * Web Share or a download and keeps the screen on through the Wake Lock API, see file_share.ts
+ * and screen_awake.ts). Chunks of nothing else are left out of the browser's prefetch and
+ * precache; the app carries its files with it.
  */
-const ANDROID_ONLY =
-  /[\\/](?:android_ble_platform\.ts$|node_modules[\\/]@capacitor-community[\\/]bluetooth-le[\\/]|node_modules[\\/]@capacitor[\\/]app[\\/])/;
+const ANDROID_ONLY = new RegExp(
+  [
+    String.raw`[\\/]android_ble_platform\.ts$`,
+    String.raw`[\\/]node_modules[\\/]@capacitor-community[\\/]bluetooth-le[\\/]`,
+    String.raw`[\\/]node_modules[\\/]@capacitor[\\/]app[\\/]`,
+    String.raw`[\\/]node_modules[\\/](?:@capacitor[\\/](?:filesystem|share)|@capacitor-community[\\/]keep-awake)[\\/]dist[\\/]esm[\\/]web\.js$`,
+  ].join('|'),
+);
 
 /**
  * Names every script and style sheet of the build in index.html (a JSON list, id "app-files"):
