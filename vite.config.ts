@@ -54,6 +54,13 @@ const ANDROID_ONLY = new RegExp(
 );
 
 /**
+ * Ionic's own chunks that a browser never loads, known by what they export: the iOS page
+ * transition (the app runs in Material mode only) and the tap on the status bar (the Android
+ * app's).
+ */
+const NOT_IN_BROWSER_EXPORTS = new Set(['iosTransitionAnimation', 'startStatusTap']);
+
+/**
  * Names every script and style sheet of the build in index.html (a JSON list, id "app-files"):
  * the page fetches them in idle time after the home screen shows, and the service worker
  * precaches them all, so that no screen ever waits on the network for its code.
@@ -69,6 +76,12 @@ function appFileList(androidOnlyFiles: Set<string>): Plugin {
         const androidOnly = (name: string): boolean => {
           const chunk = bundle[name];
           if (chunk?.type !== 'chunk') return false;
+          if (
+            chunk.exports.length > 0 &&
+            chunk.exports.every((e) => NOT_IN_BROWSER_EXPORTS.has(e))
+          ) {
+            return true;
+          }
           const own = chunk.moduleIds;
           return own.length > 0
             ? own.every((id) => ANDROID_ONLY.test(id))
