@@ -105,6 +105,26 @@ function appFileList(androidOnlyFiles: Set<string>): Plugin {
 }
 
 /**
+ * Ionic's elements carry their style sheets for both of Ionic's looks, iOS and Material; the app
+ * (and every page built with this configuration) runs in Material mode only (`mode: 'md'`), so
+ * the iOS sheets are never applied: the build leaves them empty.
+ */
+function materialStylesOnly(): Plugin {
+  const IOS_STYLE = /\bios:(["'])((?:\\.|(?!\1)[^\\])*)\1,md:/g;
+  return {
+    name: 'material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) {
+        return null;
+      }
+      const trimmed = code.replace(IOS_STYLE, 'ios:"",md:');
+      return trimmed === code ? null : { code: trimmed, map: null };
+    },
+  };
+}
+
+/**
  * The installed web app's service worker (Workbox): the build's files precached with their
  * revisions, nothing else cached, the app shell for navigations only. A new build's worker
  * installs beside the running one and waits: the seller applies it from the home screen
@@ -156,6 +176,7 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   const record = initial.code === null ? null : await createAccessCodeRecord(initial.code);
   return {
     plugins: [
+      materialStylesOnly(),
       react(),
       appFileList(androidOnlyFiles),
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
