@@ -6,6 +6,10 @@
  * (in their own chunk); both draw the same elements, defined once. The icon (`ion-icon`, with a
  * runtime of its own) is defined with the later screens: the home screen shows none, and the
  * title bars' back arrow is on the pages they open.
+ *
+ * `ion-app` is Ionic's element, not Ionic React's `IonApp`: the hooks that draw React content into
+ * an overlay of their own (`useIonModal`, `useIonPopover`) need that one's context and are not
+ * used; the inline overlays (`IonModal`, `IonAlert`, `IonToast`) and `useIonToast` work without it.
  */
 import type { FrameworkDelegate, NavComponent } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
