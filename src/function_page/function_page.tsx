@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { HistoryButton } from '../history_page/history_button';
@@ -8,6 +8,7 @@ import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { ErrorBoundary } from '../screen_boundary';
+import { forgetEdits } from './edit_history';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
 import {
   lastSaleLines,
@@ -104,6 +105,12 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
 function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
   const { state, quantidade } = props;
   const last = state.ultimaVenda;
+  const quantidadeField = useRef<HTMLIonInputElement | null>(null);
+  // Emptied after every sale: what the seller typed for it need not be kept for undo.
+  useEffect(() => {
+    const field = quantidadeField.current;
+    if (quantidade === '' && field !== null) void forgetEdits(field);
+  }, [quantidade]);
   return (
     <>
       <div className="row">
@@ -137,6 +144,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
       </div>
       <div data-testid="price-line">{priceLine(state)}</div>
       <IonInput
+        ref={quantidadeField}
         label="Quantidade"
         labelPlacement="floating"
         fill="outline"

@@ -116,18 +116,27 @@ export class EncodedRuns {
   }
 }
 
+/**
+ * One debug line as a single flat text. The browser's console keeps its last lines up to a byte
+ * budget, and it weighs a text joined with `+` or a template by its head alone: such lines, each
+ * as long as the round's runs, would keep about half as much again in the page's memory.
+ */
+function debugLine(label: string, value: unknown): string {
+  return [label, JSON.stringify(value)].join('');
+}
+
 export async function writeSalesData(
   store: PreferenceStore,
   fields: SalesDataFields,
   log: (line: string) => void,
   encoded: EncodedRuns = new EncodedRuns(),
 ): Promise<void> {
-  log(`Antes de salvar intervalosVendidos: ${JSON.stringify(fields.intervalosVendidos)}`);
+  log(debugLine('Antes de salvar intervalosVendidos: ', fields.intervalosVendidos));
   await store.setInt(K.totalQuantidade, fields.totalQuantidade);
   await store.setDouble(K.totalValor, fields.totalValor);
   await store.setStringList(K.intervalosVendidos, encoded.encode(fields.intervalosVendidos));
   const saved = store.getStringList(K.intervalosVendidos);
-  log(`Dados salvos em intervalosVendidos: ${JSON.stringify(saved)}`);
+  log(debugLine('Dados salvos em intervalosVendidos: ', saved));
 }
 
 export async function writeLastSale(store: PreferenceStore, sale: LastSale): Promise<void> {
