@@ -179,6 +179,10 @@ async function openSession(
     serviceWorkers: options.serviceWorkers,
   });
   await context.addInitScript(instrument);
+  return openTab(context);
+}
+
+async function openTab(context: BrowserContext): Promise<Session> {
   const page = await context.newPage();
   if (process.env.BENCH_DEBUG) {
     page.on('console', (message) => console.error(`    page: ${message.text().slice(0, 200)}`));
@@ -186,6 +190,17 @@ async function openSession(
   }
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/**
+ * The session in a new tab of its browser context (the installed worker stays), the old tab
+ * closed: the pages that tab left may stay in its back-forward cache, in the same renderer and
+ * heap as the app, and would be counted with it.
+ */
+async function newTab(session: Session): Promise<Session> {
+  const tab = await openTab(session.context);
+  await session.page.close();
+  return tab;
 }
 
 async function throttleCpu(session: Session, rate: number): Promise<void> {
@@ -567,9 +582,10 @@ function requestCount(page: Page): Promise<number> {
  * gone; nodes with the roll shown after 100 and 1 000.
  */
 async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
-  const session = await openSession(browser, { serviceWorkers: 'allow' });
+  const installing = await openSession(browser, { serviceWorkers: 'allow' });
   try {
-    await installApp(session, app);
+    await installApp(installing, app);
+    const session = await newTab(installing);
     await reopenWith(session.page, app, roundWithRuns(0));
     await openSalesScreen(session.page);
     // One millisecond a write, so that a thousand sales do not wait on the printer's pace.
@@ -658,7 +674,7 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
       },
     ];
   } finally {
-    await session.context.close();
+    await installing.context.close();
   }
 }
 
