@@ -344,7 +344,9 @@ describe('the saves', () => {
 
     const before = logs.find((line) => line.startsWith('Antes de salvar intervalosVendidos: '));
     const after = logs.find((line) => line.startsWith('Dados salvos em intervalosVendidos: '));
-    expect(before).toMatch(/11.*15/);
+    expect(before).toBe(
+      'Antes de salvar intervalosVendidos: [{"inicial":1,"final":10},{"inicial":11,"final":15}]',
+    );
     expect(
       JSON.parse((after as string).slice('Dados salvos em intervalosVendidos: '.length)),
     ).toEqual(['{"inicial":1,"final":10}', '{"inicial":11,"final":15}']);
