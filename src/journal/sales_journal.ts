@@ -108,7 +108,11 @@ export class SalesJournal {
       at: this.clock().toISOString(),
     } as unknown as E;
     const tx = this.db.transaction('journal', 'readwrite', STRICT);
-    await Promise.all([tx.store.add(full), tx.done]);
+    const added = tx.store.add(full);
+    // Committed at once rather than after the add's answer has come back to this thread: right
+    // after a tap the page draws frames first, and each answer waits for them.
+    tx.commit();
+    await Promise.all([added, tx.done]);
     if (full.kind === 'close') this.openRoundSeq = seq;
     return full;
   }
