@@ -42,6 +42,8 @@ const SLOW_4G = {
   uploadThroughput: 84_375,
 };
 const STORE_PREFIX = 'CapacitorStorage.';
+/** The benchmark's own empty page on each served origin (static_server.ts), none of the app's. */
+const BLANK = '__blank';
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
@@ -268,9 +270,19 @@ async function replaceStorage(page: Page, stored: Record<string, Stored>): Promi
         await new Promise<void>((resolve, reject) => {
           const request = indexedDB.deleteDatabase(name);
           request.onerror = () => reject(request.error);
-          // The app's page just left may still hold it (the back-forward cache): the deletion
-          // goes through once that page lets go.
-          const timer = setTimeout(() => reject(new Error(`database ${name} stays open`)), 20_000);
+          // A page of the app still open would hold it: the deletion waits for it to let go.
+          let blocked = false;
+          request.onblocked = () => {
+            blocked = true;
+          };
+          const timer = setTimeout(async () => {
+            const locks = await navigator.locks.query();
+            reject(
+              new Error(
+                `database ${name} stays open (blocked ${blocked}, locks ${JSON.stringify(locks)})`,
+              ),
+            );
+          }, 20_000);
           request.onsuccess = () => {
             clearTimeout(timer);
             resolve();
@@ -287,11 +299,17 @@ async function replaceStorage(page: Page, stored: Record<string, Stored>): Promi
 
 /** Starts the app again on exactly `stored`. */
 async function reopenWith(
-  page: Page,
+  session: Session,
   app: ServedBuild,
   stored: Record<string, Stored>,
 ): Promise<void> {
-  await page.goto(`${app.url}__blank`);
+  const { page, cdp } = session;
+  // An installed app's worker answers every navigation with the app itself: the blank page is
+  // fetched past it, or the app would start on it and hold the database being replaced.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await page.goto(`${app.url}${BLANK}`);
+  await cdp.send('Network.setBypassServiceWorker', { bypass: false });
   await replaceStorage(page, stored);
   await page.goto(app.url);
   await waitForHome(page);
@@ -464,7 +482,8 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     const pastWorker: string[] = [];
     session.page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.origin === new URL(app.url).origin && !response.fromServiceWorker()) {
+      const ofApp = url.origin === new URL(app.url).origin && url.pathname !== `/${BLANK}`;
+      if (ofApp && !response.fromServiceWorker()) {
         pastWorker.push(url.pathname);
       }
     });
@@ -473,7 +492,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     for (const runs of [10, 1_000, 10_000]) {
       progress(`tap to write, ${runs} runs sold`);
       await throttleCpu(session, 1);
-      await reopenWith(session.page, app, roundWithRuns(runs));
+      await reopenWith(session, app, roundWithRuns(runs));
       await openSalesScreen(session.page);
       // Warm-up sales, untimed: the first taps of a page compile its code.
       await timedSales(session.page, 3);
@@ -535,7 +554,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
 async function slowLink(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
   const session = await openSession(browser, { serviceWorkers: 'block' });
   try {
-    await session.page.goto(`${app.url}__blank`);
+    await session.page.goto(`${app.url}${BLANK}`);
     await replaceStorage(session.page, roundWithRuns(10));
     await slowNetwork(session);
     await throttleCpu(session, CPU_SLOWDOWN);
@@ -586,7 +605,7 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   try {
     await installApp(installing, app);
     const session = await newTab(installing);
-    await reopenWith(session.page, app, roundWithRuns(0));
+    await reopenWith(session, app, roundWithRuns(0));
     await openSalesScreen(session.page);
     // One millisecond a write, so that a thousand sales do not wait on the printer's pace.
     await session.page.evaluate(() => {
@@ -701,7 +720,7 @@ async function firstLoadBytes(
 async function coldStart(browser: Browser, served: ServedBuild): Promise<number> {
   const session = await openSession(browser, { serviceWorkers: 'block' });
   try {
-    await session.page.goto(`${served.url}__blank`);
+    await session.page.goto(`${served.url}${BLANK}`);
     await slowNetwork(session);
     await throttleCpu(session, CPU_SLOWDOWN);
     await session.page.goto(served.url, { waitUntil: 'commit' });
