@@ -3,13 +3,19 @@
  * (bench/bare) built in the same run with the same Vite configuration. It drives the real screens
  * as a seller does (taps, typed quantities) and reads the times off the page: a tap is the click
  * event's own time stamp, a write is the moment the virtual printer's `write` is called. Nothing
- * here knows how a sale works inside, so the figures keep their meaning when that changes.
+ * here knows how a sale works inside, so the figures keep their meaning when that changes. A timed
+ * tap holds the button as long as a finger does (PRESS_MS) before it lets go: a press and a release
+ * sent together are handled as one task, and the press's own work (focus leaving the field, the
+ * button's pressed look) would then stand between the release and its click as it never does on a
+ * phone.
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
- * median is taken over, default 20), --cold N (cold starts of each page, default 5), --only
- * taps,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages' console
- * and requests, and saves a screenshot of a sale that did not go through (/tmp/bench-fail.png).
+ * median is taken over, default 20), --cold N (cold starts of each page, default 5), --press-ms N
+ * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
+ * --only taps,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
+ * console and requests, and saves a screenshot of a sale that did not go through
+ * (/tmp/bench-fail.png).
  */
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -44,6 +50,8 @@ const SLOW_4G = {
 const STORE_PREFIX = 'CapacitorStorage.';
 /** The benchmark's own empty page on each served origin (static_server.ts), none of the app's. */
 const BLANK = '__blank';
+/** How long a finger rests on the button in a tap, from touching it to letting go. */
+const PRESS_MS = 80;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
@@ -53,11 +61,12 @@ type Stage = (typeof STAGES)[number];
 interface Options {
   samples: number;
   cold: number;
+  pressMs: number;
   stages: readonly Stage[];
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { samples: 20, cold: 5, stages: STAGES };
+  const options: Options = { samples: 20, cold: 5, pressMs: PRESS_MS, stages: STAGES };
   for (let i = 0; i < argv.length; i++) {
     const value = Number(argv[i + 1]);
     if (argv[i] === '--only') {
@@ -67,6 +76,7 @@ function readOptions(argv: readonly string[]): Options {
       options.stages = names as Stage[];
     } else if (argv[i] === '--samples' && value > 0) options.samples = value;
     else if (argv[i] === '--cold' && value > 0) options.cold = value;
+    else if (argv[i] === '--press-ms' && value >= 0) options.pressMs = value;
     else continue;
     i++;
   }
@@ -375,17 +385,17 @@ async function waitForSalesDone(page: Page, sales: number): Promise<void> {
 }
 
 /**
- * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
- * the tap-to-write time of each.
+ * `count` sales of one card each through the screen, by Playwright's mouse and keyboard, each tap
+ * holding the button `pressMs`; returns the tap-to-write time of each.
  */
-async function timedSales(page: Page, count: number): Promise<number[]> {
+async function timedSales(page: Page, count: number, pressMs = 0): Promise<number[]> {
   const screen = topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
   const start = await recorded(page);
   for (let i = 0; i < count; i++) {
     await field.fill('1');
-    await button.click();
+    await button.click({ delay: pressMs });
     await waitForSalesDone(page, start.written + i + 1);
   }
   const end = await recorded(page);
@@ -498,9 +508,11 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       await timedSales(session.page, 3);
       const sold = await storedRuns(session.page);
       if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
-      if (runs === 10) unthrottled = await timedSales(session.page, options.samples);
+      if (runs === 10) {
+        unthrottled = await timedSales(session.page, options.samples, options.pressMs);
+      }
       await throttleCpu(session, CPU_SLOWDOWN);
-      byRuns.set(runs, await timedSales(session.page, options.samples));
+      byRuns.set(runs, await timedSales(session.page, options.samples, options.pressMs));
     }
     const at = (runs: number) => byRuns.get(runs) as number[];
     const ten: Figure = {
@@ -508,7 +520,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       value: median(at(10)),
       unit: 'ms',
       goal: { max: 33 },
-      note: spread(at(10)),
+      note: `${spread(at(10))}, press ${options.pressMs} ms`,
     };
     return [
       {
@@ -524,21 +536,21 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         value: median(unthrottled),
         unit: 'ms',
         goal: { max: 16.7 },
-        note: spread(unthrottled),
+        note: `${spread(unthrottled)}, press ${options.pressMs} ms`,
       },
       {
         name: 'tap to write, 4x CPU, 1 000 runs sold',
         value: median(at(1_000)),
         unit: 'ms',
         goal: { ratio: 1.1, of: ten },
-        note: spread(at(1_000)),
+        note: `${spread(at(1_000))}, press ${options.pressMs} ms`,
       },
       {
         name: 'tap to write, 4x CPU, 10 000 runs sold',
         value: median(at(10_000)),
         unit: 'ms',
         goal: { ratio: 1.1, of: ten },
-        note: spread(at(10_000)),
+        note: `${spread(at(10_000))}, press ${options.pressMs} ms`,
       },
     ];
   } finally {
@@ -564,7 +576,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
     const before = await requestCount(session.page);
     await openSalesScreen(session.page);
     const sales = Math.min(options.samples, 10);
-    const taps = await timedSales(session.page, sales);
+    const taps = await timedSales(session.page, sales, options.pressMs);
     const requests = (await requestCount(session.page)) - before;
     return [
       {
@@ -578,13 +590,14 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
         value: taps[0],
         unit: 'ms',
         goal: { max: 33 },
+        note: `press ${options.pressMs} ms`,
       },
       {
         name: 'tap to write, 4x CPU, slow 4G, no worker',
         value: median(taps),
         unit: 'ms',
         goal: { max: 33 },
-        note: spread(taps),
+        note: `${spread(taps)}, press ${options.pressMs} ms`,
       },
     ];
   } finally {
