@@ -514,14 +514,16 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       await throttleCpu(session, CPU_SLOWDOWN);
       byRuns.set(runs, await timedSales(session.page, options.samples, options.pressMs));
     }
-    const at = (runs: number) => byRuns.get(runs) as number[];
-    const ten: Figure = {
-      name: 'tap to write, 4x CPU, 10 runs sold',
-      value: median(at(10)),
+    const pressed = `press ${options.pressMs} ms`;
+    const taps = (name: string, values: readonly number[], goal: Figure['goal']): Figure => ({
+      name,
+      value: median(values),
       unit: 'ms',
-      goal: { max: 33 },
-      note: `${spread(at(10))}, press ${options.pressMs} ms`,
-    };
+      goal,
+      note: `${spread(values)}, ${pressed}`,
+    });
+    const at = (runs: number) => byRuns.get(runs) as number[];
+    const ten = taps('tap to write, 4x CPU, 10 runs sold', at(10), { max: 33 });
     return [
       {
         name: 'requests past the worker, installed app, all the timed sales',
@@ -531,27 +533,9 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         note: [...new Set(pastWorker)].join(' '),
       },
       ten,
-      {
-        name: 'tap to write, unthrottled, 10 runs sold',
-        value: median(unthrottled),
-        unit: 'ms',
-        goal: { max: 16.7 },
-        note: `${spread(unthrottled)}, press ${options.pressMs} ms`,
-      },
-      {
-        name: 'tap to write, 4x CPU, 1 000 runs sold',
-        value: median(at(1_000)),
-        unit: 'ms',
-        goal: { ratio: 1.1, of: ten },
-        note: `${spread(at(1_000))}, press ${options.pressMs} ms`,
-      },
-      {
-        name: 'tap to write, 4x CPU, 10 000 runs sold',
-        value: median(at(10_000)),
-        unit: 'ms',
-        goal: { ratio: 1.1, of: ten },
-        note: `${spread(at(10_000))}, press ${options.pressMs} ms`,
-      },
+      taps('tap to write, unthrottled, 10 runs sold', unthrottled, { max: 16.7 }),
+      taps('tap to write, 4x CPU, 1 000 runs sold', at(1_000), { ratio: 1.1, of: ten }),
+      taps('tap to write, 4x CPU, 10 000 runs sold', at(10_000), { ratio: 1.1, of: ten }),
     ];
   } finally {
     await session.context.close();
@@ -610,6 +594,24 @@ function requestCount(page: Page): Promise<number> {
 }
 
 /**
+ * A figure read early in the evening (after `from` sales) and again after 1 000, the second held to
+ * `ratio` times the first; `%s` in the name stands for the number of sales.
+ */
+function grown(
+  name: string,
+  unit: Figure['unit'],
+  [early, late]: readonly [number, number],
+  ratio: number,
+  from = '10',
+): Figure[] {
+  const first: Figure = { name: name.replace('%s', from), value: early, unit };
+  return [
+    first,
+    { name: name.replace('%s', '1 000'), value: late, unit, goal: { ratio, of: first } },
+  ];
+}
+
+/**
  * Heap and DOM nodes after 10 and after 1 000 sales at phone width, once the sales' messages are
  * gone; nodes with the roll shown after 100 and 1 000.
  */
@@ -646,64 +648,31 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
     const hundred = await measure();
     await quickSales(session.page, 900);
     const thousand = await measure();
-    const heap10: Figure = { name: 'heap after 10 sales', value: ten.phone.heapMB, unit: 'MB' };
-    const bare10: Figure = {
-      name: 'heap after 10 sales, the console let go',
-      value: ten.phone.heapWithoutConsoleMB,
-      unit: 'MB',
-    };
-    const nodes10: Figure = {
-      name: 'DOM nodes after 10 sales',
-      value: ten.phone.nodes,
-      unit: 'nodes',
-    };
-    const held10: Figure = {
-      name: 'DOM nodes held after 10 sales, detached too',
-      value: ten.phone.heldNodes,
-      unit: 'nodes',
-    };
-    // The roll draws up to its newest 50 tickets: flat from there on.
-    const shown100: Figure = {
-      name: 'DOM nodes after 100 sales, paper roll shown',
-      value: hundred.shown.nodes,
-      unit: 'nodes',
-    };
+    const { phone: first } = ten;
+    const { phone: last } = thousand;
     return [
-      heap10,
-      {
-        name: 'heap after 1 000 sales',
-        value: thousand.phone.heapMB,
-        unit: 'MB',
-        goal: { ratio: 2, of: heap10 },
-      },
-      bare10,
-      {
-        name: 'heap after 1 000 sales, the console let go',
-        value: thousand.phone.heapWithoutConsoleMB,
-        unit: 'MB',
-        goal: { ratio: 2, of: bare10 },
-      },
-      nodes10,
-      {
-        name: 'DOM nodes after 1 000 sales',
-        value: thousand.phone.nodes,
-        unit: 'nodes',
-        goal: { ratio: 1.1, of: nodes10 },
-      },
-      held10,
-      {
-        name: 'DOM nodes held after 1 000 sales, detached too',
-        value: thousand.phone.heldNodes,
-        unit: 'nodes',
-        goal: { ratio: 1.1, of: held10 },
-      },
-      shown100,
-      {
-        name: 'DOM nodes after 1 000 sales, paper roll shown',
-        value: thousand.shown.nodes,
-        unit: 'nodes',
-        goal: { ratio: 1.1, of: shown100 },
-      },
+      ...grown('heap after %s sales', 'MB', [first.heapMB, last.heapMB], 2),
+      ...grown(
+        'heap after %s sales, the console let go',
+        'MB',
+        [first.heapWithoutConsoleMB, last.heapWithoutConsoleMB],
+        2,
+      ),
+      ...grown('DOM nodes after %s sales', 'nodes', [first.nodes, last.nodes], 1.1),
+      ...grown(
+        'DOM nodes held after %s sales, detached too',
+        'nodes',
+        [first.heldNodes, last.heldNodes],
+        1.1,
+      ),
+      // The roll draws up to its newest 50 tickets: flat from 100 sales on.
+      ...grown(
+        'DOM nodes after %s sales, paper roll shown',
+        'nodes',
+        [hundred.shown.nodes, thousand.shown.nodes],
+        1.1,
+        '100',
+      ),
     ];
   } finally {
     await installing.context.close();
