@@ -7,7 +7,7 @@
  * tap holds the button as long as a finger does (PRESS_MS) before it lets go: a press and a release
  * sent together are handled as one task, and the press's own work (focus leaving the field, the
  * button's pressed look) would then stand between the release and its click as it never does on a
- * phone.
+ * phone. Each timed series of sales starts once the messages of the sales before it have gone.
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
@@ -508,9 +508,13 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       await timedSales(session.page, 3);
       const sold = await storedRuns(session.page);
       if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
+      // Each series starts on a quiet screen: the messages of the sales before it would still be
+      // on it for 4 s, each one drawn again in every frame after a tap.
+      await messagesGone(session.page);
       if (runs === 10) {
         unthrottled = await timedSales(session.page, options.samples, options.pressMs);
       }
+      await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
       byRuns.set(runs, await timedSales(session.page, options.samples, options.pressMs));
     }
@@ -589,6 +593,13 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
   }
 }
 
+/** Until the sales' messages (shown 4 s each) have all gone from the screen. */
+async function messagesGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-toast') === null, null, {
+    timeout: 30_000,
+  });
+}
+
 function requestCount(page: Page): Promise<number> {
   return page.evaluate(() => performance.getEntriesByType('resource').length);
 }
@@ -630,9 +641,7 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
     });
     const measure = async () => {
       // The messages of the last sales go first: what stays is what the evening keeps.
-      await session.page.waitForFunction(() => document.querySelector('ion-toast') === null, null, {
-        timeout: 30_000,
-      });
+      await messagesGone(session.page);
       const phone = await memory(session);
       await session.page.setViewportSize(DESKTOP);
       await session.page.getByTestId('printer-ticket').first().waitFor();
