@@ -29,7 +29,6 @@ export const ROUND_3: Record<string, StoredValue> = {
   vendaPorCombo: bool(false),
 };
 
-/** Types a quantity on the sales screen and presses "Finalizar Venda". */
 /** A time of the evening the browser tests sell in, the browser running in UTC. */
 export const at = (hours: number, minutes: number, seconds = 0) =>
   Date.UTC(2024, 2, 5, hours, minutes, seconds);
@@ -37,6 +36,7 @@ export const at = (hours: number, minutes: number, seconds = 0) =>
 /** The text field of a form's input with this test id. */
 export const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
 
+/** Types a quantity on the sales screen and presses "Finalizar Venda". */
 export async function sell(sales: Locator, quantidade: string): Promise<void> {
   await sales.getByTestId('quantidade').locator('input').fill(quantidade);
   await sales.getByTestId('btn-vender').click();

@@ -195,6 +195,38 @@ test('a failed sale print is an error message; its "Reimprimir" asks for the cod
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 3');
 });
 
+test('a new message of success takes the place of the one shown; an error message stays', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  // Read at once, not waited for: the messages go by themselves after 4 s.
+  const stillOpen = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')]
+        .filter((toast) => toast.isOpen)
+        .map((toast) => toast.message),
+    );
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  expect(await stillOpen()).toEqual([SUCCESS]);
+
+  await printerSwitch(page, { failWrites: true });
+  await sell(sales, '1');
+  await expect(page.getByTestId('error-toast')).toBeVisible();
+  await printerSwitch(page, { failWrites: false });
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toHaveLength(4);
+  expect(await stillOpen()).toEqual([
+    'Erro ao imprimir: Falha de escrita na impressora virtual',
+    SUCCESS,
+  ]);
+  await expect(page.getByTestId('error-toast')).toBeVisible();
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-4');
+});
+
 test('a link dropped between two sales: the second is recorded, its print fails', async ({
   page,
 }) => {

@@ -16,6 +16,8 @@ interface Message {
   text: string;
   error: boolean;
   action?: MessageAction;
+  /** Being dismissed: a newer message of success has taken its place. */
+  replaced?: boolean;
 }
 
 export interface ScreenMessages {
@@ -29,13 +31,20 @@ export interface ScreenMessages {
  * hook drops a message while another is shown, and every print reports its own outcome, also when
  * two prints end close together. An error stands apart from a success: the danger colour, an
  * icon, a longer stay, a button that closes it, and the action that helps, if one does.
+ *
+ * A message of success takes the place of the earlier ones still shown: they stand in the same
+ * spot, under it, where nobody can read them, and each one kept would be drawn again in every
+ * frame, the one after the next tap too. Errors stay until they go by themselves or are closed.
  */
 export function useScreenMessages(): ScreenMessages {
   const [messages, setMessages] = useState<readonly Message[]>([]);
   const nextId = useRef(1);
   const add = useCallback((message: Omit<Message, 'id'>) => {
     const id = nextId.current++;
-    setMessages((list) => [...list, { id, ...message }]);
+    setMessages((list) => [
+      ...(message.error ? list : list.map((m) => (m.error ? m : { ...m, replaced: true }))),
+      { id, ...message },
+    ]);
   }, []);
   const showToast = useCallback((text: string) => add({ text, error: false }), [add]);
   const showError = useCallback(
@@ -48,7 +57,7 @@ export function useScreenMessages(): ScreenMessages {
       {messages.map((message) => (
         <IonToast
           key={message.id}
-          isOpen
+          isOpen={!message.replaced}
           message={message.text}
           position="bottom"
           onDidDismiss={() => setMessages((list) => list.filter((m) => m.id !== message.id))}
