@@ -1,8 +1,9 @@
-import { IonButton, useIonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useApp } from './app_context';
 import { AccessCodeDialogView } from './function_page/access_code_dialog';
 import { AccessCodeDialog } from './function_page/access_code_dialog_state';
+import { useScreenMessages } from './function_page/screen_messages';
 import type { BackEntry } from './lib/back_stack';
 import type { AccessCodeGuard } from './platform/access_code';
 
@@ -14,12 +15,11 @@ export function AccessCodeButton() {
   const { accessCode } = useApp();
   const isSet = useCodeIsSet(accessCode);
   const [dialogs, setDialogs] = useState<readonly AccessCodeDialog[]>([]);
-  const [presentToast] = useIonToast();
+  const messages = useScreenMessages();
   if (isSet === null) return null;
 
   const open = (dialog: AccessCodeDialog) => setDialogs((list) => [...list, dialog]);
-  const done = (message: string) =>
-    void presentToast({ message, duration: 4000, position: 'bottom' });
+  const done = (message: string) => messages.showToast(message);
   const start = () => {
     if (!isSet) {
       open(new AccessCodeDialog('Definir senha', () => done('Senha definida'), accessCode));
@@ -38,6 +38,7 @@ export function AccessCodeButton() {
       <IonButton fill="clear" data-testid="btn-senha" onClick={start}>
         {isSet ? 'Alterar senha' : 'Definir senha'}
       </IonButton>
+      {messages.elements}
       {dialogs.map((dialog) => (
         <HomeDialog
           key={keyOf(dialog)}

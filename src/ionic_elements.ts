@@ -9,7 +9,7 @@
  *
  * `ion-app` is Ionic's element, not Ionic React's `IonApp`: the hooks that draw React content into
  * an overlay of their own (`useIonModal`, `useIonPopover`) need that one's context and are not
- * used; the inline overlays (`IonModal`, `IonAlert`, `IonToast`) and `useIonToast` work without it.
+ * used; the inline overlays the app draws (`IonModal`, `IonAlert`, `IonToast`) work without it.
  */
 import type { FrameworkDelegate, NavComponent } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
