@@ -8,7 +8,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { chromium, expect, type Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find_chromium';
-import { printedTickets } from '../e2e/helpers';
+import { bool, int, openApp, printedTickets, text, topPage } from '../e2e/helpers';
 
 const OUT = 'public/screenshots';
 const VIEWPORT = { width: 390, height: 844 };
@@ -22,13 +22,13 @@ async function settled(page: Page): Promise<void> {
 }
 
 const stored = {
-  minCartela: { type: 'string', value: '1' },
-  maxCartela: { type: 'string', value: '500' },
-  valorCartela: { type: 'string', value: '2.50' },
-  rodada: { type: 'int', value: 3 },
-  rangeInicial: { type: 'int', value: 1 },
-  rangeFinal: { type: 'int', value: 500 },
-  vendaPorCombo: { type: 'bool', value: false },
+  minCartela: text('1'),
+  maxCartela: text('500'),
+  valorCartela: text('2.50'),
+  rodada: int(3),
+  rangeInicial: int(1),
+  rangeFinal: int(500),
+  vendaPorCombo: bool(false),
 };
 
 export async function main(): Promise<void> {
@@ -38,16 +38,13 @@ export async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     await mkdir(OUT, { recursive: true });
-    const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: SCALE });
-    const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-    await page.goto(url);
-    await page.evaluate((entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) {
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      }
-    }, stored);
-    await page.reload();
+    const page = await browser.newPage({
+      baseURL: url,
+      viewport: VIEWPORT,
+      deviceScaleFactor: SCALE,
+    });
+    const top = () => topPage(page);
+    await openApp(page, stored);
     await top().getByRole('button', { name: 'Configurar Bluetooth' }).click();
     await top().getByTestId('scan-button').click();
     await top()
