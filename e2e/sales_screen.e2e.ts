@@ -5,7 +5,6 @@ import {
   int,
   list,
   openApp,
-  openPrinterScreen,
   openSalesScreen,
   readStore,
   scanAndConnect,
@@ -213,16 +212,7 @@ test('a screen that throws while drawing shows what failed, and the app lives on
     };
   });
   await openApp(page, { totalValor: double(4242.42) });
-  await openPrinterScreen(page);
-  const screen = topPage(page);
-  await screen.getByTestId('scan-button').click();
-  await screen
-    .getByTestId('device-row')
-    .filter({ hasText: 'Impressora Virtual 58mm' })
-    .getByRole('button', { name: 'connect' })
-    .click();
-
-  const failed = topPage(page);
+  const failed = await openSalesScreen(page);
   await expect(failed.locator('ion-title')).toHaveText('Boa Sorte!');
   await expect(failed.getByTestId('screen-error')).toHaveText('Falha ao desenhar o total');
   await expect(page.getByTestId('phone')).toBeVisible();

@@ -29,6 +29,7 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
+import { double, int, list, type StoredValue, text, topPage } from '../../e2e/helpers';
 import { type Figure, formatFigures, median } from './figures';
 import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
@@ -92,16 +93,7 @@ function readOptions(argv: readonly string[]): Options {
  * the files loaded by then.
  */
 function instrument(): void {
-  interface Recorder {
-    taps: number[];
-    writes: number[];
-    written: number;
-    failed: number;
-    tapAt: number[];
-    homeShownAt: number | null;
-    loadedAtHome: { name: string; bytes: number }[];
-  }
-  const bench: Recorder = {
+  const bench: Recorded = {
     taps: [],
     writes: [],
     written: 0,
@@ -110,7 +102,7 @@ function instrument(): void {
     homeShownAt: null,
     loadedAtHome: [],
   };
-  (window as unknown as { __bench: Recorder }).__bench = bench;
+  (window as unknown as { __bench: Recorded }).__bench = bench;
   performance.setResourceTimingBufferSize(100_000);
   document.addEventListener(
     'click',
@@ -243,27 +235,21 @@ async function installApp(session: Session, app: ServedBuild): Promise<void> {
   await waitForHome(session.page);
 }
 
-type Stored =
-  | { type: 'string'; value: string }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number }
-  | { type: 'stringList'; value: string[] };
-
 /** A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` single cards already sold. */
-function roundWithRuns(runs: number): Record<string, Stored> {
+function roundWithRuns(runs: number): Record<string, StoredValue> {
   const sold = Array.from({ length: runs }, (_, i) =>
     JSON.stringify({ inicial: i + 1, final: i + 1 }),
   );
   return {
-    rodada: { type: 'int', value: 1 },
-    minCartela: { type: 'string', value: '1' },
-    maxCartela: { type: 'string', value: String(LAST_CARD) },
-    valorCartela: { type: 'string', value: '2' },
-    rangeInicial: { type: 'int', value: runs + 1 },
-    rangeFinal: { type: 'int', value: LAST_CARD },
-    totalQuantidade: { type: 'int', value: runs },
-    totalValor: { type: 'double', value: runs * 2 },
-    intervalosVendidos: { type: 'stringList', value: sold },
+    rodada: int(1),
+    minCartela: text('1'),
+    maxCartela: text(String(LAST_CARD)),
+    valorCartela: text('2'),
+    rangeInicial: int(runs + 1),
+    rangeFinal: int(LAST_CARD),
+    totalQuantidade: int(runs),
+    totalValor: double(runs * 2),
+    intervalosVendidos: list(sold),
   };
 }
 
@@ -271,7 +257,7 @@ function roundWithRuns(runs: number): Record<string, Stored> {
  * Everything the app keeps in this browser (its store and every database, such as a journal of
  * the sales) replaced by `stored`, from a blank page of the app's origin where nothing holds them.
  */
-async function replaceStorage(page: Page, stored: Record<string, Stored>): Promise<void> {
+async function replaceStorage(page: Page, stored: Record<string, StoredValue>): Promise<void> {
   await page.evaluate(
     async ([prefix, entries]) => {
       localStorage.clear();
@@ -311,7 +297,7 @@ async function replaceStorage(page: Page, stored: Record<string, Stored>): Promi
 async function reopenWith(
   session: Session,
   app: ServedBuild,
-  stored: Record<string, Stored>,
+  stored: Record<string, StoredValue>,
 ): Promise<void> {
   const { page, cdp } = session;
   // An installed app's worker answers every navigation with the app itself: the blank page is
@@ -323,10 +309,6 @@ async function reopenWith(
   await replaceStorage(page, stored);
   await page.goto(app.url);
   await waitForHome(page);
-}
-
-function topPage(page: Page) {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /**
