@@ -29,8 +29,10 @@ import { loadPrinterProfile } from './ticket';
  */
 export interface Screens {
   readonly services: AppServices;
-  /** The printer that lives in the app (offered where there is no Android Bluetooth). */
-  /** Null in the Android app's build, which has no virtual printer. */
+  /**
+   * The printer that lives in the app (offered where there is no Android Bluetooth); null in the
+   * Android app's build, which has no virtual printer.
+   */
   readonly printer: VirtualPrinter | null;
   /** The printer screen, with the services that it and the pages it opens share. */
   printerScreen(): ReactElement;
@@ -73,7 +75,7 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     accessCode: new AccessCodeGuard({
       store: getPreferenceStore,
       initial: INITIAL_ACCESS_CODE,
-      log: (line) => console.log(line),
+      log,
     }),
     clock: () => new Date(),
     log,

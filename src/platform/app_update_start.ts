@@ -17,8 +17,8 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  * console; the app runs on. `start` registers the worker (once the home screen has shown).
  */
 export function createAppUpdate(log: (line: string) => void): AppUpdate {
-  if (!__WITH_SERVICE_WORKER__) return new AppUpdate({ worker: null, reload: () => {}, log });
   const offered =
+    __WITH_SERVICE_WORKER__ &&
     import.meta.env.PROD &&
     !isNativeApp() &&
     typeof navigator !== 'undefined' &&

@@ -169,12 +169,17 @@ const OlderTicket = memo(function OlderTicket({ ticket }: { ticket: ReceivedTick
 
 /** Saves a ticket's raw bytes as ticket-N.bin. */
 function download(ticket: ReceivedTicket): void {
-  const url = URL.createObjectURL(new Blob([ticket.bytes], { type: 'application/octet-stream' }));
+  const url = URL.createObjectURL(ticketBlob(ticket.bytes));
   const link = document.createElement('a');
   link.href = url;
   link.download = ticketFileName(ticket);
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** A ticket's raw bytes as a file's contents. */
+function ticketBlob(bytes: Uint8Array<ArrayBuffer>): Blob {
+  return new Blob([bytes], { type: 'application/octet-stream' });
 }
 
 function ticketFileName(ticket: ReceivedTicket): string {
@@ -204,7 +209,7 @@ const TicketBlock = memo(function TicketBlock({ ticket }: { ticket: ReceivedTick
 function useBlobUrl(bytes: Uint8Array<ArrayBuffer>): string | undefined {
   const [url, setUrl] = useState<string>();
   useEffect(() => {
-    const created = URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' }));
+    const created = URL.createObjectURL(ticketBlob(bytes));
     setUrl(created);
     return () => URL.revokeObjectURL(created);
   }, [bytes]);
