@@ -4,7 +4,15 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { openPrinterScreen, ROUND_3, scanAndConnect, sell, systemBack, topPage } from './helpers';
+import {
+  openApp,
+  openPrinterScreen,
+  ROUND_3,
+  scanAndConnect,
+  sell,
+  systemBack,
+  topPage,
+} from './helpers';
 
 /**
  * The installed web app across a deploy: one static host that serves build A and then build B at
@@ -81,15 +89,7 @@ test.afterAll(async () => {
 
 /** The app of the host's current build, with round 3 stored, controlled by its worker. */
 async function openInstalledApp(page: Page): Promise<void> {
-  await page.goto(ORIGIN);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, ROUND_3);
-  await page.reload();
-  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  await openApp(page, ROUND_3, ORIGIN);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 

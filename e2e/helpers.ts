@@ -57,12 +57,16 @@ export function topPage(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Opens the app with exactly these stored values (raw texts are stored as given). */
+/**
+ * Opens the app (at `url`, the dev server by default) with exactly these stored values (raw texts
+ * are stored as given).
+ */
 export async function openApp(
   page: Page,
   stored: Record<string, StoredValue | { raw: string }> = {},
+  url = '/',
 ): Promise<void> {
-  await page.goto('/');
+  await page.goto(url);
   await page.evaluate(
     ([prefix, entries]) => {
       localStorage.clear();
