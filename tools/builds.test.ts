@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 /**
  * What the two builds hold. The web build's service worker precaches exactly the build's files
- * but for the few it need not have. The Android app's build (`--mode android`) leaves out the virtual printer, its paper and the
- * browser tests' hook, and the service worker; the web build keeps them (which also shows that
- * the texts looked for are the ones those parts carry).
+ * but for the few it need not have. The Android app's build (`--mode android`) leaves out the
+ * virtual printer, its paper and the browser tests' hook, and the service worker; the web build
+ * keeps them (which also shows that the texts looked for are the ones those parts carry).
  */
 const VIRTUAL_PRINTER_MARKS = [
   '__virtualPrinter',
