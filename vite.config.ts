@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,6 +34,36 @@ function accessCodeNote(note: AccessCodeNote): Plugin {
         // an older build: not known
       }
       console.log(previewAccessCodeMessage(found));
+    },
+  };
+}
+
+const APP_ROOT = dirname(fileURLToPath(import.meta.url));
+
+/**
+ * The app is written against React's API and runs on Preact's compatibility layer, which draws
+ * the same components (Ionic React's among them) for a sixth of React DOM's bytes. The unit
+ * tests render through it too.
+ */
+export const REACT_ON_PREACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+/**
+ * The app's own pages run on Preact; pages built from another root with this configuration (the
+ * app benchmark's bare Ionic React page, its yardstick) keep React itself.
+ */
+function reactOnPreact(): Plugin {
+  return {
+    name: 'react-on-preact',
+    config(config) {
+      if (resolve(APP_ROOT, config.root ?? '') !== APP_ROOT) return null;
+      return { resolve: { alias: REACT_ON_PREACT } };
     },
   };
 }
@@ -177,7 +208,9 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   return {
     plugins: [
       materialStylesOnly(),
-      react(),
+      reactOnPreact(),
+      // Preact has no React Fast Refresh: an edit in the dev server reloads the page.
+      react({ refreshExclude: /./ }),
       appFileList(androidOnlyFiles),
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
       ...(android ? [] : serviceWorker(androidOnlyFiles)),

@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { REACT_ON_PREACT } from './vite.config';
 
 export default defineConfig({
-  resolve: { alias: [{ find: /^@ionic\/react\/screens$/, replacement: '@ionic/react' }] },
+  resolve: { alias: REACT_ON_PREACT },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],

@@ -1,3 +1,4 @@
+import './render_timing';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

@@ -21,8 +21,8 @@ describe('TicketPaper', () => {
 
   it('gives each line its text and style', () => {
     const html = paperOf(sale);
-    expect(html).toContain(
-      'data-testid="paper-line" data-align="center" data-bold="true" data-width="2" data-height="2"><span class="ticket-paper-cell"><span class="ticket-paper-glyphs">11 - 12 </span>',
+    expect(html).toMatch(
+      /data-testid="paper-line" data-align="center" data-bold="true" data-width="2" data-height="2"[^>]*><span class="ticket-paper-cell"><span class="ticket-paper-glyphs">11 - 12 <\/span>/,
     );
     expect(html).toContain('--char-width:2;--char-height:1;--chars:9;text-align:center');
   });
