@@ -42,15 +42,15 @@ const APP_ROOT = dirname(fileURLToPath(import.meta.url));
 
 /**
  * The app is written against React's API and runs on Preact's compatibility layer, which draws
- * the same components (Ionic React's among them) for a sixth of React DOM's bytes. The unit
+ * the same components (Ionic React's among them) for a small part of React DOM's bytes. The unit
  * tests render through it too.
  */
 export const REACT_ON_PREACT = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 

@@ -1,11 +1,11 @@
 import { options } from 'preact';
 
 /**
- * The screens draw a change in a task of their own, after the microtasks of the task that made
- * it, as React draws the changes that no tap made. Drawn at the end of that task instead (Preact's
- * default), a sheet closed by a dismiss left the page before Ionic's overlay put its element back
- * where it had opened, which brought it back on the page: every dismissed sheet, dialog and
- * message stayed in the page, hidden.
+ * Preact draws a change at the end of the task that made it; the app draws it in a task of its
+ * own, as React does with the changes made outside its own event handlers. Ionic's overlays need
+ * that order: a dismiss puts the overlay's element back where it was opened once the dismiss has
+ * settled, and an overlay whose view was taken off the page before that came back into it (every
+ * closed sheet, dialog and message stayed in the page, hidden).
  */
 const channel = new MessageChannel();
 const queued: (() => void)[] = [];
