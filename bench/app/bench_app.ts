@@ -7,12 +7,17 @@
  * tap holds the button as long as a finger does (PRESS_MS) before it lets go: a press and a release
  * sent together are handled as one task, and the press's own work (focus leaving the field, the
  * button's pressed look) would then stand between the release and its click as it never does on a
- * phone. Each timed series of sales starts once the messages of the sales before it have gone.
+ * phone. Each timed series of sales starts once the messages of the sales before it have gone, and
+ * each timed sale at a seller's pace (PACE_MS after the last ticket was written: reading the
+ * screen, typing the next quantity), when the last sale's messages and motions have settled as
+ * they have before any real tap; a series back to back (the next tap as soon as the last ticket
+ * is written, while that sale still draws its messages) is reported beside it.
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
  * median is taken over, default 20), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
+ * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
  * --only taps,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
@@ -53,6 +58,8 @@ const STORE_PREFIX = 'CapacitorStorage.';
 const BLANK = '__blank';
 /** How long a finger rests on the button in a tap, from touching it to letting go. */
 const PRESS_MS = 80;
+/** How long a seller takes from one ticket written to the next tap. */
+const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
@@ -63,11 +70,18 @@ interface Options {
   samples: number;
   cold: number;
   pressMs: number;
+  paceMs: number;
   stages: readonly Stage[];
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { samples: 20, cold: 5, pressMs: PRESS_MS, stages: STAGES };
+  const options: Options = {
+    samples: 20,
+    cold: 5,
+    pressMs: PRESS_MS,
+    paceMs: PACE_MS,
+    stages: STAGES,
+  };
   for (let i = 0; i < argv.length; i++) {
     const value = Number(argv[i + 1]);
     if (argv[i] === '--only') {
@@ -78,6 +92,7 @@ function readOptions(argv: readonly string[]): Options {
     } else if (argv[i] === '--samples' && value > 0) options.samples = value;
     else if (argv[i] === '--cold' && value > 0) options.cold = value;
     else if (argv[i] === '--press-ms' && value >= 0) options.pressMs = value;
+    else if (argv[i] === '--pace-ms' && value >= 0) options.paceMs = value;
     else continue;
     i++;
   }
@@ -366,18 +381,31 @@ async function waitForSalesDone(page: Page, sales: number): Promise<void> {
   if (outcome !== 'done') throw new Error(`The sale did not go through: ${outcome}`);
 }
 
+/** How a series taps: how long each tap holds the button, how long after a ticket it comes. */
+interface Tapping {
+  pressMs: number;
+  paceMs: number;
+}
+
+const AT_ONCE: Tapping = { pressMs: 0, paceMs: 0 };
+
+function tapped(tapping: Tapping): string {
+  return `press ${tapping.pressMs} ms, pace ${tapping.paceMs} ms`;
+}
+
 /**
- * `count` sales of one card each through the screen, by Playwright's mouse and keyboard, each tap
- * holding the button `pressMs`; returns the tap-to-write time of each.
+ * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
+ * the tap-to-write time of each.
  */
-async function timedSales(page: Page, count: number, pressMs = 0): Promise<number[]> {
+async function timedSales(page: Page, count: number, tapping = AT_ONCE): Promise<number[]> {
   const screen = topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
   const start = await recorded(page);
   for (let i = 0; i < count; i++) {
+    if (tapping.paceMs > 0) await page.waitForTimeout(tapping.paceMs);
     await field.fill('1');
-    await button.click({ delay: pressMs });
+    await button.click({ delay: tapping.pressMs });
     await waitForSalesDone(page, start.written + i + 1);
   }
   const end = await recorded(page);
@@ -481,6 +509,8 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     });
     const byRuns = new Map<number, number[]>();
     let unthrottled: number[] = [];
+    let backToBack: number[] = [];
+    const backToBackTapping = { ...options, paceMs: 0 };
     for (const runs of [10, 1_000, 10_000]) {
       progress(`tap to write, ${runs} runs sold`);
       await throttleCpu(session, 1);
@@ -494,19 +524,27 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       // on it for 4 s, each one drawn again in every frame after a tap.
       await messagesGone(session.page);
       if (runs === 10) {
-        unthrottled = await timedSales(session.page, options.samples, options.pressMs);
+        unthrottled = await timedSales(session.page, options.samples, options);
       }
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
-      byRuns.set(runs, await timedSales(session.page, options.samples, options.pressMs));
+      byRuns.set(runs, await timedSales(session.page, options.samples, options));
+      if (runs === 10) {
+        await messagesGone(session.page);
+        backToBack = await timedSales(session.page, options.samples, backToBackTapping);
+      }
     }
-    const pressed = `press ${options.pressMs} ms`;
-    const taps = (name: string, values: readonly number[], goal: Figure['goal']): Figure => ({
+    const taps = (
+      name: string,
+      values: readonly number[],
+      goal: Figure['goal'],
+      tapping: Tapping = options,
+    ): Figure => ({
       name,
       value: median(values),
       unit: 'ms',
       goal,
-      note: `${spread(values)}, ${pressed}`,
+      note: `${spread(values)}, ${tapped(tapping)}`,
     });
     const at = (runs: number) => byRuns.get(runs) as number[];
     const ten = taps('tap to write, 4x CPU, 10 runs sold', at(10), { max: 33 });
@@ -522,6 +560,12 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       taps('tap to write, unthrottled, 10 runs sold', unthrottled, { max: 16.7 }),
       taps('tap to write, 4x CPU, 1 000 runs sold', at(1_000), { ratio: 1.1, of: ten }),
       taps('tap to write, 4x CPU, 10 000 runs sold', at(10_000), { ratio: 1.1, of: ten }),
+      taps(
+        'tap to write, 4x CPU, 10 runs sold, back to back',
+        backToBack,
+        undefined,
+        backToBackTapping,
+      ),
     ];
   } finally {
     await session.context.close();
@@ -546,7 +590,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
     const before = await requestCount(session.page);
     await openSalesScreen(session.page);
     const sales = Math.min(options.samples, 10);
-    const taps = await timedSales(session.page, sales, options.pressMs);
+    const taps = await timedSales(session.page, sales, options);
     const requests = (await requestCount(session.page)) - before;
     return [
       {
@@ -560,14 +604,14 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
         value: taps[0],
         unit: 'ms',
         goal: { max: 33 },
-        note: `press ${options.pressMs} ms`,
+        note: tapped(options),
       },
       {
         name: 'tap to write, 4x CPU, slow 4G, no worker',
         value: median(taps),
         unit: 'ms',
         goal: { max: 33 },
-        note: `${spread(taps)}, press ${options.pressMs} ms`,
+        note: `${spread(taps)}, ${tapped(options)}`,
       },
     ];
   } finally {

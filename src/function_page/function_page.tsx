@@ -160,7 +160,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         color="success"
         data-testid="btn-vender"
         disabled={state.closing || state.vendendo || state.cancelando}
-        className={state.vendendo ? 'printing' : undefined}
+        className={state.vendendo ? 'sale-button printing' : 'sale-button'}
         onClick={() => state.startFinalizarVenda()}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}
