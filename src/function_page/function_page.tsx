@@ -155,12 +155,17 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
           state.quantidadeController.text = String(event.detail.value ?? '');
         }}
       />
+      {/*
+        Pressed at once (Ionic's instant activation): the press's look and ripple start while
+        the finger rests on the button, not at its release, in the frame that the sale's commit
+        waits behind (see function_page.css).
+      */}
       <IonButton
         expand="block"
         color="success"
         data-testid="btn-vender"
         disabled={state.closing || state.vendendo || state.cancelando}
-        className={state.vendendo ? 'sale-button printing' : 'sale-button'}
+        className={`sale-button ion-activatable-instant${state.vendendo ? ' printing' : ''}`}
         onClick={() => state.startFinalizarVenda()}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}
