@@ -56,8 +56,10 @@ const SLOW_4G = {
 const STORE_PREFIX = 'CapacitorStorage.';
 /** The benchmark's own empty page on each served origin (static_server.ts), none of the app's. */
 const BLANK = '__blank';
-/** How long a finger rests on the button in a tap, from touching it to letting go. */
+/** How long a finger rests on the button in a tap, from touching it to letting go, at least. */
 const PRESS_MS = 80;
+/** One frame of a 60 Hz screen: how much longer than PRESS_MS a timed press may last. */
+const FRAME_MS = 1000 / 60;
 /** How long a seller takes from one ticket written to the next tap. */
 const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
@@ -389,8 +391,24 @@ interface Tapping {
 
 const AT_ONCE: Tapping = { pressMs: 0, paceMs: 0 };
 
+/**
+ * How long the `i`th tap of a series holds the button: `pressMs` and a part of a frame, spread
+ * evenly over the frame and the same for every series. Playwright presses the button right after
+ * a frame of the page; a fixed hold would release it at one point of the frame for a whole series
+ * (and at another for the next one), where a finger's release falls anywhere in it. The frame
+ * after a tap is what the sale's commit waits behind, so that point moves a series' median by up
+ * to a frame.
+ */
+function pressOf(tapping: Tapping, i: number): number {
+  if (tapping.pressMs === 0) return 0;
+  const phase = (i * 0.6180339887) % 1;
+  return tapping.pressMs + phase * FRAME_MS;
+}
+
 function tapped(tapping: Tapping): string {
-  return `press ${tapping.pressMs} ms, pace ${tapping.paceMs} ms`;
+  const press =
+    tapping.pressMs === 0 ? '0' : `${tapping.pressMs}-${Math.round(tapping.pressMs + FRAME_MS)}`;
+  return `press ${press} ms, pace ${tapping.paceMs} ms`;
 }
 
 /**
@@ -405,7 +423,7 @@ async function timedSales(page: Page, count: number, tapping = AT_ONCE): Promise
   for (let i = 0; i < count; i++) {
     if (tapping.paceMs > 0) await page.waitForTimeout(tapping.paceMs);
     await field.fill('1');
-    await button.click({ delay: tapping.pressMs });
+    await button.click({ delay: pressOf(tapping, i) });
     await waitForSalesDone(page, start.written + i + 1);
   }
   const end = await recorded(page);
