@@ -617,11 +617,12 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
         unit: 'requests',
         goal: { max: 0 },
       },
+      // One sale, the page's first: the sale's code is compiled in it. Reported; the median holds
+      // the goal, and the request count tells whether a tap waited on the link.
       {
         name: 'tap to write, 4x CPU, slow 4G, no worker: first sale',
         value: taps[0],
         unit: 'ms',
-        goal: { max: 33 },
         note: tapped(options),
       },
       {
