@@ -11,7 +11,9 @@
  * each timed sale at a seller's pace (PACE_MS after the last ticket was written: reading the
  * screen, typing the next quantity), when the last sale's messages and motions have settled as
  * they have before any real tap; a series back to back (the next tap as soon as the last ticket
- * is written, while that sale still draws its messages) is reported beside it.
+ * is written, while that sale still draws its messages) is reported beside it. Under 4x the rounds
+ * of 10, 1 000 and 10 000 runs, each in a browser profile of its own, take turns tap by tap, so
+ * that the ratios between them compare like with like on a shared machine.
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
@@ -413,9 +415,14 @@ function tapped(tapping: Tapping): string {
 
 /**
  * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
- * the tap-to-write time of each.
+ * the tap-to-write time of each. `first` is the place of the first of them in its series.
  */
-async function timedSales(page: Page, count: number, tapping = AT_ONCE): Promise<number[]> {
+async function timedSales(
+  page: Page,
+  count: number,
+  tapping = AT_ONCE,
+  first = 0,
+): Promise<number[]> {
   const screen = topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
@@ -423,7 +430,7 @@ async function timedSales(page: Page, count: number, tapping = AT_ONCE): Promise
   for (let i = 0; i < count; i++) {
     if (tapping.paceMs > 0) await page.waitForTimeout(tapping.paceMs);
     await field.fill('1');
-    await button.click({ delay: pressOf(tapping, i) });
+    await button.click({ delay: pressOf(tapping, first + i) });
     await waitForSalesDone(page, start.written + i + 1);
   }
   const end = await recorded(page);
@@ -513,45 +520,51 @@ function spread(values: readonly number[]): string {
 }
 
 async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
-  const session = await openSession(browser, { serviceWorkers: 'allow' });
+  const sizes = [10, 1_000, 10_000];
+  const sessions: Session[] = [];
+  // Once installed, every file the app asks for must come from its worker.
+  const pastWorker: string[] = [];
   try {
-    await installApp(session, app);
-    // Once installed, every file the app asks for must come from its worker.
-    const pastWorker: string[] = [];
-    session.page.on('response', (response) => {
-      const url = new URL(response.url());
-      const ofApp = url.origin === new URL(app.url).origin && url.pathname !== `/${BLANK}`;
-      if (ofApp && !response.fromServiceWorker()) {
-        pastWorker.push(url.pathname);
-      }
-    });
-    const byRuns = new Map<number, number[]>();
-    let unthrottled: number[] = [];
-    let backToBack: number[] = [];
-    const backToBackTapping = { ...options, paceMs: 0 };
-    for (const runs of [10, 1_000, 10_000]) {
-      progress(`tap to write, ${runs} runs sold`);
-      await throttleCpu(session, 1);
+    for (const runs of sizes) {
+      progress(`a round with ${runs} runs sold`);
+      const session = await openSession(browser, { serviceWorkers: 'allow' });
+      sessions.push(session);
+      await installApp(session, app);
+      session.page.on('response', (response) => {
+        const url = new URL(response.url());
+        const ofApp = url.origin === new URL(app.url).origin && url.pathname !== `/${BLANK}`;
+        if (ofApp && !response.fromServiceWorker()) pastWorker.push(url.pathname);
+      });
       await reopenWith(session, app, roundWithRuns(runs));
       await openSalesScreen(session.page);
       // Warm-up sales, untimed: the first taps of a page compile its code.
       await timedSales(session.page, 3);
       const sold = await storedRuns(session.page);
       if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
-      // Each series starts on a quiet screen: the messages of the sales before it would still be
-      // on it for 4 s, each one drawn again in every frame after a tap.
-      await messagesGone(session.page);
-      if (runs === 10) {
-        unthrottled = await timedSales(session.page, options.samples, options);
-      }
+    }
+    // Each series starts on a quiet screen: the messages of the sales before it would still be
+    // on it for 4 s, each one drawn again in every frame after a tap.
+    const [fewRuns] = sessions;
+    progress('tap to write, unthrottled');
+    await messagesGone(fewRuns.page);
+    const unthrottled = await timedSales(fewRuns.page, options.samples, options);
+    for (const session of sessions) {
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
-      byRuns.set(runs, await timedSales(session.page, options.samples, options));
-      if (runs === 10) {
-        await messagesGone(session.page);
-        backToBack = await timedSales(session.page, options.samples, backToBackTapping);
+    }
+    // The three rounds, each in a browser profile of its own, take turns tap by tap: whatever else
+    // this shared machine does in the meantime meets them alike, and the ratios compare them.
+    progress('tap to write, 4x CPU, the three rounds in turn');
+    const bySize = sizes.map(() => [] as number[]);
+    for (let i = 0; i < options.samples; i++) {
+      for (const [k, session] of sessions.entries()) {
+        bySize[k].push(...(await timedSales(session.page, 1, options, i)));
       }
     }
+    progress('tap to write, 4x CPU, back to back');
+    await messagesGone(fewRuns.page);
+    const backToBackTapping = { ...options, paceMs: 0 };
+    const backToBack = await timedSales(fewRuns.page, options.samples, backToBackTapping);
     const taps = (
       name: string,
       values: readonly number[],
@@ -564,7 +577,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       goal,
       note: `${spread(values)}, ${tapped(tapping)}`,
     });
-    const at = (runs: number) => byRuns.get(runs) as number[];
+    const at = (runs: number) => bySize[sizes.indexOf(runs)];
     const ten = taps('tap to write, 4x CPU, 10 runs sold', at(10), { max: 33 });
     return [
       {
@@ -586,7 +599,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       ),
     ];
   } finally {
-    await session.context.close();
+    for (const session of sessions) await session.context.close();
   }
 }
 
