@@ -17,7 +17,7 @@
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
- * median is taken over, default 20), --cold N (cold starts of each page, default 5), --press-ms N
+ * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
  * --only taps,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
@@ -80,7 +80,7 @@ interface Options {
 
 function readOptions(argv: readonly string[]): Options {
   const options: Options = {
-    samples: 20,
+    samples: 40,
     cold: 5,
     pressMs: PRESS_MS,
     paceMs: PACE_MS,
@@ -620,7 +620,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
     await session.page.waitForLoadState('networkidle', { timeout: 120_000 });
     const before = await requestCount(session.page);
     await openSalesScreen(session.page);
-    const sales = Math.min(options.samples, 10);
+    const sales = Math.min(options.samples, 20);
     const taps = await timedSales(session.page, sales, options);
     const requests = (await requestCount(session.page)) - before;
     return [
