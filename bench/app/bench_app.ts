@@ -519,6 +519,22 @@ function spread(values: readonly number[]): string {
   return `n=${values.length}, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
 }
 
+/** The median of a series of taps, with its spread and how it tapped. */
+function tapFigure(
+  name: string,
+  values: readonly number[],
+  tapping: Tapping,
+  goal?: Figure['goal'],
+): Figure {
+  return {
+    name,
+    value: median(values),
+    unit: 'ms',
+    goal,
+    note: `${spread(values)}, ${tapped(tapping)}`,
+  };
+}
+
 async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
   const sizes = [10, 1_000, 10_000];
   const sessions: Session[] = [];
@@ -565,20 +581,8 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     await messagesGone(fewRuns.page);
     const backToBackTapping = { ...options, paceMs: 0 };
     const backToBack = await timedSales(fewRuns.page, options.samples, backToBackTapping);
-    const taps = (
-      name: string,
-      values: readonly number[],
-      goal: Figure['goal'],
-      tapping: Tapping = options,
-    ): Figure => ({
-      name,
-      value: median(values),
-      unit: 'ms',
-      goal,
-      note: `${spread(values)}, ${tapped(tapping)}`,
-    });
-    const at = (runs: number) => bySize[sizes.indexOf(runs)];
-    const ten = taps('tap to write, 4x CPU, 10 runs sold', at(10), { max: 33 });
+    const [tenRuns, thousandRuns, tenThousandRuns] = bySize;
+    const ten = tapFigure('tap to write, 4x CPU, 10 runs sold', tenRuns, options, { max: 33 });
     return [
       {
         name: 'requests past the worker, installed app, all the timed sales',
@@ -588,15 +592,16 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         note: [...new Set(pastWorker)].join(' '),
       },
       ten,
-      taps('tap to write, unthrottled, 10 runs sold', unthrottled, { max: 16.7 }),
-      taps('tap to write, 4x CPU, 1 000 runs sold', at(1_000), { ratio: 1.1, of: ten }),
-      taps('tap to write, 4x CPU, 10 000 runs sold', at(10_000), { ratio: 1.1, of: ten }),
-      taps(
-        'tap to write, 4x CPU, 10 runs sold, back to back',
-        backToBack,
-        undefined,
-        backToBackTapping,
-      ),
+      tapFigure('tap to write, unthrottled, 10 runs sold', unthrottled, options, { max: 16.7 }),
+      tapFigure('tap to write, 4x CPU, 1 000 runs sold', thousandRuns, options, {
+        ratio: 1.1,
+        of: ten,
+      }),
+      tapFigure('tap to write, 4x CPU, 10 000 runs sold', tenThousandRuns, options, {
+        ratio: 1.1,
+        of: ten,
+      }),
+      tapFigure('tap to write, 4x CPU, 10 runs sold, back to back', backToBack, backToBackTapping),
     ];
   } finally {
     for (const session of sessions) await session.context.close();
@@ -638,13 +643,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
         unit: 'ms',
         note: tapped(options),
       },
-      {
-        name: 'tap to write, 4x CPU, slow 4G, no worker',
-        value: median(taps),
-        unit: 'ms',
-        goal: { max: 33 },
-        note: `${spread(taps)}, ${tapped(options)}`,
-      },
+      tapFigure('tap to write, 4x CPU, slow 4G, no worker', taps, options, { max: 33 }),
     ];
   } finally {
     await session.context.close();
