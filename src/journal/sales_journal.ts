@@ -255,10 +255,25 @@ export class SalesJournal {
     await Promise.all([tx.store.delete(PENDING_IMPORT), tx.done]);
   }
 
+  /** A record of the device's own beside the journal (never part of a backup), or null. */
+  async readMeta(key: string): Promise<string | null> {
+    return (await this.db.get('meta', key))?.value ?? null;
+  }
+
+  /** Keeps a record of the device's own; on disk when this resolves. */
+  async writeMeta(key: string, value: string): Promise<void> {
+    if (RESERVED_META.has(key)) throw new Error(`The journal keeps "${key}" itself`);
+    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    await Promise.all([tx.store.put({ key, value }), tx.done]);
+  }
+
   close(): void {
     this.db.close();
   }
 }
+
+/** The journal's own meta records, which `writeMeta` never writes. */
+const RESERVED_META = new Set(['deviceId', PENDING_IMPORT, SEQ_FLOOR]);
 
 async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
   const stored = await db.get('meta', 'deviceId');
