@@ -6,7 +6,14 @@ import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/preference_backends';
 import { PreferenceStore } from '../platform/preference_store';
 import { BACKUP_VERSION, BackupRefused, readBackup, writeBackup } from './backup_file';
-import { backupSummaryText, collectBackup, importBackup, storeAfterImports } from './backup_import';
+import {
+  backupSummaryText,
+  collectBackup,
+  importBackup,
+  salesOnlyHere,
+  salesOnlyHereText,
+  storeAfterImports,
+} from './backup_import';
 
 let names = 0;
 const newJournal = (deviceId = 'device') =>
@@ -423,5 +430,70 @@ describe('an import', () => {
     await expect(importBackup(store, journal, broken)).rejects.toThrow();
     expect(await journal.all()).toEqual([own]);
     expect(Object.fromEntries(backend.data)).toEqual({ rodada: raw('int', 9) });
+  });
+});
+
+describe('the sales a device holds that a backup lacks', () => {
+  const at = '2024-03-05T20:00:00.000Z';
+  const entry = (seq: number, inicial: number, final: number, fields: Partial<SaleEntry> = {}) =>
+    ({
+      ...saleOf(inicial, final, {
+        rodada: 3,
+        dataHora: `05/03/2024 20:${String(seq).padStart(2, '0')}`,
+      }),
+      id: `phone:${String(seq).padStart(12, '0')}`,
+      seq,
+      at,
+      ...fields,
+    }) as SaleEntry;
+  const older = [entry(1, 1, 5), entry(2, 6, 10)];
+
+  it.each<[string, JournalEntry[], ReturnType<typeof salesOnlyHere>]>([
+    ['none when the device holds what the file holds', older, null],
+    ['none when the file is newer than the device', older.slice(0, 1), null],
+    [
+      'the newer sales, their runs joined within a round, and the newest date',
+      [...older, entry(3, 11, 15), entry(4, 16, 20), entry(5, 1, 2, { rodada: 4 })],
+      {
+        count: 3,
+        cards: [
+          { rodada: 3, inicial: 11, final: 20 },
+          { rodada: 4, inicial: 1, final: 2 },
+        ],
+        newest: '05/03/2024 20:05',
+      },
+    ],
+    [
+      'not a sale cancelled on the device',
+      [
+        ...older,
+        entry(3, 11, 15),
+        {
+          id: 'phone:000000000004',
+          seq: 4,
+          at,
+          kind: 'cancel',
+          rodada: 3,
+          saleId: 'phone:000000000003',
+          dataHora: '05/03/2024 20:04:00',
+        },
+      ],
+      null,
+    ],
+    [
+      'a sale of the same id made at another moment (a counter handed out again)',
+      [older[0] as SaleEntry, { ...entry(2, 6, 8), at: '2024-03-05T20:30:00.000Z' }],
+      { count: 1, cards: [{ rodada: 3, inicial: 6, final: 8 }], newest: '05/03/2024 20:02' },
+    ],
+  ])('%s', (_name, device, expected) => {
+    expect(salesOnlyHere(device, older)).toEqual(expected);
+  });
+
+  it('are told in numbers: how many, their cards, the newest date', () => {
+    const many = Array.from({ length: 7 }, (_, i) => entry(i + 3, 20 + 10 * i, 25 + 10 * i));
+    const only = salesOnlyHere([...older, ...many], older);
+    expect(only === null ? null : salesOnlyHereText(only)).toBe(
+      'Este aparelho tem 7 vendas que o backup não tem (cartelas 20 - 25 da rodada 3, 30 - 35 da rodada 3, 40 - 45 da rodada 3, 50 - 55 da rodada 3, 60 - 65 da rodada 3, mais 2 intervalos; a mais recente em 05/03/2024 20:09). Importar apaga essas vendas, e as suas cartelas voltam a ser vendidas.',
+    );
   });
 });

@@ -7,8 +7,12 @@ import { OverlayHost } from '../function_page/overlay_host';
 import { useScreenMessages } from '../function_page/screen_messages';
 import type { Question } from './history_deps';
 
+let questions = 0;
+
 interface OpenQuestion {
   question: Question;
+  /** A new alert for each question, also when one follows another at once. */
+  id: number;
   open: boolean;
   /** Gives the back action's entry back once the question is answered. */
   answered: () => void;
@@ -40,15 +44,30 @@ export function usePageMessages(): {
       />
       {question !== null && (
         <IonAlert
+          key={question.id}
           isOpen={question.open}
           header={question.question.header}
+          subHeader={question.question.warning}
           message={question.question.message}
           backdropDismiss={false}
           data-testid="question"
+          cssClass={question.question.warning === undefined ? undefined : 'question-warning'}
           buttons={[
             { text: 'Cancelar', role: 'cancel' },
-            { text: question.question.confirmLabel, role: 'confirm' },
+            {
+              text: question.question.confirmLabel,
+              role: 'confirm',
+              ...(question.question.danger === true ? { cssClass: 'alert-button-danger' } : {}),
+            },
           ]}
+          onDidPresent={(event) => {
+            // "Cancelar" is the answer a key press gives where going on would lose sales.
+            if (question.question.danger !== true) return;
+            const cancel = (event.target as HTMLElement).querySelector<HTMLElement>(
+              '.alert-button-role-cancel',
+            );
+            cancel?.focus();
+          }}
           onDidDismiss={(event) => {
             question.answered();
             setQuestion(null);
@@ -78,7 +97,8 @@ export function usePageMessages(): {
         entry?.closedByApp();
         entry = null;
       };
-      setQuestion({ question: asked, open: true, answered });
+      questions += 1;
+      setQuestion({ question: asked, id: questions, open: true, answered });
     },
   };
 }
