@@ -1,12 +1,17 @@
+import { readFile } from 'node:fs/promises';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   ACCESS_CODE,
+  at,
+  errorAlert,
   openApp,
+  openPrinterScreen,
   openSalesScreen,
   ROUND_3,
   readJournal,
   readStore,
   sell,
+  systemBack,
   topPage,
 } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
@@ -123,4 +128,111 @@ test('the wrong-code lock and a changed code survive a kill of the browser right
   expect(Object.keys(await readStore(page, { withAccessCode: true }))).not.toContain(
     'accessCodeLockout',
   );
+});
+
+test.describe('an older backup', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('imported over newer sales says which it would lose, in the danger colour, and asks again with "Cancelar" first', async ({
+    page,
+  }) => {
+    const toHome = async () => {
+      await systemBack(page);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+      await systemBack(page);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+    };
+    const openHistory = async () => {
+      await topPage(page).getByRole('button', { name: 'Histórico' }).click();
+      const history = topPage(page);
+      await expect(history.locator('ion-title')).toHaveText('Histórico');
+      await expect(history.getByTestId('round').first()).toBeVisible();
+      return history;
+    };
+    const printed = () =>
+      expect
+        .poll(async () => (await readJournal(page)).at(-1)?.print)
+        .toEqual({ status: 'printed' });
+
+    // Sold 1-10, exported, then 11-20 sold.
+    await page.clock.setFixedTime(at(20, 0));
+    await openApp(page, ROUND_3);
+    let sales = await openSalesScreen(page);
+    await sell(sales, '10');
+    await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+    await printed();
+    await toHome();
+    let history = await openHistory();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      history.getByTestId('btn-exportar').click(),
+    ]);
+    const backup = await readFile(await download.path());
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+
+    await page.clock.setFixedTime(at(20, 30));
+    const printer = await openPrinterScreen(page);
+    await printer.getByTestId('last-printer-connect').click();
+    sales = topPage(page);
+    await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
+    await sell(sales, '10');
+    await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-20');
+    await printed();
+    await toHome();
+    history = await openHistory();
+    const journal = await readJournal(page);
+    const stored = await readStore(page);
+
+    const lost =
+      'Este aparelho tem 1 venda que o backup não tem (cartelas 11 - 20 da rodada 3; a mais recente em 05/03/2024 20:30). Importar apaga essa venda, e as suas cartelas voltam a ser vendidas.';
+    const danger = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger-rgb'),
+    );
+    const dangerColour = `rgb(${danger
+      .split(',')
+      .map((part) => part.trim())
+      .join(', ')})`;
+    const question = page.getByTestId('question');
+
+    // Asked twice; "Cancelar" at the second question changes nothing.
+    for (const answer of ['Cancelar', 'Apagar e importar'] as const) {
+      await history.getByTestId('import-file').setInputFiles({
+        name: `backup-${answer}.json`,
+        mimeType: 'application/json',
+        buffer: backup,
+      });
+      await expect(question.locator('.alert-title')).toHaveText('Importar backup');
+      await expect(question.locator('.alert-sub-title')).toHaveText(lost);
+      await expect(question.locator('.alert-sub-title')).toHaveCSS('color', dangerColour);
+      await expect(question.locator('.alert-message')).toHaveText(
+        'O backup tem 0 rodadas fechadas, 1 venda, última venda em 05/03/2024 20:00. Importar substitui todos os dados deste aparelho.',
+      );
+      await expect(question.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+      await question.getByRole('button', { name: 'Importar' }).click();
+
+      await expect(question.locator('.alert-title')).toHaveText('Apagar vendas deste aparelho?');
+      await expect(question.locator('.alert-sub-title')).toHaveText(lost);
+      await expect(question.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+      await expect(page.getByTestId('dialog-senha')).toHaveCount(0);
+      await question.getByRole('button', { name: answer }).click();
+      await expect(question).toHaveCount(0);
+      if (answer === 'Cancelar') {
+        await expect(page.getByTestId('dialog-senha')).toHaveCount(0);
+        expect(await readJournal(page)).toEqual(journal);
+        expect(await readStore(page)).toEqual(stored);
+      }
+    }
+    // Only now the code; then the file's evening replaces this one.
+    const dialog = page.getByTestId('dialog-senha');
+    await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Importar Backup');
+    await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+    await dialog.getByTestId('btn-confirmar').click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await readJournal(page)).length).toBe(2);
+    await expect(errorAlert(page)).toHaveCount(0);
+    // The back action still leaves the history for the home screen, and no further.
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  });
 });

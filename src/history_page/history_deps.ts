@@ -30,6 +30,11 @@ export interface Question {
   /** The button that goes on in the danger colour, and "Cancelar" the one that has the focus. */
   danger?: boolean;
   onConfirm: () => void;
+  /**
+   * Asked in the same alert when the confirm button is pressed: `onConfirm` runs only once this
+   * is confirmed too.
+   */
+  confirmAgain?: Omit<Question, 'onConfirm' | 'confirmAgain'>;
 }
 
 /** What the history's pages ask of their screens; every call returns at once. */

@@ -323,8 +323,15 @@ describe('the backup from the history', () => {
         true,
       ],
     ]);
-    port.questions[0]?.onConfirm();
-    expect(asked()[1]).toEqual([
+    // Its confirm button asks again before anything goes on.
+    const again = port.questions[0]?.confirmAgain;
+    expect([
+      again?.header,
+      again?.warning,
+      again?.message,
+      again?.confirmLabel,
+      again?.danger,
+    ]).toEqual([
       'Apagar vendas deste aparelho?',
       lost,
       'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
@@ -332,7 +339,7 @@ describe('the backup from the history', () => {
       true,
     ]);
     expect(port.dialogs).toHaveLength(0);
-    port.questions[1]?.onConfirm();
+    port.questions[0]?.onConfirm();
     await answer(port.dialogs[0], ACCESS_CODE);
     await settle();
     expect(port.toasts).toEqual(['Backup importado.']);

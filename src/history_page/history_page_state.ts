@@ -210,19 +210,19 @@ export class _HistoryPageState extends RebuildNotifier {
       ...(warning === undefined ? {} : { warning, danger: true }),
       message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
       confirmLabel: 'Importar',
-      onConfirm:
-        warning === undefined
-          ? importar
-          : () =>
-              this.port?.confirm({
-                header: 'Apagar vendas deste aparelho?',
-                warning,
-                message:
-                  'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
-                confirmLabel: 'Apagar e importar',
-                danger: true,
-                onConfirm: importar,
-              }),
+      onConfirm: importar,
+      ...(warning === undefined
+        ? {}
+        : {
+            confirmAgain: {
+              header: 'Apagar vendas deste aparelho?',
+              warning,
+              message:
+                'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
+              confirmLabel: 'Apagar e importar',
+              danger: true,
+            },
+          }),
     });
   }
 

@@ -7,15 +7,24 @@ import { OverlayHost } from '../function_page/overlay_host';
 import { useScreenMessages } from '../function_page/screen_messages';
 import type { Question } from './history_deps';
 
-let questions = 0;
-
 interface OpenQuestion {
   question: Question;
-  /** A new alert for each question, also when one follows another at once. */
-  id: number;
+  /** True once its confirm button asked `confirmAgain`, shown in the same alert. */
+  again: boolean;
   open: boolean;
   /** Gives the back action's entry back once the question is answered. */
   answered: () => void;
+}
+
+/** What the alert shows: the question, or the one it asks again before it goes on. */
+function shown(open: OpenQuestion): Omit<Question, 'onConfirm' | 'confirmAgain'> {
+  const { question } = open;
+  return open.again && question.confirmAgain !== undefined ? question.confirmAgain : question;
+}
+
+/** Puts the focus on "Cancelar" once the alert has put it on itself, as it does when shown. */
+function focusCancel(alert: Element | null): void {
+  setTimeout(() => alert?.querySelector<HTMLElement>('.alert-button-role-cancel')?.focus());
 }
 
 /**
@@ -44,29 +53,31 @@ export function usePageMessages(): {
       />
       {question !== null && (
         <IonAlert
-          key={question.id}
           isOpen={question.open}
-          header={question.question.header}
-          subHeader={question.question.warning}
-          message={question.question.message}
+          header={shown(question).header}
+          subHeader={shown(question).warning}
+          message={shown(question).message}
           backdropDismiss={false}
           data-testid="question"
-          cssClass={question.question.warning === undefined ? undefined : 'question-warning'}
+          cssClass={shown(question).warning === undefined ? undefined : 'question-warning'}
           buttons={[
             { text: 'Cancelar', role: 'cancel' },
             {
-              text: question.question.confirmLabel,
+              text: shown(question).confirmLabel,
               role: 'confirm',
-              ...(question.question.danger === true ? { cssClass: 'alert-button-danger' } : {}),
+              ...(shown(question).danger === true ? { cssClass: 'alert-button-danger' } : {}),
+              handler: () => {
+                if (question.again || question.question.confirmAgain === undefined) return true;
+                // Asked again in the same alert: it keeps its back action's entry.
+                setQuestion((open) => (open === null ? null : { ...open, again: true }));
+                focusCancel(document.querySelector('ion-alert[data-testid="question"]'));
+                return false;
+              },
             },
           ]}
           onDidPresent={(event) => {
             // "Cancelar" is the answer a key press gives where going on would lose sales.
-            if (question.question.danger !== true) return;
-            const cancel = (event.target as HTMLElement).querySelector<HTMLElement>(
-              '.alert-button-role-cancel',
-            );
-            cancel?.focus();
+            if (shown(question).danger === true) focusCancel(event.target as Element);
           }}
           onDidDismiss={(event) => {
             question.answered();
@@ -97,8 +108,7 @@ export function usePageMessages(): {
         entry?.closedByApp();
         entry = null;
       };
-      questions += 1;
-      setQuestion({ question: asked, id: questions, open: true, answered });
+      setQuestion({ question: asked, again: false, open: true, answered });
     },
   };
 }
