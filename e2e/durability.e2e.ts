@@ -173,7 +173,7 @@ async function setUpRange(profile: PersistentBrowser, stream: TicketStream, base
   await sheet.getByTestId('cartela-valor').locator('input').fill('2.50');
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
-  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
   await profile.close();
 }
 

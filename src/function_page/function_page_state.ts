@@ -489,7 +489,12 @@ export class _FunctionPageState extends RebuildNotifier {
     // A sale under way would land in the new round, or change an entry of the closed one.
     if (this.closing || this.vendendo || this.cancelando) return;
     const dataHora = formatDateTime(this.deps.clock(), true);
-    const restante = remainingRangeText(this.intervalosVendidos, this.minCartela, this.maxCartela);
+    const restante = remainingRangeText(
+      this.intervalosVendidos,
+      this.minCartela,
+      this.maxCartela,
+      this.rangeFinal,
+    );
     this.setState(() => {
       this.closing = true;
     });
@@ -597,14 +602,18 @@ export class _FunctionPageState extends RebuildNotifier {
 
   // ---- derived values of the screen ----
 
-  /** The last sold card, or `rangeInicial` while no run is recorded. */
-  get baseCard(): number {
+  /**
+   * The first card on sale: the one after the last sold run, or `rangeInicial` while no run is
+   * recorded; never below 1, the first card a sale may take.
+   */
+  get nextCard(): number {
     const last = this.intervalosVendidos.at(-1);
-    return last === undefined ? this.rangeInicial : last.final;
+    return last === undefined ? Math.max(this.rangeInicial, 1) : last.final + 1;
   }
 
+  /** The cards not yet sold, up to `rangeFinal`; negative when the range was set below them. */
   get remaining(): number {
-    return this.rangeFinal - this.baseCard;
+    return this.rangeFinal - this.nextCard + 1;
   }
 
   // ---- loads ----
