@@ -69,6 +69,8 @@ export interface FunctionPagePort {
   showError(message: string, action?: MessageAction): void;
   /** Opens a sheet or the access code dialog over the sales screen; returns at once. */
   open(overlay: Overlay): void;
+  /** Opens the history's page of the round that holds the sale, where it can be printed. */
+  openSaleRound?(saleId: string): void;
 }
 
 /** A button on a message: its label, and what it starts. */
@@ -672,7 +674,11 @@ export class _FunctionPageState extends RebuildNotifier {
     this.aplicarDiario(sync, (config) => Object.assign(this, config));
     for (const sale of view.pending) {
       this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
-      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+      // Its round's page in the history prints it, behind the code.
+      this.error(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`, {
+        label: 'Abrir rodada',
+        run: () => this.port?.openSaleRound?.(sale.id),
+      });
     }
   }
 

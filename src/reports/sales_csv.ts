@@ -4,7 +4,7 @@
  * cancelled sales included and marked.
  */
 
-import type { SaleRow } from '../history_page/history_model';
+import { rowPrintStatus, type SaleRow } from '../history_page/history_model';
 import type { PrintStatus } from '../journal/journal_entries';
 
 export const CSV_COLUMNS = [
@@ -67,7 +67,8 @@ function field(value: string | number): string {
 
 export function salesCsv(rows: readonly SaleRow[]): string {
   const lines = [CSV_COLUMNS.join(';')];
-  for (const { sale, reprints, cancel } of rows) {
+  for (const row of rows) {
+    const { sale, reprints, cancel } = row;
     lines.push(
       [
         sale.rodada,
@@ -79,7 +80,7 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         decimalComma(sale.valorCartela),
         decimalComma(sale.valor),
         sale.descricao,
-        printStatusText(sale.print),
+        printStatusText(rowPrintStatus(row)),
         reprints,
         cancel?.dataHora ?? '',
       ]
