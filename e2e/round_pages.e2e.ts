@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { saleTicketHex } from '../src/ticket/testing/ticket_fixtures';
+import { reprintTicketHex, saleTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
   ACCESS_CODE,
   at,
@@ -8,10 +8,14 @@ import {
   openApp,
   openSalesScreen,
   printedTickets,
+  printerSwitch,
   ROUND_3,
+  readJournal,
   recordToasts,
   sell,
+  systemBack,
   toasts,
+  topPage,
 } from './helpers';
 
 test.use({ timezoneId: 'UTC' });
@@ -99,4 +103,153 @@ test('the range saved again between two sales, both cancelled: selling starts ag
   const again = await openSalesScreen(page);
   await expect(again.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
   await expect(again.getByTestId('remaining')).toHaveText('Falta vender: 98 cartelas');
+});
+
+/** The ticket of a sale of round 3 at 2.50 made at 19:30, with the description "Quermesse". */
+function saleTicket(inicial: number, final: number): string {
+  const quantidade = final - inicial + 1;
+  return saleTicketHex({
+    rodada: '3',
+    descricao: 'Quermesse',
+    quantidade: `Unidade: ${quantidade} x R$2.50`,
+    dataHora: '05/03/2024 19:30',
+    inicial: String(inicial),
+    final: String(final),
+    valor: (quantidade * 2.5).toFixed(2),
+  });
+}
+
+async function closeErrorMessages(page: Page): Promise<void> {
+  const errors = page.getByTestId('error-toast');
+  while ((await errors.count()) > 0) {
+    await errors.first().getByRole('button', { name: 'Fechar' }).click();
+  }
+}
+
+/** Presses a sale's print button on the round page, gives the code, and waits for the message. */
+async function printFromRound(page: Page, sale: Locator, title: string): Promise<string> {
+  await sale.getByTestId('btn-imprimir-venda').click();
+  return nextToast(page, () => giveCode(page, title));
+}
+
+test('three sales while the printer fails, printed from their round: sale tickets, then a reprint', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(at(19, 30));
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50', descricao: 'Quermesse' });
+  await printerSwitch(page, { failWrites: true });
+  for (const quantidade of ['5', '2', '3']) {
+    expect(await nextToast(page, () => sell(sales, quantidade))).toMatch(/^Erro ao imprimir: /);
+  }
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+  await closeErrorMessages(page);
+  await printerSwitch(page, { failWrites: false });
+  expect(await printedTickets(page)).toEqual([]);
+
+  await sales.getByRole('button', { name: 'Histórico' }).click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).toHaveText('Histórico');
+  await expect(history.getByTestId('round').first()).toContainText('Não impressos: 3');
+  await history.getByTestId('round').first().click();
+  const round = topPage(page);
+  await expect(round.locator('ion-title')).toHaveText('Rodada 3');
+  await expect(round.getByTestId('not-printed')).toHaveText('Não impressos: 3');
+  const rows = round.getByTestId('sale');
+  await expect(rows.getByTestId('btn-imprimir-venda')).toHaveText([
+    'Imprimir',
+    'Imprimir',
+    'Imprimir',
+  ]);
+
+  const cards: [number, number][] = [
+    [1, 5],
+    [6, 7],
+    [8, 10],
+  ];
+  for (const [i, [inicial, final]] of cards.entries()) {
+    expect(await printFromRound(page, rows.nth(i), 'Imprimir Venda')).toBe(
+      `Venda ${inicial} - ${final} impressa com sucesso!`,
+    );
+    await expect(rows.nth(i).getByTestId('sale-status')).toHaveText('impresso');
+    await expect(rows.nth(i).getByTestId('btn-imprimir-venda')).toHaveText('Reimprimir');
+  }
+  await expect(round.getByTestId('not-printed')).toHaveCount(0);
+  expect((await printedTickets(page)).map(hex)).toEqual(
+    cards.map(([inicial, final]) => saleTicket(inicial, final)),
+  );
+
+  // Printed once: the next print is a reprint.
+  expect(await printFromRound(page, rows.nth(1), 'Reimprimir Venda')).toBe(
+    'Venda 6 - 7 reimpressa com sucesso!',
+  );
+  await expect(rows.nth(1).getByTestId('sale-status')).toHaveText('impresso · reimpresso 1×');
+  expect(hex((await printedTickets(page)).at(-1) as number[])).toBe(
+    reprintTicketHex({
+      rodada: '3',
+      quantidadeFinal: '2',
+      dataHora: '05/03/2024 19:30',
+      inicial: '6',
+      finalVenda: '7',
+      totalVenda: '5.00',
+    }),
+  );
+
+  // The journal keeps each sale as it was written and records the prints beside it.
+  const journal = await readJournal(page);
+  const saleEntries = journal.filter((entry) => entry.kind === 'sale');
+  expect(saleEntries.map((entry) => (entry.print as { status: string }).status)).toEqual([
+    'failed',
+    'failed',
+    'failed',
+  ]);
+  expect(
+    journal
+      .filter((entry) => entry.kind === 'reprint')
+      .map((entry) => [entry.saleId, entry.outcome, entry.ticket]),
+  ).toEqual([
+    ...saleEntries.map((entry) => [entry.id, 'printed', 'sale']),
+    [saleEntries[1]?.id, 'printed', undefined],
+  ]);
+
+  // The history's list follows; the sales screen beneath is as it was.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Histórico');
+  await expect(topPage(page).getByTestId('round').first()).not.toContainText('Não impressos');
+  await systemBack(page);
+  await expect(topPage(page).getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+});
+
+test('the notice of a sale not printed opens its round, where it prints', async ({ page }) => {
+  await page.clock.setFixedTime(at(19, 30));
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50', descricao: 'Quermesse' });
+  await printerSwitch(page, { slowWriteMs: 60_000 });
+  await sell(sales, '2');
+  await expect
+    .poll(async () => (await readJournal(page)).some((e) => e.kind === 'sale'))
+    .toBe(true);
+  await page.reload();
+
+  sales = await openSalesScreen(page);
+  const notice = page
+    .getByTestId('error-toast')
+    .filter({ hasText: 'Venda 1 - 2 não impressa: reimprima com a senha.' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Abrir rodada' }).click();
+  const round = topPage(page);
+  await expect(round.locator('ion-title')).toHaveText('Rodada 3');
+  const sale = round.getByTestId('sale');
+  await expect(sale.getByTestId('sale-status')).toHaveText('não impresso');
+  expect(await printFromRound(page, sale, 'Imprimir Venda')).toBe(
+    'Venda 1 - 2 impressa com sucesso!',
+  );
+  expect((await printedTickets(page)).map(hex)).toEqual([saleTicket(1, 2)]);
+  await expect(sale.getByTestId('sale-status')).toHaveText('impresso');
+
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+  await expect(topPage(page).getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
 });
