@@ -1,3 +1,4 @@
+import { closedRoundNumbers } from '../journal/closed_rounds';
 import type {
   CloseEntry,
   ConfigEntry,
@@ -295,6 +296,10 @@ export class _FunctionPageState extends RebuildNotifier {
   /** Asks for the access code over `screen`, then runs `action` once the dialog is closed. */
   exibirDialogoSenha(screen: FunctionPagePort | null, action: () => void, title: string): void {
     screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
+  }
+
+  rodadasFinalizadas(): Promise<ReadonlySet<number>> {
+    return this.deps.journal().then(closedRoundNumbers);
   }
 
   /** "Configurar Rodada": the round number sheet behind the access code. */
