@@ -24,6 +24,7 @@ import type { HistoryDeps, HistoryPort, Question } from './history_deps';
 import { buildHistory } from './history_model';
 import { _HistoryPageState } from './history_page_state';
 import { _RoundPageState, SALES_PAGE_SIZE } from './round_page_state';
+import { saleLine } from './round_texts';
 
 /** The share sides of a browser without Web Share: every file is downloaded. */
 class Downloads implements ShareSides {
@@ -285,6 +286,43 @@ describe('a round of the history', () => {
     ]);
     expect(port.toasts).toEqual(port.errors);
     expect(page.link.writes).toHaveLength(writes);
+  });
+});
+
+describe('a round number set in the middle of a round', () => {
+  it('labels each sale in the history and the reports with the round its ticket printed', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 1 }),
+    });
+    await sell(page.state, '4');
+    page.state.rodada = 7;
+    page.state.registrarConfiguracao('round_set');
+    await sell(page.state, '2');
+    await page.state.finalizarRodada();
+    await settle();
+    const history = buildHistory(await (await page.journal()).all());
+    const round = history.rounds[1];
+    if (round === undefined) throw new Error('no round');
+    expect(round.rodada).toBe(7);
+    expect(round.rows.map((row) => saleLine(row, round.rodada))).toEqual([
+      'Rodada 1 · 09:07 · 1 - 4 · 4 cartelas · R$10.00',
+      '09:07 · 5 - 6 · 2 cartelas · R$5.00',
+    ]);
+    expect(
+      salesCsv(round.rows)
+        .split('\r\n')
+        .slice(1, 3)
+        .map((line) => line.split(';')[0]),
+    ).toEqual(['1', '7']);
+    expect(daySummaryText(history, '05/03/2024')).toBe(
+      [
+        'Resumo do dia 05/03/2024',
+        'Rodada 1: 4 cartelas, 1 venda, R$10.00',
+        'Rodada 7: 2 cartelas, 1 venda, R$5.00',
+        'Total do dia: 6 cartelas, 2 vendas, R$15.00',
+      ].join('\n'),
+    );
+    expect(roundSummaryText(round).split('\n').at(-1)).toBe('Impressas como Rodada 1: 1 venda');
   });
 });
 
