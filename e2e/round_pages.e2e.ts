@@ -3,6 +3,7 @@ import { reprintTicketHex, saleTicketHex } from '../src/ticket/testing/ticket_fi
 import {
   ACCESS_CODE,
   at,
+  errorAlert,
   field,
   hex,
   openApp,
@@ -119,11 +120,9 @@ function saleTicket(inicial: number, final: number): string {
   });
 }
 
-async function closeErrorMessages(page: Page): Promise<void> {
-  const errors = page.getByTestId('error-toast');
-  while ((await errors.count()) > 0) {
-    await errors.first().getByRole('button', { name: 'Fechar' }).click();
-  }
+/** Waits for the error messages to go by themselves (10 s), so that they cover nothing. */
+async function errorMessagesGone(page: Page): Promise<void> {
+  await expect(page.getByTestId('error-toast')).toHaveCount(0, { timeout: 15_000 });
 }
 
 /** Presses a sale's print button on the round page, gives the code, and waits for the message. */
@@ -144,7 +143,7 @@ test('three sales while the printer fails, printed from their round: sale ticket
     expect(await nextToast(page, () => sell(sales, quantidade))).toMatch(/^Erro ao imprimir: /);
   }
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
-  await closeErrorMessages(page);
+  await errorMessagesGone(page);
   await printerSwitch(page, { failWrites: false });
   expect(await printedTickets(page)).toEqual([]);
 
@@ -252,4 +251,57 @@ test('the notice of a sale not printed opens its round, where it prints', async 
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
   await expect(topPage(page).getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+});
+
+/** "Configurar Rodada", the code, then `typed` and "OK" on the round sheet, left open. */
+async function typeRound(page: Page, sales: Locator, typed: string): Promise<Locator> {
+  const sheet = page.getByTestId('sheet-rodada');
+  if ((await sheet.count()) === 0) {
+    await sales.getByTestId('btn-rodada').click();
+    await giveCode(page, 'Configurar Rodada');
+  }
+  await field(sheet, 'rodada-numero').fill(typed);
+  await sheet.getByTestId('btn-rodada-ok').click();
+  return sheet;
+}
+
+test('a round number set in the middle of a round: the sheet refuses a closed one, the history labels each sale', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(at(19, 30));
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await nextToast(page, () => sell(sales, '2'));
+  let sheet = await typeRound(page, sales, '7');
+  await expect(sheet).toHaveCount(0);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
+  await nextToast(page, () => sell(sales, '3'));
+  await nextToast(page, () => sales.getByTestId('btn-fechar').click());
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+
+  // Round 7 is closed: its number is refused, and nothing changes.
+  sheet = await typeRound(page, sales, '7');
+  const alert = errorAlert(page);
+  await expect(alert).toContainText('Esta rodada já foi finalizada');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+  await typeRound(page, sales, '9');
+  await expect(sheet).toHaveCount(0);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 9');
+  const roundSets = (await readJournal(page)).filter((entry) => entry.kind === 'round_set');
+  expect(roundSets.map((entry) => entry.rodada)).toEqual([7, 9]);
+
+  // The closed round lists its first sale under the round its ticket printed.
+  await sales.getByRole('button', { name: 'Histórico' }).click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).toHaveText('Histórico');
+  await history.getByTestId('round').nth(1).click();
+  const round = topPage(page);
+  await expect(round.locator('ion-title')).toHaveText('Rodada 7');
+  await expect(round.getByTestId('sale').locator('.history-sale')).toHaveText([
+    'Rodada 3 · 19:30 · 1 - 2 · 2 cartelas · R$5.00',
+    '19:30 · 3 - 5 · 3 cartelas · R$7.50',
+  ]);
 });
