@@ -443,6 +443,35 @@ describe('a sale printed again from its round', () => {
     expect(port.toasts.at(-1)).toBe('Venda 1 - 4 impressa com sucesso!');
   });
 
+  it('prints a sale whose ticket is still being written as a reprint, never a second sale ticket', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 }),
+    });
+    page.link.hold = true;
+    const selling = sell(page.state, '2');
+    await page.link.writing();
+    const round = buildHistory(await (await page.journal()).all()).rounds[0];
+    if (round === undefined) throw new Error('no round');
+    expect(round.rows[0]?.sale.print.status).toBe('pending');
+    const state = new _RoundPageState(historyDeps(page), round);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    page.link.hold = false;
+    expect(await print(state, port, 0)).toBe('Reimprimir Venda');
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(
+      reprintTicketHex({
+        rodada: '3',
+        quantidadeFinal: '2',
+        dataHora: '05/03/2024 09:07',
+        inicial: '1',
+        finalVenda: '2',
+        totalVenda: '5.00',
+      }),
+    );
+    page.link.complete();
+    await selling;
+  });
+
   it('opens on the round that holds a sale, at its page of sales', async () => {
     const page = await failedSales();
     const sales = (await (await page.journal()).all()).filter((entry) => entry.kind === 'sale');

@@ -29,6 +29,15 @@ export function everPrinted(row: SaleRow): boolean {
   return row.sale.print.status === 'printed' || row.printedLater || row.reprints > 0;
 }
 
+/**
+ * Whether printing it again prints its own sale ticket: none of its tickets ever printed, and
+ * none may be printing now (a sale whose print is under way, or was when the app ended, prints
+ * as a reprint, so that no second sale ticket of its cards goes out).
+ */
+export function printsOwnTicket(row: SaleRow): boolean {
+  return !everPrinted(row) && row.sale.print.status !== 'pending';
+}
+
 /** Its print status as it stands now: printed once its own ticket printed later. */
 export function rowPrintStatus(row: SaleRow): PrintStatus {
   return row.printedLater ? { status: 'printed' } : row.sale.print;

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import type { HistoryPort } from './history_deps';
-import { everPrinted, type RoundSummary } from './history_model';
+import { printsOwnTicket, type RoundSummary } from './history_model';
 import { usePageMessages } from './page_messages';
 import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
@@ -121,9 +121,9 @@ export function RoundPage(
                   >
                     {state.imprimindo === row.sale.id
                       ? 'Imprimindo...'
-                      : everPrinted(row)
-                        ? 'Reimprimir'
-                        : 'Imprimir'}
+                      : printsOwnTicket(row)
+                        ? 'Imprimir'
+                        : 'Reimprimir'}
                   </IonButton>
                 )}
               </IonItem>

@@ -18,7 +18,7 @@ import {
   type SaleTicketValues,
 } from '../ticket';
 import type { HistoryDeps, HistoryPort } from './history_deps';
-import { buildHistory, everPrinted, type RoundSummary, type SaleRow } from './history_model';
+import { buildHistory, printsOwnTicket, type RoundSummary, type SaleRow } from './history_model';
 import { fileDate, shareAndTell } from './report_sharing';
 
 /** Sales shown at a time: a round of thousands of sales opens as fast as one of ten. */
@@ -273,19 +273,19 @@ export class _RoundPageState extends RebuildNotifier {
 
   // ---- a sale's ticket again ----
 
-  /** "Imprimir" (a sale none of whose tickets ever printed) or "Reimprimir", behind the code. */
+  /** "Imprimir" (the sale's own ticket, see `printsOwnTicket`) or "Reimprimir", behind the code. */
   pedirImpressaoVenda(row: SaleRow): void {
     if (row.cancel !== null || this.imprimindo !== null) return;
     this.exibirDialogoSenha(
       this.port,
       () => this.run('imprimirVenda', this.imprimirVenda(row.sale.id)),
-      everPrinted(row) ? 'Reimprimir Venda' : 'Imprimir Venda',
+      printsOwnTicket(row) ? 'Imprimir Venda' : 'Reimprimir Venda',
     );
   }
 
   /**
    * Prints the sale's ticket as the journal recorded it: the sale ticket when no ticket of it
-   * ever printed, the reprint ticket otherwise. The journal records the print (its entry for the
+   * ever printed (and none may be printing), the reprint ticket otherwise. The journal records the print (its entry for the
    * sale stays as it was written), and the page reads the round again, so that its print status
    * follows. A cancelled sale prints nothing.
    */
@@ -293,7 +293,7 @@ export class _RoundPageState extends RebuildNotifier {
     const row = this.round?.rows.find((r) => r.sale.id === saleId);
     if (row === undefined || row.cancel !== null || this.imprimindo !== null) return;
     const { sale } = row;
-    const own = !everPrinted(row);
+    const own = printsOwnTicket(row);
     const name = `Venda ${sale.inicial} - ${sale.final}`;
     this.setState(() => {
       this.imprimindo = saleId;
