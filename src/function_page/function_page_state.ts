@@ -298,6 +298,7 @@ export class _FunctionPageState extends RebuildNotifier {
     screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
   }
 
+  /** The numbers of the rounds the journal holds closed: the round sheet refuses them. */
   rodadasFinalizadas(): Promise<ReadonlySet<number>> {
     return this.deps.journal().then(closedRoundNumbers);
   }
