@@ -115,7 +115,7 @@ test.describe('card range sheet', () => {
     await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-success/);
     await expect(input(sheet, 'cartela-valor')).toHaveValue('10');
     await expect(sheet.getByLabel('Valor da Série (ex: 15.00)')).toBeVisible();
-    // The sales screen behind the sheet is in series mode: 99 left are 16 series.
+    // The sales screen behind the sheet is in series mode: 100 left are 16 series.
     await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 16 séries');
     await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(true);
 
@@ -130,7 +130,7 @@ test.describe('card range sheet', () => {
     await sheet.getByTestId('btn-serie').click();
     await expect(input(sheet, 'cartela-valor')).toHaveValue('1');
     await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
-    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
     await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(false);
   });
 
@@ -227,7 +227,7 @@ test.describe('card range sheet', () => {
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
-    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
     await expect(errorAlert(page)).toHaveCount(0);
     await expect
       .poll(() => readStore(page))

@@ -69,7 +69,12 @@ const FIELDS: Record<JournalEntry['kind'], Record<string, Check>> = {
     dataHora: text,
     print,
   },
-  reprint: { saleId: nullOr(text), outcome: oneOf('printed', 'failed'), error: optional(text) },
+  reprint: {
+    saleId: nullOr(text),
+    outcome: oneOf('printed', 'failed'),
+    error: optional(text),
+    ticket: optional(oneOf('sale')),
+  },
   cancel: { saleId: text, dataHora: text },
   close: {
     intervalos: runs,

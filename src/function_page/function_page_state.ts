@@ -1,3 +1,4 @@
+import { closedRoundNumbers } from '../journal/closed_rounds';
 import type {
   CloseEntry,
   ConfigEntry,
@@ -69,6 +70,8 @@ export interface FunctionPagePort {
   showError(message: string, action?: MessageAction): void;
   /** Opens a sheet or the access code dialog over the sales screen; returns at once. */
   open(overlay: Overlay): void;
+  /** Opens the history's page of the round that holds the sale, where it can be printed. */
+  openSaleRound?(saleId: string): void;
 }
 
 /** A button on a message: its label, and what it starts. */
@@ -295,6 +298,11 @@ export class _FunctionPageState extends RebuildNotifier {
     screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
   }
 
+  /** The numbers of the rounds the journal holds closed: the round sheet refuses them. */
+  rodadasFinalizadas(): Promise<ReadonlySet<number>> {
+    return this.deps.journal().then(closedRoundNumbers);
+  }
+
   /** "Configurar Rodada": the round number sheet behind the access code. */
   pedirRodada(): void {
     this.exibirDialogoSenha(this.port, () => this.exibirModalRodada(), 'Configurar Rodada');
@@ -489,7 +497,12 @@ export class _FunctionPageState extends RebuildNotifier {
     // A sale under way would land in the new round, or change an entry of the closed one.
     if (this.closing || this.vendendo || this.cancelando) return;
     const dataHora = formatDateTime(this.deps.clock(), true);
-    const restante = remainingRangeText(this.intervalosVendidos, this.minCartela, this.maxCartela);
+    const restante = remainingRangeText(
+      this.intervalosVendidos,
+      this.minCartela,
+      this.maxCartela,
+      this.rangeFinal,
+    );
     this.setState(() => {
       this.closing = true;
     });
@@ -597,14 +610,18 @@ export class _FunctionPageState extends RebuildNotifier {
 
   // ---- derived values of the screen ----
 
-  /** The last sold card, or `rangeInicial` while no run is recorded. */
-  get baseCard(): number {
+  /**
+   * The first card on sale: the one after the last sold run, or `rangeInicial` while no run is
+   * recorded; never below 1, the first card a sale may take.
+   */
+  get nextCard(): number {
     const last = this.intervalosVendidos.at(-1);
-    return last === undefined ? this.rangeInicial : last.final;
+    return last === undefined ? Math.max(this.rangeInicial, 1) : last.final + 1;
   }
 
+  /** The cards not yet sold, up to `rangeFinal`; negative when the range was set below them. */
   get remaining(): number {
-    return this.rangeFinal - this.baseCard;
+    return this.rangeFinal - this.nextCard + 1;
   }
 
   // ---- loads ----
@@ -669,7 +686,11 @@ export class _FunctionPageState extends RebuildNotifier {
     this.aplicarDiario(sync, (config) => Object.assign(this, config));
     for (const sale of view.pending) {
       this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
-      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+      // Its round's page in the history prints it, behind the code.
+      this.error(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`, {
+        label: 'Abrir rodada',
+        run: () => this.port?.openSaleRound?.(sale.id),
+      });
     }
   }
 

@@ -279,12 +279,20 @@ describe('the next visit of the sales screen', () => {
     const stored = Object.fromEntries(first.backend.data);
 
     const next = await openPage({ stored, journalName: first.journalName });
-    expect(next.port.alerts).toEqual(['Venda 1 - 5 não impressa: reimprima com a senha.']);
-    expect((await sales(next))[0]?.print).toEqual({ status: 'not_printed' });
+    const opened: string[] = [];
+    next.port.openSaleRound = (saleId) => opened.push(saleId);
+    expect(next.port.errors.map((error) => [error.message, error.action?.label])).toEqual([
+      ['Venda 1 - 5 não impressa: reimprima com a senha.', 'Abrir rodada'],
+    ]);
+    const [sale] = await sales(next);
+    expect(sale?.print).toEqual({ status: 'not_printed' });
     expect(next.state.ultimaVenda).toMatchObject({ inicial: 1, finalVenda: 5 });
+    // Its action opens the round that holds the sale.
+    next.port.errors[0]?.action?.run();
+    expect(opened).toEqual([sale?.id]);
 
     const third = await openPage({ stored, journalName: first.journalName });
-    expect(third.port.alerts).toEqual([]);
+    expect([third.port.alerts, third.port.errors]).toEqual([[], []]);
   });
 
   it('after a close whose saves failed, opens the next round as the journal closed it', async () => {

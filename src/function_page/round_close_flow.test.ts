@@ -113,8 +113,18 @@ describe('closing a round', () => {
       '0',
     ],
     [
-      'cards added past maxCartela and sold',
+      'cards added past maxCartela, some of them sold: up to the raised last card',
       { ...configuredRound({ min: 1, max: 50, valor: '1', runs: [[1, 55]] }), rangeFinal: int(60) },
+      '56 - 60',
+    ],
+    [
+      'cards added and nothing sold',
+      { ...configuredRound({ min: 1, max: 100, valor: '1' }), rangeFinal: int(150) },
+      '1 - 150',
+    ],
+    [
+      'every added card sold',
+      { ...configuredRound({ min: 1, max: 50, valor: '1', runs: [[1, 60]] }), rangeFinal: int(60) },
       '0',
     ],
   ])('prints the remaining range for %s', async (_name, stored, restante) => {

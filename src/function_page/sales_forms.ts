@@ -30,4 +30,6 @@ export interface SalesForms {
   salvarConfiguracao(): void;
   /** Records a change of the round's settings in the journal, then stores it. */
   registrarConfiguracao(kind: ConfigEntry['kind'], count?: number): void;
+  /** The numbers of the rounds already closed, read from the journal. */
+  rodadasFinalizadas(): Promise<ReadonlySet<number>>;
 }

@@ -58,6 +58,11 @@ export interface ReprintEntry extends EntryBase {
   saleId: string | null;
   outcome: 'printed' | 'failed';
   error?: string;
+  /**
+   * "sale" when the sale's own ticket was printed, for a sale whose ticket had never printed;
+   * absent for the reprint ticket.
+   */
+  ticket?: 'sale';
 }
 
 export interface CloseEntry extends EntryBase {

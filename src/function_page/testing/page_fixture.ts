@@ -95,6 +95,7 @@ export class FakePort implements FunctionPagePort {
   open(overlay: Overlay): void {
     this.opened.push(overlay);
   }
+  openSaleRound?: (saleId: string) => void;
 }
 
 // ---- the printer ----
