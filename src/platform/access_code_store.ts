@@ -57,7 +57,8 @@ export function durableCodeKeeping(
       const earlier = preferences.getString(key);
       if (earlier === null) return null;
       await durable.writeMeta(key, earlier);
-      await preferences.remove(key);
+      // The durable record is read first from now on: a key left behind here is never read.
+      await preferences.remove(key).catch(() => {});
       return earlier;
     },
     async write(key, text) {
