@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
+import type { CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/preference_backends';
@@ -132,6 +132,14 @@ describe('the backup file', () => {
       'an entry missing a field',
       (data) => delete (data.journal[1] as Partial<SaleEntry>).valor,
       'registro 2: campo "valor" ausente ou ilegível',
+    ],
+    [
+      'settings whose series mode is no true or false',
+      (data) => {
+        const close = data.journal.find((entry) => entry.kind === 'close') as CloseEntry;
+        Object.assign(close.next, { vendaPorCombo: 'sim' });
+      },
+      'registro 5: campo "next" ausente ou ilegível',
     ],
     [
       'an entry of an unknown kind',
