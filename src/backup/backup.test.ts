@@ -25,6 +25,7 @@ async function evening() {
     vendaPorCombo: raw('bool', true),
     intervalosVendidos: raw('stringList', []),
     ultimaVenda: raw('string', '{"rodada":3}'),
+    descricao: raw('string', 'Quermesse'),
     broken: 'not json',
   });
   const store = await PreferenceStore.load(backend);
@@ -81,6 +82,7 @@ describe('the backup file', () => {
     const { text, data, skipped } = await exported();
     expect(skipped).toEqual([]);
     expect(Object.keys(data.store).sort()).toEqual([
+      'descricao',
       'intervalosVendidos',
       'minCartela',
       'rodada',
@@ -214,6 +216,7 @@ describe('an import', () => {
       vendaPorCombo: raw('bool', true),
       intervalosVendidos: raw('stringList', []),
       ultimaVenda: raw('string', '{"rodada":3}'),
+      descricao: raw('string', 'Quermesse'),
       other: raw('string', 'kept'),
     });
   });
