@@ -319,15 +319,18 @@ test('"Finalizar Venda" with nothing configured says so in the "Erro" alert and 
 test('a quantity typed while the ticket prints is kept for the next sale', async ({ page }) => {
   await openApp(page, ROUND_3);
   const sales = await openSalesScreen(page);
-  await printerSwitch(page, { slowWriteMs: 1500 });
+  await printerSwitch(page, { slowWriteMs: 3000 });
   const vender = sales.getByTestId('btn-vender');
   const quantidade = sales.getByTestId('quantidade').locator('input');
 
   await sell(sales, '3');
   await expect(vender).toHaveText('Imprimindo...');
-  // Recorded: the field is empty for the next buyer, whose quantity the seller types at once.
-  await expect(quantidade).toHaveValue('');
+  // Recorded: the field is empty for the next buyer, whose quantity the seller types at once,
+  // the ticket still printing.
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-3');
+  expect(await quantidade.inputValue()).toBe('');
   await quantidade.fill('4');
+  expect(await vender.textContent()).toContain('Imprimindo...');
   await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
   await expect(vender).not.toHaveAttribute('aria-disabled');
   await expect(quantidade).toHaveValue('4');
