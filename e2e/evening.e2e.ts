@@ -264,6 +264,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       rangeInicial: 101,
       rangeFinal: 200,
       vendaPorCombo: false,
+      descricao: '',
       totalQuantidade: 4,
       totalValor: 10,
       intervalosVendidos: ['{"inicial":101,"final":104}'],

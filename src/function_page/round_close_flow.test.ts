@@ -80,12 +80,13 @@ describe('closing a round', () => {
       ultimaVenda: JSON.parse(LAST_SALE),
     });
     expect(state.intervalosVendidos).toBe(runs);
-    // A closed round stays closed: the cleared round is stored, the series mode and last sale
-    // are left as they were.
+    // A closed round stays closed: the cleared round is stored, the series mode, the description
+    // and the last sale are left as they were.
     expect(backend.values()).toEqual({
       ...CLEARED,
       rodada: 4,
       vendaPorCombo: true,
+      descricao: 'Quermesse',
       ultimaVenda: LAST_SALE,
     });
   });

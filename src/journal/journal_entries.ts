@@ -14,6 +14,10 @@ export interface RoundConfig {
   valorCartela: string;
   rangeInicial: number;
   rangeFinal: number;
+  /** Series mode; absent on entries recorded before the journal kept it. */
+  vendaPorCombo?: boolean;
+  /** The tickets' description; absent on entries recorded before the journal kept it. */
+  descricao?: string;
 }
 
 export type PrintStatus =
