@@ -4,8 +4,10 @@ import {
   at,
   field,
   openApp,
+  openPrinterScreen,
   openSalesScreen,
   printedTickets,
+  printerSwitch,
   ROUND_3,
   sell,
   topPage,
@@ -255,11 +257,37 @@ for (const viewport of [
       await expect(page.locator('ion-toast')).toBeVisible();
       expect(await cutTexts(page)).toEqual([]);
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+      await printerSwitch(page, { failWrites: true });
+      await sell(sales, '1');
+      const error = page.getByTestId('error-toast');
+      await expect(error).toBeVisible();
+      expect(await cutTexts(page)).toEqual([]);
+      await reachable(error.getByRole('button'));
+      await error.getByRole('button', { name: 'Fechar' }).click();
+      await expect(error).toHaveCount(0);
+      await printerSwitch(page, { failWrites: false });
       await sell(sales, '1000');
       const alert = page.locator('ion-alert');
       await expect(alert).toBeVisible();
       expect(await cutTexts(page)).toEqual([]);
       await reachable(alert.getByRole('button'));
+    });
+
+    test('the home screen and the printer screen', async ({ page }) => {
+      await largeText(page, 2);
+      await openApp(page, ROUND_3);
+      const home = topPage(page);
+      await expectWholeTitle(home, 'Página Inicial');
+      expect(await cutTexts(page)).toEqual([]);
+      await reachable(home.locator('ion-button'));
+      const printer = await openPrinterScreen(page);
+      await printer.getByTestId('scan-button').click();
+      await expect(printer.getByTestId('device-row')).toHaveCount(1);
+      await printer.getByTestId('scan-button').click();
+      await expect(printer.getByTestId('scan-button')).toHaveText('SCAN');
+      await expectWholeTitle(printer, 'Connect to bluetooth');
+      expect(await cutTexts(page)).toEqual([]);
+      await reachable(printer.locator('ion-button'));
     });
 
     test('the history, its chart and a round', async ({ page }) => {
