@@ -36,7 +36,9 @@ export function HistoryPage(props: { canImport: boolean }) {
   const port: HistoryPort = {
     ...messages,
     openRound(round) {
-      navigator.push(() => <RoundPage round={round} />);
+      navigator.push(() => (
+        <RoundPage round={round} onChanged={() => void state.carregarHistorico()} />
+      ));
     },
   };
   state.port = port;
