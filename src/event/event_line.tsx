@@ -1,0 +1,57 @@
+/**
+ * The sales screen's line of the event: the round over every seller and how fresh it is, and in
+ * the danger colour the cards that two devices sold. Nothing while this device is in no event.
+ */
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { CardConflict } from './event_figures';
+import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
+import { conflictSale, conflictTitle, eventLine } from './event_texts';
+import './event.css';
+
+export function EventLine(props: { rodada: number }) {
+  const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
+  return runtime === null ? null : <EventRound runtime={runtime} rodada={props.rodada} />;
+}
+
+/** Draws again each second, so that the freshness counts up. */
+export function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(tick);
+  }, []);
+  return now;
+}
+
+function EventRound(props: { runtime: EventRuntime; rodada: number }) {
+  const { runtime, rodada } = props;
+  const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
+  const now = useNow();
+  const figures = runtime.figures(rodada);
+  return (
+    <div className="event-line" data-testid="event-line">
+      <div data-testid="event-figures">{eventLine(snapshot, figures, now)}</div>
+      <EventConflicts conflicts={figures.conflitos.filter((conflict) => !conflict.resolvido)} />
+    </div>
+  );
+}
+
+export function EventConflicts(props: {
+  conflicts: readonly CardConflict[];
+  action?: (conflict: CardConflict) => ReactNode;
+}) {
+  if (props.conflicts.length === 0) return null;
+  return (
+    <div className="event-conflicts" data-testid="event-conflicts" role="alert">
+      {props.conflicts.map((conflict) => (
+        <div className="event-conflict" key={conflict.chave} data-testid="event-conflict">
+          <strong>{conflictTitle(conflict)}</strong>
+          {conflict.vendas.map((sale) => (
+            <div key={sale.id}>{conflictSale(sale)}</div>
+          ))}
+          {props.action?.(conflict)}
+        </div>
+      ))}
+    </div>
+  );
+}
