@@ -28,9 +28,15 @@ function EventRound(props: { runtime: EventRuntime; rodada: number }) {
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
   const figures = runtime.figures(rodada);
+  const faixa = runtime.assignedRange(rodada);
   return (
     <div className="event-line" data-testid="event-line">
       <div data-testid="event-figures">{eventLine(snapshot, figures, now)}</div>
+      {faixa !== null && (
+        <div data-testid="event-faixa">
+          Sua faixa: cartelas {faixa.inicial} a {faixa.final}
+        </div>
+      )}
       <EventConflicts conflicts={figures.conflitos.filter((conflict) => !conflict.resolvido)} />
     </div>
   );

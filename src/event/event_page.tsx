@@ -242,7 +242,9 @@ function RangesForm(props: {
   rodada: number;
   onError: (text: string | null) => void;
 }) {
-  const { runtime, rodada, onError } = props;
+  const { runtime, onError } = props;
+  const [rodadaText, setRodadaText] = useState(String(props.rodada));
+  const rodada = /^\d+$/.test(rodadaText) ? Number(rodadaText) : props.rodada;
   const [vendedor, setVendedor] = useState('');
   const [nome, setNome] = useState('');
   const [inicial, setInicial] = useState('');
@@ -272,6 +274,13 @@ function RangesForm(props: {
   return (
     <div className="event-ranges" data-testid="evento-faixas">
       <h3>Faixas do evento</h3>
+      <Field
+        label="Rodada"
+        testId="faixa-rodada"
+        inputmode="numeric"
+        value={rodadaText}
+        onChange={setRodadaText}
+      />
       {ranges.map((range) => (
         <div key={range._id} data-testid="evento-faixa">
           {range.nome}: cartelas {range.inicial} a {range.final}

@@ -1,3 +1,4 @@
+import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
 import { isValidPrice } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
@@ -91,6 +92,13 @@ export class CardRangeSheet extends OverlayModel {
       this.valorError = priceError(this.valorController);
     });
     if (this.inicialError !== null || this.finalError !== null || this.valorError !== null) return;
+    // In an event, cards another seller holds or has sold this round are not taken.
+    const { rodada } = this.page;
+    const taken = eventRangeRefusal(rodada, this.inicialController.text, this.finalController.text);
+    if (taken !== null) {
+      this.page._showAlert(taken);
+      return;
+    }
 
     const page = this.page;
     page.setState(() => {
