@@ -28,6 +28,8 @@ export interface EventSyncDeps {
   clock?: () => number;
   /** How often the server is asked whether it answers, in ms. */
   checkEvery?: number;
+  /** PouchDB's build: the browser's by default; node runs another one with the same API. */
+  pouch?: typeof PouchDB;
 }
 
 /** The longest pause between two tries, in ms. */
@@ -44,10 +46,13 @@ function refusalText(error: PouchError | undefined): string {
   return error?.message ?? error?.reason ?? 'sem resposta do servidor';
 }
 
-/** A short name of the event for the local databases. */
+/**
+ * A short name of the event and the seller for the local databases: joined again as another
+ * seller, the device starts an outbox of that seller's (the server would refuse the other's).
+ */
 function localName(conexao: EventoConexao): string {
   const url = new URL(databaseUrl(conexao));
-  return `${url.host}${url.pathname}`.replace(/[^A-Za-z0-9]+/g, '-');
+  return `${url.host}${url.pathname}-${conexao.usuario}`.replace(/[^A-Za-z0-9]+/g, '-');
 }
 
 export class EventSync implements EventRuntime {
@@ -57,6 +62,7 @@ export class EventSync implements EventRuntime {
   private readonly outbox: PouchDB;
   private readonly received: PouchDB;
   private readonly remote: PouchDB;
+  private readonly pouch: typeof PouchDB;
   /** Every document known: this device's from the outbox, everyone's from the event. */
   private readonly docs = new Map<string, AnyEventDoc>();
   /** Ids of this device's documents the event has sent back: they are on the server. */
@@ -83,9 +89,11 @@ export class EventSync implements EventRuntime {
     this.deps = deps;
     this.clock = deps.clock ?? (() => Date.now());
     const name = localName(conexao);
-    this.outbox = new PouchDB(`evento-saida-${name}`);
-    this.received = new PouchDB(`evento-recebidos-${name}`);
-    this.remote = new PouchDB(databaseUrl(conexao), {
+    const Pouch = deps.pouch ?? PouchDB;
+    this.pouch = Pouch;
+    this.outbox = new Pouch(`evento-saida-${name}`);
+    this.received = new Pouch(`evento-recebidos-${name}`);
+    this.remote = new Pouch(databaseUrl(conexao), {
       auth: { username: conexao.usuario, password: conexao.senha },
       skip_setup: true,
     });
@@ -201,7 +209,12 @@ export class EventSync implements EventRuntime {
     if (entries.length === 0 || this.stopped) return;
     const docs = entries.map((entry) => entryDoc(entry, this.conexao.usuario, this.conexao.nome));
     this.flushing = this.outbox.bulkDocs(docs).then(
-      () => {},
+      (results) => {
+        // Counted at once, in the figures and in what is still to be sent.
+        const written = new Set(results.flatMap((result) => ('ok' in result ? [result.id] : [])));
+        for (const doc of docs) if (written.has(doc._id)) this.take(doc, false);
+        this.update({});
+      },
       (error: unknown) => this.deps.log(`Event outbox: ${errorText(error)}`),
     );
     await this.flushing;
@@ -256,8 +269,8 @@ export class EventSync implements EventRuntime {
   private replicate(): void {
     for (const replication of this.replications.splice(0)) replication.cancel();
     const options = { live: true, retry: true, batch_size: 200, back_off_function: backOff };
-    const push = PouchDB.replicate(this.outbox, this.remote, options);
-    const pull = PouchDB.replicate(this.remote, this.received, options);
+    const push = this.pouch.replicate(this.outbox, this.remote, options);
+    const pull = this.pouch.replicate(this.remote, this.received, options);
     for (const replication of [push, pull]) {
       replication.on('paused', (error) => {
         if (error !== undefined && error !== null) this.failed(error);
@@ -281,7 +294,12 @@ export class EventSync implements EventRuntime {
   private async checkServer(): Promise<void> {
     if (this.stopped) return;
     try {
-      await this.remote.info();
+      // PouchDB hands back the server's refusal as the answer, not as an error.
+      const info = (await this.remote.info()) as { error?: string; reason?: string };
+      if (info.error !== undefined) {
+        const status = info.error === 'unauthorized' ? 401 : info.error === 'forbidden' ? 403 : 0;
+        throw { status, error: info.error, reason: info.reason, message: info.reason };
+      }
       if (this.stopped) return;
       const wasDown = this.snapshot.estado !== 'online' && this.snapshot.estado !== 'conectando';
       this.update({ estado: 'online', erro: null, atualizadoEm: this.clock() });

@@ -66,3 +66,14 @@ declare module 'pouchdb-browser' {
     destroy(): Promise<void>;
   }
 }
+
+declare module 'pouchdb-core' {
+  const PouchDB: {
+    plugin(plugin: unknown): typeof PouchDB;
+    defaults(options: { adapter: string }): unknown;
+  };
+  export default PouchDB;
+}
+declare module 'pouchdb-adapter-http';
+declare module 'pouchdb-adapter-memory';
+declare module 'pouchdb-replication';
