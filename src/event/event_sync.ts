@@ -30,6 +30,11 @@ export interface EventSyncDeps {
   checkEvery?: number;
   /** PouchDB's build: the browser's by default; node runs another one with the same API. */
   pouch?: typeof PouchDB;
+  /**
+   * Whether the journal's commits are heard (the app's case); false where the entries come
+   * through `record` alone, as for several simulated devices in one process.
+   */
+  listen?: boolean;
 }
 
 /** The longest pause between two tries, in ms. */
@@ -102,7 +107,7 @@ export class EventSync implements EventRuntime {
   /** Starts at once; the outbox catches up with the journal and the replication begins. */
   async start(): Promise<void> {
     // Entries committed from now on are noted at once and copied a moment later.
-    this.stops.push(onJournalCommit((entry) => this.enqueue(entry)));
+    if (this.deps.listen !== false) this.stops.push(onJournalCommit((entry) => this.record(entry)));
     await this.loadLocal();
     await this.catchUp();
     if (this.stopped) return;
@@ -196,7 +201,8 @@ export class EventSync implements EventRuntime {
     this.update({});
   }
 
-  private enqueue(entry: JournalEntry): void {
+  /** Takes note of a committed entry; it is copied to the outbox a moment later. */
+  record(entry: JournalEntry): void {
     if (this.stopped) return;
     this.queue.push(entry);
     // Later, off the sale's turn: the ticket is on its way before anything is copied.
