@@ -9,6 +9,7 @@ import { onJournalCommit } from '../journal/journal_commits';
 import type { JournalEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
+import { whenIdle } from '../platform/idle_prefetch';
 import {
   type AnyEventDoc,
   entryDoc,
@@ -36,6 +37,11 @@ export interface EventSyncDeps {
    */
   listen?: boolean;
 }
+
+/** How long after a commit its entry is copied to the outbox, at the earliest, in ms. */
+const FLUSH_AFTER_MS = 250;
+/** How long the copy waits for an idle moment, at most, in ms. */
+const FLUSH_IDLE_MS = 2000;
 
 /** The longest pause between two tries, in ms. */
 const MAX_BACK_OFF = 8000;
@@ -84,6 +90,8 @@ export class EventSync implements EventRuntime {
   private replications: ReplicationHandle[] = [];
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
+  /** Cancels the copy to the outbox that is waiting for its moment, if one is. */
+  private cancelFlush: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
   private stopped = false;
   private cachedList: AnyEventDoc[] | null = null;
@@ -121,6 +129,7 @@ export class EventSync implements EventRuntime {
 
   async stop(): Promise<void> {
     this.stopped = true;
+    this.cancelFlush?.();
     for (const stop of this.stops.splice(0)) stop();
     for (const replication of this.replications.splice(0)) replication.cancel();
     await this.flushing;
@@ -205,8 +214,16 @@ export class EventSync implements EventRuntime {
   record(entry: JournalEntry): void {
     if (this.stopped) return;
     this.queue.push(entry);
-    // Later, off the sale's turn: the ticket is on its way before anything is copied.
-    if (this.queue.length === 1) setTimeout(() => void this.flush(), 0);
+    // Later, off the sale's path: once its ticket is written and the screen drawn, at a moment
+    // the page is idle, so that the copy and the replication it starts never delay a tap.
+    if (this.cancelFlush !== null) return;
+    const timer = setTimeout(() => {
+      this.cancelFlush = whenIdle(() => {
+        this.cancelFlush = null;
+        void this.flush();
+      }, FLUSH_IDLE_MS);
+    }, FLUSH_AFTER_MS);
+    this.cancelFlush = () => clearTimeout(timer);
   }
 
   private async flush(): Promise<void> {
