@@ -103,6 +103,10 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
       { cwd: dir, stdio: 'ignore' },
     );
     child = started;
+    // Whoever started it, it ends with them.
+    const endWithParent = () => started.kill('SIGTERM');
+    process.once('exit', endWithParent);
+    started.once('exit', () => process.off('exit', endWithParent));
     await waitUntilUp(url, started);
     // A fresh in-memory server is an "admin party" until its first admin is made.
     await putConfig(url, `admins/${admin.name}`, admin.password, null).catch(async () => {

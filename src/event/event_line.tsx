@@ -2,7 +2,15 @@
  * The sales screen's line of the event: the round over every seller and how fresh it is, and in
  * the danger colour the cards that two devices sold. Nothing while this device is in no event.
  */
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { CardConflict } from './event_figures';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { conflictSale, conflictTitle, eventLine } from './event_texts';
@@ -23,15 +31,41 @@ export function useNow(): number {
   return now;
 }
 
+/**
+ * The line's text, written into its element at every change of the event and, for its freshness,
+ * each second: the sales screen around it is not drawn again for a clock. The element's text is
+ * this component's alone (React draws no child in it).
+ */
+function FiguresText(props: { text: (now: number) => string }) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const { text } = props;
+  useLayoutEffect(() => {
+    const write = () => {
+      const shown = element.current;
+      const next = text(Date.now());
+      if (shown !== null && shown.textContent !== next) shown.textContent = next;
+    };
+    write();
+    const tick = setInterval(write, 1000);
+    return () => clearInterval(tick);
+  }, [text]);
+  return <div data-testid="event-figures" ref={element} />;
+}
+
 function EventRound(props: { runtime: EventRuntime; rodada: number }) {
   const { runtime, rodada } = props;
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
-  const now = useNow();
   const figures = runtime.figures(rodada);
   const faixa = runtime.assignedRange(rodada);
+  // The freshness is read at each write: the server's answers move it without a new state.
+  const text = useCallback(
+    (now: number) =>
+      eventLine({ ...snapshot, atualizadoEm: runtime.getSnapshot().atualizadoEm }, figures, now),
+    [runtime, figures, snapshot],
+  );
   return (
     <div className="event-line" data-testid="event-line">
-      <div data-testid="event-figures">{eventLine(snapshot, figures, now)}</div>
+      <FiguresText text={text} />
       {faixa !== null && (
         <div data-testid="event-faixa">
           Sua faixa: cartelas {faixa.inicial} a {faixa.final}

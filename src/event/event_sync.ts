@@ -43,6 +43,9 @@ const FLUSH_AFTER_MS = 250;
 /** How long the copy waits for an idle moment, at most, in ms. */
 const FLUSH_IDLE_MS = 2000;
 
+/** How long the screens' news of a change waits for the changes after it, in ms. */
+const NOTIFY_AFTER_MS = 100;
+
 /** The longest pause between two tries, in ms. */
 const MAX_BACK_OFF = 8000;
 
@@ -90,6 +93,9 @@ export class EventSync implements EventRuntime {
   private replications: ReplicationHandle[] = [];
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
+  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Changes with every document taken: the figures are summed again only then. */
+  private docsVersion = 0;
   /** Cancels the copy to the outbox that is waiting for its moment, if one is. */
   private cancelFlush: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
@@ -119,7 +125,7 @@ export class EventSync implements EventRuntime {
     await this.loadLocal();
     await this.catchUp();
     if (this.stopped) return;
-    this.watch(this.outbox, false);
+    // This device's own entries are taken as they are copied to the outbox (`flush`).
     this.watch(this.received, true);
     this.replicate();
     const check = setInterval(() => void this.checkServer(), this.deps.checkEvery ?? 3000);
@@ -130,6 +136,7 @@ export class EventSync implements EventRuntime {
   async stop(): Promise<void> {
     this.stopped = true;
     this.cancelFlush?.();
+    if (this.notifyTimer !== null) clearTimeout(this.notifyTimer);
     for (const stop of this.stops.splice(0)) stop();
     for (const replication of this.replications.splice(0)) replication.cancel();
     await this.flushing;
@@ -143,11 +150,19 @@ export class EventSync implements EventRuntime {
 
   getSnapshot = (): EventSnapshot => this.snapshot;
 
+  /**
+   * A new state; the screens hear of it once a burst of changes is over (a sale's own document
+   * goes out and comes back within a few tasks), not at each.
+   */
   private update(change: Partial<EventSnapshot>): void {
     let aEnviar = 0;
     for (const id of this.ownSales) if (!this.onServer.has(id)) aEnviar += 1;
     this.snapshot = { ...this.snapshot, ...change, aEnviar, versao: this.snapshot.versao + 1 };
-    for (const listener of this.listeners) listener();
+    if (this.notifyTimer !== null || this.stopped) return;
+    this.notifyTimer = setTimeout(() => {
+      this.notifyTimer = null;
+      for (const listener of this.listeners) listener();
+    }, NOTIFY_AFTER_MS);
   }
 
   private list(): AnyEventDoc[] {
@@ -157,9 +172,9 @@ export class EventSync implements EventRuntime {
 
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
-    if (cached !== undefined && cached.versao === this.snapshot.versao) return cached.figures;
+    if (cached !== undefined && cached.versao === this.docsVersion) return cached.figures;
     const figures = roundFigures(this.list(), rodada);
-    this.figureCache.set(rodada, { versao: this.snapshot.versao, figures });
+    this.figureCache.set(rodada, { versao: this.docsVersion, figures });
     return figures;
   }
 
@@ -272,6 +287,7 @@ export class EventSync implements EventRuntime {
     if (doc._id.startsWith('_design/')) return;
     this.docs.set(doc._id, doc);
     this.cachedList = null;
+    this.docsVersion += 1;
     const own = isEntryDoc(doc) && doc.vendedor === this.conexao.usuario;
     if (own && doc.kind === 'sale') this.ownSales.add(doc._id);
     if (own && fromEvent) this.onServer.add(doc._id);
@@ -325,6 +341,11 @@ export class EventSync implements EventRuntime {
       }
       if (this.stopped) return;
       const wasDown = this.snapshot.estado !== 'online' && this.snapshot.estado !== 'conectando';
+      if (this.snapshot.estado === 'online') {
+        // Only the freshness moves: the line reads it each second, nothing is drawn for it.
+        this.snapshot = { ...this.snapshot, atualizadoEm: this.clock() };
+        return;
+      }
       this.update({ estado: 'online', erro: null, atualizadoEm: this.clock() });
       // The replication may be in a long pause after the failure: it starts again at once.
       if (wasDown) this.replicate();
