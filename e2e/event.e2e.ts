@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type EventPlan, setUpEvent } from '../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
@@ -8,6 +9,7 @@ import {
   openApp,
   openSalesScreen,
   ROUND_3,
+  readJournal,
   readStore,
   type StoredValue,
   sell,
@@ -317,4 +319,39 @@ test('ranges per seller: the organiser’s overlapping range and a seller’s ca
   await expect(sheet).toHaveCount(0);
   await expect(salesA.getByTestId('range-line')).toHaveText('601 - 700');
   for (const { context } of [one, two, org]) await context.close();
+});
+
+test('the seller’s password goes into no backup; leaving the event keeps every sale on the phone', async ({
+  page,
+}) => {
+  const { url, a } = await newEvent();
+  const sales = await joinAndSell(page, url, a);
+  await sellAndWait(sales, '4');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 4 cartelas, R$10.00, 1 vendedor'));
+  // Back to the printer screen, then home.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+
+  await topPage(page).getByTestId('btn-historico').click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).toHaveText('Histórico');
+  const [backup] = await Promise.all([
+    page.waitForEvent('download'),
+    history.getByTestId('btn-exportar').click(),
+  ]);
+  const text = await readFile(await backup.path(), 'utf8');
+  expect(text).toContain('"quantidade":4');
+  expect(text).not.toContain(a.senha);
+  expect(text).not.toContain('eventoConexao');
+  await systemBack(page);
+
+  await topPage(page).getByTestId('btn-evento').click();
+  const event = topPage(page);
+  await event.getByTestId('btn-sair-evento').click();
+  await expect(event.getByTestId('btn-entrar-evento')).toBeVisible();
+  expect(Object.keys(await readStore(page))).not.toContain('eventoConexao');
+  const sold = (await readJournal(page)).filter((entry) => entry.kind === 'sale');
+  expect(sold.map((entry) => entry.quantidade)).toEqual([4]);
 });
