@@ -94,13 +94,19 @@ export class EventSync implements EventRuntime {
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Changes with every document taken: the figures are summed again only then. */
-  private docsVersion = 0;
+  /**
+   * Counts the news given to the screens: a round's figures are summed again at most once for
+   * each, when the line that shows them is drawn for it, never in a sale's own drawing.
+   */
+  private notified = 0;
   /** Cancels the copy to the outbox that is waiting for its moment, if one is. */
   private cancelFlush: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
   private stopped = false;
-  private cachedList: AnyEventDoc[] | null = null;
+  /** The documents of each round (entries, ranges, resolutions), by id. */
+  private readonly byRound = new Map<number, Map<string, AnyEventDoc>>();
+  private readonly roundLists = new Map<number, AnyEventDoc[]>();
+  private readonly sellerNames = new Map<string, string>();
   private readonly figureCache = new Map<number, { versao: number; figures: RoundFigures }>();
 
   constructor(conexao: EventoConexao, deps: EventSyncDeps) {
@@ -161,33 +167,39 @@ export class EventSync implements EventRuntime {
     if (this.notifyTimer !== null || this.stopped) return;
     this.notifyTimer = setTimeout(() => {
       this.notifyTimer = null;
+      this.notified += 1;
       for (const listener of this.listeners) listener();
     }, NOTIFY_AFTER_MS);
   }
 
-  private list(): AnyEventDoc[] {
-    if (this.cachedList === null) this.cachedList = [...this.docs.values()];
-    return this.cachedList;
+  private roundDocs(rodada: number): AnyEventDoc[] {
+    let list = this.roundLists.get(rodada);
+    if (list === undefined) {
+      list = [...(this.byRound.get(rodada)?.values() ?? [])];
+      this.roundLists.set(rodada, list);
+    }
+    return list;
   }
 
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
-    if (cached !== undefined && cached.versao === this.docsVersion) return cached.figures;
-    const figures = roundFigures(this.list(), rodada);
-    this.figureCache.set(rodada, { versao: this.docsVersion, figures });
+    if (cached !== undefined && cached.versao === this.notified) return cached.figures;
+    const figures = roundFigures(this.roundDocs(rodada), rodada);
+    this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
   }
 
   rounds(): number[] {
-    return eventRounds(this.list());
+    return eventRounds([...this.byRound.keys()].flatMap((rodada) => this.roundDocs(rodada)));
   }
 
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null {
-    return rangeRefusal(this.list(), rodada, vendedor ?? this.conexao.usuario, inicial, final);
+    const docs = this.roundDocs(rodada);
+    return rangeRefusal(docs, rodada, vendedor ?? this.conexao.usuario, inicial, final);
   }
 
   ranges(rodada: number): FaixaDoc[] {
-    return this.list().filter((doc): doc is FaixaDoc => isFaixaDoc(doc) && doc.rodada === rodada);
+    return this.roundDocs(rodada).filter((doc): doc is FaixaDoc => isFaixaDoc(doc));
   }
 
   assignedRange(rodada: number): FaixaDoc | null {
@@ -195,9 +207,7 @@ export class EventSync implements EventRuntime {
   }
 
   sellers(): { vendedor: string; nome: string }[] {
-    const seen = new Map<string, string>();
-    for (const doc of this.list()) if (isEntryDoc(doc)) seen.set(doc.vendedor, doc.nome);
-    return [...seen].map(([vendedor, nome]) => ({ vendedor, nome }));
+    return [...this.sellerNames].map(([vendedor, nome]) => ({ vendedor, nome }));
   }
 
   async saveRange(
@@ -286,8 +296,17 @@ export class EventSync implements EventRuntime {
   private take(doc: AnyEventDoc, fromEvent: boolean): void {
     if (doc._id.startsWith('_design/')) return;
     this.docs.set(doc._id, doc);
-    this.cachedList = null;
-    this.docsVersion += 1;
+    const { rodada } = doc as { rodada?: unknown };
+    if (typeof rodada === 'number') {
+      let round = this.byRound.get(rodada);
+      if (round === undefined) {
+        round = new Map();
+        this.byRound.set(rodada, round);
+      }
+      round.set(doc._id, doc);
+      this.roundLists.delete(rodada);
+    }
+    if (isEntryDoc(doc)) this.sellerNames.set(doc.vendedor, doc.nome);
     const own = isEntryDoc(doc) && doc.vendedor === this.conexao.usuario;
     if (own && doc.kind === 'sale') this.ownSales.add(doc._id);
     if (own && fromEvent) this.onServer.add(doc._id);
