@@ -198,7 +198,8 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
               <NavStack ref={navRef} root={root} />
             </ion-app>
           )}
-          {tab === 'elsewhere' && <OtherWindowScreen />}
+          {/* A window whose lock was taken sells nothing more: its screens are gone at once. */}
+          {(tab === 'elsewhere' || tab === 'lost') && <OtherWindowScreen />}
         </div>
         <Suspense fallback={null}>
           <Paper />
