@@ -296,7 +296,7 @@ test('ranges per seller: the organiser’s overlapping range and a seller’s ca
   );
   await expect(page.getByTestId('evento-faixa')).toHaveCount(1);
 
-  // A seller may not give itself a range.
+  // Her sales screen shows the range she was given.
   const two = await device(browser);
   const salesB = await joinAndSell(two.page, url, b);
   await expect(salesB.getByTestId('event-faixa')).toHaveText('Sua faixa: cartelas 501 a 600');
