@@ -7,13 +7,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   createAccessCodeRecord,
   encodeAccessCodeRecord,
-} from './src/platform/access_code_record.ts';
+} from './src/access_code/access_code_record.ts';
 import {
   ACCESS_CODE_NOTE_FILE,
   type AccessCodeNote,
   chooseInitialAccessCode,
   previewAccessCodeMessage,
-} from './src/platform/access_code_setting.ts';
+} from './src/access_code/access_code_setting.ts';
 
 /** The build notes whether it has an initial code; the preview of it says so. */
 function accessCodeNote(note: AccessCodeNote): Plugin {

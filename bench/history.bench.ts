@@ -5,8 +5,8 @@
  */
 import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
-import { buildHistory } from '../src/history_page/history_model';
 import { SALES_PAGE_SIZE } from '../src/history_page/round_page_state';
+import { buildHistory } from '../src/journal/history_model';
 import { SalesJournal } from '../src/journal/sales_journal';
 import { salesCsv } from '../src/reports/sales_csv';
 import { roundOfSales } from './history_fixtures';

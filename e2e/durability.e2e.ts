@@ -5,7 +5,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { interpretTicket, paperTexts } from '../src/platform/virtual_printer/paper_interpreter';
+import {
+  interpretTicket,
+  paperTexts,
+} from '../src/platform/link/virtual_printer/paper_interpreter';
 import { openSalesScreen, readJournal, sell, topPage } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 

@@ -1,4 +1,4 @@
-import './render_timing';
+import './shell/render_timing';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,19 +16,19 @@ import {
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Screens } from './app_screens';
-import { AppUpdateBanner } from './app_update_banner';
-import { setupIonic } from './ionic_elements';
 import { BackStack } from './lib/back_stack';
 import { errorText } from './lib/error_text';
 import { loadOnce } from './lib/load_once';
-import { createNavigator, NavigatorContext, NavStack, useNavigator } from './navigation';
-import { PageHeader } from './page_header';
-import type { AppUpdate } from './platform/app_update';
-import { createAppUpdate } from './platform/app_update_start';
-import { prefetchAppFiles, whenIdle } from './platform/idle_prefetch';
-import { isNativeApp } from './platform/native_app';
-import { SingleTabLock } from './platform/single_tab_lock';
-import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
+import type { AppUpdate } from './platform/device/app_update';
+import { createAppUpdate } from './platform/device/app_update_start';
+import { prefetchAppFiles, whenIdle } from './platform/device/idle_prefetch';
+import { isNativeApp } from './platform/device/native_app';
+import { SingleTabLock } from './platform/device/single_tab_lock';
+import { AppUpdateBanner } from './shell/app_update_banner';
+import { setupIonic } from './shell/ionic_elements';
+import { createNavigator, NavigatorContext, NavStack, useNavigator } from './shell/navigation';
+import { PageHeader } from './shell/page_header';
+import { ErrorBoundary, ScreenBoundary } from './shell/screen_boundary';
 import './theme.css';
 
 /** False in the Android app's build, which leaves the virtual printer and its test hook out. */
@@ -165,12 +165,12 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
         if (!__WITH_VIRTUAL_PRINTER__) return () => <></>;
         await later.homeShown;
         const [{ PaperDrawer }, { printer }] = await Promise.all([
-          import('./platform/virtual_printer/paper_drawer'),
+          import('./platform/link/virtual_printer/paper_drawer'),
           screens(),
         ]);
         if (printer === null) return () => <></>;
         const PaperRoll = lazy(async () => ({
-          default: (await import('./platform/virtual_printer/paper_roll')).PaperRoll,
+          default: (await import('./platform/link/virtual_printer/paper_roll')).PaperRoll,
         }));
         return () => (
           <PaperDrawer printer={printer} offered={!isNativeApp()} backStack={backStack}>

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
-import { MemoryBackend } from '../platform/preference_backends';
-import { PreferenceStore } from '../platform/preference_store';
+import { MemoryBackend } from '../platform/store/preference_backends';
+import { PreferenceStore } from '../platform/store/preference_store';
 import { BACKUP_VERSION, BackupRefused, readBackup, writeBackup } from './backup_file';
 import {
   backupSummaryText,

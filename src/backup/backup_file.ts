@@ -4,10 +4,10 @@
  * format) and of a version this app reads; anything else is refused before anything changes.
  */
 
-import { STORE_KEYS } from '../function_page/sales_storage';
 import { journalProblem, journalProblemText } from '../journal/journal_check';
 import type { JournalEntry } from '../journal/journal_entries';
-import { isTypedValue, type TypedValue } from '../platform/preference_store';
+import { isTypedValue, type TypedValue } from '../platform/store/preference_store';
+import { STORE_KEYS } from '../sales/sales_storage';
 
 export const BACKUP_FORMAT = 'cartelas-backup';
 /** Raise when the file's shape changes; a file of a higher version is refused. */

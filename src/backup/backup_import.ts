@@ -6,11 +6,12 @@
  * anything reads it (`storeAfterImports`), so no screen ever sees half an import: either the
  * transaction did not commit and nothing changed, or it did and the store is brought to match.
  */
-import { STORE_KEYS } from '../function_page/sales_storage';
+
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { cancelledSaleIds } from '../journal/open_round_view';
 import type { SalesJournal } from '../journal/sales_journal';
-import type { PreferenceStore } from '../platform/preference_store';
+import type { PreferenceStore } from '../platform/store/preference_store';
+import { STORE_KEYS } from '../sales/sales_storage';
 import type { BackupData, BackupFile, StoredKeys } from './backup_file';
 
 type StoreKey = keyof typeof STORE_KEYS;

@@ -11,14 +11,14 @@ import {
 } from '@ionic/react';
 import { stop } from 'ionicons/icons';
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { useApp } from '../app_context';
 import { FunctionPage } from '../function_page/function_page';
 import { errorText } from '../lib/error_text';
-import { useNavigator } from '../navigation';
-import { PageHeader } from '../page_header';
-import { usePageLifecycle } from '../page_lifecycle';
-import type { ScannedDevice } from '../platform/ticket_link_types';
+import type { ScannedDevice } from '../platform/link/ticket_link_types';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
+import { useApp } from '../shell/app_context';
+import { useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
+import { usePageLifecycle } from '../shell/page_lifecycle';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import './bluetooth_page.css';
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBackend } from '../platform/preference_backends';
-import { PreferenceStore } from '../platform/preference_store';
-import { TicketLink } from '../platform/ticket_link';
+import { TicketLink } from '../platform/link/ticket_link';
 import {
   VIRTUAL_PRINTER_ADDRESS,
   VIRTUAL_PRINTER_NAME,
   VIRTUAL_PRINTER_TYPE,
   VirtualPrinter,
-} from '../platform/virtual_printer/virtual_printer';
+} from '../platform/link/virtual_printer/virtual_printer';
+import { MemoryBackend } from '../platform/store/preference_backends';
+import { PreferenceStore } from '../platform/store/preference_store';
 import { _BluetoothPageState, SCAN_TIMEOUT_MS } from './bluetooth_page_state';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,14 +1,14 @@
 import { errorText } from '../lib/error_text';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
-import type { PreferenceStore } from '../platform/preference_store';
-import { addressLastsBeyondRun } from '../platform/state_events';
+import { addressLastsBeyondRun } from '../platform/link/state_events';
 import type {
   AdapterState,
   LinkState,
   ScannedDevice,
   Subscription,
   TicketLinkApi,
-} from '../platform/ticket_link_types';
+} from '../platform/link/ticket_link_types';
+import type { PreferenceStore } from '../platform/store/preference_store';
 import { readLastPrinter, writeLastPrinter } from './last_printer_storage';
 
 export const SCAN_TIMEOUT_MS = 10_000;

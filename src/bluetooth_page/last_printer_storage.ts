@@ -1,5 +1,5 @@
-import type { PreferenceStore } from '../platform/preference_store';
-import type { ScannedDevice } from '../platform/ticket_link_types';
+import type { ScannedDevice } from '../platform/link/ticket_link_types';
+import type { PreferenceStore } from '../platform/store/preference_store';
 
 /** The printer connected last, kept between runs under a key of its own, apart from the sales keys. */
 export const LAST_PRINTER_KEY = 'ultimaImpressora';

@@ -6,8 +6,8 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
-import { PageHeader } from '../page_header';
-import { downloadFile } from '../platform/file_share';
+import { downloadFile } from '../platform/device/file_share';
+import { PageHeader } from '../shell/page_header';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';

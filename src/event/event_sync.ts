@@ -9,7 +9,7 @@ import { onJournalCommit } from '../journal/journal_commits';
 import type { JournalEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
-import { whenIdle } from '../platform/idle_prefetch';
+import { whenIdle } from '../platform/device/idle_prefetch';
 import {
   type AnyEventDoc,
   entryDoc,

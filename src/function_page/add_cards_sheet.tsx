@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { FormSheet } from '../overlays/form_sheet';
+import { TextField } from '../overlays/text_field';
 import type { AddCardsSheet } from './add_cards_sheet_state';
-import { FormSheet } from './form_sheet';
-import { TextField } from './text_field';
 
 /** "Adicionar Mais Cartelas": extends the range upwards. */
 export function AddCardsSheetView(props: {

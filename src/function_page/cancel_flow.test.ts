@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CancelEntry, SaleEntry } from '../journal/journal_entries';
+import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { codeTableById } from '../ticket';
 import { hex } from '../ticket/testing/hex';
 import { cancelTicketHex, roundTicketHex, TABLE_BYTES } from '../ticket/testing/ticket_fixtures';
-import type { AccessCodeDialog } from './access_code_dialog_state';
 import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,

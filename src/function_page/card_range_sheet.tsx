@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { FormSheet } from '../overlays/form_sheet';
+import { TextField } from '../overlays/text_field';
 import type { CardRangeSheet } from './card_range_sheet_state';
-import { FormSheet } from './form_sheet';
-import { TextField } from './text_field';
 
 /** "Configurar Cartela": the card range, the price, the description and series mode. */
 export function CardRangeSheetView(props: {

@@ -3,9 +3,9 @@ import { errorText } from '../lib/error_text';
 import { isValidPrice } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
+import { OverlayModel } from '../overlays/sheet_model';
+import type { SalesForms } from '../sales/sales_forms';
 import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '../ticket';
-import type { SalesForms } from './sales_forms';
-import { OverlayModel } from './sheet_model';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';

@@ -1,15 +1,16 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useErrorAlerts } from '../alert_stack';
-import { useApp } from '../app_context';
 import { EventLine } from '../event/event_line';
-import { HistoryButton } from '../history_page/history_button';
 import { RoundPage } from '../history_page/round_page';
-import { useLeaveGuard, useNavigator } from '../navigation';
-import { PageHeader } from '../page_header';
-import { usePageLifecycle } from '../page_lifecycle';
+import { useErrorAlerts } from '../overlays/alert_stack';
+import { OverlayHost } from '../overlays/overlay_host';
+import { useScreenMessages } from '../overlays/screen_messages';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
-import { ErrorBoundary } from '../screen_boundary';
+import { useApp } from '../shell/app_context';
+import { useLeaveGuard, useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
+import { usePageLifecycle } from '../shell/page_lifecycle';
+import { ErrorBoundary } from '../shell/screen_boundary';
 import { forgetEdits } from './edit_history';
 import { _FunctionPageState, type FunctionPagePort, type Overlay } from './function_page_state';
 import {
@@ -19,9 +20,8 @@ import {
   remainingLine,
   soldRunsText,
 } from './function_page_texts';
+import { HistoryButton } from './history_button';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
-import { OverlayHost } from './overlay_host';
-import { useScreenMessages } from './screen_messages';
 import './function_page.css';
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */

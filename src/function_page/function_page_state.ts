@@ -1,3 +1,4 @@
+import type { AccessCodeGuard } from '../access_code/access_code';
 import { closedRoundNumbers } from '../journal/closed_rounds';
 import type {
   CloseEntry,
@@ -21,9 +22,24 @@ import {
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { type Settling, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
-import type { AccessCodeGuard } from '../platform/access_code';
-import type { PreferenceStore } from '../platform/preference_store';
-import type { TicketLinkApi } from '../platform/ticket_link_types';
+import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import type { TicketLinkApi } from '../platform/link/ticket_link_types';
+import type { PreferenceStore } from '../platform/store/preference_store';
+import { buildTicketBytes, printTicket, ticketCodeTable } from '../printing/print_ticket';
+import { type Cancellation, cancelTicketValues, recordCancellation } from '../sales/cancel_sale';
+import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales/journal_sync';
+import { decodeLastSale } from '../sales/records_json';
+import { remainingRangeText } from '../sales/remaining_range';
+import {
+  EncodedRuns,
+  readConfig,
+  readLastSale,
+  readSalesData,
+  writeConfig,
+  writeLastSale,
+  writeRodada,
+  writeSalesData,
+} from '../sales/sales_storage';
 import type { CodeTable, PrinterProfile, RoundTicketValues } from '../ticket';
 import {
   buildCancelTicket,
@@ -34,27 +50,11 @@ import {
   TicketEncoder,
 } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
-import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
-import { type Cancellation, cancelTicketValues, recordCancellation } from './cancel_sale';
 import { CardRangeSheet } from './card_range_sheet_state';
-import { type JournalSync, JournalUnreadable, syncWithJournal } from './journal_sync';
-import { buildTicketBytes, printTicket, ticketCodeTable } from './print_ticket';
-import { decodeLastSale } from './records_json';
-import { remainingRangeText } from './remaining_range';
 import { RoundSheet } from './round_sheet_state';
-import {
-  EncodedRuns,
-  readConfig,
-  readLastSale,
-  readSalesData,
-  writeConfig,
-  writeLastSale,
-  writeRodada,
-  writeSalesData,
-} from './sales_storage';
 
-export { STORE_KEYS } from './sales_storage';
+export { STORE_KEYS } from '../sales/sales_storage';
 
 export type Overlay = CardRangeSheet | RoundSheet | AddCardsSheet | AccessCodeDialog;
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { bluetooth, warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { LinkState, TicketLinkApi } from '../platform/ticket_link_types';
+import type { LinkState, TicketLinkApi } from '../platform/link/ticket_link_types';
 import './link_state.css';
 
 /** The printer link's state as the link reports it; unknown until its first delivery. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { hex } from '../ticket/testing/hex';
 import { reprintTicketHex } from '../ticket/testing/ticket_fixtures';
-import type { AccessCodeDialog } from './access_code_dialog_state';
 import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { FormSheet } from './form_sheet';
+import { FormSheet } from '../overlays/form_sheet';
+import { TextField } from '../overlays/text_field';
 import type { RoundSheet } from './round_sheet_state';
-import { TextField } from './text_field';
 
 /** "Configurar Rodada": the new round number. */
 export function RoundSheetView(props: {

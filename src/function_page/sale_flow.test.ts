@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { VIRTUAL_PRINTER_ERRORS } from '../platform/virtual_printer/virtual_printer';
+import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { VIRTUAL_PRINTER_ERRORS } from '../platform/link/virtual_printer/virtual_printer';
 import { hex } from '../ticket/testing/hex';
 import { reprintTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
-import type { AccessCodeDialog } from './access_code_dialog_state';
 import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { RoundSummary } from '../journal/history_model';
 import { EVENING_CHART_ROUNDS, eveningChart } from './evening_chart';
-import type { RoundSummary } from './history_model';
 
 /** A round as the history sums it up; only what the chart reads matters. */
 function round(

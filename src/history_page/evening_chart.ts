@@ -3,7 +3,7 @@
  * and its total, as bars on one scale per figure. Built from the history's rounds alone; the view
  * (`evening_chart_view.tsx`) only draws it.
  */
-import type { RoundSummary } from './history_model';
+import type { RoundSummary } from '../journal/history_model';
 
 /** Rounds further apart than this (the open round's start, a close) belong to another evening. */
 export const EVENING_GAP_MS = 6 * 60 * 60 * 1000;

@@ -1,11 +1,11 @@
-import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
+import type { AccessCodeGuard } from '../access_code/access_code';
+import type { History, RoundSummary } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
-import type { AccessCodeGuard } from '../platform/access_code';
-import type { ShareSides } from '../platform/file_share';
-import type { PreferenceStore } from '../platform/preference_store';
-import type { TicketLinkApi } from '../platform/ticket_link_types';
+import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import type { ShareSides } from '../platform/device/file_share';
+import type { TicketLinkApi } from '../platform/link/ticket_link_types';
+import type { PreferenceStore } from '../platform/store/preference_store';
 import type { CodeTable, PrinterProfile } from '../ticket';
-import type { History, RoundSummary } from './history_model';
 
 /** What the history's pages work with, injected so that their flows run without a screen. */
 export interface HistoryDeps {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { enterCode } from '../function_page/testing/form_fixture';
 import {
   ACCESS_CODE,
@@ -9,7 +8,9 @@ import {
   settle,
   type TestPage,
 } from '../function_page/testing/page_fixture';
-import type { SharedFile, ShareSides } from '../platform/file_share';
+import { buildHistory } from '../journal/history_model';
+import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import type { SharedFile, ShareSides } from '../platform/device/file_share';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText, roundSummaryText } from '../reports/summary_text';
 import { codeTableById } from '../ticket';
@@ -21,7 +22,6 @@ import {
   TABLE_BYTES,
 } from '../ticket/testing/ticket_fixtures';
 import type { HistoryDeps, HistoryPort, Question } from './history_deps';
-import { buildHistory } from './history_model';
 import { _HistoryPageState } from './history_page_state';
 import { _RoundPageState, SALES_PAGE_SIZE } from './round_page_state';
 import { saleLine } from './round_texts';

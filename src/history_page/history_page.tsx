@@ -8,15 +8,15 @@ import {
   IonPage,
 } from '@ionic/react';
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { useNavigator } from '../navigation';
-import { PageHeader } from '../page_header';
-import { usePageLifecycle } from '../page_lifecycle';
+import type { RoundSummary } from '../journal/history_model';
+import { usePageMessages } from '../overlays/page_messages';
+import { useNavigator } from '../shell/navigation';
+import { PageHeader } from '../shell/page_header';
+import { usePageLifecycle } from '../shell/page_lifecycle';
 import { eveningChart } from './evening_chart';
 import { EveningChartView } from './evening_chart_view';
 import type { HistoryPort } from './history_deps';
-import type { RoundSummary } from './history_model';
 import { _HistoryPageState } from './history_page_state';
-import { usePageMessages } from './page_messages';
 import { RoundPage } from './round_page';
 import { roundLines } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';

@@ -7,14 +7,14 @@ import {
   salesOnlyHere,
   salesOnlyHereText,
 } from '../backup/backup_import';
-import { AccessCodeDialog } from '../function_page/access_code_dialog_state';
+import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
-import { buildHistory, dayRounds, type History, type RoundSummary } from './history_model';
 import { fileDate, shareAndTell } from './report_sharing';
 
 /**

@@ -6,7 +6,7 @@ import {
   type ShareSides,
   shareFile,
   shareText,
-} from '../platform/file_share';
+} from '../platform/device/file_share';
 
 /** "dd/MM/yyyy..." as "yyyy-MM-dd", for file names that sort by date. */
 export function fileDate(dataHora: string): string {

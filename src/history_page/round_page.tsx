@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
-import { PageHeader } from '../page_header';
-import { usePageLifecycle } from '../page_lifecycle';
+import { printsOwnTicket, type RoundSummary } from '../journal/history_model';
+import { usePageMessages } from '../overlays/page_messages';
+import { PageHeader } from '../shell/page_header';
+import { usePageLifecycle } from '../shell/page_lifecycle';
 import type { HistoryPort } from './history_deps';
-import { printsOwnTicket, type RoundSummary } from './history_model';
-import { usePageMessages } from './page_messages';
 import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';

@@ -1,10 +1,16 @@
-import { AccessCodeDialog } from '../function_page/access_code_dialog_state';
-import { printTicket } from '../function_page/print_ticket';
+import {
+  buildHistory,
+  printsOwnTicket,
+  type RoundSummary,
+  type SaleRow,
+} from '../journal/history_model';
 import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_entries';
 import { lastSaleOf } from '../journal/open_round_view';
 import { errorText } from '../lib/error_text';
 import { parseDecimal } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { printTicket } from '../printing/print_ticket';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';
 import {
@@ -18,7 +24,6 @@ import {
   type SaleTicketValues,
 } from '../ticket';
 import type { HistoryDeps, HistoryPort } from './history_deps';
-import { buildHistory, printsOwnTicket, type RoundSummary, type SaleRow } from './history_model';
 import { fileDate, shareAndTell } from './report_sharing';
 
 /** Sales shown at a time: a round of thousands of sales opens as fast as one of ten. */

@@ -1,7 +1,8 @@
 /** The texts of the history's screens, worked out from its rounds and sales. */
+
+import { type RoundSummary, rowPrintStatus, type SaleRow } from '../journal/history_model';
 import { printStatusText } from '../reports/sales_csv';
 import { soldSpan } from '../reports/summary_text';
-import { type RoundSummary, rowPrintStatus, type SaleRow } from './history_model';
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useApp } from '../app_context';
-import { platformShareSides } from '../platform/file_share';
+import { platformShareSides } from '../platform/device/file_share';
+import { useApp } from '../shell/app_context';
 import type { HistoryDeps } from './history_deps';
 
 /** What the history's pages take from the app's services. */

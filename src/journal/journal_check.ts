@@ -5,9 +5,10 @@
  * taken from the entry), counters within a bound that leaves room for every later entry. A
  * backup is refused on the first entry that is not, and selling stops on a journal that is not.
  */
-import { journalEntryProblem } from '../backup/entry_check';
+
 import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
 import type { SaleInterval } from '../ticket/records';
+import { journalEntryProblem } from './entry_check';
 import type { JournalEntry, SaleEntry } from './journal_entries';
 
 /**

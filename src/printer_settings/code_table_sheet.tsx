@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
-import { useApp } from '../app_context';
-import { FormSheet } from '../function_page/form_sheet';
 import type { BackEntry } from '../lib/back_stack';
-import type { ScannedDevice } from '../platform/ticket_link_types';
+import { FormSheet } from '../overlays/form_sheet';
+import type { ScannedDevice } from '../platform/link/ticket_link_types';
+import { useApp } from '../shell/app_context';
 import { CodeTableSheet } from './code_table_sheet_state';
 
 /**

@@ -4,18 +4,18 @@ import {
   ProfileLoad,
   receivedTickets,
 } from '../function_page/testing/page_fixture';
-import { MemoryBackend } from '../platform/preference_backends';
-import { PreferenceStore } from '../platform/preference_store';
 import {
   VIRTUAL_PRINTER_ADDRESS,
   VIRTUAL_PRINTER_NAME,
   VIRTUAL_PRINTER_TYPE,
-} from '../platform/virtual_printer/virtual_printer';
+} from '../platform/link/virtual_printer/virtual_printer';
+import { MemoryBackend } from '../platform/store/preference_backends';
+import { PreferenceStore } from '../platform/store/preference_store';
+import { CODE_TABLE_KEY, PrinterSettings } from '../printing/printer_settings';
 import { codeTableById, DEFAULT_CODE_TABLE } from '../ticket';
 import { hex } from '../ticket/testing/hex';
 import { TABLE_BYTES, testPageTicketHex } from '../ticket/testing/ticket_fixtures';
 import { CodeTableSheet, TEST_PAGE_PRINTED } from './code_table_sheet_state';
-import { CODE_TABLE_KEY, PrinterSettings } from './printer_settings';
 
 const VIRTUAL = {
   name: VIRTUAL_PRINTER_NAME,

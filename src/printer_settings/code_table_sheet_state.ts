@@ -1,7 +1,8 @@
-import { printTicket } from '../function_page/print_ticket';
 import { errorText } from '../lib/error_text';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
-import type { ScannedDevice, TicketLinkApi } from '../platform/ticket_link_types';
+import type { ScannedDevice, TicketLinkApi } from '../platform/link/ticket_link_types';
+import { printTicket } from '../printing/print_ticket';
+import type { PrinterSettings } from '../printing/printer_settings';
 import {
   buildTestPageTicket,
   CODE_TABLES,
@@ -9,7 +10,6 @@ import {
   DEFAULT_CODE_TABLE,
   type PrinterProfile,
 } from '../ticket';
-import type { PrinterSettings } from './printer_settings';
 
 export const TEST_PAGE_PRINTED = 'Página de teste impressa.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleRow } from '../history_page/history_model';
+import type { SaleRow } from '../journal/history_model';
 import type { SaleEntry } from '../journal/journal_entries';
 import { saleOf } from '../journal/testing/entries';
 import { salesCsv } from './sales_csv';

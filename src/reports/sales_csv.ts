@@ -4,7 +4,7 @@
  * cancelled sales included and marked.
  */
 
-import { rowPrintStatus, type SaleRow } from '../history_page/history_model';
+import { rowPrintStatus, type SaleRow } from '../journal/history_model';
 import type { PrintStatus } from '../journal/journal_entries';
 
 export const CSV_COLUMNS = [

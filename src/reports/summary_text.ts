@@ -7,7 +7,7 @@ import {
   dayRounds,
   type History,
   type RoundSummary,
-} from '../history_page/history_model';
+} from '../journal/history_model';
 import { parseDecimal } from '../lib/numbers';
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;

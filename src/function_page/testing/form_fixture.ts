@@ -1,7 +1,8 @@
 /** What the tests of the sheets and the access code dialog share, over the page fixture. */
-import { MemoryBackend } from '../../platform/preference_backends';
-import { setPreferenceBackend } from '../../platform/preference_store';
-import type { AccessCodeDialog } from '../access_code_dialog_state';
+
+import type { AccessCodeDialog } from '../../overlays/access_code_dialog_state';
+import { MemoryBackend } from '../../platform/store/preference_backends';
+import { setPreferenceBackend } from '../../platform/store/preference_store';
 import type { Overlay } from '../function_page_state';
 import { configuredRound, openPage, salesFields, type TestPage, text } from './page_fixture';
 

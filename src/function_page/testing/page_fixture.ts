@@ -5,22 +5,25 @@
  */
 import 'fake-indexeddb/auto';
 import { readFile } from 'node:fs/promises';
-import { SalesJournal } from '../../journal/sales_journal';
-import { AccessCodeGuard } from '../../platform/access_code';
-import { type AccessCodeRecord, createAccessCodeRecord } from '../../platform/access_code_record';
-import { MemoryBackend } from '../../platform/preference_backends';
+import { AccessCodeGuard } from '../../access_code/access_code';
 import {
-  getPreferenceStore,
-  PreferenceStore,
-  setPreferenceBackend,
-} from '../../platform/preference_store';
-import { TicketLink } from '../../platform/ticket_link';
+  type AccessCodeRecord,
+  createAccessCodeRecord,
+} from '../../access_code/access_code_record';
+import { SalesJournal } from '../../journal/sales_journal';
+import { TicketLink } from '../../platform/link/ticket_link';
 import {
   VIRTUAL_PRINTER_ADDRESS,
   VIRTUAL_PRINTER_NAME,
   VIRTUAL_PRINTER_TYPE,
   VirtualPrinter,
-} from '../../platform/virtual_printer/virtual_printer';
+} from '../../platform/link/virtual_printer/virtual_printer';
+import { MemoryBackend } from '../../platform/store/preference_backends';
+import {
+  getPreferenceStore,
+  PreferenceStore,
+  setPreferenceBackend,
+} from '../../platform/store/preference_store';
 import { type CodeTable, loadPrinterProfile, type PrinterProfile } from '../../ticket';
 import {
   _FunctionPageState,

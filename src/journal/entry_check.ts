@@ -1,0 +1,110 @@
+/**
+ * Whether a value read back from a file is a journal entry the app can fold: every field of its
+ * kind there, with its type. A backup is refused on the first entry that is not.
+ */
+
+import { CodeTableId } from '../ticket';
+import type { JournalEntry } from './journal_entries';
+
+type Check = (value: unknown) => boolean;
+
+const text: Check = (value) => typeof value === 'string';
+const bool: Check = (value) => typeof value === 'boolean';
+const whole: Check = (value) => Number.isSafeInteger(value);
+const number: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const nullOr =
+  (check: Check): Check =>
+  (value) =>
+    value === null || check(value);
+const optional =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || check(value);
+const oneOf =
+  (...options: unknown[]): Check =>
+  (value) =>
+    options.includes(value);
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const shape =
+  (fields: Record<string, Check>): Check =>
+  (value) =>
+    isObject(value) && Object.entries(fields).every(([key, check]) => check(value[key]));
+
+const run = shape({ inicial: whole, final: whole });
+const runs: Check = (value) => Array.isArray(value) && value.every(run);
+
+const config = shape({
+  rodada: whole,
+  minCartela: text,
+  maxCartela: text,
+  valorCartela: text,
+  rangeInicial: whole,
+  rangeFinal: whole,
+  // Absent on settings recorded before the journal kept them.
+  vendaPorCombo: optional(bool),
+  descricao: optional(text),
+});
+
+const print: Check = (value) =>
+  isObject(value) &&
+  (value.status === 'failed'
+    ? text(value.error)
+    : oneOf('pending', 'printed', 'not_printed')(value.status));
+
+const FIELDS: Record<JournalEntry['kind'], Record<string, Check>> = {
+  baseline: {
+    config: nullOr(config),
+    intervalos: runs,
+    totalQuantidade: whole,
+    totalValor: number,
+    ultimaVenda: nullOr(text),
+  },
+  sale: {
+    inicial: whole,
+    final: whole,
+    quantidade: whole,
+    series: nullOr(whole),
+    valorCartela: text,
+    valor: text,
+    descricao: text,
+    dataHora: text,
+    print,
+  },
+  reprint: {
+    saleId: nullOr(text),
+    outcome: oneOf('printed', 'failed'),
+    error: optional(text),
+    ticket: optional(oneOf('sale')),
+  },
+  cancel: { saleId: text, dataHora: text },
+  close: {
+    intervalos: runs,
+    totalQuantidade: whole,
+    totalValor: number,
+    restante: text,
+    dataHora: text,
+    codeTable: optional(oneOf(...Object.values(CodeTableId))),
+    next: config,
+  },
+  config: { config, count: optional(whole) },
+  add_cards: { config, count: optional(whole) },
+  round_set: { config, count: optional(whole) },
+};
+
+const BASE = { id: text, seq: whole, at: text, rodada: whole };
+
+/** What is wrong with `value` as a journal entry, or null when nothing is. */
+export function journalEntryProblem(value: unknown): string | null {
+  if (!isObject(value)) return 'não é um registro';
+  const kind = value.kind;
+  if (typeof kind !== 'string' || !Object.hasOwn(FIELDS, kind)) return 'tipo desconhecido';
+  const fields = { ...BASE, ...FIELDS[kind as JournalEntry['kind']] };
+  for (const [key, check] of Object.entries(fields)) {
+    if (!check(value[key])) return `campo "${key}" ausente ou ilegível`;
+  }
+  return null;
+}

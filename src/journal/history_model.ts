@@ -1,0 +1,186 @@
+/**
+ * The evening as the history shows it, built from the journal alone: its rounds (the open one
+ * first, then the closed ones newest first) with their figures, each round's sales in order, and
+ * the days on which sales were made.
+ */
+import type {
+  CancelEntry,
+  CloseEntry,
+  JournalEntry,
+  PrintStatus,
+  SaleEntry,
+} from './journal_entries';
+import { foldOpenRound } from './open_round_view';
+
+export interface SaleRow {
+  sale: SaleEntry;
+  /** Reprints of its ticket that printed. */
+  reprints: number;
+  /** Its own ticket printed from the history, after its print at the sale had not. */
+  printedLater: boolean;
+  /** Its cancellation, when it was taken back. */
+  cancel: CancelEntry | null;
+  /** A sale that stands whose ticket never printed: its own print failed and no reprint printed. */
+  notPrinted: boolean;
+}
+
+/** Whether any ticket of the sale ever printed: its own, at the sale or later, or a reprint. */
+export function everPrinted(row: SaleRow): boolean {
+  return row.sale.print.status === 'printed' || row.printedLater || row.reprints > 0;
+}
+
+/**
+ * Whether printing it again prints its own sale ticket: none of its tickets ever printed, and
+ * none may be printing now (a sale whose print is under way, or was when the app ended, prints
+ * as a reprint, so that no second sale ticket of its cards goes out).
+ */
+export function printsOwnTicket(row: SaleRow): boolean {
+  return !everPrinted(row) && row.sale.print.status !== 'pending';
+}
+
+/** Its print status as it stands now: printed once its own ticket printed later. */
+export function rowPrintStatus(row: SaleRow): PrintStatus {
+  return row.printedLater ? { status: 'printed' } : row.sale.print;
+}
+
+export interface RoundSummary {
+  /** Unique in the history: the id of the close entry, or "open" for the open round. */
+  key: string;
+  rodada: number;
+  open: boolean;
+  /** The close's date-time; for the open round its first sale's, or null before any. */
+  dataHora: string | null;
+  /** First and last card sold (the first run's first card, the last run's last), or null. */
+  firstCard: number | null;
+  lastCard: number | null;
+  totalQuantidade: number;
+  totalValor: number;
+  /** Sales that stand. */
+  vendas: number;
+  canceladas: number;
+  naoImpressas: number;
+  /** Every sale the journal holds of the round, cancelled ones included, in sale order. */
+  rows: SaleRow[];
+  /** The entry that closed the round; null for the open round. */
+  close: CloseEntry | null;
+}
+
+export interface History {
+  rounds: RoundSummary[];
+  /** "dd/MM/yyyy" of every day with a sale, newest first. */
+  days: string[];
+}
+
+/** The "dd/MM/yyyy" of a sale's date-time. */
+export function dayOf(dataHora: string): string {
+  return dataHora.slice(0, 10);
+}
+
+/** "dd/MM/yyyy" as "yyyyMMdd", for ordering days. */
+function dayOrder(day: string): string {
+  return `${day.slice(6, 10)}${day.slice(3, 5)}${day.slice(0, 2)}`;
+}
+
+function summarize(
+  key: string,
+  entries: readonly JournalEntry[],
+  rowsOf: (sale: SaleEntry) => SaleRow,
+  close: CloseEntry | null,
+): RoundSummary {
+  const rows: SaleRow[] = [];
+  for (const entry of entries) if (entry.kind === 'sale') rows.push(rowsOf(entry));
+  let vendas = 0;
+  let canceladas = 0;
+  let naoImpressas = 0;
+  for (const row of rows) {
+    if (row.cancel !== null) canceladas += 1;
+    else vendas += 1;
+    if (row.notPrinted) naoImpressas += 1;
+  }
+  const counts = { vendas, canceladas, naoImpressas, rows, close, key };
+  if (close !== null) {
+    // A closed round is told as its close recorded it, as its ticket printed it.
+    return {
+      ...counts,
+      rodada: close.rodada,
+      open: false,
+      dataHora: close.dataHora,
+      firstCard: close.intervalos[0]?.inicial ?? null,
+      lastCard: close.intervalos.at(-1)?.final ?? null,
+      totalQuantidade: close.totalQuantidade,
+      totalValor: close.totalValor,
+    };
+  }
+  const view = foldOpenRound(entries, null);
+  return {
+    ...counts,
+    rodada: view?.config?.rodada ?? entries[0]?.rodada ?? 1,
+    open: true,
+    dataHora: rows[0]?.sale.dataHora ?? null,
+    firstCard: view?.intervalosVendidos[0]?.inicial ?? null,
+    lastCard: view?.intervalosVendidos.at(-1)?.final ?? null,
+    totalQuantidade: view?.totalQuantidade ?? 0,
+    totalValor: view?.totalValor ?? 0,
+  };
+}
+
+/** The history of every entry of the journal, oldest first. */
+export function buildHistory(entries: readonly JournalEntry[]): History {
+  const reprints = new Map<string, number>();
+  const printedLater = new Set<string>();
+  const cancels = new Map<string, CancelEntry>();
+  const days = new Set<string>();
+  for (const entry of entries) {
+    if (entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed') {
+      if (entry.ticket === 'sale') printedLater.add(entry.saleId);
+      else reprints.set(entry.saleId, (reprints.get(entry.saleId) ?? 0) + 1);
+    } else if (entry.kind === 'cancel') {
+      cancels.set(entry.saleId, entry);
+    } else if (entry.kind === 'sale') {
+      days.add(dayOf(entry.dataHora));
+    }
+  }
+  const rowOf = (sale: SaleEntry): SaleRow => {
+    const row: SaleRow = {
+      sale,
+      reprints: reprints.get(sale.id) ?? 0,
+      printedLater: printedLater.has(sale.id),
+      cancel: cancels.get(sale.id) ?? null,
+      notPrinted: false,
+    };
+    row.notPrinted = row.cancel === null && !everPrinted(row);
+    return row;
+  };
+
+  const closed: RoundSummary[] = [];
+  // Each round runs from the entry that opened it (the baseline or the close before) to its close.
+  let start = 0;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i] as JournalEntry;
+    if (entry.kind !== 'close') continue;
+    closed.push(summarize(entry.id, entries.slice(start, i + 1), rowOf, entry));
+    start = i;
+  }
+  const rounds = closed.reverse();
+  if (entries.length > 0) rounds.unshift(summarize('open', entries.slice(start), rowOf, null));
+  return {
+    rounds,
+    days: [...days].sort((a, b) => (dayOrder(a) < dayOrder(b) ? 1 : -1)),
+  };
+}
+
+export interface DayRound {
+  round: RoundSummary;
+  /** The round's sales made on the day. */
+  rows: SaleRow[];
+}
+
+/** The rounds with sales on `day` ("dd/MM/yyyy"), oldest first, each with that day's sales. */
+export function dayRounds(history: History, day: string): DayRound[] {
+  const out: DayRound[] = [];
+  for (const round of [...history.rounds].reverse()) {
+    const rows = round.rows.filter((row) => dayOf(row.sale.dataHora) === day);
+    if (rows.length > 0) out.push({ round, rows });
+  }
+  return out;
+}

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { AddCardsSheetView } from '../function_page/add_cards_sheet';
+import { CardRangeSheetView } from '../function_page/card_range_sheet';
+import type { Overlay } from '../function_page/function_page_state';
+import { RoundSheetView } from '../function_page/round_sheet';
+import type { BackEntry, BackStack } from '../lib/back_stack';
+import { useApp } from '../shell/app_context';
+import { AccessCodeDialogView } from './access_code_dialog';
+
+/** Shows the open sheets and dialogs of the sales screen. */
+export function OverlayHost(props: {
+  overlays: readonly Overlay[];
+  onClosed: (overlay: Overlay) => void;
+}) {
+  return (
+    <>
+      {props.overlays.map((overlay) => (
+        <OverlayView key={keyOf(overlay)} overlay={overlay} onClosed={props.onClosed} />
+      ))}
+    </>
+  );
+}
+
+const keys = new WeakMap<Overlay, number>();
+let nextKey = 1;
+
+function keyOf(overlay: Overlay): number {
+  let key = keys.get(overlay);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(overlay, key);
+  }
+  return key;
+}
+
+/** Each open overlay's place on the back stack; kept apart from the view's effects, which can run twice. */
+const backEntries = new WeakMap<Overlay, BackEntry>();
+
+function registerBack(overlay: Overlay, backStack: BackStack): void {
+  if (backEntries.has(overlay) || overlay.closed) return;
+  // The back action closes a sheet without saving, and the dialog as "Cancelar".
+  backEntries.set(
+    overlay,
+    backStack.open(() => (overlay.kind === 'senha' ? overlay.cancelar() : overlay.close())),
+  );
+}
+
+function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => void }) {
+  const { overlay, onClosed } = props;
+  const { backStack } = useApp();
+  const [open, setOpen] = useState(true);
+
+  useEffect(() => {
+    overlay.bindClose(() => setOpen(false));
+    registerBack(overlay, backStack);
+  }, [overlay, backStack]);
+
+  const onDismissed = () => {
+    // The modal may have closed itself (a tap outside, a drag): the model learns it here.
+    overlay.close();
+    backEntries.get(overlay)?.closedByApp();
+    backEntries.delete(overlay);
+    onClosed(overlay);
+    if (overlay.kind === 'senha') overlay.onDismissed();
+  };
+
+  switch (overlay.kind) {
+    case 'cartela':
+      return <CardRangeSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
+    case 'rodada':
+      return <RoundSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
+    case 'adicionar':
+      return <AddCardsSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
+    case 'senha':
+      return <AccessCodeDialogView dialog={overlay} open={open} onDismissed={onDismissed} />;
+  }
+}
