@@ -16,7 +16,7 @@ import { errorText } from '../lib/error_text';
 import type { ScannedDevice } from '../platform/link/ticket_link_types';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { useApp } from '../shell/app_context';
-import { useNavigator } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { _BluetoothPageState } from './bluetooth_page_state';

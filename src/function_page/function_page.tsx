@@ -7,7 +7,8 @@ import { OverlayHost } from '../overlays/overlay_host';
 import { useScreenMessages } from '../overlays/screen_messages';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
 import { useApp } from '../shell/app_context';
-import { useLeaveGuard, useNavigator } from '../shell/navigation';
+import { useLeaveGuard } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { ErrorBoundary } from '../shell/screen_boundary';
@@ -22,6 +23,7 @@ import {
 } from './function_page_texts';
 import { HistoryButton } from './history_button';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
+import { salesSheetView } from './sales_sheet_view';
 import './function_page.css';
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
@@ -99,6 +101,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         <OverlayHost
           overlays={overlays}
           onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
+          sheetView={salesSheetView}
         />
         {alerts}
         {messages.elements}

@@ -23,6 +23,7 @@ import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { type Settling, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import type { MessageAction } from '../overlays/message_models';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { buildTicketBytes, printTicket, ticketCodeTable } from '../printing/print_ticket';
@@ -75,11 +76,7 @@ export interface FunctionPagePort {
   openSaleRound?(saleId: string): void;
 }
 
-/** A button on a message: its label, and what it starts. */
-export interface MessageAction {
-  label: string;
-  run: () => void;
-}
+export type { MessageAction };
 
 /** What the sales state works with, injected so that flows run without a screen. */
 export interface FunctionPageDeps {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { HistoryPage } from '../history_page/history_page';
-import { useNavigator } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
 
 /** The sales screen's way to the history; no import from there, the round is open beneath. */
 export function HistoryButton() {

@@ -2,6 +2,7 @@ import type { AccessCodeGuard } from '../access_code/access_code';
 import type { History, RoundSummary } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import type { Question } from '../overlays/message_models';
 import type { ShareSides } from '../platform/device/file_share';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
@@ -22,22 +23,7 @@ export interface HistoryDeps {
   share: ShareSides;
 }
 
-export interface Question {
-  header: string;
-  /** What the answer would lose, shown above the message in the danger colour. */
-  warning?: string;
-  message: string;
-  /** The label of the button that goes on; the other is "Cancelar". */
-  confirmLabel: string;
-  /** The button that goes on in the danger colour, and "Cancelar" the one that has the focus. */
-  danger?: boolean;
-  onConfirm: () => void;
-  /**
-   * Asked in the same alert when the confirm button is pressed: `onConfirm` runs only once this
-   * is confirmed too.
-   */
-  confirmAgain?: Omit<Question, 'onConfirm' | 'confirmAgain'>;
-}
+export type { Question };
 
 /** What the history's pages ask of their screens; every call returns at once. */
 export interface HistoryPort {

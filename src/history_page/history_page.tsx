@@ -10,7 +10,7 @@ import {
 import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { RoundSummary } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
-import { useNavigator } from '../shell/navigation';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { eveningChart } from './evening_chart';

@@ -1,21 +1,33 @@
-import { useEffect, useState } from 'react';
-import { AddCardsSheetView } from '../function_page/add_cards_sheet';
-import { CardRangeSheetView } from '../function_page/card_range_sheet';
-import type { Overlay } from '../function_page/function_page_state';
-import { RoundSheetView } from '../function_page/round_sheet';
+import { type ReactElement, useEffect, useState } from 'react';
 import type { BackEntry, BackStack } from '../lib/back_stack';
 import { useApp } from '../shell/app_context';
 import { AccessCodeDialogView } from './access_code_dialog';
+import { AccessCodeDialog } from './access_code_dialog_state';
+import type { OverlayModel } from './sheet_model';
 
-/** Shows the open sheets and dialogs of the sales screen. */
-export function OverlayHost(props: {
-  overlays: readonly Overlay[];
-  onClosed: (overlay: Overlay) => void;
+/** How a screen draws one of its own sheets; the host binds it to the back stack. */
+export type SheetView<S> = (sheet: S, open: boolean, onDismissed: () => void) => ReactElement;
+
+type Overlay = OverlayModel;
+
+/**
+ * Shows a screen's open sheets (drawn by the view the screen hands in) and access code dialogs,
+ * each bound to the back stack.
+ */
+export function OverlayHost<S extends OverlayModel>(props: {
+  overlays: readonly (S | AccessCodeDialog)[];
+  onClosed: (overlay: S | AccessCodeDialog) => void;
+  sheetView?: SheetView<S>;
 }) {
   return (
     <>
       {props.overlays.map((overlay) => (
-        <OverlayView key={keyOf(overlay)} overlay={overlay} onClosed={props.onClosed} />
+        <OverlayView
+          key={keyOf(overlay)}
+          overlay={overlay}
+          onClosed={props.onClosed}
+          sheetView={props.sheetView}
+        />
       ))}
     </>
   );
@@ -41,12 +53,18 @@ function registerBack(overlay: Overlay, backStack: BackStack): void {
   // The back action closes a sheet without saving, and the dialog as "Cancelar".
   backEntries.set(
     overlay,
-    backStack.open(() => (overlay.kind === 'senha' ? overlay.cancelar() : overlay.close())),
+    backStack.open(() =>
+      overlay instanceof AccessCodeDialog ? overlay.cancelar() : overlay.close(),
+    ),
   );
 }
 
-function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => void }) {
-  const { overlay, onClosed } = props;
+function OverlayView<S extends OverlayModel>(props: {
+  overlay: S | AccessCodeDialog;
+  onClosed: (overlay: S | AccessCodeDialog) => void;
+  sheetView: SheetView<S> | undefined;
+}) {
+  const { overlay, onClosed, sheetView } = props;
   const { backStack } = useApp();
   const [open, setOpen] = useState(true);
 
@@ -61,17 +79,12 @@ function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => 
     backEntries.get(overlay)?.closedByApp();
     backEntries.delete(overlay);
     onClosed(overlay);
-    if (overlay.kind === 'senha') overlay.onDismissed();
+    if (overlay instanceof AccessCodeDialog) overlay.onDismissed();
   };
 
-  switch (overlay.kind) {
-    case 'cartela':
-      return <CardRangeSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
-    case 'rodada':
-      return <RoundSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
-    case 'adicionar':
-      return <AddCardsSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
-    case 'senha':
-      return <AccessCodeDialogView dialog={overlay} open={open} onDismissed={onDismissed} />;
+  if (overlay instanceof AccessCodeDialog) {
+    return <AccessCodeDialogView dialog={overlay} open={open} onDismissed={onDismissed} />;
   }
+  if (sheetView === undefined) throw new Error('A sheet was opened where no sheet view is given');
+  return sheetView(overlay, open, onDismissed);
 }

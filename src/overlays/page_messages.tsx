@@ -1,9 +1,9 @@
 import { IonAlert } from '@ionic/react';
 import { type ReactElement, useState } from 'react';
-import type { Question } from '../history_page/history_deps';
 import { useApp } from '../shell/app_context';
 import type { AccessCodeDialog } from './access_code_dialog_state';
 import { useErrorAlerts } from './alert_stack';
+import type { Question } from './message_models';
 import { OverlayHost } from './overlay_host';
 import { useScreenMessages } from './screen_messages';
 

@@ -1,7 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { alertCircle, close } from 'ionicons/icons';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import type { MessageAction } from '../function_page/function_page_state';
+import type { MessageAction } from './message_models';
 
 /** How long a message of success stays. */
 export const TOAST_MS = 4000;

@@ -11,16 +11,8 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { BackStack } from '../lib/back_stack';
-import { AppContext } from './app_context';
+import type { Navigator } from './navigator';
 import { ScreenBoundary } from './screen_boundary';
-
-/** The one navigation stack of full pages, with the system back action wired to it. */
-export interface Navigator {
-  /** Pushes a new page; each push makes a new page instance and a new state object. */
-  push(render: () => ReactElement): void;
-  /** The system back action: closes the top sheet or dialog, or else pops the top page. */
-  back(): void;
-}
 
 /** What a page may have to finish before the back action removes it. */
 interface PageSlot {
@@ -107,30 +99,5 @@ export function NavStack(props: { root: () => ReactElement; ref: Ref<HTMLIonNavE
     <ion-nav ref={props.ref} root={props.root} delegate={delegate}>
       {pages}
     </ion-nav>
-  );
-}
-
-export const NavigatorContext = createContext<Navigator | null>(null);
-
-/**
- * The navigator, as seen from a page: the pages it pushes get the app services it got (the stack
- * draws every page at its own place, outside the page that pushed it).
- */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  const services = useContext(AppContext);
-  if (navigator === null) throw new Error('No navigator is provided');
-  return useMemo(
-    () =>
-      services === null
-        ? navigator
-        : {
-            push: (render) =>
-              navigator.push(() => (
-                <AppContext.Provider value={services}>{render()}</AppContext.Provider>
-              )),
-            back: () => navigator.back(),
-          },
-    [navigator, services],
   );
 }

@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from './navigation';
+import { useNavigator } from './navigator';
 
 /** A page's title bar; pushed pages carry the standard back arrow, `end` sits at its right. */
 export function PageHeader(props: {
