@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { HistoryButton } from '../history_page/history_button';
@@ -47,9 +47,14 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   const [alerts, showAlert] = useErrorAlerts(app.backStack);
   const messages = useScreenMessages();
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
+  // Counted at once, not at the next draw: a message that comes right after a sheet opened, or
+  // right after the code dialog let its action through, sees the count it changed.
+  const overlaysOpen = useRef(0);
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
+      overlaysOpen.current += 1;
+      messages.hold(true);
       setOverlays((list) => [...list, overlay]);
     },
     showToast: messages.showToast,
@@ -69,8 +74,10 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
 
   const printer = app.printers.linked;
   const linkState = useLinkState(app.link);
+  const pageElement = useRef<HTMLDivElement | null>(null);
+  const messageSpace = useMessageSpace(pageElement, messages.coveredFrom);
   return (
-    <IonPage>
+    <IonPage ref={pageElement}>
       <PageHeader
         title="Boa Sorte!"
         back
@@ -92,13 +99,36 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         </ErrorBoundary>
         <OverlayHost
           overlays={overlays}
-          onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
+          onClosed={(overlay) => {
+            overlaysOpen.current -= 1;
+            if (overlaysOpen.current === 0) messages.hold(false);
+            setOverlays((list) => list.filter((o) => o !== overlay));
+          }}
         />
         {alerts}
         {messages.elements}
       </IonContent>
+      {/* The content ends above the message shown, so that it never lies over a button. */}
+      <div className="message-space" style={{ height: messageSpace }} aria-hidden="true" />
     </IonPage>
   );
+}
+
+/** How much of the bottom of the page the messages shown cover (px). */
+function useMessageSpace(
+  page: { current: HTMLElement | null },
+  coveredFrom: number | null,
+): number {
+  const [space, setSpace] = useState(0);
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (coveredFrom === null || element === null) {
+      setSpace(0);
+      return;
+    }
+    setSpace(Math.max(0, Math.ceil(element.getBoundingClientRect().bottom - coveredFrom)));
+  }, [page, coveredFrom]);
+  return space;
 }
 
 /** What the sales screen shows of the sales state. */
@@ -184,7 +214,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         data-testid="btn-fechar"
         disabled={state.closing || state.vendendo || state.cancelando}
         className={state.closing ? 'printing' : undefined}
-        onClick={() => state.startFinalizarRodada()}
+        onClick={() => state.pedirFinalizarRodada()}
       >
         {state.closing ? <Printing /> : 'Finalizar Rodada'}
       </IonButton>

@@ -5,6 +5,7 @@ import { AccessCodeDialogView } from './access_code_dialog';
 import { AddCardsSheetView } from './add_cards_sheet';
 import { CardRangeSheetView } from './card_range_sheet';
 import type { Overlay } from './function_page_state';
+import { RoundCloseQuestionView } from './round_close_question';
 import { RoundSheetView } from './round_sheet';
 
 /** Shows the open sheets and dialogs of the sales screen. */
@@ -41,7 +42,11 @@ function registerBack(overlay: Overlay, backStack: BackStack): void {
   // The back action closes a sheet without saving, and the dialog as "Cancelar".
   backEntries.set(
     overlay,
-    backStack.open(() => (overlay.kind === 'senha' ? overlay.cancelar() : overlay.close())),
+    backStack.open(() =>
+      overlay.kind === 'senha' || overlay.kind === 'finalizar'
+        ? overlay.cancelar()
+        : overlay.close(),
+    ),
   );
 }
 
@@ -61,7 +66,7 @@ function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => 
     backEntries.get(overlay)?.closedByApp();
     backEntries.delete(overlay);
     onClosed(overlay);
-    if (overlay.kind === 'senha') overlay.onDismissed();
+    if (overlay.kind === 'senha' || overlay.kind === 'finalizar') overlay.onDismissed();
   };
 
   switch (overlay.kind) {
@@ -73,5 +78,7 @@ function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => 
       return <AddCardsSheetView sheet={overlay} open={open} onDismissed={onDismissed} />;
     case 'senha':
       return <AccessCodeDialogView dialog={overlay} open={open} onDismissed={onDismissed} />;
+    case 'finalizar':
+      return <RoundCloseQuestionView question={overlay} open={open} onDismissed={onDismissed} />;
   }
 }
