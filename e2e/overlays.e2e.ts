@@ -313,3 +313,36 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('the back action during an opening', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('closes exactly the sheet or dialog being opened, whenever it comes', async ({ page }) => {
+    await openApp(page, ROUND_3);
+    const sales = await openSalesScreen(page);
+    const depth = () => page.evaluate(() => (history.state as { depth?: number } | null)?.depth);
+    const salesDepth = await depth();
+    const opens: [string, string, string][] = [
+      ['btn-cartela', 'sheet-cartela', 'Configurar Cartela'],
+      ['btn-adicionar', 'sheet-adicionar', '+'],
+      ['btn-rodada', 'dialog-senha', 'Configurar Rodada'],
+      ['btn-fechar', 'dialog-finalizar', 'Finalizar Rodada'],
+    ];
+    for (const [button, overlay, name] of opens) {
+      for (const delayMs of [0, 10, 30, 60, 120, 200, 350, 600]) {
+        const what = `${name}, back after ${delayMs} ms`;
+        await sales.getByTestId(button).click();
+        if (delayMs > 0) await page.waitForTimeout(delayMs);
+        await systemBack(page);
+        await expect(page.getByTestId(overlay), what).toHaveCount(0);
+        await expect(topPage(page).locator('ion-title'), what).toHaveText('Boa Sorte!');
+        expect(await depth(), what).toBe(salesDepth);
+      }
+    }
+    // The back stack is whole: one back leaves the sales screen, the next the printer screen.
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  });
+});

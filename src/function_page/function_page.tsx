@@ -18,7 +18,7 @@ import {
   soldRunsText,
 } from './function_page_texts';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, registerBack } from './overlay_host';
 import { useScreenMessages } from './screen_messages';
 import './function_page.css';
 
@@ -53,6 +53,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
+      registerBack(overlay, app.backStack);
       overlaysOpen.current += 1;
       messages.hold(true);
       setOverlays((list) => [...list, overlay]);

@@ -37,7 +37,11 @@ function keyOf(overlay: Overlay): number {
 /** Each open overlay's place on the back stack; kept apart from the view's effects, which can run twice. */
 const backEntries = new WeakMap<Overlay, BackEntry>();
 
-function registerBack(overlay: Overlay, backStack: BackStack): void {
+/**
+ * Puts an overlay on the back stack. Called as it is opened, before it is drawn: a back action
+ * that comes while the overlay is still being drawn or sliding in closes it, not the page beneath.
+ */
+export function registerBack(overlay: Overlay, backStack: BackStack): void {
   if (backEntries.has(overlay) || overlay.closed) return;
   // The back action closes a sheet without saving, and the dialog as "Cancelar".
   backEntries.set(
@@ -50,24 +54,36 @@ function registerBack(overlay: Overlay, backStack: BackStack): void {
   );
 }
 
+/** The overlays gone from the screen: each is reported once, however it went. */
+const gone = new WeakSet<Overlay>();
+
+function dismissed(overlay: Overlay, onClosed: (overlay: Overlay) => void): void {
+  if (gone.has(overlay)) return;
+  gone.add(overlay);
+  // The modal may have closed itself (a tap outside, a drag): the model learns it here.
+  overlay.close();
+  backEntries.get(overlay)?.closedByApp();
+  backEntries.delete(overlay);
+  onClosed(overlay);
+  if (overlay.kind === 'senha' || overlay.kind === 'finalizar') overlay.onDismissed();
+}
+
 function OverlayView(props: { overlay: Overlay; onClosed: (overlay: Overlay) => void }) {
   const { overlay, onClosed } = props;
   const { backStack } = useApp();
-  const [open, setOpen] = useState(true);
+  // Closed by the back action before it was drawn: it is never shown.
+  const [closedFirst] = useState(() => overlay.closed);
+  const [open, setOpen] = useState(!closedFirst);
 
   useEffect(() => {
     overlay.bindClose(() => setOpen(false));
     registerBack(overlay, backStack);
-  }, [overlay, backStack]);
+    if (closedFirst) dismissed(overlay, onClosed);
+    // Closed between its first drawing and now: the modal closes as soon as it is up.
+    else if (overlay.closed) setOpen(false);
+  }, [overlay, backStack, onClosed, closedFirst]);
 
-  const onDismissed = () => {
-    // The modal may have closed itself (a tap outside, a drag): the model learns it here.
-    overlay.close();
-    backEntries.get(overlay)?.closedByApp();
-    backEntries.delete(overlay);
-    onClosed(overlay);
-    if (overlay.kind === 'senha' || overlay.kind === 'finalizar') overlay.onDismissed();
-  };
+  const onDismissed = () => dismissed(overlay, onClosed);
 
   switch (overlay.kind) {
     case 'cartela':

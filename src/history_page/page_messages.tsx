@@ -3,7 +3,7 @@ import { type ReactElement, useState } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
-import { OverlayHost } from '../function_page/overlay_host';
+import { OverlayHost, registerBack } from '../function_page/overlay_host';
 import { useScreenMessages } from '../function_page/screen_messages';
 import type { Question } from './history_deps';
 
@@ -66,6 +66,7 @@ export function usePageMessages(): {
     showToast: messages.showToast,
     showError: (message) => messages.showError(message),
     open(dialog) {
+      registerBack(dialog, backStack);
       setDialogs((list) => [...list, dialog]);
     },
     confirm(asked) {

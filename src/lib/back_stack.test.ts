@@ -64,3 +64,57 @@ describe('BackStack', () => {
     expect(stack.back()).toBe(false);
   });
 });
+
+describe('BackStack over a browser that drops a back when an entry is pushed before it lands', () => {
+  /** Chromium's way: a pushState while a back is on its way cancels that back. */
+  function cancellingHistory() {
+    let pending: (() => void) | null = null;
+    let depth = 0;
+    let stack: BackStack | undefined;
+    const history: HistoryLike = {
+      pushState: () => {
+        if (pending !== null) {
+          pending = null;
+          depth += 1;
+        }
+        depth += 1;
+      },
+      back: () => {
+        depth -= 1;
+        pending = () => stack?.onPopState();
+      },
+    };
+    return {
+      history,
+      attach: (s: BackStack) => {
+        stack = s;
+      },
+      flush: () => {
+        const event = pending;
+        pending = null;
+        event?.();
+      },
+      depth: () => depth,
+    };
+  }
+
+  it('a dialog opened right after a question closed: the history stays one entry per overlay and page', () => {
+    const h = cancellingHistory();
+    const stack = new BackStack(h.history);
+    h.attach(stack);
+    const closed: string[] = [];
+    stack.open(() => closed.push('page'));
+    const question = stack.open(() => closed.push('question'));
+    question.closedByApp();
+    const dialog = stack.open(() => closed.push('dialog'));
+    h.flush();
+    expect(h.depth()).toBe(2);
+    dialog.closedByApp();
+    h.flush();
+    expect(h.depth()).toBe(1);
+    stack.back();
+    h.flush();
+    expect(closed).toEqual(['page']);
+    expect(h.depth()).toBe(0);
+  });
+});

@@ -16,6 +16,12 @@ export interface BackEntry {
 export class BackStack {
   private readonly entries: Array<{ onBack: () => void }> = [];
   private pendingAppBacks = 0;
+  /**
+   * Entries opened while a back of the app's own was on its way: their history entries are added
+   * once it has landed, since a browser may drop a back when an entry is pushed before it lands
+   * (and the back action would then go one entry too far).
+   */
+  private readonly unpushed: Array<{ onBack: () => void }> = [];
   private readonly history: HistoryLike;
 
   constructor(history: HistoryLike) {
@@ -30,12 +36,19 @@ export class BackStack {
   open(onBack: () => void): BackEntry {
     const entry = { onBack };
     this.entries.push(entry);
-    this.history.pushState({ depth: this.entries.length }, '');
+    if (this.pendingAppBacks > 0) this.unpushed.push(entry);
+    else this.history.pushState({ depth: this.entries.length }, '');
     return {
       closedByApp: () => {
         const index = this.entries.indexOf(entry);
         if (index < 0) return;
         this.entries.splice(index, 1);
+        const waiting = this.unpushed.indexOf(entry);
+        if (waiting >= 0) {
+          // Its history entry was never added: there is none to give back.
+          this.unpushed.splice(waiting, 1);
+          return;
+        }
         this.pendingAppBacks += 1;
         this.history.back();
       },
@@ -46,9 +59,16 @@ export class BackStack {
   onPopState(): void {
     if (this.pendingAppBacks > 0) {
       this.pendingAppBacks -= 1;
+      if (this.pendingAppBacks === 0) this.pushWaiting();
       return;
     }
     this.entries.pop()?.onBack();
+  }
+
+  private pushWaiting(): void {
+    for (const entry of this.unpushed.splice(0)) {
+      this.history.pushState({ depth: this.entries.indexOf(entry) + 1 }, '');
+    }
   }
 
   /** The system back action: closes the topmost entry; false when there is none. */
