@@ -83,7 +83,11 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         title="Boa Sorte!"
         back
         color="success"
-        below={linkState === 'disconnected' ? <LinkDownStrip /> : undefined}
+        below={
+          linkState === 'disconnected' ? (
+            <LinkDownStrip link={app.link} printer={printer} />
+          ) : undefined
+        }
         end={
           <>
             <LinkStateIcon state={linkState} />
