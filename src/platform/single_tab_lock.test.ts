@@ -5,6 +5,8 @@ interface Request {
   name: string;
   callback: (lock: unknown) => Promise<unknown>;
   release: () => void;
+  /** The lock was taken from it (`steal`): its request fails. */
+  broken: (error: Error) => void;
 }
 
 /**
@@ -20,9 +22,19 @@ class FakeLockManager {
     const mine: Request[] = [];
     const locks: LockRequester = {
       request: (name, options, callback) =>
-        new Promise((resolve) => {
-          const request: Request = { name, callback, release: () => resolve(undefined) };
-          if (this.holder === null) {
+        new Promise((resolve, reject) => {
+          const request: Request = {
+            name,
+            callback,
+            release: () => resolve(undefined),
+            broken: reject,
+          };
+          if (options.steal) {
+            const robbed = this.holder;
+            mine.push(request);
+            this.grant(request);
+            robbed?.broken(new DOMException('Lock broken by another request', 'AbortError'));
+          } else if (this.holder === null) {
             mine.push(request);
             this.grant(request);
           } else if (options.ifAvailable) {
@@ -124,6 +136,61 @@ describe('SingleTabLock', () => {
     first.close();
     await settle();
     expect(three.state).toBe('held');
+  });
+
+  it('a window that loads again for a new build takes the lock back from the one that got it meanwhile', async () => {
+    const manager = new FakeLockManager();
+    const pressed = manager.window();
+    const other = manager.window();
+    // The window's session storage, which lasts across its loads.
+    let noted: boolean | null = null;
+    const handover = {
+      note: () => {
+        noted = true;
+      },
+      take: () => {
+        const was = noted === true;
+        noted = null;
+        return was;
+      },
+    };
+    const seller = new SingleTabLock(pressed.locks, () => {}, handover);
+    seller.start();
+    await settle();
+    const log: string[] = [];
+    const waiting = new SingleTabLock(other.locks, (line) => log.push(line));
+    waiting.start();
+    await settle();
+
+    // "Atualizar": both windows load again; the other one gets the lock first.
+    seller.keepAcrossReload();
+    pressed.close();
+    await settle();
+    expect(waiting.state).toBe('held');
+    const again = new SingleTabLock(manager.window().locks, () => {}, handover);
+    again.start();
+    await settle();
+    expect([again.state, waiting.state]).toEqual(['held', 'elsewhere']);
+    expect(log).toEqual(['single tab lock taken over: Lock broken by another request']);
+    // The note is used once: a later load of that window asks as any window does.
+    expect(handover.take()).toBe(false);
+  });
+
+  it('a window that does not sell notes nothing before it loads again', async () => {
+    const manager = new FakeLockManager();
+    new SingleTabLock(manager.window().locks, () => {}).start();
+    await settle();
+    let noted = false;
+    const lock = new SingleTabLock(manager.window().locks, () => {}, {
+      note: () => {
+        noted = true;
+      },
+      take: () => false,
+    });
+    lock.start();
+    await settle();
+    lock.keepAcrossReload();
+    expect([lock.state, noted]).toEqual(['elsewhere', false]);
   });
 
   it('sells at once where there is one window only, or no lock manager', () => {
