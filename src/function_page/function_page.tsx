@@ -3,7 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { HistoryButton } from '../history_page/history_button';
-import { useLeaveGuard } from '../navigation';
+import { RoundPage } from '../history_page/round_page';
+import { useLeaveGuard, useNavigator } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
@@ -50,6 +51,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   // Counted at once, not at the next draw: a message that comes right after a sheet opened, or
   // right after the code dialog let its action through, sees the count it changed.
   const overlaysOpen = useRef(0);
+  const navigator = useNavigator();
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
@@ -60,6 +62,9 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     },
     showToast: messages.showToast,
     showError: messages.showError,
+    openSaleRound(saleId) {
+      navigator.push(() => <RoundPage saleId={saleId} />);
+    },
   };
   state.port = port;
   // The back action waits for a ticket that is being written, then leaves.
