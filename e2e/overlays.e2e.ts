@@ -277,6 +277,17 @@ for (const viewport of [
         await messageShown(page, 'Erro ao imprimir: ');
       }
 
+      // The history over the sales screen: the error goes with the screen it belongs to.
+      await sales.getByRole('button', { name: 'Histórico' }).click();
+      const history = topPage(page);
+      await expect(history.locator('ion-title')).toHaveText('Histórico');
+      await page.waitForTimeout(450);
+      await expect(shownMessages(page)).toHaveCount(0);
+      expect(await coveredControls(history)).toEqual([]);
+      await systemBack(page);
+      await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
+      await messageShown(page, 'Erro ao imprimir: ');
+
       // The round number sheet, behind the code.
       await sales.getByTestId('btn-rodada').click();
       const dialog = page.getByTestId('dialog-senha');

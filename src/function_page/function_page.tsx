@@ -51,13 +51,16 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   // Counted at once, not at the next draw: a message that comes right after a sheet opened, or
   // right after the code dialog let its action through, sees the count it changed.
   const overlaysOpen = useRef(0);
+  /** Another page (the history) stands over this one. */
+  const covered = useRef(false);
+  const holdMessages = () => messages.hold(overlaysOpen.current > 0 || covered.current);
   const navigator = useNavigator();
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
       registerBack(overlay, app.backStack);
       overlaysOpen.current += 1;
-      messages.hold(true);
+      holdMessages();
       setOverlays((list) => [...list, overlay]);
     },
     showToast: messages.showToast,
@@ -82,6 +85,25 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   const linkState = useLinkState(app.link);
   const pageElement = useRef<HTMLDivElement | null>(null);
   const messageSpace = useMessageSpace(pageElement, messages.coveredFrom);
+  // The stack tells the page it leaves the top or comes back to it; its messages go with it.
+  useEffect(() => {
+    const page = pageElement.current?.parentElement;
+    if (!page) return;
+    const leave = () => {
+      covered.current = true;
+      holdMessages();
+    };
+    const enter = () => {
+      covered.current = false;
+      holdMessages();
+    };
+    page.addEventListener('ionViewWillLeave', leave);
+    page.addEventListener('ionViewWillEnter', enter);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', leave);
+      page.removeEventListener('ionViewWillEnter', enter);
+    };
+  });
   return (
     <IonPage ref={pageElement}>
       <PageHeader
@@ -111,7 +133,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
           overlays={overlays}
           onClosed={(overlay) => {
             overlaysOpen.current -= 1;
-            if (overlaysOpen.current === 0) messages.hold(false);
+            holdMessages();
             setOverlays((list) => list.filter((o) => o !== overlay));
           }}
         />
