@@ -134,7 +134,37 @@ test.describe('questions before an action', () => {
   });
 });
 
-/** Two taps of a finger on the element's centre, 60 ms apart. */
+test.describe('questions before an action in the history', () => {
+  test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+
+  test('a double tap on "Reimprimir Resumo" asks once and prints once', async ({ page }) => {
+    await openApp(page, ROUND_3);
+    const sales = await openSalesScreen(page);
+    await sell(sales, '2');
+    await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+    await closeRound(sales);
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
+    await expect.poll(async () => (await printedTickets(page)).length).toBe(2);
+
+    await sales.getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(page);
+    await expect(history.locator('ion-title')).toHaveText('Histórico');
+    await history.getByTestId('round').filter({ hasText: 'Rodada 3' }).click();
+    const round = topPage(page);
+    await doubleTap(page, round.getByTestId('btn-reimprimir-resumo'));
+    const dialogs = page.getByTestId('dialog-senha');
+    await expect(dialogs).toHaveCount(1);
+    await dialogs.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+    await dialogs.getByTestId('btn-confirmar').click();
+    await expect(dialogs).toHaveCount(0);
+    await expect.poll(async () => (await printedTickets(page)).length).toBe(3);
+    await page.waitForTimeout(1000);
+    await expect(dialogs).toHaveCount(0);
+    expect(await printedTickets(page)).toHaveLength(3);
+  });
+});
+
+/** Two taps of a finger on the element's centre, the second before the first has drawn anything. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
@@ -142,7 +172,6 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(60);
   await page.touchscreen.tap(x, y);
 }
 

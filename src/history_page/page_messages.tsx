@@ -1,5 +1,5 @@
 import { IonAlert } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
@@ -31,12 +31,17 @@ export function usePageMessages(): {
   const [alerts, showAlert] = useErrorAlerts(backStack);
   const messages = useScreenMessages();
   const [dialogs, setDialogs] = useState<readonly AccessCodeDialog[]>([]);
+  // Counted at once: a second press before the first dialog is drawn opens none.
+  const dialogsOpen = useRef(0);
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
   const elements = (
     <>
       <OverlayHost
         overlays={dialogs}
-        onClosed={(dialog) => setDialogs((list) => list.filter((d) => d !== dialog))}
+        onClosed={(dialog) => {
+          dialogsOpen.current -= 1;
+          setDialogs((list) => list.filter((d) => d !== dialog));
+        }}
       />
       {question !== null && (
         <IonAlert
@@ -66,6 +71,9 @@ export function usePageMessages(): {
     showToast: messages.showToast,
     showError: (message) => messages.showError(message),
     open(dialog) {
+      // One code dialog at a time: a double tap asks once, and its action runs once.
+      if (dialogsOpen.current > 0) return;
+      dialogsOpen.current += 1;
       registerBack(dialog, backStack);
       setDialogs((list) => [...list, dialog]);
     },
