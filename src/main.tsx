@@ -202,7 +202,8 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
               <NavStack ref={navRef} root={root} />
             </ion-app>
           )}
-          {tab === 'elsewhere' && <OtherWindowScreen update={later.update} />}
+          {/* A window whose lock was taken sells nothing more: its screens are gone at once. */}
+          {(tab === 'elsewhere' || tab === 'lost') && <OtherWindowScreen update={later.update} />}
         </div>
         <Suspense fallback={null}>
           <Paper />
@@ -242,6 +243,7 @@ export function main(): void {
   const tabLock = new SingleTabLock(
     isNativeApp() ? null : (navigator.locks ?? null),
     (line) => console.log(line),
+    undefined,
     sessionHandover(),
   );
   tabLock.start();

@@ -16,6 +16,17 @@ type Db = IDBPDatabase<JournalSchema>;
 /** The meta record of an import whose stored keys are still to be written. */
 const PENDING_IMPORT = 'pendingImport';
 
+/**
+ * The meta record of the highest counter handed out before an import replaced the journal: the
+ * counter never goes back, also after the app starts again, so no id names two entries.
+ */
+const SEQ_FLOOR = 'seqFloor';
+
+function seqFloorOf(value: string | undefined): number {
+  const floor = Number(value);
+  return Number.isSafeInteger(floor) && floor > 0 ? floor : 0;
+}
+
 /** Counters read at a time when the journal is read newest first. */
 const READ_BATCH = 500;
 
@@ -80,11 +91,12 @@ export class SalesJournal {
     });
     try {
       const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
-      const last = await db.transaction('journal').store.index('seq').openCursor(null, 'prev');
+      const last = await db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
+      const floor = await db.get('meta', SEQ_FLOOR);
       const journal = new SalesJournal(
         db,
         deviceId,
-        last?.value.seq ?? 0,
+        Math.max(last?.key ?? 0, seqFloorOf(floor?.value)),
         options.clock ?? (() => new Date()),
       );
       // Learns where the open round begins.
@@ -96,19 +108,29 @@ export class SalesJournal {
     }
   }
 
-  /** Commits one entry; resolves with it once it is on disk. */
+  /**
+   * Commits one entry; resolves with it once it is on disk. Its counter is taken inside the
+   * transaction that adds it, one above the highest the journal holds: another writer of the same
+   * database (a second tab, a window that lost the tab lock) can never hand out the same one.
+   */
   async append<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
-    // The counter moves on also when the commit fails: a gap, never a second entry of one id.
-    this.lastSeq += 1;
-    const seq = this.lastSeq;
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    // A failure below aborts the transaction: its rejected end is the error already thrown.
+    tx.done.catch(() => {});
+    const [top, floor] = await Promise.all([
+      tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
+      tx.objectStore('meta').get(SEQ_FLOOR),
+    ]);
+    // The counter moves on also when a commit fails: a gap, never a second entry of one id.
+    const seq = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value)) + 1;
+    this.lastSeq = seq;
     const full = {
       ...entry,
       id: `${this.deviceId}:${String(seq).padStart(12, '0')}`,
       seq,
       at: this.clock().toISOString(),
     } as unknown as E;
-    const tx = this.db.transaction('journal', 'readwrite', STRICT);
-    const added = tx.store.add(full);
+    const added = tx.objectStore('journal').add(full);
     // Committed at once rather than after the add's answer has come back to this thread: right
     // after a tap the page draws frames first, and each answer waits for them.
     tx.commit();
@@ -203,11 +225,22 @@ export class SalesJournal {
   async replaceAll(entries: readonly JournalEntry[], pendingImport: string): Promise<void> {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     const journal = tx.objectStore('journal');
+    const meta = tx.objectStore('meta');
+    // The highest counter handed out so far, this journal's or another writer's.
+    const [top, floor] = await Promise.all([
+      journal.index('seq').openKeyCursor(null, 'prev'),
+      meta.get(SEQ_FLOOR),
+    ]);
+    let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
     const writes: Promise<unknown>[] = [journal.clear()];
-    for (const entry of entries) writes.push(journal.add(entry));
-    writes.push(tx.objectStore('meta').put({ key: PENDING_IMPORT, value: pendingImport }));
+    for (const entry of entries) {
+      writes.push(journal.add(entry));
+      highest = Math.max(highest, entry.seq);
+    }
+    writes.push(meta.put({ key: PENDING_IMPORT, value: pendingImport }));
+    writes.push(meta.put({ key: SEQ_FLOOR, value: String(highest) }));
     await Promise.all([...writes, tx.done]);
-    for (const entry of entries) this.lastSeq = Math.max(this.lastSeq, entry.seq);
+    this.lastSeq = highest;
     this.openRoundSeq = 0;
     await this.readOpenRound();
   }
@@ -222,10 +255,25 @@ export class SalesJournal {
     await Promise.all([tx.store.delete(PENDING_IMPORT), tx.done]);
   }
 
+  /** A record of the device's own beside the journal (never part of a backup), or null. */
+  async readMeta(key: string): Promise<string | null> {
+    return (await this.db.get('meta', key))?.value ?? null;
+  }
+
+  /** Keeps a record of the device's own; on disk when this resolves. */
+  async writeMeta(key: string, value: string): Promise<void> {
+    if (RESERVED_META.has(key)) throw new Error(`The journal keeps "${key}" itself`);
+    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    await Promise.all([tx.store.put({ key, value }), tx.done]);
+  }
+
   close(): void {
     this.db.close();
   }
 }
+
+/** The journal's own meta records, which `writeMeta` never writes. */
+const RESERVED_META = new Set(['deviceId', PENDING_IMPORT, SEQ_FLOOR]);
 
 async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
   const stored = await db.get('meta', 'deviceId');

@@ -5,8 +5,8 @@ interface Request {
   name: string;
   callback: (lock: unknown) => Promise<unknown>;
   release: () => void;
-  /** The lock was taken from it (`steal`): its request fails. */
-  broken: (error: Error) => void;
+  /** Rejects the request's promise: its lock was taken from it. */
+  broken?: (error: Error) => void;
 }
 
 /**
@@ -33,7 +33,12 @@ class FakeLockManager {
             const robbed = this.holder;
             mine.push(request);
             this.grant(request);
-            robbed?.broken(new DOMException('Lock broken by another request', 'AbortError'));
+            robbed?.broken?.(
+              new DOMException(
+                "Lock broken by another request with the 'steal' option.",
+                'AbortError',
+              ),
+            );
           } else if (this.holder === null) {
             mine.push(request);
             this.grant(request);
@@ -53,6 +58,24 @@ class FakeLockManager {
       }
     };
     return { locks, close };
+  }
+
+  /**
+   * Another page of the origin asks with `steal`: the holder's request rejects at once and the
+   * thief holds the lock until `free` is called.
+   */
+  steal(): { free: () => void } {
+    const holder = this.holder;
+    const thief: Request = { name: SALES_LOCK_NAME, callback: async () => {}, release: () => {} };
+    this.holder = thief;
+    holder?.broken?.(
+      new DOMException("Lock broken by another request with the 'steal' option.", 'AbortError'),
+    );
+    return {
+      free: () => {
+        if (this.holder === thief) this.free();
+      },
+    };
   }
 
   get heldName(): string | null {
@@ -138,6 +161,36 @@ describe('SingleTabLock', () => {
     expect(three.state).toBe('held');
   });
 
+  it('a window whose lock is stolen stops at once, and starts again once the lock is free', async () => {
+    const manager = new FakeLockManager();
+    const log: string[] = [];
+    let restarts = 0;
+    const one = new SingleTabLock(
+      manager.window().locks,
+      (line) => log.push(line),
+      () => {
+        restarts += 1;
+      },
+    );
+    one.start();
+    await settle();
+    expect(one.state).toBe('held');
+
+    const thief = manager.steal();
+    await settle();
+    expect(one.state).toBe('lost');
+    expect(log).toContain(
+      "single tab lock lost: Lock broken by another request with the 'steal' option.",
+    );
+    // It never sells again on what it had loaded: it waits, then loads the app again.
+    await settle();
+    expect(restarts).toBe(0);
+    thief.free();
+    await settle();
+    expect(restarts).toBe(1);
+    expect(one.state).toBe('lost');
+  });
+
   it('a window that loads again for a new build takes the lock back from the one that got it meanwhile', async () => {
     const manager = new FakeLockManager();
     const pressed = manager.window();
@@ -154,11 +207,12 @@ describe('SingleTabLock', () => {
         return was;
       },
     };
-    const seller = new SingleTabLock(pressed.locks, () => {}, handover);
+    const restart = () => {};
+    const seller = new SingleTabLock(pressed.locks, () => {}, restart, handover);
     seller.start();
     await settle();
     const log: string[] = [];
-    const waiting = new SingleTabLock(other.locks, (line) => log.push(line));
+    const waiting = new SingleTabLock(other.locks, (line) => log.push(line), restart);
     waiting.start();
     await settle();
 
@@ -167,11 +221,14 @@ describe('SingleTabLock', () => {
     pressed.close();
     await settle();
     expect(waiting.state).toBe('held');
-    const again = new SingleTabLock(manager.window().locks, () => {}, handover);
+    const again = new SingleTabLock(manager.window().locks, () => {}, restart, handover);
     again.start();
     await settle();
-    expect([again.state, waiting.state]).toEqual(['held', 'elsewhere']);
-    expect(log).toEqual(['single tab lock taken over: Lock broken by another request']);
+    // The other one sells nothing more.
+    expect([again.state, waiting.state]).toEqual(['held', 'lost']);
+    expect(log).toContain(
+      "single tab lock lost: Lock broken by another request with the 'steal' option.",
+    );
     // The note is used once: a later load of that window asks as any window does.
     expect(handover.take()).toBe(false);
   });
@@ -181,12 +238,17 @@ describe('SingleTabLock', () => {
     new SingleTabLock(manager.window().locks, () => {}).start();
     await settle();
     let noted = false;
-    const lock = new SingleTabLock(manager.window().locks, () => {}, {
-      note: () => {
-        noted = true;
+    const lock = new SingleTabLock(
+      manager.window().locks,
+      () => {},
+      () => {},
+      {
+        note: () => {
+          noted = true;
+        },
+        take: () => false,
       },
-      take: () => false,
-    });
+    );
     lock.start();
     await settle();
     lock.keepAcrossReload();

@@ -13,9 +13,12 @@ export interface LockRequester {
 /**
  * - `asking`: the browser has not answered yet;
  * - `held`: this window is the one that sells;
- * - `elsewhere`: another tab or window of the app holds the lock; this one waits for it.
+ * - `elsewhere`: another tab or window of the app holds the lock; this one waits for it;
+ * - `lost`: this window held the lock and another page took it from it (a request that steals
+ *   it): this window stops at once, shows that the app is open elsewhere, and starts again from
+ *   the stored data once the lock is free.
  */
-export type TabLockState = 'asking' | 'held' | 'elsewhere';
+export type TabLockState = 'asking' | 'held' | 'elsewhere' | 'lost';
 
 /** The one lock of the app, shared by every tab and window of its origin. */
 export const SALES_LOCK_NAME = 'cartelas-vendas';
@@ -44,21 +47,27 @@ export class SingleTabLock extends RebuildNotifier {
   state: TabLockState = 'asking';
   private readonly locks: LockRequester | null;
   private readonly log: (line: string) => void;
+  private readonly restart: () => void;
   private readonly handover: LockHandover | null;
   private started = false;
 
   /**
    * `locks` is null where there is one window only (the Android app's single WebView) or where the
    * browser offers no Web Locks: this window then sells, as no other can be told apart.
+   * `restart` loads the app again, for a window that lost the lock and got it back: what it had
+   * loaded may have been sold from meanwhile. `handover` keeps the lock with this window across
+   * a load for a new build (see `keepAcrossReload`).
    */
   constructor(
     locks: LockRequester | null,
     log: (line: string) => void,
+    restart: () => void = () => globalThis.location.reload(),
     handover: LockHandover | null = null,
   ) {
     super();
     this.locks = locks;
     this.log = log;
+    this.restart = restart;
     this.handover = handover;
   }
 
@@ -104,18 +113,31 @@ export class SingleTabLock extends RebuildNotifier {
         this.set('held');
         return heldForTheRun;
       })
-      .catch((error: unknown) => {
-        if (granted) {
-          // Taken over by a window that loaded again for a new build: this one waits again.
-          this.log(`single tab lock taken over: ${errorText(error)}`);
-          this.set('elsewhere');
-          this.ask(locks, {}, () => {});
-          return;
-        }
-        // A browser that refuses the request offers no way to tell other windows apart.
-        this.log(`single tab lock error: ${errorText(error)}`);
-        this.set('held');
-      });
+      .then(
+        () => {
+          if (granted) this.lose('released');
+        },
+        (error: unknown) => {
+          this.log(`single tab lock error: ${errorText(error)}`);
+          // Taken from this window by another page: it stops selling at once.
+          if (granted) this.lose(errorText(error));
+          // A browser that refuses the request offers no way to tell other windows apart.
+          else this.set('held');
+        },
+      );
+  }
+
+  /** The lock held was taken away: stop, wait for it, and start again once it is free. */
+  private lose(reason: string): void {
+    if (this.state === 'lost') return;
+    this.log(`single tab lock lost: ${reason}`);
+    this.set('lost');
+    this.locks
+      ?.request(SALES_LOCK_NAME, {}, () => {
+        this.restart();
+        return heldForTheRun;
+      })
+      .catch((error: unknown) => this.log(`single tab lock error: ${errorText(error)}`));
   }
 
   private set(state: TabLockState): void {
