@@ -2,6 +2,8 @@ import './render_timing';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+// The dark palette when the system is set to dark; theme.css adds the light one's colours.
+import '@ionic/react/css/palettes/dark.system.css';
 import {
   lazy,
   type ReactElement,
