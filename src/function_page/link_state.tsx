@@ -69,8 +69,6 @@ export function LinkDownStrip(props: {
         {printer !== null && (
           <IonButton
             size="small"
-            fill="outline"
-            color="light"
             data-testid="btn-reconectar"
             disabled={connecting}
             onClick={reconnect}
