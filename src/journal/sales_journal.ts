@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { announceCommit } from './journal_commits';
 import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 
 /** The app's one IndexedDB database. */
@@ -136,6 +137,7 @@ export class SalesJournal {
     tx.commit();
     await Promise.all([added, tx.done]);
     if (full.kind === 'close') this.openRoundSeq = seq;
+    announceCommit(full);
     return full;
   }
 
