@@ -15,13 +15,9 @@ export interface BackEntry {
 
 export class BackStack {
   private readonly entries: Array<{ onBack: () => void }> = [];
+  /** History entries the app has pushed, less the backs it asked for. */
+  private pushed = 0;
   private pendingAppBacks = 0;
-  /**
-   * Entries opened while a back of the app's own was on its way: their history entries are added
-   * once it has landed, since a browser may drop a back when an entry is pushed before it lands
-   * (and the back action would then go one entry too far).
-   */
-  private readonly unpushed: Array<{ onBack: () => void }> = [];
   private readonly history: HistoryLike;
 
   constructor(history: HistoryLike) {
@@ -32,23 +28,24 @@ export class BackStack {
     return this.entries.length;
   }
 
-  /** Registers something the back action closes; `onBack` closes it. */
+  /**
+   * Registers something the back action closes; `onBack` closes it. While a back the app asked
+   * for has not landed yet, its history entry waits: a browser goes back from the entry that was
+   * current when back() was called, so an entry pushed meanwhile would be dropped, and the next
+   * back would leave the page.
+   */
   open(onBack: () => void): BackEntry {
     const entry = { onBack };
     this.entries.push(entry);
-    if (this.pendingAppBacks > 0) this.unpushed.push(entry);
-    else this.history.pushState({ depth: this.entries.length }, '');
+    this.pushMissing();
     return {
       closedByApp: () => {
         const index = this.entries.indexOf(entry);
         if (index < 0) return;
         this.entries.splice(index, 1);
-        const waiting = this.unpushed.indexOf(entry);
-        if (waiting >= 0) {
-          // Its history entry was never added: there is none to give back.
-          this.unpushed.splice(waiting, 1);
-          return;
-        }
+        // An entry whose history entry still waits gives nothing back.
+        if (this.pushed <= this.entries.length) return;
+        this.pushed -= 1;
         this.pendingAppBacks += 1;
         this.history.back();
       },
@@ -59,22 +56,31 @@ export class BackStack {
   onPopState(): void {
     if (this.pendingAppBacks > 0) {
       this.pendingAppBacks -= 1;
-      if (this.pendingAppBacks === 0) this.pushWaiting();
+      this.pushMissing();
       return;
     }
+    this.pushed = Math.max(0, this.pushed - 1);
     this.entries.pop()?.onBack();
-  }
-
-  private pushWaiting(): void {
-    for (const entry of this.unpushed.splice(0)) {
-      this.history.pushState({ depth: this.entries.indexOf(entry) + 1 }, '');
-    }
   }
 
   /** The system back action: closes the topmost entry; false when there is none. */
   back(): boolean {
     if (this.entries.length === 0) return false;
+    if (this.pushed < this.entries.length) {
+      // Its history entry is not there yet: nothing to go back over.
+      this.entries.pop()?.onBack();
+      return true;
+    }
     this.history.back();
     return true;
+  }
+
+  /** Once no back of the app's is on its way, every open entry gets its history entry. */
+  private pushMissing(): void {
+    if (this.pendingAppBacks > 0) return;
+    while (this.pushed < this.entries.length) {
+      this.pushed += 1;
+      this.history.pushState({ depth: this.pushed }, '');
+    }
   }
 }
