@@ -2,7 +2,7 @@ import type { AccessCodeGuard } from '../access_code/access_code';
 import { isValidAccessCode } from '../access_code/access_code_record';
 import { errorText } from '../lib/error_text';
 import { TextController } from '../lib/text_controller';
-import { OverlayModel } from './sheet_model';
+import { DialogModel } from './sheet_model';
 
 export const SENHA_INCORRETA = 'Senha incorreta';
 export const SENHA_SEIS_DIGITOS = 'A senha deve ter 6 dígitos';
@@ -28,7 +28,7 @@ export type AccessCodeDialogMode = 'loading' | 'enter' | 'define' | 'replace' | 
  * view reports the dialog gone (`onDismissed`), so what the action opens stands over the screen
  * beneath. A new code is typed twice.
  */
-export class AccessCodeDialog extends OverlayModel {
+export class AccessCodeDialog extends DialogModel {
   readonly kind = 'senha';
   readonly title: string;
   readonly action: () => void;
@@ -52,6 +52,8 @@ export class AccessCodeDialog extends OverlayModel {
   private confirmed = false;
   private actionStarted = false;
   private tick: ReturnType<typeof setTimeout> | null = null;
+  /** Told once the dialog is off the screen, after a confirmed action has been started. */
+  onGone: () => void = () => {};
 
   /** With `replace`, the dialog asks for the new code at once: only after the current one was confirmed. */
   constructor(
@@ -99,9 +101,11 @@ export class AccessCodeDialog extends OverlayModel {
   /** The dialog is off the screen and off the back stack: a confirmed code runs the action now. */
   onDismissed(): void {
     this.close();
-    if (!this.confirmed || this.actionStarted) return;
-    this.actionStarted = true;
-    this.action();
+    if (this.confirmed && !this.actionStarted) {
+      this.actionStarted = true;
+      this.action();
+    }
+    this.onGone();
   }
 
   private async load(): Promise<void> {

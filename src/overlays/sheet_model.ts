@@ -25,3 +25,9 @@ export abstract class OverlayModel extends RebuildNotifier {
     this.changeAndRebuild(change);
   }
 }
+
+/** A dialog: the back action answers it as "Cancelar", and it is told once it has left the screen. */
+export abstract class DialogModel extends OverlayModel {
+  abstract cancelar(): void;
+  abstract onDismissed(): void;
+}
