@@ -10,7 +10,7 @@ import {
   IonPage,
 } from '@ionic/react';
 import { stop } from 'ionicons/icons';
-import { type ReactNode, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState } from 'react';
 import { FunctionPage } from '../function_page/function_page';
 import { errorText } from '../lib/error_text';
 import type { ScannedDevice } from '../platform/link/ticket_link_types';
@@ -21,6 +21,7 @@ import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import './bluetooth_page.css';
+import { useScreenState } from '../shell/rebuild_hook';
 
 /** The printer screen: finds printers, connects to the one picked, opens the sales screen. */
 export function BluetoothPage() {
@@ -29,7 +30,7 @@ export function BluetoothPage() {
   const [state] = useState(
     () => new _BluetoothPageState({ link: app.link, log: app.log, store: app.store }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   state.port = {
     pushFunctionPage: (device, onRemoved) => {
       app.printers.linked = device;

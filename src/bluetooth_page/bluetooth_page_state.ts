@@ -1,5 +1,5 @@
 import { errorText } from '../lib/error_text';
-import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { ScreenState } from '../lib/screen_state';
 import { addressLastsBeyondRun } from '../platform/link/state_events';
 import type {
   AdapterState,
@@ -38,7 +38,7 @@ function framed(text: string): string {
 }
 
 /** The printer screen's state: the seller's pick, the list shown, and the five subscriptions. */
-export class _BluetoothPageState extends RebuildNotifier {
+export class _BluetoothPageState extends ScreenState<BluetoothPagePort> {
   /** The device whose "connect" was pressed last; cleared on every `disconnected`. */
   _device: ScannedDevice | null = null;
   /** From the first delivery on, the very list object that the printer link holds. */
@@ -57,10 +57,6 @@ export class _BluetoothPageState extends RebuildNotifier {
   /** Whether a scan was started from this screen. */
   buscou = false;
 
-  /** Whether the screen is still part of the screen hierarchy. */
-  mounted = true;
-  port: BluetoothPagePort | null = null;
-
   private readonly deps: BluetoothPageDeps;
   /**
    * Whether the sales screen opened from here is still on the stack. A second one beneath it would
@@ -77,10 +73,6 @@ export class _BluetoothPageState extends RebuildNotifier {
 
   get link(): TicketLinkApi {
     return this.deps.link;
-  }
-
-  setState(change: () => void = () => {}): void {
-    this.changeAndRebuild(change);
   }
 
   /** The five subscriptions, in this order; runs once per state object and waits for nothing. */
@@ -208,7 +200,7 @@ export class _BluetoothPageState extends RebuildNotifier {
   }
 
   /** The screen is discarded: cancel in this order, then empty the list shown. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import { FormSheet } from '../overlays/form_sheet';
 import { TextField } from '../overlays/text_field';
+import { useScreenState } from '../shell/rebuild_hook';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 
 /** "Adicionar Mais Cartelas": extends the range upwards. */
@@ -11,9 +11,9 @@ export function AddCardsSheetView(props: {
   onDismissed: () => void;
 }) {
   const { sheet } = props;
-  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  useScreenState(sheet);
   // The prompt follows series mode, and the button a round close: both the sales screen's own.
-  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
+  useScreenState(sheet.page);
   return (
     <FormSheet
       open={props.open}

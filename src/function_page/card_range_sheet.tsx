@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import { FormSheet } from '../overlays/form_sheet';
 import { TextField } from '../overlays/text_field';
+import { useScreenState } from '../shell/rebuild_hook';
 import type { CardRangeSheet } from './card_range_sheet_state';
 
 /** "Configurar Cartela": the card range, the price, the description and series mode. */
@@ -11,9 +11,9 @@ export function CardRangeSheetView(props: {
   onDismissed: () => void;
 }) {
   const { sheet } = props;
-  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  useScreenState(sheet);
   // The close that holds "Salvar" is the sales screen's own.
-  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
+  useScreenState(sheet.page);
   const serie = sheet.vendaPorCombo;
   return (
     <FormSheet

@@ -25,6 +25,7 @@ import { HistoryButton } from './history_button';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
 import { salesSheetView } from './sales_sheet_view';
 import './function_page.css';
+import { useScreenState } from '../shell/rebuild_hook';
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
 export function FunctionPage(props: { onRemoved?: () => void }) {
@@ -43,7 +44,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         keepScreenOn: app.keepScreenOn,
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   const quantidade = useSyncExternalStore(
     state.quantidadeController.subscribe,
     state.quantidadeController.getSnapshot,

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import { FormSheet } from '../overlays/form_sheet';
 import { TextField } from '../overlays/text_field';
+import { useScreenState } from '../shell/rebuild_hook';
 import type { RoundSheet } from './round_sheet_state';
 
 /** "Configurar Rodada": the new round number. */
@@ -12,7 +12,7 @@ export function RoundSheetView(props: {
 }) {
   const { sheet } = props;
   // A round close on the sales screen holds "OK".
-  useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
+  useScreenState(sheet.page);
   return (
     <FormSheet
       open={props.open}

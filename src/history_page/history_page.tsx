@@ -7,7 +7,7 @@ import {
   IonListHeader,
   IonPage,
 } from '@ionic/react';
-import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { RoundSummary } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
 import { useNavigator } from '../shell/navigator';
@@ -21,6 +21,7 @@ import { RoundPage } from './round_page';
 import { roundLines } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';
 import './history.css';
+import { useScreenState } from '../shell/rebuild_hook';
 
 /**
  * The history ("Histórico"): the rounds of the evening, the days' reports and the backup. An
@@ -30,7 +31,7 @@ export function HistoryPage(props: { canImport: boolean }) {
   const deps = useHistoryDeps();
   const navigator = useNavigator();
   const [state] = useState(() => new _HistoryPageState(deps, props.canImport));
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   const messages = usePageMessages();
   const fileInput = useRef<HTMLInputElement | null>(null);
   const port: HistoryPort = {

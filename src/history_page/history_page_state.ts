@@ -10,7 +10,7 @@ import {
 import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { ScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
@@ -21,7 +21,7 @@ import { fileDate, shareAndTell } from './report_sharing';
  * The history screen: the rounds of the evening, newest first after the open one, the days'
  * reports, and the backup. Everything it shows is read from the journal when it opens.
  */
-export class _HistoryPageState extends RebuildNotifier {
+export class _HistoryPageState extends ScreenState<HistoryPort> {
   history: History | null = null;
   /** Why the journal could not be read. */
   loadError: string | null = null;
@@ -30,8 +30,6 @@ export class _HistoryPageState extends RebuildNotifier {
   /** Only where no sales screen is open beneath: an import replaces the round it works on. */
   readonly canImport: boolean;
   readonly deps: HistoryDeps;
-  port: HistoryPort | null = null;
-  mounted = true;
   private shown = false;
 
   constructor(deps: HistoryDeps, canImport: boolean) {
@@ -40,20 +38,10 @@ export class _HistoryPageState extends RebuildNotifier {
     this.canImport = canImport;
   }
 
-  setState(change: () => void = () => {}): void {
-    this.changeAndRebuild(change);
-  }
-
   initState(): void {
     if (this.shown) return;
     this.shown = true;
     this.run('carregarHistorico', this.carregarHistorico());
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.port = null;
-    this.stopRebuilds();
   }
 
   private run(name: string, operation: Promise<unknown>): void {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { printsOwnTicket, type RoundSummary } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
 import { PageHeader } from '../shell/page_header';
@@ -9,6 +9,7 @@ import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';
 import './history.css';
+import { useScreenState } from '../shell/rebuild_hook';
 
 /**
  * One round of the history: its figures, its sales a page at a time (each of which can be printed
@@ -21,7 +22,7 @@ export function RoundPage(
   const [state] = useState(
     () => new _RoundPageState(deps, 'round' in props ? props.round : { saleId: props.saleId }),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useScreenState(state);
   const messages = usePageMessages();
   const port: HistoryPort = { ...messages, openRound() {} };
   state.port = port;

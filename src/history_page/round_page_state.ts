@@ -8,7 +8,7 @@ import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_ent
 import { lastSaleOf } from '../journal/open_round_view';
 import { errorText } from '../lib/error_text';
 import { parseDecimal } from '../lib/numbers';
-import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { ScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { printTicket } from '../printing/print_ticket';
 import { salesCsv } from '../reports/sales_csv';
@@ -83,7 +83,7 @@ export type RoundPageTarget = RoundSummary | { saleId: string };
  * Each sale can be printed again behind the code: the sale ticket where none of its tickets ever
  * printed, the reprint ticket otherwise.
  */
-export class _RoundPageState extends RebuildNotifier {
+export class _RoundPageState extends ScreenState<HistoryPort> {
   /** Null until the round that holds the sale asked for is read from the journal. */
   round: RoundSummary | null;
   /** The sale the page was opened for, shown on its page of sales. */
@@ -93,8 +93,6 @@ export class _RoundPageState extends RebuildNotifier {
   /** The sale whose ticket is being printed. */
   imprimindo: string | null = null;
   readonly deps: HistoryDeps;
-  port: HistoryPort | null = null;
-  mounted = true;
   /** The page shown, from 0. */
   page = 0;
   /** Told when a print changed what the history shows of the round. */
@@ -111,10 +109,6 @@ export class _RoundPageState extends RebuildNotifier {
       this.round = target;
       this.saleId = null;
     }
-  }
-
-  setState(change: () => void = () => {}): void {
-    this.changeAndRebuild(change);
   }
 
   initState(): void {
@@ -150,12 +144,6 @@ export class _RoundPageState extends RebuildNotifier {
         this.loadError = errorText(error);
       });
     }
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.port = null;
-    this.stopRebuilds();
   }
 
   get pageCount(): number {

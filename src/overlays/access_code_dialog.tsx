@@ -1,8 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import type { AccessCodeDialog } from './access_code_dialog_state';
 import { TextField } from './text_field';
 import './form_sheets.css';
+import { useScreenState } from '../shell/rebuild_hook';
 
 const INTRO: Partial<Record<AccessCodeDialog['mode'], string>> = {
   define: 'Nenhuma senha definida neste aparelho. Escolha uma senha de 6 dígitos.',
@@ -16,7 +16,7 @@ export function AccessCodeDialogView(props: {
   onDismissed: () => void;
 }) {
   const { dialog } = props;
-  useSyncExternalStore(dialog.subscribe, dialog.getSnapshot);
+  useScreenState(dialog);
   const intro = INTRO[dialog.mode];
   return (
     <IonModal

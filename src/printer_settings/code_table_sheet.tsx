@@ -1,10 +1,11 @@
 import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import type { BackEntry } from '../lib/back_stack';
 import { FormSheet } from '../overlays/form_sheet';
 import type { ScannedDevice } from '../platform/link/ticket_link_types';
 import { useApp } from '../shell/app_context';
+import { useScreenState } from '../shell/rebuild_hook';
 import { CodeTableSheet } from './code_table_sheet_state';
 
 /**
@@ -62,7 +63,7 @@ function CodeTableSheetView(props: {
   onDismissed: () => void;
 }) {
   const { sheet } = props;
-  useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
+  useScreenState(sheet);
   return (
     <FormSheet
       open={props.open}
