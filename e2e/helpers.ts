@@ -1,16 +1,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { TypedValue } from '../src/platform/store/preference_store';
 
 /** The access code of the dev server the browser tests run against. */
 export const ACCESS_CODE = '123456';
 
 const STORE_PREFIX = 'CapacitorStorage.';
 
-export type StoredValue =
-  | { type: 'string'; value: string }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number }
-  | { type: 'bool'; value: boolean }
-  | { type: 'stringList'; value: string[] };
+/** A stored value with its type, as the app's preference store keeps it. */
+export type StoredValue = TypedValue;
 
 export const text = (value: string): StoredValue => ({ type: 'string', value });
 export const int = (value: number): StoredValue => ({ type: 'int', value });
