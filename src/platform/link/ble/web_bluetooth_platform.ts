@@ -1,4 +1,4 @@
-import { withCause } from '../link_errors';
+import { allowedDevices, type BrowserChooser, chooseDevice } from '../chooser';
 import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
@@ -120,31 +120,22 @@ export class WebBluetoothPlatform extends PlatformChannels implements ChooserPla
       this.states.emit(ADAPTER_OFF);
       throw new Error(BLE_ERRORS.unavailable);
     }
-    let picked: WebBluetoothDevice;
-    try {
-      picked = await this.bluetooth.requestDevice(printerRequestOptions());
-    } catch (error) {
-      throw withCause(BLE_ERRORS.chooserCancelled, error);
-    }
-    const allowed = await this.allowedDevices();
-    this.report([picked, ...allowed.filter((device) => device.id !== picked.id)]);
+    this.report(await chooseDevice(this.chooser));
   }
 
   /** The printers this site was allowed before, reported without opening the chooser. */
   async listAllowed(): Promise<void> {
     this.cancelReport();
     if (!this.available) return;
-    this.report(await this.allowedDevices());
+    this.report(await allowedDevices(this.chooser));
   }
 
-  private async allowedDevices(): Promise<WebBluetoothDevice[]> {
-    try {
-      return (await this.bluetooth.getDevices?.()) ?? [];
-    } catch {
-      // Without the list of allowed devices the picked one is still reported.
-      return [];
-    }
-  }
+  private readonly chooser: BrowserChooser<WebBluetoothDevice> = {
+    pick: () => this.bluetooth.requestDevice(printerRequestOptions()),
+    allowed: async () => this.bluetooth.getDevices?.(),
+    same: (a, b) => a.id === b.id,
+    cancelled: BLE_ERRORS.chooserCancelled,
+  };
 
   private report(devices: readonly WebBluetoothDevice[]): void {
     for (const device of devices) this.known.set(device.id, device);

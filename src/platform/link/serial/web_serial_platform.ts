@@ -1,6 +1,7 @@
 import { BLE_ERRORS } from '../ble/ble_errors';
 import { ConnectSequence } from '../ble/connect_sequence';
 import { MAX_GATT_WRITE, WriteQueue } from '../ble/write_queue';
+import { allowedDevices, type BrowserChooser, chooseDevice } from '../chooser';
 import { LINK_ERRORS, withCause } from '../link_errors';
 import { PlatformChannels } from '../platform_channels';
 import { CLASSIC_DEVICE_TYPE, LINK_CONNECTED, LINK_DISCONNECTED } from '../state_events';
@@ -118,20 +119,13 @@ export class WebSerialPlatform extends PlatformChannels implements ChooserPlatfo
    */
   async startScan(): Promise<void> {
     this.cancelReport();
-    let picked: WebSerialPort;
-    try {
-      picked = await this.serial.requestPort(serialRequestOptions());
-    } catch (error) {
-      throw withCause(SERIAL_ERRORS.chooserCancelled, error);
-    }
-    const allowed = await this.allowedPorts();
-    this.report([picked, ...allowed.filter((port) => port !== picked)]);
+    this.report(await chooseDevice(this.chooser));
   }
 
   /** The ports this site was allowed before, reported without opening the chooser. */
   async listAllowed(): Promise<void> {
     this.cancelReport();
-    this.report(await this.allowedPorts());
+    this.report(await allowedDevices(this.chooser));
   }
 
   async stopScan(): Promise<void> {
@@ -185,14 +179,12 @@ export class WebSerialPlatform extends PlatformChannels implements ChooserPlatfo
     return link.queue.write(bytes);
   }
 
-  private async allowedPorts(): Promise<WebSerialPort[]> {
-    try {
-      return await this.serial.getPorts();
-    } catch {
-      // Without the list of allowed ports the picked one is still reported.
-      return [];
-    }
-  }
+  private readonly chooser: BrowserChooser<WebSerialPort> = {
+    pick: () => this.serial.requestPort(serialRequestOptions()),
+    allowed: () => this.serial.getPorts(),
+    same: (a, b) => a === b,
+    cancelled: SERIAL_ERRORS.chooserCancelled,
+  };
 
   private report(ports: readonly WebSerialPort[]): void {
     const devices = ports.filter(offersSerialPortProfile).map((port) => this.deviceOf(port));
