@@ -1,8 +1,12 @@
 /**
  * `npm run bench:app`: the app in Debian's chromium, side by side with a bare Ionic React page
  * (bench/bare) built in the same run with the same Vite configuration. It drives the real screens
- * as a seller does (taps, typed quantities) and reads the times off the page: a tap is the click
- * event's own time stamp, a write is the moment the virtual printer's `write` is called. Nothing
+ * as a seller does on a touch screen (the "Quantidade" field touched and the quantity typed, then
+ * "Finalizar Venda" touched and let go, through the DevTools protocol's touch events) and reads the
+ * times off the page: a tap is the finger's lift (the pointer-up event's own time stamp), a write is
+ * the moment the virtual printer's `write` is called. On a touch screen the browser moves the focus
+ * off the field together with the tap's click, after the lift, where a mouse moves it at the press:
+ * the mouse's figure is printed beside the touch's, in the same turns. Nothing
  * here knows how a sale works inside, so the figures keep their meaning when that changes. A timed
  * tap holds the button as long as a finger does (PRESS_MS) before it lets go: a press and a release
  * sent together are handled as one task, and the press's own work (focus leaving the field, the
@@ -32,12 +36,13 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
 import { double, int, list, type StoredValue, text, topPage } from '../../e2e/helpers';
-import { type Figure, formatFigures, median } from './figures';
+import { type Figure, formatFigures, median, percentile } from './figures';
 import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -114,6 +119,8 @@ function readOptions(argv: readonly string[]): Options {
 function instrument(): void {
   const bench: Recorded = {
     taps: [],
+    lifts: [],
+    enabledAt: [],
     writes: [],
     written: 0,
     failed: 0,
@@ -132,6 +139,26 @@ function instrument(): void {
     },
     true,
   );
+  // The finger (or the mouse button) letting go of the sale button: where a tap's time starts.
+  document.addEventListener(
+    'pointerup',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[data-testid="btn-vender"]')) bench.lifts.push(event.timeStamp);
+    },
+    true,
+  );
+  // The sale button taking taps again once a sale has ended (Ionic reflects `disabled`).
+  let saleButtonDisabled = false;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const element = change.target as Element;
+      if (element.getAttribute('data-testid') !== 'btn-vender') continue;
+      const disabled = element.hasAttribute('disabled');
+      if (saleButtonDisabled && !disabled) bench.enabledAt.push(performance.now());
+      saleButtonDisabled = disabled;
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
   let printer: { write(bytes: Uint8Array): Promise<void> } | undefined;
   Object.defineProperty(window, '__virtualPrinter', {
     configurable: true,
@@ -172,7 +199,12 @@ function instrument(): void {
 }
 
 interface Recorded {
+  /** Click time stamps on the sale button. */
   taps: number[];
+  /** Pointer-up time stamps on the sale button: the finger letting go. */
+  lifts: number[];
+  /** When the sale button was enabled again after a sale. */
+  enabledAt: number[];
   writes: number[];
   written: number;
   failed: number;
@@ -200,6 +232,8 @@ async function openSession(
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     serviceWorkers: options.serviceWorkers,
+    // A phone's screen: taps come as touches.
+    hasTouch: true,
   });
   await context.addInitScript(instrument);
   return openTab(context);
@@ -385,13 +419,14 @@ async function waitForSalesDone(page: Page, sales: number): Promise<void> {
   if (outcome !== 'done') throw new Error(`The sale did not go through: ${outcome}`);
 }
 
-/** How a series taps: how long each tap holds the button, how long after a ticket it comes. */
+/** How a series taps: by touch or mouse, how long each tap holds the button, how long after a ticket it comes. */
 interface Tapping {
+  input: 'touch' | 'mouse';
   pressMs: number;
   paceMs: number;
 }
 
-const AT_ONCE: Tapping = { pressMs: 0, paceMs: 0 };
+const AT_ONCE: Tapping = { input: 'mouse', pressMs: 0, paceMs: 0 };
 
 /**
  * How long the `i`th tap of a series holds the button: `pressMs` and a part of a frame, spread
@@ -410,43 +445,93 @@ function pressOf(tapping: Tapping, i: number): number {
 function tapped(tapping: Tapping): string {
   const press =
     tapping.pressMs === 0 ? '0' : `${tapping.pressMs}-${Math.round(tapping.pressMs + FRAME_MS)}`;
-  return `press ${press} ms, pace ${tapping.paceMs} ms`;
+  return `${tapping.input}, press ${press} ms, pace ${tapping.paceMs} ms`;
 }
 
 /**
- * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
- * the tap-to-write time of each. `first` is the place of the first of them in its series.
+ * A finger on the element's middle through the DevTools protocol, as a touch screen sends it:
+ * touchStart, `holdMs`, touchEnd. The browser makes the tap's click (and moves the focus) after
+ * the finger has let go.
+ */
+async function touch(session: Session, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Nothing to touch: the element is not on the screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (holdMs > 0) await session.page.waitForTimeout(holdMs);
+  await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** What a series of sales measured, one value a sale. */
+interface Timed {
+  /** From the finger's lift off "Finalizar Venda" to the ticket's write. */
+  toWrite: number[];
+  /** From the ticket's write to the button taking the next sale. */
+  toNext: number[];
+}
+
+/**
+ * `count` sales of one card each through the screen, as a seller makes them: by touch, the
+ * "Quantidade" field touched and the quantity typed, then the button tapped (or by Playwright's
+ * mouse, the field filled and the button clicked). `first` is the place of the first of them in
+ * its series.
  */
 async function timedSales(
-  page: Page,
+  session: Session,
   count: number,
   tapping = AT_ONCE,
   first = 0,
-): Promise<number[]> {
+): Promise<Timed> {
+  const { page } = session;
   const screen = topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
   const start = await recorded(page);
   for (let i = 0; i < count; i++) {
     if (tapping.paceMs > 0) await page.waitForTimeout(tapping.paceMs);
-    await field.fill('1');
-    await button.click({ delay: pressOf(tapping, first + i) });
+    if (tapping.input === 'touch') {
+      // A touch is not held back until the button takes it, as Playwright's click is.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="btn-vender"]:not([disabled])') !== null,
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      await touch(session, field, 40);
+      await page.keyboard.type('1');
+      await touch(session, button, pressOf(tapping, first + i));
+    } else {
+      await field.fill('1');
+      await button.click({ delay: pressOf(tapping, first + i) });
+    }
     await waitForSalesDone(page, start.written + i + 1);
   }
+  // The button takes the next sale once the last sale's print has ended (untimed series may end
+  // a sale before the screen has drawn the button held).
+  const timed = tapping.input === 'touch' || tapping.pressMs > 0;
+  if (timed)
+    await page.waitForFunction(
+      (enabled) => (window as unknown as { __bench: Recorded }).__bench.enabledAt.length >= enabled,
+      start.enabledAt.length + count,
+      { timeout: 60_000 },
+    );
   const end = await recorded(page);
-  const taps = end.taps.slice(start.taps.length);
+  const lifts = end.lifts.slice(start.lifts.length);
   const writes = end.writes.slice(start.writes.length);
-  if (taps.length !== count || writes.length !== count) {
-    throw new Error(`${count} sales gave ${taps.length} taps and ${writes.length} writes`);
+  const enabled = end.enabledAt.slice(start.enabledAt.length);
+  if (lifts.length !== count || writes.length !== count) {
+    throw new Error(`${count} sales gave ${lifts.length} taps and ${writes.length} writes`);
   }
-  return taps.map((tap, i) => writes[i] - tap);
+  return {
+    toWrite: lifts.map((lift, i) => writes[i] - lift),
+    toNext: timed ? enabled.map((at, i) => at - writes[i]) : [],
+  };
 }
 
 /** `count` sales as `timedSales` makes them, untimed, for the memory figures. */
-async function quickSales(page: Page, count: number): Promise<void> {
+async function quickSales(session: Session, count: number): Promise<void> {
   for (let done = 0; done < count; ) {
     const batch = Math.min(100, count - done);
-    await timedSales(page, batch);
+    await timedSales(session, batch);
     done += batch;
     progress(`${done} of ${count} sales`);
   }
@@ -535,9 +620,16 @@ function tapFigure(
   };
 }
 
+/** The 90th percentile of a series of taps. */
+function p90Figure(name: string, values: readonly number[], goal?: Figure['goal']): Figure {
+  return { name: `${name}, 90th percentile`, value: percentile(values, 0.9), unit: 'ms', goal };
+}
+
 async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
   const sizes = [10, 1_000, 10_000];
   const sessions: Session[] = [];
+  const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
+  const clicking: Tapping = { ...touching, input: 'mouse' };
   // Once installed, every file the app asks for must come from its worker.
   const pastWorker: string[] = [];
   try {
@@ -554,35 +646,44 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       await reopenWith(session, app, roundWithRuns(runs));
       await openSalesScreen(session.page);
       // Warm-up sales, untimed: the first taps of a page compile its code.
-      await timedSales(session.page, 3);
+      await timedSales(session, 3);
+      await timedSales(session, 2, { ...touching, paceMs: 0 });
       const sold = await storedRuns(session.page);
-      if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
+      if (sold !== runs + 5) throw new Error(`The round holds ${sold} runs, not ${runs + 5}`);
     }
     // Each series starts on a quiet screen: the messages of the sales before it would still be
     // on it for 4 s, each one drawn again in every frame after a tap.
     const [fewRuns] = sessions;
-    progress('tap to write, unthrottled');
+    progress('tap to write, unthrottled, touch and mouse in turn');
     await messagesGone(fewRuns.page);
-    const unthrottled = await timedSales(fewRuns.page, options.samples, options);
+    const unthrottled = { touch: [] as number[], mouse: [] as number[] };
+    for (let i = 0; i < options.samples; i++) {
+      unthrottled.touch.push(...(await timedSales(fewRuns, 1, touching, i)).toWrite);
+      unthrottled.mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
+    }
     for (const session of sessions) {
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
     }
     // The three rounds, each in a browser profile of its own, take turns tap by tap: whatever else
-    // this shared machine does in the meantime meets them alike, and the ratios compare them.
+    // this shared machine does in the meantime meets them alike, and the ratios compare them. The
+    // mouse taps the round of 10 runs in the same turns.
     progress('tap to write, 4x CPU, the three rounds in turn');
     const bySize = sizes.map(() => [] as number[]);
+    const mouse: number[] = [];
     for (let i = 0; i < options.samples; i++) {
       for (const [k, session] of sessions.entries()) {
-        bySize[k].push(...(await timedSales(session.page, 1, options, i)));
+        bySize[k].push(...(await timedSales(session, 1, touching, i)).toWrite);
       }
+      mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
     }
     progress('tap to write, 4x CPU, back to back');
     await messagesGone(fewRuns.page);
-    const backToBackTapping = { ...options, paceMs: 0 };
-    const backToBack = await timedSales(fewRuns.page, options.samples, backToBackTapping);
+    const backToBackTapping = { ...touching, paceMs: 0 };
+    const backToBack = await timedSales(fewRuns, options.samples, backToBackTapping);
     const [tenRuns, thousandRuns, tenThousandRuns] = bySize;
-    const ten = tapFigure('tap to write, 4x CPU, 10 runs sold', tenRuns, options, { max: 33 });
+    const name = 'tap to write, touch, 4x CPU, 10 runs sold';
+    const ten = tapFigure(name, tenRuns, touching, { max: 33 });
     return [
       {
         name: 'requests past the worker, installed app, all the timed sales',
@@ -592,16 +693,38 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         note: [...new Set(pastWorker)].join(' '),
       },
       ten,
-      tapFigure('tap to write, unthrottled, 10 runs sold', unthrottled, options, { max: 16.7 }),
-      tapFigure('tap to write, 4x CPU, 1 000 runs sold', thousandRuns, options, {
+      p90Figure(name, tenRuns, { max: 50 }),
+      tapFigure('tap to write, mouse, 4x CPU, 10 runs sold', mouse, clicking),
+      p90Figure('tap to write, mouse, 4x CPU, 10 runs sold', mouse),
+      tapFigure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch, touching, {
+        max: 16.7,
+      }),
+      p90Figure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch),
+      tapFigure('tap to write, mouse, unthrottled, 10 runs sold', unthrottled.mouse, clicking),
+      tapFigure('tap to write, touch, 4x CPU, 1 000 runs sold', thousandRuns, touching, {
         ratio: 1.1,
         of: ten,
       }),
-      tapFigure('tap to write, 4x CPU, 10 000 runs sold', tenThousandRuns, options, {
+      tapFigure('tap to write, touch, 4x CPU, 10 000 runs sold', tenThousandRuns, touching, {
         ratio: 1.1,
         of: ten,
       }),
-      tapFigure('tap to write, 4x CPU, 10 runs sold, back to back', backToBack, backToBackTapping),
+      tapFigure(
+        'tap to write, touch, 4x CPU, 10 runs sold, back to back',
+        backToBack.toWrite,
+        backToBackTapping,
+      ),
+      p90Figure('tap to write, touch, 4x CPU, 10 runs sold, back to back', backToBack.toWrite),
+      tapFigure(
+        'write to the button taking the next sale, 4x CPU, back to back',
+        backToBack.toNext,
+        backToBackTapping,
+        { max: 300 },
+      ),
+      p90Figure(
+        'write to the button taking the next sale, 4x CPU, back to back',
+        backToBack.toNext,
+      ),
     ];
   } finally {
     for (const session of sessions) await session.context.close();
@@ -626,7 +749,8 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
     const before = await requestCount(session.page);
     await openSalesScreen(session.page);
     const sales = Math.min(options.samples, 20);
-    const taps = await timedSales(session.page, sales, options);
+    const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
+    const taps = (await timedSales(session, sales, touching)).toWrite;
     const requests = (await requestCount(session.page)) - before;
     return [
       {
@@ -638,12 +762,12 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
       // One sale, the page's first: the sale's code is compiled in it. Reported; the median holds
       // the goal, and the request count tells whether a tap waited on the link.
       {
-        name: 'tap to write, 4x CPU, slow 4G, no worker: first sale',
+        name: 'tap to write, touch, 4x CPU, slow 4G, no worker: first sale',
         value: taps[0],
         unit: 'ms',
-        note: tapped(options),
+        note: tapped(touching),
       },
-      tapFigure('tap to write, 4x CPU, slow 4G, no worker', taps, options, { max: 33 }),
+      tapFigure('tap to write, touch, 4x CPU, slow 4G, no worker', taps, touching, { max: 33 }),
     ];
   } finally {
     await session.context.close();
@@ -708,11 +832,11 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
       await settle(session.page);
       return { phone, shown };
     };
-    await quickSales(session.page, 10);
+    await quickSales(session, 10);
     const ten = await measure();
-    await quickSales(session.page, 90);
+    await quickSales(session, 90);
     const hundred = await measure();
-    await quickSales(session.page, 900);
+    await quickSales(session, 900);
     const thousand = await measure();
     const { phone: first } = ten;
     const { phone: last } = thousand;
