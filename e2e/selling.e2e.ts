@@ -568,3 +568,41 @@ test('the printer profile is fetched until one load succeeds, then kept: a faile
   expect(await tickets(page)).toEqual([saleTicket(2, 2, '2.50'), saleTicket(3, 4, '5.00')]);
   expect(fetches).toBe(loaded);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap on "Finalizar Venda" leaves the focus in "Quantidade" until the ticket is written, then takes it out', async ({
+    page,
+  }) => {
+    await openApp(page, ROUND_3);
+    const sales = await openSalesScreen(page);
+    // What happened, in order: the field's blur and the printer's writes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const printer = (
+        window as unknown as { __virtualPrinter: { write(bytes: Uint8Array): Promise<void> } }
+      ).__virtualPrinter;
+      const write = printer.write.bind(printer);
+      printer.write = (bytes) => {
+        seen.push('write');
+        return write(bytes);
+      };
+      document.addEventListener('focusout', () => seen.push('blur'), true);
+    });
+    const input = sales.getByTestId('quantidade').locator('input');
+    await input.tap();
+    await page.keyboard.type('2');
+    await expect(input).toBeFocused();
+    await sales.getByTestId('btn-vender').tap();
+    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'write',
+      'blur',
+    ]);
+    await expect(input).not.toBeFocused();
+    await expect(input).toHaveValue('');
+    expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00')]);
+  });
+});

@@ -54,6 +54,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     },
     showToast: messages.showToast,
     showError: messages.showError,
+    tapAnswered: leaveQuantityField,
   };
   state.port = port;
   // The back action waits for a ticket that is being written, then leaves.
@@ -99,6 +100,24 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
       </IonContent>
     </IonPage>
   );
+}
+
+/**
+ * The sale button keeps the focus where it is when pressed. On a touch screen the browser moves
+ * the focus with the tap's click, after the finger has let go: the field's blur, its change and
+ * the redraws of its look would stand between the tap and the sale's write. The field is left
+ * once the tap is answered (`leaveQuantityField`).
+ */
+function keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
+/** Takes the focus out of the "Quantidade" field, when it is there (the keyboard closes). */
+function leaveQuantityField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.closest('[data-testid="quantidade"]') !== null) {
+    active.blur();
+  }
 }
 
 /** What the sales screen shows of the sales state. */
@@ -166,6 +185,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         data-testid="btn-vender"
         disabled={state.closing || state.vendendo || state.cancelando}
         className={`sale-button ion-activatable-instant${state.vendendo ? ' printing' : ''}`}
+        onMouseDown={keepFocus}
         onClick={() => state.startFinalizarVenda()}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}

@@ -69,6 +69,12 @@ export interface FunctionPagePort {
   showError(message: string, action?: MessageAction): void;
   /** Opens a sheet or the access code dialog over the sales screen; returns at once. */
   open(overlay: Overlay): void;
+  /**
+   * The tap on "Finalizar Venda" is answered: the sale's ticket is being written, or the sale
+   * ended without one. What the tap left as it was until then (the focus in the "Quantidade"
+   * field) may change now, after the write rather than between the tap and it.
+   */
+  tapAnswered?(): void;
 }
 
 /** A button on a message: its label, and what it starts. */
@@ -342,7 +348,10 @@ export class _FunctionPageState extends RebuildNotifier {
       await this.venderComDiario(table);
     } finally {
       this.vendendo = false;
-      if (this.mounted) this.setState();
+      if (this.mounted) {
+        this.port?.tapAnswered?.();
+        this.setState();
+      }
     }
   }
 
@@ -436,6 +445,7 @@ export class _FunctionPageState extends RebuildNotifier {
         this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
       ),
     );
+    if (this.mounted) this.port?.tapAnswered?.();
 
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
