@@ -47,7 +47,7 @@ import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const OUT = join(ROOT, 'dist-bench');
-const APP_OUT = join(OUT, 'app');
+export const APP_OUT = join(OUT, 'app');
 const BARE_OUT = join(OUT, 'bare');
 
 const PHONE = { width: 390, height: 844 };
@@ -72,7 +72,7 @@ const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
-const STAGES = ['taps', 'slow', 'memory', 'load', 'precache'] as const;
+const STAGES = ['taps', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
 type Stage = (typeof STAGES)[number];
 
 interface Options {
@@ -120,6 +120,7 @@ function instrument(): void {
   const bench: Recorded = {
     taps: [],
     lifts: [],
+    liftsSeen: [],
     enabledAt: [],
     writes: [],
     written: 0,
@@ -144,7 +145,10 @@ function instrument(): void {
     'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
-      if (target?.closest('[data-testid="btn-vender"]')) bench.lifts.push(event.timeStamp);
+      if (target?.closest('[data-testid="btn-vender"]')) {
+        bench.lifts.push(event.timeStamp);
+        bench.liftsSeen.push(performance.now());
+      }
     },
     true,
   );
@@ -168,6 +172,8 @@ function instrument(): void {
       const write = value.write.bind(value);
       value.write = (bytes: Uint8Array) => {
         bench.writes.push(performance.now());
+        // Marks the write in a performance trace (bench/app/trace_tap.ts); kept nowhere else.
+        console.timeStamp('bench:write');
         const written = write(bytes);
         written.then(
           () => bench.written++,
@@ -203,6 +209,8 @@ interface Recorded {
   taps: number[];
   /** Pointer-up time stamps on the sale button: the finger letting go. */
   lifts: number[];
+  /** When the page's first listener heard of each lift. */
+  liftsSeen: number[];
   /** When the sale button was enabled again after a sale. */
   enabledAt: number[];
   writes: number[];
@@ -219,13 +227,13 @@ function recorded(page: Page): Promise<Recorded> {
 
 // ---- browser set-up ----
 
-interface Session {
+export interface Session {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-async function openSession(
+export async function openSession(
   browser: Browser,
   options: { serviceWorkers: 'allow' | 'block'; viewport?: { width: number; height: number } },
 ): Promise<Session> {
@@ -260,7 +268,7 @@ async function newTab(session: Session): Promise<Session> {
   return tab;
 }
 
-async function throttleCpu(session: Session, rate: number): Promise<void> {
+export async function throttleCpu(session: Session, rate: number): Promise<void> {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
@@ -279,7 +287,7 @@ async function waitForHome(page: Page): Promise<number> {
 }
 
 /** The built app, installed: its service worker controls the page and holds its files. */
-async function installApp(session: Session, app: ServedBuild): Promise<void> {
+export async function installApp(session: Session, app: ServedBuild): Promise<void> {
   await session.page.goto(app.url);
   await waitForHome(session.page);
   await session.page.evaluate(() => navigator.serviceWorker.ready);
@@ -288,17 +296,20 @@ async function installApp(session: Session, app: ServedBuild): Promise<void> {
   await waitForHome(session.page);
 }
 
-/** A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` single cards already sold. */
-function roundWithRuns(runs: number): Record<string, StoredValue> {
+/**
+ * A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` runs of one card already sold,
+ * each apart from the next (cards 1, 3, 5, ...), as the store holds them.
+ */
+export function roundWithRuns(runs: number): Record<string, StoredValue> {
   const sold = Array.from({ length: runs }, (_, i) =>
-    JSON.stringify({ inicial: i + 1, final: i + 1 }),
+    JSON.stringify({ inicial: 2 * i + 1, final: 2 * i + 1 }),
   );
   return {
     rodada: int(1),
     minCartela: text('1'),
     maxCartela: text(String(LAST_CARD)),
     valorCartela: text('2'),
-    rangeInicial: int(runs + 1),
+    rangeInicial: int(2 * runs + 1),
     rangeFinal: int(LAST_CARD),
     totalQuantidade: int(runs),
     totalValor: double(runs * 2),
@@ -347,7 +358,7 @@ async function replaceStorage(page: Page, stored: Record<string, StoredValue>): 
 }
 
 /** Starts the app again on exactly `stored`. */
-async function reopenWith(
+export async function reopenWith(
   session: Session,
   app: ServedBuild,
   stored: Record<string, StoredValue>,
@@ -368,7 +379,7 @@ async function reopenWith(
  * Home, the printer screen, a scan, "connect" on the virtual printer: the sales screen, with the
  * benchmark's round on it.
  */
-async function openSalesScreen(page: Page): Promise<void> {
+export async function openSalesScreen(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
   await topPage(page).locator('ion-title', { hasText: 'Connect to bluetooth' }).waitFor();
   const screen = topPage(page);
@@ -420,7 +431,7 @@ async function waitForSalesDone(page: Page, sales: number): Promise<void> {
 }
 
 /** How a series taps: by touch or mouse, how long each tap holds the button, how long after a ticket it comes. */
-interface Tapping {
+export interface Tapping {
   input: 'touch' | 'mouse';
   pressMs: number;
   paceMs: number;
@@ -468,6 +479,8 @@ interface Timed {
   toWrite: number[];
   /** From the ticket's write to the button taking the next sale. */
   toNext: number[];
+  /** From the finger's lift to its event reaching the page (the browser's own delivery). */
+  delivered: number[];
 }
 
 /**
@@ -476,7 +489,7 @@ interface Timed {
  * mouse, the field filled and the button clicked). `first` is the place of the first of them in
  * its series.
  */
-async function timedSales(
+export async function timedSales(
   session: Session,
   count: number,
   tapping = AT_ONCE,
@@ -524,6 +537,7 @@ async function timedSales(
   return {
     toWrite: lifts.map((lift, i) => writes[i] - lift),
     toNext: timed ? enabled.map((at, i) => at - writes[i]) : [],
+    delivered: end.liftsSeen.slice(start.liftsSeen.length).map((seen, i) => seen - lifts[i]),
   };
 }
 
@@ -537,12 +551,16 @@ async function quickSales(session: Session, count: number): Promise<void> {
   }
 }
 
-/** How many runs the store holds, to prove that the seeded round is the one sold in. */
-async function storedRuns(page: Page): Promise<number> {
-  return page.evaluate((key) => {
-    const raw = localStorage.getItem(key);
-    return raw === null ? 0 : (JSON.parse(raw) as { value: string[] }).value.length;
-  }, `${STORE_PREFIX}intervalosVendidos`);
+/** How many runs and cards sold the store holds, to prove that the seeded round is the one sold in. */
+async function storedRound(page: Page): Promise<{ runs: number; cards: number }> {
+  return page.evaluate((prefix) => {
+    const read = (key: string) => {
+      const raw = localStorage.getItem(`${prefix}${key}`);
+      return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
+    };
+    const runs = read('intervalosVendidos') as string[] | null;
+    return { runs: runs?.length ?? 0, cards: Number(read('totalQuantidade') ?? 0) };
+  }, STORE_PREFIX);
 }
 
 interface Memory {
@@ -648,8 +666,11 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       // Warm-up sales, untimed: the first taps of a page compile its code.
       await timedSales(session, 3);
       await timedSales(session, 2, { ...touching, paceMs: 0 });
-      const sold = await storedRuns(session.page);
-      if (sold !== runs + 5) throw new Error(`The round holds ${sold} runs, not ${runs + 5}`);
+      // The sales run on from the last seeded card: the store may join them into one run.
+      const sold = await storedRound(session.page);
+      if (sold.cards !== runs + 5 || sold.runs < runs || sold.runs > runs + 5) {
+        throw new Error(`The round holds ${sold.runs} runs and ${sold.cards} cards sold`);
+      }
     }
     // Each series starts on a quiet screen: the messages of the sales before it would still be
     // on it for 4 s, each one drawn again in every frame after a tap.
@@ -671,11 +692,16 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     progress('tap to write, 4x CPU, the three rounds in turn');
     const bySize = sizes.map(() => [] as number[]);
     const mouse: number[] = [];
+    const delivered = { touch: [] as number[], mouse: [] as number[] };
     for (let i = 0; i < options.samples; i++) {
       for (const [k, session] of sessions.entries()) {
-        bySize[k].push(...(await timedSales(session, 1, touching, i)).toWrite);
+        const timed = await timedSales(session, 1, touching, i);
+        bySize[k].push(...timed.toWrite);
+        if (k === 0) delivered.touch.push(...timed.delivered);
       }
-      mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
+      const clicked = await timedSales(fewRuns, 1, clicking, i);
+      mouse.push(...clicked.toWrite);
+      delivered.mouse.push(...clicked.delivered);
     }
     progress('tap to write, 4x CPU, back to back');
     await messagesGone(fewRuns.page);
@@ -696,6 +722,9 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       p90Figure(name, tenRuns, { max: 50 }),
       tapFigure('tap to write, mouse, 4x CPU, 10 runs sold', mouse, clicking),
       p90Figure('tap to write, mouse, 4x CPU, 10 runs sold', mouse),
+      // Part of each figure above: the browser's own way from the lift to the page.
+      tapFigure('lift to its event in the page, touch, 4x CPU', delivered.touch, touching),
+      tapFigure('lift to its event in the page, mouse, 4x CPU', delivered.mouse, clicking),
       tapFigure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch, touching, {
         max: 16.7,
       }),
@@ -775,7 +804,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
 }
 
 /** Until the sales' messages (shown 4 s each) have all gone from the screen. */
-async function messagesGone(page: Page): Promise<void> {
+export async function messagesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-toast') === null, null, {
     timeout: 30_000,
   });
@@ -867,6 +896,432 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   } finally {
     await installing.context.close();
   }
+}
+
+// ---- at any size of the evening ----
+
+/**
+ * One open round of `sales` sales of one card each (cards 1 to `sales`, at 2 a card, on sale up to
+ * LAST_CARD), left as the app's backup import leaves it: the journal's entries and device id
+ * written in one transaction together with the stored keys the app is to take from it (the
+ * settings, the totals and the last sale; the sold runs the app restores from the journal), from
+ * a blank page of the app's origin where nothing holds them.
+ */
+async function seedRound(page: Page, sales: number): Promise<void> {
+  await replaceStorage(page, {});
+  await page.evaluate(
+    ({ sales, lastCard }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('cartelas', 1);
+        open.onupgradeneeded = () => {
+          const journal = open.result.createObjectStore('journal', { keyPath: 'id' });
+          journal.createIndex('seq', 'seq', { unique: false });
+          open.result.createObjectStore('meta', { keyPath: 'key' });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['journal', 'meta'], 'readwrite');
+          const journal = tx.objectStore('journal');
+          let seq = 0;
+          const base = () => {
+            seq += 1;
+            const at = new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000);
+            return { id: `bench:${String(seq).padStart(12, '0')}`, seq, at: at.toISOString() };
+          };
+          const config = {
+            rodada: 1,
+            minCartela: '1',
+            maxCartela: String(lastCard),
+            valorCartela: '2',
+            rangeInicial: 1,
+            rangeFinal: lastCard,
+          };
+          journal.add({
+            ...base(),
+            rodada: 1,
+            kind: 'baseline',
+            config: null,
+            intervalos: [],
+            totalQuantidade: 0,
+            totalValor: 0,
+            ultimaVenda: null,
+          });
+          journal.add({ ...base(), rodada: 1, kind: 'config', config });
+          const sale = (card: number) => ({
+            ...base(),
+            rodada: 1,
+            kind: 'sale',
+            inicial: card,
+            final: card,
+            quantidade: 1,
+            series: null,
+            valorCartela: '2',
+            valor: '2.00',
+            descricao: '',
+            dataHora: '05/03/2024 21:10',
+            print: { status: 'printed' },
+          });
+          for (let card = 1; card <= sales; card++) journal.add(sale(card));
+          const store = {
+            rodada: { type: 'int', value: 1 },
+            minCartela: { type: 'string', value: '1' },
+            maxCartela: { type: 'string', value: String(lastCard) },
+            valorCartela: { type: 'string', value: '2' },
+            rangeInicial: { type: 'int', value: sales + 1 },
+            rangeFinal: { type: 'int', value: lastCard },
+            totalQuantidade: { type: 'int', value: sales },
+            totalValor: { type: 'double', value: sales * 2 },
+          };
+          const meta = tx.objectStore('meta');
+          meta.put({ key: 'deviceId', value: 'bench' });
+          meta.put({ key: 'pendingImport', value: JSON.stringify(store) });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { sales, lastCard: LAST_CARD },
+  );
+}
+
+/** From the blank page to the app's sales screen, started afresh on what the browser holds. */
+async function restartToSales(session: Session, app: ServedBuild): Promise<void> {
+  await session.page.goto(app.url);
+  await waitForHome(session.page);
+  await openSalesScreen(session.page);
+}
+
+interface AtSize {
+  sales: number;
+  /** The first sale after the sales screen opened, one an opening. */
+  first: number[];
+  later: Timed;
+}
+
+/**
+ * A round of `sales` sales seeded, the sales screen opened once (the app takes the imported keys
+ * and restores what they lack from the journal) and a sale made; then, `openings` times, the app
+ * started again and a sale tapped as soon as the screen shows the round, then `samples` sales at
+ * a seller's pace.
+ */
+async function salesAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+  samples: number,
+  openings: number,
+): Promise<AtSize> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  const touching: Tapping = { input: 'touch', pressMs: PRESS_MS, paceMs: PACE_MS };
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    await restartToSales(session, app);
+    await timedSales(session, 2, { ...touching, paceMs: 0 });
+    const first: number[] = [];
+    for (let i = 0; i < openings; i++) {
+      await restartToSales(session, app);
+      first.push(...(await timedSales(session, 1, { ...touching, paceMs: 0 })).toWrite);
+    }
+    await messagesGone(session.page);
+    const later = await timedSales(session, samples, touching);
+    const sold = await session.page.evaluate(
+      (prefix) => JSON.parse(localStorage.getItem(`${prefix}totalQuantidade`) ?? 'null')?.value,
+      STORE_PREFIX,
+    );
+    const expected = sales + 2 + openings + samples;
+    if (sold !== expected) throw new Error(`The store counts ${sold} cards sold, not ${expected}`);
+    return { sales, first, later };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** Taps `tap` inside the page and resolves with the milliseconds until `selector` is painted. */
+function timeTap(page: Page, tap: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([tapSelector, waitSelector]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
+        const shown = () => {
+          const found = Array.from(document.querySelectorAll(waitSelector)).some(
+            (element) => !element.closest('.ion-page-hidden, .ion-page-invisible'),
+          );
+          return found;
+        };
+        const observer = new MutationObserver(() => {
+          if (shown()) {
+            observer.disconnect();
+            done();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tapSelector)).at(-1);
+        target?.click();
+      }),
+    [tap, selector],
+  );
+}
+
+/** "Histórico" from the home screen, then the round's first page, with a round of `sales`. */
+async function historyAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+  openings: number,
+): Promise<{ list: number[]; round: number[] }> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    const list: number[] = [];
+    const round: number[] = [];
+    for (let i = 0; i < openings + 1; i++) {
+      await session.page.goto(app.url);
+      await waitForHome(session.page);
+      const shown = await timeTap(
+        session.page,
+        '[data-testid="btn-historico"]',
+        '[data-testid="round"]',
+      );
+      const opened = await timeTap(session.page, '[data-testid="round"]', '[data-testid="sale"]');
+      // The first opening takes the imported keys and compiles the pages' code.
+      if (i > 0) {
+        list.push(shown);
+        round.push(opened);
+      }
+    }
+    return { list, round };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/**
+ * The backup file of a round of `sales` sales, as "Exportar Backup" writes it, and the time from
+ * the tap on it to the download.
+ */
+async function backupOf(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+): Promise<{ file: Buffer; exportMs: number }> {
+  const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    await session.page.goto(app.url);
+    await waitForHome(session.page);
+    await topPage(session.page).getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(session.page);
+    await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
+    const started = Date.now();
+    const [download] = await Promise.all([
+      session.page.waitForEvent('download', { timeout: 120_000 }),
+      history.getByTestId('btn-exportar').click(),
+    ]);
+    const exportMs = Date.now() - started;
+    return { file: await readFile(await download.path()), exportMs };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The highest used JS heap seen while `run` runs, sampled through the DevTools protocol. */
+async function peakHeap(session: Session, run: () => Promise<void>): Promise<number> {
+  await session.cdp.send('Performance.enable');
+  let peak = 0;
+  let running = true;
+  const sample = async () => {
+    while (running) {
+      const { metrics } = await session.cdp.send('Performance.getMetrics');
+      const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      peak = Math.max(peak, used);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const sampling = sample();
+  try {
+    await run();
+  } finally {
+    running = false;
+    await sampling;
+  }
+  return peak / 1e6;
+}
+
+/**
+ * Export and import of a round of `sales` sales through the history, in a fresh profile with its
+ * own access code: from the tap on "Exportar Backup" to the download; from the file chosen to
+ * "Backup importado." (the access code's own check, the same at every size, included), with the
+ * highest heap seen meanwhile.
+ */
+async function backupAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
+  const { file, exportMs } = await backupOf(browser, app, sales);
+  const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
+  try {
+    const { page } = session;
+    await page.goto(app.url);
+    await waitForHome(page);
+    const code = '482915';
+    const giveCode = async (fields: string[]) => {
+      const dialog = page.getByTestId('dialog-senha');
+      for (const field of fields) await dialog.getByTestId(field).locator('input').fill(code);
+      await dialog.getByTestId('btn-confirmar').click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await topPage(page).getByTestId('btn-senha').click();
+    await giveCode(['senha-nova', 'senha-repetir']);
+    await topPage(page).getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(page);
+    await history.getByTestId('history-empty').waitFor();
+    let importMs = 0;
+    const heapMB = await peakHeap(session, async () => {
+      const started = Date.now();
+      await history.getByTestId('import-file').setInputFiles({
+        name: 'backup.json',
+        mimeType: 'application/json',
+        buffer: file,
+      });
+      const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
+      await question.getByRole('button', { name: 'Importar' }).click({ timeout: 120_000 });
+      await giveCode(['senha']);
+      await page
+        .locator('ion-toast')
+        .filter({ hasText: 'Backup importado.' })
+        .waitFor({ timeout: 300_000 });
+      importMs = Date.now() - started;
+    });
+    await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
+    return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The sales, the history and the backup with rounds of 10 to 200 000 sales, unthrottled. */
+async function scale(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
+  const samples = Math.min(options.samples, 15);
+  const sizes: AtSize[] = [];
+  for (const sales of [10, 100_000, 200_000]) {
+    progress(`sales with a round of ${sales} sales`);
+    sizes.push(await salesAtSize(browser, app, sales, samples, 3));
+  }
+  const figures: Figure[] = [];
+  const bySize = (name: string, pick: (size: AtSize) => number[], note: string): Figure[] => {
+    const [small, ...large] = sizes;
+    const first: Figure = {
+      name: name.replace('%s', small.sales.toLocaleString('en').replace(/,/g, ' ')),
+      value: median(pick(small)),
+      unit: 'ms',
+      note: `${spread(pick(small))}, ${note}`,
+    };
+    return [
+      first,
+      ...large.map(
+        (size): Figure => ({
+          name: name.replace('%s', size.sales.toLocaleString('en').replace(/,/g, ' ')),
+          value: median(pick(size)),
+          unit: 'ms',
+          goal: { ratio: 1.2, of: first },
+          note: `${spread(pick(size))}, ${note}`,
+        }),
+      ),
+    ];
+  };
+  figures.push(
+    ...bySize(
+      'first sale after opening the sales screen, %s sales in the round',
+      (size) => size.first,
+      'touch, tapped once the screen shows the round',
+    ),
+    ...bySize(
+      'tap to write, touch, %s sales in the round',
+      (size) => size.later.toWrite,
+      'touch, pace 700 ms',
+    ),
+    ...bySize(
+      'write to the button taking the next sale, %s sales in the round',
+      (size) => size.later.toNext,
+      'touch, pace 700 ms',
+    ),
+  );
+  progress('history with a round of 150 000 sales');
+  const history = await historyAtSize(browser, app, 150_000, 3);
+  figures.push(
+    {
+      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
+      value: median(history.list),
+      unit: 'ms',
+      goal: { max: 500 },
+      note: spread(history.list),
+    },
+    {
+      name: "tap the round to its page's sales shown, 150 000 sales",
+      value: median(history.round),
+      unit: 'ms',
+      goal: { max: 300 },
+      note: spread(history.round),
+    },
+  );
+  const backups = [];
+  for (const sales of [10_000, 100_000]) {
+    progress(`export and import of a round of ${sales} sales`);
+    backups.push({ sales, ...(await backupAtSize(browser, app, sales)) });
+  }
+  const [small, large] = backups;
+  const per = large.sales / small.sales;
+  const exportSmall: Figure = {
+    name: `export, ${small.sales / 1000} 000 sales (times ${per} for the ratio)`,
+    value: small.exportMs * per,
+    unit: 'ms',
+    note: `${small.exportMs} ms, file ${small.fileMB.toFixed(1)} MB`,
+  };
+  const importSmall: Figure = {
+    name: `import, ${small.sales / 1000} 000 sales (times ${per} for the ratio)`,
+    value: small.importMs * per,
+    unit: 'ms',
+    note: `${small.importMs} ms`,
+  };
+  const fileLarge: Figure = {
+    name: `backup file, ${large.sales / 1000} 000 sales`,
+    value: large.fileMB,
+    unit: 'MB',
+  };
+  figures.push(
+    exportSmall,
+    {
+      name: `export, ${large.sales / 1000} 000 sales`,
+      value: large.exportMs,
+      unit: 'ms',
+      goal: { ratio: 1.2, of: exportSmall },
+      note: 'from the tap to the download',
+    },
+    importSmall,
+    {
+      name: `import, ${large.sales / 1000} 000 sales`,
+      value: large.importMs,
+      unit: 'ms',
+      goal: { ratio: 1.2, of: importSmall },
+      note: 'from the file chosen to "Backup importado.", the access code checked in it',
+    },
+    fileLarge,
+    {
+      name: `highest heap during the import, ${large.sales / 1000} 000 sales`,
+      value: large.heapMB,
+      unit: 'MB',
+      goal: { ratio: 3, of: fileLarge },
+    },
+  );
+  return figures;
 }
 
 /** Gzip bytes loaded before the home screen shows, on a first visit, unthrottled. */
@@ -980,7 +1435,7 @@ async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> 
 
 // ---- the run ----
 
-async function buildBoth(): Promise<void> {
+export async function buildBoth(): Promise<void> {
   // Built without an initial access code: the benchmark never opens the protected dialogs.
   process.env.ACCESS_CODE = '';
   // Vite's module runner, which loads this file, leaves NODE_ENV at development: that would
@@ -1020,6 +1475,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('memory', () => growth(browser, app));
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
+    await stage('scale', () => scale(browser, app, options));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();
