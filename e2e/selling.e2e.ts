@@ -276,7 +276,7 @@ test('a description with the euro sign: every sale is recorded, every print fail
     .poll(() => readStore(page))
     .toMatchObject({
       totalQuantidade: 5,
-      intervalosVendidos: ['{"inicial":1,"final":2}', '{"inicial":3,"final":5}'],
+      intervalosVendidos: ['{"inicial":1,"final":5}'],
     });
   expect(Object.keys(await readStore(page))).not.toContain('descricao');
 });
@@ -308,7 +308,7 @@ test('quick presses of "Finalizar Venda" during a slow write sell once; the next
   await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 6');
   await expect
     .poll(async () => (await readStore(page)).intervalosVendidos)
-    .toEqual(['{"inicial":1,"final":3}', '{"inicial":4,"final":6}']);
+    .toEqual(['{"inicial":1,"final":6}']);
 });
 
 test('a reload right after a sale brings back its totals, runs and last sale', async ({ page }) => {

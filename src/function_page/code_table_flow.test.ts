@@ -77,6 +77,6 @@ describe('printing on a printer set to a code table', () => {
     expect(link.writes).toEqual([]);
     expect(port.toasts).toEqual(['Erro ao imprimir: Contains invalid characters.']);
     // The sale stands, as any sale whose print failed.
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 11, final: 12 });
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 12 });
   });
 });

@@ -18,6 +18,7 @@ import {
   tryParseWholeNumber,
 } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { addSoldRun } from '../lib/sold_runs';
 import { TextController } from '../lib/text_controller';
 import type { AccessCodeGuard } from '../platform/access_code';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -450,7 +451,7 @@ export class _FunctionPageState extends RebuildNotifier {
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
       this.totalValor = totalValor;
-      this.intervalosVendidos.push({ inicial, final });
+      addSoldRun(this.intervalosVendidos, { inicial, final });
       this.rangeInicial = rangeInicial;
     });
     this.runLogged('salvarDadosVendaLocal', this.salvarDadosVendaLocal());
