@@ -68,12 +68,12 @@ export async function syncWithJournal(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<JournalSync> {
-  let open = await journal.readOpenRound();
-  if (open.entries.length === 0) {
+  let open = await journal.readOpenRoundView();
+  if (open === null) {
     const baseline = await startJournal(store, journal);
-    open = { entries: [baseline], lastSale: null };
+    open = { view: foldOpenRound([baseline], null) as OpenRoundView, lastSale: null };
   }
-  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale) as OpenRoundView;
+  const { view } = open;
   const writes: [string, () => Promise<void>][] = [];
   const check = <T>(key: string, read: () => T, expected: T, write: () => Promise<void>) => {
     const stored = attempt(read);

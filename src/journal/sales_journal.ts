@@ -1,5 +1,18 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
+import {
+  advanceSummary,
+  copyOf,
+  OPEN_ROUND_RUNS_KEY,
+  OPEN_ROUND_SUMMARY_KEY,
+  type OpenRoundSummary,
+  readSummary,
+  type SummaryRecords,
+  summaryOf,
+  summaryRecords,
+  withPrintStatus,
+} from './open_round_summary';
+import { foldOpenRound, type OpenRoundView } from './open_round_view';
 
 /** The app's one IndexedDB database. */
 export const JOURNAL_DB_NAME = 'cartelas';
@@ -65,11 +78,16 @@ export class SalesJournal {
   private lastSeq: number;
   /** The counter of the entry that opened the current round: entries before it never change. */
   private openRoundSeq: number;
+  /** The counter of the newest entry on disk. */
+  private newestSeq: number;
+  /** The open round folded, as its records hold it; null until it is folded afresh. */
+  private summary: OpenRoundSummary | null = null;
 
   private constructor(db: Db, deviceId: string, lastSeq: number, clock: () => Date) {
     this.db = db;
     this.deviceId = deviceId;
     this.lastSeq = lastSeq;
+    this.newestSeq = lastSeq;
     this.openRoundSeq = 0;
     this.clock = clock;
   }
@@ -87,8 +105,17 @@ export class SalesJournal {
         last?.value.seq ?? 0,
         options.clock ?? (() => new Date()),
       );
-      // Learns where the open round begins.
-      await journal.readOpenRound();
+      // Learns where the open round begins: from the kept summary when it holds every entry.
+      const summary = readSummary(
+        (await db.get('meta', OPEN_ROUND_SUMMARY_KEY))?.value,
+        (await db.get('meta', OPEN_ROUND_RUNS_KEY))?.value,
+      );
+      if (summary !== null && summary.seq === journal.newestSeq) {
+        journal.summary = summary;
+        journal.openRoundSeq = summary.openRoundSeq;
+      } else {
+        await journal.readOpenRoundView();
+      }
       return journal;
     } catch (error) {
       db.close();
@@ -107,22 +134,35 @@ export class SalesJournal {
       seq,
       at: this.clock().toISOString(),
     } as unknown as E;
-    const tx = this.db.transaction('journal', 'readwrite', STRICT);
-    const added = tx.store.add(full);
+    // The open round's summary moves on with the entry, in its transaction.
+    const previous = this.summary;
+    const advanced = previous === null ? null : advanceSummary(previous, full);
+    const kept = advanced === null ? null : summaryRecords(advanced, previous);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    const added = tx.objectStore('journal').add(full);
+    const writes = kept === null ? [] : putSummary(tx.objectStore('meta'), kept.records);
     // Committed at once rather than after the add's answer has come back to this thread: right
     // after a tap the page draws frames first, and each answer waits for them.
     tx.commit();
-    await Promise.all([added, tx.done]);
+    try {
+      await Promise.all([added, ...writes, tx.done]);
+    } catch (error) {
+      // What the records hold is unknown now: the next read folds the round afresh.
+      this.summary = null;
+      throw error;
+    }
+    this.newestSeq = Math.max(this.newestSeq, seq);
+    this.summary = kept?.summary ?? null;
     if (full.kind === 'close') this.openRoundSeq = seq;
     return full;
   }
 
   /** Sets the print status of a sale of the open round. */
   async setPrintStatus(id: string, print: PrintStatus): Promise<void> {
-    const tx = this.db.transaction('journal', 'readwrite', STRICT);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     // A refusal aborts the transaction, which rejects `done`: the refusal is the error thrown.
     tx.done.catch(() => {});
-    const entry = await tx.store.get(id);
+    const entry = await tx.objectStore('journal').get(id);
     const refuse = (message: string) => {
       // The refusal is the error; the transaction's own end is of no interest then.
       tx.done.catch(() => {});
@@ -133,7 +173,49 @@ export class SalesJournal {
       throw refuse(`The journal holds no sale ${id}`);
     }
     if (entry.seq < this.openRoundSeq) throw refuse(`Sale ${id} belongs to a closed round`);
-    await Promise.all([tx.store.put({ ...entry, print }), tx.done]);
+    const summary = this.summary === null ? null : withPrintStatus(this.summary, id, print);
+    const writes =
+      summary === null
+        ? []
+        : putSummary(tx.objectStore('meta'), summaryRecords(summary, this.summary).records);
+    try {
+      await Promise.all([tx.objectStore('journal').put({ ...entry, print }), ...writes, tx.done]);
+    } catch (error) {
+      this.summary = null;
+      throw error;
+    }
+    if (summary !== null) this.summary = summary;
+  }
+
+  /**
+   * The open round folded (null when the journal has no entry yet) and the latest sale that
+   * stands: from the kept summary when it holds every entry, otherwise folded from the round's
+   * entries and kept. The view is the caller's to change.
+   */
+  async readOpenRoundView(): Promise<{ view: OpenRoundView; lastSale: SaleEntry | null } | null> {
+    let summary = this.summary;
+    if (summary === null || summary.seq !== this.newestSeq) {
+      const open = await this.readOpenRound();
+      const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
+      if (view === null) return null;
+      summary = summaryOf(view, open.entries, open.lastSale);
+      if (summary === null) return null;
+      await this.keepSummary(summary);
+    }
+    return { view: copyOf(summary).view, lastSale: summary.lastSale };
+  }
+
+  /** Keeps a summary folded afresh, unless an entry was added while it was folded. */
+  private async keepSummary(summary: OpenRoundSummary): Promise<void> {
+    if (summary.seq !== this.newestSeq) return;
+    const { records, summary: kept } = summaryRecords(summary, null);
+    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    try {
+      await Promise.all([...putSummary(tx.store, records), tx.done]);
+    } catch {
+      // Kept in memory only: the next opening folds the round again.
+    }
+    if (summary.seq === this.newestSeq) this.summary = kept;
   }
 
   /** The open round's entries, read back from the last close (or the beginning). */
@@ -206,8 +288,13 @@ export class SalesJournal {
     const writes: Promise<unknown>[] = [journal.clear()];
     for (const entry of entries) writes.push(journal.add(entry));
     writes.push(tx.objectStore('meta').put({ key: PENDING_IMPORT, value: pendingImport }));
+    // The summary was of the entries replaced.
+    writes.push(tx.objectStore('meta').delete(OPEN_ROUND_SUMMARY_KEY));
+    writes.push(tx.objectStore('meta').delete(OPEN_ROUND_RUNS_KEY));
+    this.summary = null;
     await Promise.all([...writes, tx.done]);
     for (const entry of entries) this.lastSeq = Math.max(this.lastSeq, entry.seq);
+    this.newestSeq = entries.reduce((newest, entry) => Math.max(newest, entry.seq), 0);
     this.openRoundSeq = 0;
     await this.readOpenRound();
   }
@@ -225,6 +312,18 @@ export class SalesJournal {
   close(): void {
     this.db.close();
   }
+}
+
+/** Puts a summary's records; the runs before the last only when they are to be written again. */
+function putSummary(
+  meta: { put(record: { key: string; value: string }): Promise<unknown> },
+  records: SummaryRecords,
+): Promise<unknown>[] {
+  const writes = [meta.put({ key: OPEN_ROUND_SUMMARY_KEY, value: records.summary })];
+  if (records.runs !== undefined) {
+    writes.push(meta.put({ key: OPEN_ROUND_RUNS_KEY, value: records.runs }));
+  }
+  return writes;
 }
 
 async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
