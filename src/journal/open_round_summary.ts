@@ -162,15 +162,14 @@ export function summaryRecords(
   previous: OpenRoundSummary | null,
 ): { records: SummaryRecords; summary: OpenRoundSummary } {
   const runs = next.view.intervalosVendidos;
-  const earlier = runs.slice(0, -1);
   const same =
     previous !== null && previous.view.intervalosVendidos.length === runs.length && runs.length > 0;
   const kept: OpenRoundSummary = same ? next : { ...next, runsSeq: next.seq };
   const stored = { ...kept, view: { ...kept.view, intervalosVendidos: runs.slice(-1) } };
   const records: SummaryRecords = {
-    summary: JSON.stringify({ ...stored, earlier: earlier.length }),
+    summary: JSON.stringify({ ...stored, earlier: Math.max(0, runs.length - 1) }),
   };
-  if (!same) records.runs = JSON.stringify({ seq: kept.runsSeq, runs: earlier });
+  if (!same) records.runs = JSON.stringify({ seq: kept.runsSeq, runs: runs.slice(0, -1) });
   return { records, summary: kept };
 }
 
