@@ -677,9 +677,11 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     const [fewRuns] = sessions;
     progress('tap to write, unthrottled, touch and mouse in turn');
     await messagesGone(fewRuns.page);
-    const unthrottled = { touch: [] as number[], mouse: [] as number[] };
+    const unthrottled = { touch: [] as number[], mouse: [] as number[], inPage: [] as number[] };
     for (let i = 0; i < options.samples; i++) {
-      unthrottled.touch.push(...(await timedSales(fewRuns, 1, touching, i)).toWrite);
+      const timed = await timedSales(fewRuns, 1, touching, i);
+      unthrottled.touch.push(...timed.toWrite);
+      unthrottled.inPage.push(...timed.toWrite.map((value, k) => value - timed.delivered[k]));
       unthrottled.mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
     }
     for (const session of sessions) {
@@ -692,12 +694,15 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     progress('tap to write, 4x CPU, the three rounds in turn');
     const bySize = sizes.map(() => [] as number[]);
     const mouse: number[] = [];
-    const delivered = { touch: [] as number[], mouse: [] as number[] };
+    const delivered = { touch: [] as number[], mouse: [] as number[], inPage: [] as number[] };
     for (let i = 0; i < options.samples; i++) {
       for (const [k, session] of sessions.entries()) {
         const timed = await timedSales(session, 1, touching, i);
         bySize[k].push(...timed.toWrite);
-        if (k === 0) delivered.touch.push(...timed.delivered);
+        if (k === 0) {
+          delivered.touch.push(...timed.delivered);
+          delivered.inPage.push(...timed.toWrite.map((value, j) => value - timed.delivered[j]));
+        }
       }
       const clicked = await timedSales(fewRuns, 1, clicking, i);
       mouse.push(...clicked.toWrite);
@@ -722,9 +727,16 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       p90Figure(name, tenRuns, { max: 50 }),
       tapFigure('tap to write, mouse, 4x CPU, 10 runs sold', mouse, clicking),
       p90Figure('tap to write, mouse, 4x CPU, 10 runs sold', mouse),
-      // Part of each figure above: the browser's own way from the lift to the page.
+      // Part of each figure above: the browser's own way from the lift to the page (for a touch
+      // sent through the DevTools protocol, mostly the browser process's), and the rest.
       tapFigure('lift to its event in the page, touch, 4x CPU', delivered.touch, touching),
       tapFigure('lift to its event in the page, mouse, 4x CPU', delivered.mouse, clicking),
+      tapFigure(
+        'lift in the page to write, touch, 4x CPU, 10 runs sold',
+        delivered.inPage,
+        touching,
+      ),
+      tapFigure('lift in the page to write, touch, unthrottled', unthrottled.inPage, touching),
       tapFigure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch, touching, {
         max: 16.7,
       }),

@@ -44,6 +44,10 @@ const CATEGORIES = [
   'v8.execute',
   'blink',
   'IndexedDB',
+  'input',
+  'latencyInfo',
+  'benchmark',
+  'cc',
 ];
 
 async function traced(session: Session, run: () => Promise<void>): Promise<TraceEvent[]> {
