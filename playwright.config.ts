@@ -1,9 +1,24 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/find_chromium';
 
+/**
+ * `RENDERER=react` runs the core set (an evening's selling, the sheets and dialogs, navigation and
+ * back, the history) against the app built on React itself instead of Preact's compatibility
+ * layer, on servers of its own.
+ */
+const ON_REACT = process.env.RENDERER === 'react';
+const REACT_CORE_SET = [
+  'evening.e2e.ts',
+  'selling.e2e.ts',
+  'forms.e2e.ts',
+  'access_code.e2e.ts',
+  'navigation.e2e.ts',
+  'history.e2e.ts',
+];
+
 // E2E_PORT_BASE moves every server, so that test runs of two checkouts on one machine never share a
 // server (outside CI a running server on the port is reused).
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174) + (ON_REACT ? 100 : 0);
 const DEV_PORT = PORT_BASE;
 const PREVIEW_PORT = PORT_BASE + 1000;
 const UNSET_PREVIEW_PORT = PORT_BASE + 1001;
@@ -28,7 +43,7 @@ function preview(outDir: string, port: number, accessCode: string) {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.e2e.ts',
+  testMatch: ON_REACT ? REACT_CORE_SET.map((file) => `**/${file}`) : '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   timeout: 60_000,

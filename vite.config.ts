@@ -63,6 +63,10 @@ function reactOnPreact(): Plugin {
     name: 'react-on-preact',
     config(config) {
       if (resolve(APP_ROOT, config.root ?? '') !== APP_ROOT) return null;
+      // `RENDERER=react` builds and serves the app on React itself, so that the browser tests can
+      // show at once when a release of Ionic or Preact breaks the compatibility layer. Its
+      // pre-bundled dependencies are kept apart, so that both can be served side by side.
+      if (process.env.RENDERER === 'react') return { cacheDir: 'node_modules/.vite-react' };
       return { resolve: { alias: REACT_ON_PREACT } };
     },
   };

@@ -6,7 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { interpretTicket, paperTexts } from '../src/platform/virtual_printer/paper_interpreter';
-import { errorAlert, openSalesScreen, readJournal, sell, topPage } from './helpers';
+import { openSalesScreen, readJournal, sell, topPage } from './helpers';
 import { PersistentBrowser } from './persistent_browser';
 
 // What a seller's browser keeps across a crash: each test runs its own chromium on a profile on
@@ -173,19 +173,19 @@ async function setUpRange(profile: PersistentBrowser, stream: TicketStream, base
   await sheet.getByTestId('cartela-valor').locator('input').fill('2.50');
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
-  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+  await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
   await profile.close();
 }
 
-/** The alert, once, for a sale whose ticket may not have printed; "OK" closes it. */
+/** The error message, once, for a sale whose ticket may not have printed; "Fechar" closes it. */
 async function expectNotPrintedNotice(page: Page, cards: Cards): Promise<void> {
-  const alert = errorAlert(page).filter({
+  const notice = page.getByTestId('error-toast').filter({
     hasText: `Venda ${cardsText(cards)} não impressa: reimprima com a senha.`,
   });
-  await expect.soft(alert).toBeVisible();
-  if ((await alert.count()) > 0) {
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+  await expect.soft(notice).toBeVisible();
+  if ((await notice.count()) > 0) {
+    await notice.getByRole('button', { name: 'Fechar' }).click();
+    await expect(notice).toHaveCount(0);
   }
 }
 

@@ -85,7 +85,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
     'total-quantidade': 'Quantidade Total Vendida: 0',
     'total-valor': 'Valor Total Vendido: R$0.00',
     intervalos: 'Intervalos Vendidos: Nenhum',
-    remaining: 'Falta vender: 99 cartelas',
+    remaining: 'Falta vender: 100 cartelas',
   });
 
   // Ten cards.
@@ -156,7 +156,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
   await expect(dialog).toHaveCount(0);
   await expect.poll(async () => (await toasts(page)).length).toBe(3);
 
-  // The close: the remaining range ends at the typed last card, not at the added cards.
+  // The close: the remaining range runs to the last card of the raised range.
   await page.clock.setFixedTime(at(21, 2, 15));
   await sales.getByTestId('btn-fechar').click();
   await expect.poll(async () => (await toasts(page)).length).toBe(4);
@@ -243,7 +243,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       quantidade: '40',
       total: '75.00',
       dataHora: '05/03/2024 21:02:15',
-      restante: '41 - 100',
+      restante: '41 - 112',
     }),
     saleTicketHex({
       rodada: '2',
@@ -264,6 +264,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
       rangeInicial: 101,
       rangeFinal: 200,
       vendaPorCombo: false,
+      descricao: '',
       totalQuantidade: 4,
       totalValor: 10,
       intervalosVendidos: ['{"inicial":101,"final":104}'],

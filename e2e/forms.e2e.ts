@@ -103,11 +103,12 @@ test.describe('card range sheet', () => {
     ).toEqual([5, 5]);
   });
 
-  test('the series toggle switches mode at once and stores it, even when the sheet is dismissed', async ({
+  test('the series toggle changes mode and price together, taken with "Salvar" alone; a dismissed sheet leaves both', async ({
     page,
   }) => {
     await openApp(page, RANGE_1_100);
     const sales = await openSalesScreen(page);
+    const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
     let sheet = await openCardSheet(sales, page);
     await sheet.getByTestId('btn-serie').click();
     await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Ativado');
@@ -115,23 +116,64 @@ test.describe('card range sheet', () => {
     await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-success/);
     await expect(input(sheet, 'cartela-valor')).toHaveValue('10');
     await expect(sheet.getByLabel('Valor da Série (ex: 15.00)')).toBeVisible();
-    // The sales screen behind the sheet is in series mode: 99 left are 16 series.
-    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 16 séries');
-    await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(true);
+    // Nothing is taken before "Salvar": the sales screen behind still sells card by card.
+    await expect(sales.getByTestId('remaining')).toContainText('cartelas');
+    expect(await readStore(page)).toEqual(stored);
 
     await tapOutside(page, sheet);
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
-    expect((await readStore(page)).valorCartela).toBe('2.50');
+    await expect(sales.getByTestId('remaining')).toContainText('cartelas');
+    expect(await readStore(page)).toEqual(stored);
 
     sheet = await openCardSheet(sales, page);
-    await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Ativado');
-    await expect(input(sheet, 'cartela-valor')).toHaveValue('2.50');
-    await sheet.getByTestId('btn-serie').click();
-    await expect(input(sheet, 'cartela-valor')).toHaveValue('1');
+    await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Desativado');
     await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
-    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
-    await expect.poll(async () => (await readStore(page)).vendaPorCombo).toBe(false);
+    await expect(input(sheet, 'cartela-valor')).toHaveValue('2.50');
+    await tapOutside(page, sheet);
+    await expect(sheet).toHaveCount(0);
+    // Twelve cards at 2.50 each.
+    await sales.getByTestId('quantidade').locator('input').fill('12');
+    await sales.getByTestId('btn-vender').click();
+    await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$30.00');
+
+    sheet = await openCardSheet(sales, page);
+    await sheet.getByTestId('btn-serie').click();
+    await input(sheet, 'cartela-valor').fill('15.00');
+    await sheet.getByTestId('btn-salvar').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$15.00');
+    await expect(sales.getByTestId('remaining')).toContainText('séries');
+    await expect
+      .poll(() => readStore(page))
+      .toMatchObject({ vendaPorCombo: true, valorCartela: '15.00' });
+  });
+
+  test('a description the printer cannot print is refused under the field, naming the character', async ({
+    page,
+  }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
+    const sheet = await openCardSheet(sales, page);
+    const cases: [string, string][] = [
+      ['Rifa – 5€', 'Caractere que a impressora não imprime: –'],
+      ['Prêmio €100', 'Caractere que a impressora não imprime: €'],
+      ['Bingo\u001dV0', 'Caractere que a impressora não imprime: U+001D'],
+    ];
+    for (const [typed, error] of cases) {
+      await input(sheet, 'cartela-descricao').fill(typed);
+      await sheet.getByTestId('btn-salvar').click();
+      await expect(errorUnder(sheet, 'cartela-descricao')).toHaveText(error);
+      await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+      expect(await readStore(page)).toEqual(stored);
+    }
+    await expect(errorAlert(page)).toHaveCount(0);
+
+    await input(sheet, 'cartela-descricao').fill('Quermesse Ação & Côco');
+    await sheet.getByTestId('btn-salvar').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await readStore(page)).descricao).toBe('Quermesse Ação & Côco');
   });
 
   test('"Salvar" marks each empty required field, then an equal range alerts over the sales screen', async ({
@@ -227,7 +269,7 @@ test.describe('card range sheet', () => {
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
-    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 99 cartelas');
+    await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
     await expect(errorAlert(page)).toHaveCount(0);
     await expect
       .poll(() => readStore(page))
@@ -238,6 +280,8 @@ test.describe('card range sheet', () => {
         rodada: 1,
         rangeInicial: 1,
         rangeFinal: 100,
+        vendaPorCombo: false,
+        descricao: 'Festa',
         ...LAST_PRINTER_STORED,
       });
   });
@@ -439,12 +483,16 @@ test.describe('adding cards sheet', () => {
     await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
       'Por favor, insira uma quantidade válida',
     );
-    await input(sheet, 'adicionar-quantidade').fill('1.5');
-    await sheet.getByTestId('btn-adicionar-ok').click();
-    await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
-      'Por favor, insira uma quantidade válida',
-    );
-    await expect(input(sheet, 'adicionar-quantidade')).toHaveValue('1.5');
+    // No count, a count of nothing, and counts that would take back cards.
+    for (const typed of ['1.5', '0', '-140', '-1']) {
+      await input(sheet, 'adicionar-quantidade').fill(typed);
+      await sheet.getByTestId('btn-adicionar-ok').click();
+      await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
+        'Por favor, insira uma quantidade válida',
+      );
+      await expect(input(sheet, 'adicionar-quantidade')).toHaveValue(typed);
+      await expect(sheet.getByTestId('btn-adicionar-ok')).toBeVisible();
+    }
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
     expect(await readStore(page)).toEqual({ ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED });
 

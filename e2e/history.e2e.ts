@@ -168,8 +168,8 @@ test('an evening of two rounds: the history shows both with their totals and the
   const round = topPage(page);
   await expect(round.locator('ion-title')).toHaveText('Rodada 1');
   await expect(round.getByTestId('sale')).toHaveText([
-    '19:30 · 1 - 10 · 10 cartelas · R$25.00impressoPromoção Ação',
-    '19:45 · 11 - 15 · 5 cartelas · R$12.50impressoPromoção Ação',
+    '19:30 · 1 - 10 · 10 cartelas · R$25.00impressoPromoção AçãoReimprimir',
+    '19:45 · 11 - 15 · 5 cartelas · R$12.50impressoPromoção AçãoReimprimir',
   ]);
 
   // The summary again, behind the code: the very bytes of the close.

@@ -129,16 +129,17 @@ test('a page ended while a ticket prints: the next visit names the sale not prin
   await page.reload();
 
   sales = await openSalesScreen(page);
-  await expect(errorAlert(page)).toContainText('Venda 1 - 2 não impressa: reimprima com a senha.');
-  await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+  const notice = page.getByTestId('error-toast');
+  await expect(notice).toContainText('Venda 1 - 2 não impressa: reimprima com a senha.');
+  await notice.getByRole('button', { name: 'Fechar' }).click();
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
   expect((await journalSales(page))[0]?.print).toEqual({ status: 'not_printed' });
-  // The closed alert gives its history entry back; a reload in the middle of that is aborted.
-  await expect(errorAlert(page)).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(2);
 
   await page.reload();
   sales = await openSalesScreen(page);
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+  await expect(notice).toHaveCount(0);
   await expect(errorAlert(page)).toHaveCount(0);
 });

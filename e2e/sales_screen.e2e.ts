@@ -85,7 +85,7 @@ test('stored values are shown, and a reload keeps them', async ({ page }) => {
 test.describe('the remaining line', () => {
   const cases = [
     {
-      name: 'series mode, 99 left',
+      name: 'series mode, 100 left',
       combo: true,
       inicial: 1,
       final: 100,
@@ -109,12 +109,28 @@ test.describe('the remaining line', () => {
       line: 'Falta vender: -3 cartelas',
     },
     {
-      name: 'nothing sold counts from the first card',
+      name: 'nothing sold counts the whole range',
       combo: false,
       inicial: 1,
       final: 100,
       runs: [],
-      line: 'Falta vender: 99 cartelas',
+      line: 'Falta vender: 100 cartelas',
+    },
+    {
+      name: 'one card left after the last run',
+      combo: false,
+      inicial: 1,
+      final: 100,
+      runs: ['{"inicial":1,"final":99}'],
+      line: 'Falta vender: 1 cartelas',
+    },
+    {
+      name: 'every card sold',
+      combo: true,
+      inicial: 1,
+      final: 100,
+      runs: ['{"inicial":1,"final":100}'],
+      line: 'Falta vender: 0 séries',
     },
   ];
   for (const c of cases) {

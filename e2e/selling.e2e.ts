@@ -9,6 +9,7 @@ import {
   double,
   errorAlert,
   errorToasts,
+  field,
   hex,
   int,
   LAST_PRINTER_STORED,
@@ -20,11 +21,13 @@ import {
   printerConnected,
   printerSwitch,
   ROUND_3,
+  readJournal,
   readStore,
   recordToasts,
   scanAndConnect,
   sell,
   systemBack,
+  text,
   toasts,
 } from './helpers';
 
@@ -65,6 +68,11 @@ async function closeErrorMessage(page: Page): Promise<void> {
   const error = page.getByTestId('error-toast');
   await error.getByRole('button', { name: 'Fechar' }).click();
   await expect(error).toHaveCount(0);
+}
+
+/** A text's bytes as the default code table prints it: Latin-1. */
+function latin1Hex(value: string): string {
+  return hex([...value].map((character) => character.charCodeAt(0)));
 }
 
 async function tickets(page: Page): Promise<string[]> {
@@ -248,37 +256,130 @@ test('a link dropped between two sales: the second is recorded, its print fails'
   await expect.poll(async () => (await readStore(page)).totalQuantidade).toBe(7);
 });
 
-test('a description with the euro sign: every sale is recorded, every print fails, nothing is written', async ({
+test('a description stored by an older version that the printer cannot print: no sale is made until it is mended', async ({
+  page,
+}) => {
+  // A description that reached the store without the sheet's check: the sale's ticket cannot be
+  // made, so the sale is not made either.
+  await openApp(page, { ...ROUND_3, descricao: text('Prêmio €100') });
+  const sales = await openSalesScreen(page);
+  const sheet = page.getByTestId('sheet-cartela');
+  const journal = await readJournal(page);
+  const stored = await readStore(page);
+  await sell(sales, '2');
+  const alert = errorAlert(page);
+  await expect(alert).toContainText('Venda não registrada: Contains invalid characters.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('2');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
+  await expect(sales.getByTestId('last-sale')).toHaveCount(0);
+  expect(await tickets(page)).toEqual([]);
+  expect(await toasts(page)).toEqual([]);
+  expect(await readStore(page)).toEqual(stored);
+  expect(await readJournal(page)).toEqual(journal);
+
+  // Mended in the sheet, the next sale goes out with the cards it would have taken.
+  await sales.getByTestId('btn-cartela').click();
+  await field(sheet, 'cartela-descricao').fill('Prêmio R$100');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(sheet).toHaveCount(0);
+  await sell(sales, '2');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  expect(await tickets(page)).toEqual([
+    saleTicketHex({
+      rodada: '3',
+      descricaoHex: latin1Hex('Prêmio R$100'),
+      quantidade: 'Unidade: 2 x R$2.50',
+      dataHora: SALE_TIME,
+      inicial: '1',
+      final: '2',
+      valor: '5.00',
+    }),
+  ]);
+});
+
+test('"Finalizar Venda" with nothing configured says so in the "Erro" alert and changes nothing', async ({
   page,
 }) => {
   await openApp(page);
   const sales = await openSalesScreen(page);
+  await sell(sales, '5');
+  const alert = errorAlert(page);
+  await expect(alert).toContainText('Configure a cartela antes de vender.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('5');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+  expect(await tickets(page)).toEqual([]);
+  expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
+});
+
+test('a quantity typed while the ticket prints is kept for the next sale', async ({ page }) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await printerSwitch(page, { slowWriteMs: 3000 });
+  const vender = sales.getByTestId('btn-vender');
+  const quantidade = sales.getByTestId('quantidade').locator('input');
+
+  await sell(sales, '3');
+  await expect(vender).toHaveText('Imprimindo...');
+  // Recorded: the field is empty for the next buyer, whose quantity the seller types at once,
+  // the ticket still printing.
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-3');
+  expect(await quantidade.inputValue()).toBe('');
+  await quantidade.fill('4');
+  expect(await vender.textContent()).toContain('Imprimindo...');
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect(vender).not.toHaveAttribute('aria-disabled');
+  await expect(quantidade).toHaveValue('4');
+
+  await vender.click();
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-7');
+  expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 7, '10.00')]);
+});
+
+test('the description is kept with the range: after a sale, going back and connecting again, and a reload', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  const descricao = 'Quermesse Ação & Côco';
+  const descricaoHex = latin1Hex(descricao);
   await sales.getByTestId('btn-cartela').click();
   const sheet = page.getByTestId('sheet-cartela');
-  await sheet.getByTestId('cartela-inicial').locator('input').fill('1');
-  await sheet.getByTestId('cartela-final').locator('input').fill('100');
-  await sheet.getByTestId('cartela-valor').locator('input').fill('2.50');
-  await sheet.getByTestId('cartela-descricao').locator('input').fill('Prêmio €100');
+  await field(sheet, 'cartela-descricao').fill(descricao);
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
-  await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+  const ticket = (inicial: number, final: number, valor: string) =>
+    saleTicketHex({
+      rodada: '3',
+      descricaoHex,
+      quantidade: `Unidade: ${final - inicial + 1} x R$2.50`,
+      dataHora: SALE_TIME,
+      inicial: String(inicial),
+      final: String(final),
+      valor,
+    });
 
   await sell(sales, '2');
   await expect.poll(() => toasts(page)).toHaveLength(1);
+  await systemBack(page);
+  sales = await scanAndConnect(page);
+  await sell(sales, '1');
+  await expect.poll(() => toasts(page)).toHaveLength(2);
+  expect(await tickets(page)).toEqual([ticket(1, 2, '5.00'), ticket(3, 3, '2.50')]);
+  await page.reload();
+  sales = await openSalesScreen(page);
   await sell(sales, '3');
-  const invalid = 'Erro ao imprimir: Contains invalid characters.';
-  await expect.poll(() => toasts(page)).toEqual([invalid, invalid]);
-  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-5');
-  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$12.50');
-  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 3 - 5');
-  expect(await tickets(page)).toEqual([]);
-  await expect
-    .poll(() => readStore(page))
-    .toMatchObject({
-      totalQuantidade: 5,
-      intervalosVendidos: ['{"inicial":1,"final":5}'],
-    });
-  expect(Object.keys(await readStore(page))).not.toContain('descricao');
+  // The printer's roll starts afresh with the page.
+  await expect.poll(async () => (await tickets(page)).length).toBe(1);
+  expect(await tickets(page)).toEqual([ticket(4, 6, '7.50')]);
+  await sales.getByTestId('btn-cartela').click();
+  await expect(field(sheet, 'cartela-descricao')).toHaveValue(descricao);
+  expect((await readStore(page)).descricao).toBe(descricao);
 });
 
 test('quick presses of "Finalizar Venda" during a slow write sell once; the next press sells on', async ({
@@ -386,12 +487,15 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$0.00');
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: Nenhum');
   await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 0 cartelas');
-  // The quantity typed before the close is still there; without a price, a sale does nothing.
+  // The quantity typed before the close is still there; without a range and a price, a sale
+  // asks for them.
   await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('2');
-  // Both fail on the empty range texts, which the debug console says.
-  const saleFailed = nextConsoleLine(page, 'finalizarVenda error:');
   await vender.click();
-  await saleFailed;
+  const alert = errorAlert(page);
+  await expect(alert).toContainText('Configure a cartela antes de vender.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  // The close fails on the empty range texts, which the debug console says.
   const closeFailed = nextConsoleLine(page, 'finalizarRodada error:');
   await fechar.click();
   await closeFailed;
@@ -531,6 +635,8 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
     rangeInicial: 0,
     rangeFinal: 0,
     vendaPorCombo: false,
+    // The description is kept through the close, though empty here.
+    descricao: '',
     totalQuantidade: 0,
     totalValor: 0,
     intervalosVendidos: [],
@@ -539,7 +645,7 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
   });
 });
 
-test('the printer profile is fetched until one load succeeds, then kept: a failed load is reported at its print', async ({
+test('the printer profile is fetched until one load succeeds, then kept: a sale whose profile fails to load is not made', async ({
   page,
 }) => {
   let failing = true;
@@ -553,19 +659,23 @@ test('the printer profile is fetched until one load succeeds, then kept: a faile
   const sales = await openSalesScreen(page);
 
   await sell(sales, '1');
-  await expect
-    .poll(() => toasts(page))
-    .toEqual(['Erro ao imprimir: Cannot read printer_profiles.json: HTTP 500']);
+  const alert = errorAlert(page);
+  await expect(alert).toContainText(
+    'Venda não registrada: Cannot read printer_profiles.json: HTTP 500',
+  );
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
   expect(await tickets(page)).toEqual([]);
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
 
   failing = false;
   await sell(sales, '1');
-  await expect.poll(() => toasts(page)).toHaveLength(2);
+  await expect.poll(() => toasts(page)).toHaveLength(1);
   const loaded = fetches;
   await sell(sales, '2');
-  await expect.poll(() => toasts(page)).toHaveLength(3);
-  expect((await toasts(page)).slice(1)).toEqual([SUCCESS, SUCCESS]);
-  expect(await tickets(page)).toEqual([saleTicket(2, 2, '2.50'), saleTicket(3, 4, '5.00')]);
+  await expect.poll(() => toasts(page)).toHaveLength(2);
+  expect(await toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  expect(await tickets(page)).toEqual([saleTicket(1, 1, '2.50'), saleTicket(2, 3, '5.00')]);
   expect(fetches).toBe(loaded);
 });
 

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
+import type { CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/preference_backends';
@@ -25,6 +25,7 @@ async function evening() {
     vendaPorCombo: raw('bool', true),
     intervalosVendidos: raw('stringList', []),
     ultimaVenda: raw('string', '{"rodada":3}'),
+    descricao: raw('string', 'Quermesse'),
     broken: 'not json',
   });
   const store = await PreferenceStore.load(backend);
@@ -81,6 +82,7 @@ describe('the backup file', () => {
     const { text, data, skipped } = await exported();
     expect(skipped).toEqual([]);
     expect(Object.keys(data.store).sort()).toEqual([
+      'descricao',
       'intervalosVendidos',
       'minCartela',
       'rodada',
@@ -132,6 +134,14 @@ describe('the backup file', () => {
       'an entry missing a field',
       (data) => delete (data.journal[1] as Partial<SaleEntry>).valor,
       'registro 2: campo "valor" ausente ou ilegível',
+    ],
+    [
+      'settings whose series mode is no true or false',
+      (data) => {
+        const close = data.journal.find((entry) => entry.kind === 'close') as CloseEntry;
+        Object.assign(close.next, { vendaPorCombo: 'sim' });
+      },
+      'registro 5: campo "next" ausente ou ilegível',
     ],
     [
       'an entry of an unknown kind',
@@ -206,6 +216,7 @@ describe('an import', () => {
       vendaPorCombo: raw('bool', true),
       intervalosVendidos: raw('stringList', []),
       ultimaVenda: raw('string', '{"rodada":3}'),
+      descricao: raw('string', 'Quermesse'),
       other: raw('string', 'kept'),
     });
   });

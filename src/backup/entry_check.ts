@@ -8,6 +8,7 @@ import { CodeTableId } from '../ticket';
 type Check = (value: unknown) => boolean;
 
 const text: Check = (value) => typeof value === 'string';
+const bool: Check = (value) => typeof value === 'boolean';
 const whole: Check = (value) => Number.isSafeInteger(value);
 const number: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 const nullOr =
@@ -42,6 +43,9 @@ const config = shape({
   valorCartela: text,
   rangeInicial: whole,
   rangeFinal: whole,
+  // Absent on settings recorded before the journal kept them.
+  vendaPorCombo: optional(bool),
+  descricao: optional(text),
 });
 
 const print: Check = (value) =>
@@ -69,7 +73,12 @@ const FIELDS: Record<JournalEntry['kind'], Record<string, Check>> = {
     dataHora: text,
     print,
   },
-  reprint: { saleId: nullOr(text), outcome: oneOf('printed', 'failed'), error: optional(text) },
+  reprint: {
+    saleId: nullOr(text),
+    outcome: oneOf('printed', 'failed'),
+    error: optional(text),
+    ticket: optional(oneOf('sale')),
+  },
   cancel: { saleId: text, dataHora: text },
   close: {
     intervalos: runs,

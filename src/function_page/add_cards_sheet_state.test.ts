@@ -9,6 +9,8 @@ const CONFIGURATION_WRITES = [
   'rodada',
   'rangeInicial',
   'rangeFinal',
+  'vendaPorCombo',
+  'descricao',
 ];
 
 async function openAddSheet(vendaPorCombo = false, rangeFinal = 100) {
@@ -36,9 +38,7 @@ describe('adding cards sheet', () => {
   it.each([
     [false, '50', 150],
     [true, '5', 130],
-    [false, '0', 100],
-    [false, '-5', 95],
-    [true, '-5', 70],
+    [false, '1', 101],
     [false, '+3', 103],
   ])(
     'in series mode %s, adding %j sets rangeFinal to %d and stores the configuration',
@@ -62,6 +62,11 @@ describe('adding cards sheet', () => {
 
   it.each([
     [''],
+    // Nothing to add, or cards taken back that may be sold already.
+    ['0'],
+    ['-0'],
+    ['-5'],
+    ['-140'],
     [' '],
     [' 5'],
     ['1.5'],
@@ -82,6 +87,16 @@ describe('adding cards sheet', () => {
     expect(snapshot(fixture)).toEqual(before);
     expect(writtenKeys(fixture)).toEqual([]);
     expect(fixture.port.alerts).toEqual([]);
+  });
+
+  it('refuses a negative count of series too', async () => {
+    const fixture = await openAddSheet(true);
+    const before = snapshot(fixture);
+    fixture.sheet.quantidadeController.text = '-5';
+    fixture.sheet.validarCampos();
+    expect(fixture.sheet.quantidadeError).toBe('Por favor, insira uma quantidade válida');
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
   });
 
   it('refuses a count that would take the range past the whole numbers', async () => {

@@ -23,10 +23,14 @@ export class AddCardsSheet extends OverlayModel {
       : 'Insira a quantidade de cartelas';
   }
 
-  /** The last card that may be sold after adding `text`, or undefined when it is no count. */
+  /**
+   * The last card that may be sold after adding `text`, or undefined when it is no count of
+   * cards to add: 0 would add nothing, and a negative count would take back cards that may be
+   * sold already.
+   */
   private raisedRangeFinal(text: string): number | undefined {
     const typed = tryParseWholeNumber(text);
-    if (typed === undefined) return undefined;
+    if (typed === undefined || typed < 1) return undefined;
     try {
       const count = this.page.vendaPorCombo ? multiplyWhole(typed, 6) : typed;
       return addWhole(this.page.rangeFinal, count);
@@ -36,10 +40,7 @@ export class AddCardsSheet extends OverlayModel {
     }
   }
 
-  /**
-   * "Adicionar". The count's sign and size are not checked: 0 or a negative count is taken.
-   * Does nothing while a round close runs, whose reset would wipe the raised range.
-   */
+  /** "Adicionar". Does nothing while a round close runs, whose reset would wipe the raised range. */
   validarCampos(): void {
     if (this.page.closing) return;
     const rangeFinal = this.raisedRangeFinal(this.quantidadeController.text);

@@ -12,9 +12,9 @@ export function CardRangeSheetView(props: {
 }) {
   const { sheet } = props;
   useSyncExternalStore(sheet.subscribe, sheet.getSnapshot);
-  // Series mode is the sales screen's own, and so is the close that holds "Salvar".
+  // The close that holds "Salvar" is the sales screen's own.
   useSyncExternalStore(sheet.page.subscribe, sheet.page.getSnapshot);
-  const serie = sheet.page.vendaPorCombo;
+  const serie = sheet.vendaPorCombo;
   return (
     <FormSheet
       open={props.open}
@@ -48,6 +48,7 @@ export function CardRangeSheetView(props: {
         controller={sheet.descricaoController}
         label="Descrição (Opcional)"
         testId="cartela-descricao"
+        error={sheet.descricaoError}
       />
       <div className="form-row">
         <span className="form-text" data-testid="serie-text">
@@ -56,9 +57,7 @@ export function CardRangeSheetView(props: {
         <IonButton
           color={serie ? 'success' : 'medium'}
           data-testid="btn-serie"
-          onClick={() =>
-            sheet.page.runLogged('alternarVendaPorCombo', sheet.alternarVendaPorCombo())
-          }
+          onClick={() => sheet.alternarVendaPorCombo()}
         >
           {sheet.serieButtonText}
         </IonButton>

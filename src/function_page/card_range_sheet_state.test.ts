@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { codeTableById } from '../ticket';
 import type { CardRangeSheet } from './card_range_sheet_state';
 import {
   lastOpened,
-  loseStore,
   openRoundUnderWay,
+  ROUND_UNDER_WAY,
   snapshot,
   writtenKeys,
 } from './testing/form_fixture';
-import { openPage, salesFields, settle } from './testing/page_fixture';
+import { openPage, salesFields, sell, settle } from './testing/page_fixture';
 
 const RANGE_ALERT = 'Por favor, insira valores válidos para o intervalo inicial e final';
 
@@ -82,63 +83,131 @@ describe('the price field', () => {
 });
 
 describe('the series toggle', () => {
-  it('flips the mode only once the store is had, puts 10 or 1 into the price and stores the mode', async () => {
+  it('flips the sheet\'s mode and price together; the sales state takes both with "Salvar" alone', async () => {
     const fixture = await openSheet();
     const { state, sheet } = fixture;
     const before = snapshot(fixture);
-    let sheetRebuilds = 0;
-    let pageRebuilds = 0;
-    sheet.subscribe(() => sheetRebuilds++);
-    state.subscribe(() => pageRebuilds++);
 
-    const on = sheet.alternarVendaPorCombo();
-    expect(state.vendaPorCombo).toBe(false);
-    await on;
-    expect(state.vendaPorCombo).toBe(true);
-    expect(sheet.valorController.text).toBe('10');
+    sheet.alternarVendaPorCombo();
+    expect([sheet.vendaPorCombo, sheet.valorController.text]).toEqual([true, '10']);
     expect([sheet.valorLabel, sheet.serieText, sheet.serieButtonText]).toEqual([
       'Valor da Série (ex: 15.00)',
       'Venda por Série: Ativado',
       'Desativar',
     ]);
-    expect([sheetRebuilds, pageRebuilds]).toEqual([1, 1]);
-    // Only the mode changed: the price reaches the sales state through "Salvar" alone.
-    expect(snapshot(fixture)).toEqual({
-      fields: { ...before.fields, vendaPorCombo: true },
-      store: { ...before.store, vendaPorCombo: true },
-    });
-
-    await sheet.alternarVendaPorCombo();
-    expect(state.vendaPorCombo).toBe(false);
-    expect(sheet.valorController.text).toBe('1');
-    expect(fixture.backend.value('vendaPorCombo')).toBe(false);
-  });
-
-  it('keeps the stored mode when the sheet is dismissed right after the press', async () => {
-    const fixture = await openSheet();
-    const press = fixture.sheet.alternarVendaPorCombo();
-    fixture.sheet.close();
-    await press;
-    expect(fixture.state.vendaPorCombo).toBe(true);
-    expect(fixture.backend.value('vendaPorCombo')).toBe(true);
-    expect(fixture.state.valorCartela).toBe('2.50');
-  });
-
-  it('changes nothing when the store cannot be had', async () => {
-    const fixture = await openSheet();
-    const before = snapshot(fixture);
-    loseStore();
-    await expect(fixture.sheet.alternarVendaPorCombo()).rejects.toThrow('load failed');
+    await settle();
     expect(snapshot(fixture)).toEqual(before);
-    expect(fixture.sheet.valorController.text).toBe('2.50');
+    expect(writtenKeys(fixture)).toEqual([]);
+
+    sheet.validarCampos();
+    expect([state.vendaPorCombo, state.valorCartela]).toEqual([true, '10']);
+    await settle();
+    expect(fixture.backend.values()).toMatchObject({ vendaPorCombo: true, valorCartela: '10' });
+    const entries = await (await fixture.journal()).all();
+    expect(entries.at(-1)).toMatchObject({
+      kind: 'config',
+      config: { vendaPorCombo: true, valorCartela: '10' },
+    });
   });
 
-  it('keeps the flip in memory when the write fails', async () => {
+  it('flipped back puts 1 into the price, and the mode stays as it was', async () => {
+    const { state, sheet } = await openSheet();
+    sheet.alternarVendaPorCombo();
+    sheet.alternarVendaPorCombo();
+    expect([sheet.vendaPorCombo, sheet.valorController.text, sheet.serieButtonText]).toEqual([
+      false,
+      '1',
+      'Ativar',
+    ]);
+    expect(state.vendaPorCombo).toBe(false);
+  });
+
+  it('leaves series mode and the price as they were when the sheet is dismissed', async () => {
     const fixture = await openSheet();
-    fixture.backend.failWrites = true;
-    await expect(fixture.sheet.alternarVendaPorCombo()).rejects.toThrow('vendaPorCombo');
-    expect(fixture.state.vendaPorCombo).toBe(true);
-    expect(fixture.backend.value('vendaPorCombo')).toBe(false);
+    const { state, sheet } = fixture;
+    const before = snapshot(fixture);
+    sheet.alternarVendaPorCombo();
+    sheet.close();
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+
+    state.exibirModalCartela();
+    const again = lastOpened(fixture, 'cartela');
+    expect([again.vendaPorCombo, again.valorController.text, again.serieButtonText]).toEqual([
+      false,
+      '2.50',
+      'Ativar',
+    ]);
+    // Twelve cards at 2.50 each, not two series at 2.50.
+    await sell(state, '12');
+    expect(state.ultimaVenda).toMatchObject({ quantidadeFinal: 12, totalVenda: '30.00' });
+  });
+});
+
+describe('the description', () => {
+  it.each<[string, string | undefined, string]>([
+    ['Rifa – 5€', undefined, 'Caractere que a impressora não imprime: –'],
+    ['Prêmio €100', undefined, 'Caractere que a impressora não imprime: €'],
+    ['Prêmio €100', 'pc860', 'Caractere que a impressora não imprime: €'],
+    ['Bingo\u001dV0', undefined, 'Caractere que a impressora não imprime: U+001D'],
+    ['Bingo\u001b@', 'wpc1252', 'Caractere que a impressora não imprime: U+001B'],
+    ['Festa 🎉', 'pc850', 'Caractere que a impressora não imprime: 🎉'],
+  ])(
+    "%j on the printer's table %s is refused under the field: %j",
+    async (descricao, table, error) => {
+      const fixture = await openPage({
+        stored: ROUND_UNDER_WAY,
+        ...(table === undefined ? {} : { codeTable: codeTableById(table) }),
+      });
+      await settle();
+      fixture.state.exibirModalCartela();
+      const sheet = lastOpened(fixture, 'cartela');
+      const before = snapshot(fixture);
+      fill(sheet, { inicial: '1', final: '100', valor: '3', descricao });
+      sheet.validarCampos();
+      await settle();
+      expect([
+        sheet.inicialError,
+        sheet.finalError,
+        sheet.valorError,
+        sheet.descricaoError,
+      ]).toEqual([null, null, null, error]);
+      expect(sheet.closed).toBe(false);
+      expect(snapshot(fixture)).toEqual(before);
+      expect(writtenKeys(fixture)).toEqual([]);
+      expect(fixture.port.alerts).toEqual([]);
+    },
+  );
+
+  it.each<[string, string | undefined]>([
+    ['Quermesse Ação & Côco', undefined],
+    ['D\u2019Ávila \u2022 São João', undefined],
+    ['Prêmio €100', 'wpc1252'],
+    ['Paróquia São João', 'pc860'],
+  ])('%j on the table %s is taken and stored', async (descricao, table) => {
+    const fixture = await openPage({
+      stored: ROUND_UNDER_WAY,
+      ...(table === undefined ? {} : { codeTable: codeTableById(table) }),
+    });
+    fixture.state.exibirModalCartela();
+    const sheet = lastOpened(fixture, 'cartela');
+    fill(sheet, { descricao });
+    // Pressed before the printer's table is read: "Salvar" waits for it.
+    sheet.validarCampos();
+    await settle();
+    expect([sheet.descricaoError, sheet.closed]).toEqual([null, true]);
+    expect(fixture.state.descricao).toBe(descricao);
+    expect(fixture.backend.value('descricao')).toBe(descricao);
+  });
+
+  it('clears its error on the next press once mended', async () => {
+    const { sheet } = await openSheet();
+    fill(sheet, { descricao: 'Rifa 5€' });
+    sheet.validarCampos();
+    expect(sheet.descricaoError).toBe('Caractere que a impressora não imprime: €');
+    fill(sheet, { descricao: 'Rifa R$5' });
+    sheet.validarCampos();
+    expect([sheet.descricaoError, sheet.closed]).toEqual([null, true]);
   });
 });
 
@@ -238,7 +307,7 @@ describe('"Salvar"', () => {
     const copied = { minCartela: '5', maxCartela: '200', valorCartela: '3.00' };
     expect(snapshot(fixture)).toEqual({
       fields: { ...before.fields, ...copied, descricao: 'Festa', rangeInicial: 5, rangeFinal: 200 },
-      store: { ...before.store, ...copied, rangeInicial: 5, rangeFinal: 200 },
+      store: { ...before.store, ...copied, descricao: 'Festa', rangeInicial: 5, rangeFinal: 200 },
     });
     expect(writtenKeys(fixture)).toEqual([
       'minCartela',
@@ -247,11 +316,13 @@ describe('"Salvar"', () => {
       'rodada',
       'rangeInicial',
       'rangeFinal',
+      'vendaPorCombo',
+      'descricao',
     ]);
     expect(fixture.port.alerts).toEqual([]);
   });
 
-  it('stores the six configuration keys from an empty store, and never the description', async () => {
+  it('stores the eight configuration keys from an empty store, the description among them', async () => {
     const fixture = await openSheet(true);
     fill(fixture.sheet, { inicial: '1', final: '100', valor: '2.50', descricao: 'Festa' });
     fixture.sheet.validarCampos();
@@ -263,6 +334,8 @@ describe('"Salvar"', () => {
       rodada: 1,
       rangeInicial: 1,
       rangeFinal: 100,
+      vendaPorCombo: false,
+      descricao: 'Festa',
     });
   });
 

@@ -1,12 +1,14 @@
 import { errorText } from '../lib/error_text';
 import { isValidPrice } from '../lib/numbers';
+import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
+import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '../ticket';
 import type { SalesForms } from './sales_forms';
-import { writeVendaPorCombo } from './sales_storage';
 import { OverlayModel } from './sheet_model';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';
+export const CARACTERE_INVALIDO = 'Caractere que a impressora não imprime: ';
 
 function requiredError(controller: TextController): string | null {
   // A text of blanks is not empty: it is read (and refused) later as a number.
@@ -22,10 +24,28 @@ function priceError(controller: TextController): string | null {
   return requiredError(controller) ?? (isValidPrice(controller.text) ? null : VALOR_INVALIDO);
 }
 
+/** A character as the seller can read it: the invisible ones by their code. */
+function characterName(character: string): string {
+  const code = character.codePointAt(0) as number;
+  const invisible =
+    code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000);
+  return invisible ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : character;
+}
+
 /**
- * The card range sheet: range, price, description and series mode. Its texts start from the
- * sales state at each opening and reach it only through "Salvar"; series mode is the sales
- * state's own and is flipped and stored at once by the toggle.
+ * A description that no ticket could carry in `table`, the printer's code table: the first
+ * character the encoder would refuse (a control character, or one outside the table after its
+ * replacements), named under the field.
+ */
+function descricaoError(controller: TextController, table: CodeTable): string | null {
+  const character = firstUnprintableCharacter(controller.text, table);
+  return character === null ? null : CARACTERE_INVALIDO + characterName(character);
+}
+
+/**
+ * The card range sheet: range, price, description and series mode. Everything it shows starts
+ * from the sales state at each opening and reaches it only through "Salvar": the series toggle
+ * changes the sheet's mode and its price together, so a dismissed sheet leaves both as they were.
  */
 export class CardRangeSheet extends OverlayModel {
   readonly kind = 'cartela';
@@ -39,6 +59,13 @@ export class CardRangeSheet extends OverlayModel {
   inicialError: string | null = null;
   finalError: string | null = null;
   valorError: string | null = null;
+  descricaoError: string | null = null;
+  /** Series mode as the sheet shows it: the sales state takes it with "Salvar". */
+  vendaPorCombo: boolean;
+  /** The linked printer's code table, which the description must print in. */
+  private readonly codeTable: Settling<CodeTable>;
+  /** True while "Salvar" waits for the code table: a second press does nothing meanwhile. */
+  private checking = false;
 
   constructor(page: SalesForms) {
     super();
@@ -47,18 +74,21 @@ export class CardRangeSheet extends OverlayModel {
     this.finalController = new TextController(String(page.rangeFinal));
     this.valorController = new TextController(page.valorCartela);
     this.descricaoController = new TextController(page.descricao);
+    this.vendaPorCombo = page.vendaPorCombo;
+    const table = page.deps.codeTable;
+    this.codeTable = table === undefined ? settled(DEFAULT_CODE_TABLE) : settling(table());
   }
 
   get valorLabel(): string {
-    return this.page.vendaPorCombo ? 'Valor da Série (ex: 15.00)' : 'Valor Unitário (ex: 2.50)';
+    return this.vendaPorCombo ? 'Valor da Série (ex: 15.00)' : 'Valor Unitário (ex: 2.50)';
   }
 
   get serieText(): string {
-    return `Venda por Série: ${this.page.vendaPorCombo ? 'Ativado' : 'Desativado'}`;
+    return `Venda por Série: ${this.vendaPorCombo ? 'Ativado' : 'Desativado'}`;
   }
 
   get serieButtonText(): string {
-    return this.page.vendaPorCombo ? 'Desativar' : 'Ativar';
+    return this.vendaPorCombo ? 'Desativar' : 'Ativar';
   }
 
   /** The price field after each edit by the seller: a comma becomes a point, cursor at the end. */
@@ -68,35 +98,64 @@ export class CardRangeSheet extends OverlayModel {
     this.valorController.cursor = next.length;
   }
 
-  /**
-   * The series toggle. The flip waits for the store instance, so a store that cannot be had
-   * leaves the mode as it was; the write is made even when the sheet has been dismissed since.
-   */
-  async alternarVendaPorCombo(): Promise<void> {
-    const store = await this.page.deps.store();
+  /** The series toggle: the sheet's mode flips, and the price field takes 10 or 1 with it. */
+  alternarVendaPorCombo(): void {
     this.rebuild(() => {
-      this.page.vendaPorCombo = !this.page.vendaPorCombo;
-      this.valorController.text = this.page.vendaPorCombo ? '10' : '1';
+      this.vendaPorCombo = !this.vendaPorCombo;
+      this.valorController.text = this.vendaPorCombo ? '10' : '1';
     });
-    this.page.setState();
-    await writeVendaPorCombo(store, this.page.vendaPorCombo);
   }
 
-  /** "Salvar"; does nothing while a round close runs, whose reset would wipe what it saves. */
+  /**
+   * "Salvar"; does nothing while a round close runs, whose reset would wipe what it saves. Runs
+   * at once once the printer's code table is known (it is read when the sheet opens); before
+   * that it waits for it. A table that cannot be read is taken to be the default.
+   */
   validarCampos(): void {
-    if (this.page.closing) return;
+    if (this.page.closing || this.checking) return;
+    const outcome = this.codeTable.outcome;
+    if (outcome !== undefined) {
+      this.salvar(outcome.ok ? outcome.value : DEFAULT_CODE_TABLE);
+      return;
+    }
+    this.checking = true;
+    this.page.runLogged(
+      'validarCampos',
+      this.codeTable.promise
+        .catch((error: unknown) => {
+          this.page.deps.log(`codeTable error: ${errorText(error)}`);
+          return DEFAULT_CODE_TABLE;
+        })
+        .then((table) => {
+          this.checking = false;
+          if (!this.closed && !this.page.closing) this.salvar(table);
+        }),
+    );
+  }
+
+  private salvar(table: CodeTable): void {
     this.rebuild(() => {
       this.inicialError = requiredError(this.inicialController);
       this.finalError = requiredError(this.finalController);
       this.valorError = priceError(this.valorController);
+      this.descricaoError = descricaoError(this.descricaoController, table);
     });
-    if (this.inicialError !== null || this.finalError !== null || this.valorError !== null) return;
+    if (
+      this.inicialError !== null ||
+      this.finalError !== null ||
+      this.valorError !== null ||
+      this.descricaoError !== null
+    ) {
+      return;
+    }
 
     const page = this.page;
     page.setState(() => {
       page.minCartela = this.inicialController.text;
       page.maxCartela = this.finalController.text;
       page.valorCartela = this.valorController.text;
+      // The price and series mode go together: a series price is never taken as a card's.
+      page.vendaPorCombo = this.vendaPorCombo;
       page.descricao = this.descricaoController.text;
     });
     try {

@@ -64,7 +64,7 @@ describe('printing on a printer set to a code table', () => {
     expect(port.alerts).toEqual([]);
   });
 
-  it('refuses a description the table cannot print as the default refuses one outside Latin-1', async () => {
+  it('sells nothing with a description the table cannot print, as the default refuses one outside Latin-1', async () => {
     const { state, port, link } = await openPage({
       stored: ROUND_3,
       codeTable: codeTableById('pc850'),
@@ -75,8 +75,8 @@ describe('printing on a printer set to a code table', () => {
     await settle();
 
     expect(link.writes).toEqual([]);
-    expect(port.toasts).toEqual(['Erro ao imprimir: Contains invalid characters.']);
-    // The sale stands, as any sale whose print failed.
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 12 });
+    expect(port.alerts).toEqual(['Venda não registrada: Contains invalid characters.']);
+    // No ticket, no sale: the cards stay on sale.
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 10 });
   });
 });

@@ -3,7 +3,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { HistoryButton } from '../history_page/history_button';
-import { useLeaveGuard } from '../navigation';
+import { RoundPage } from '../history_page/round_page';
+import { useLeaveGuard, useNavigator } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
@@ -47,6 +48,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   const [alerts, showAlert] = useErrorAlerts(app.backStack);
   const messages = useScreenMessages();
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
+  const navigator = useNavigator();
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
@@ -55,6 +57,9 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     showToast: messages.showToast,
     showError: messages.showError,
     tapAnswered: leaveQuantityField,
+    openSaleRound(saleId) {
+      navigator.push(() => <RoundPage saleId={saleId} />);
+    },
   };
   state.port = port;
   // The back action waits for a ticket that is being written, then leaves.

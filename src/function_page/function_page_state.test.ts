@@ -307,7 +307,7 @@ describe('the saves', () => {
     });
   });
 
-  it('salvarConfiguracaoLocal writes the six configuration keys in order, each with its type', async () => {
+  it('salvarConfiguracaoLocal writes the eight configuration keys in order, each with its type', async () => {
     const { state, backend } = await openPage({
       stored: configuredRound({ min: 1, max: 100, valor: '1' }),
     });
@@ -319,6 +319,7 @@ describe('the saves', () => {
       rangeInicial: 12,
       rangeFinal: 70,
       vendaPorCombo: true,
+      descricao: 'Quermesse',
     });
     await state.salvarConfiguracaoLocal();
     expect(backend.written).toEqual([
@@ -328,9 +329,11 @@ describe('the saves', () => {
       ['rodada', 8],
       ['rangeInicial', 12],
       ['rangeFinal', 70],
+      ['vendaPorCombo', true],
+      ['descricao', 'Quermesse'],
     ]);
     expect(backend.data.get('rodada')).toBe(int(8));
-    expect(backend.value('vendaPorCombo')).toBe(false);
+    expect(backend.data.get('vendaPorCombo')).toBe(bool(true));
   });
 
   it('salvarDadosVendaLocal writes its two debug lines: the list in memory, then the stored texts', async () => {
@@ -408,7 +411,7 @@ describe('the saves', () => {
     },
   );
 
-  it('use only the eleven keys and never store descricao: a new visit starts without it', async () => {
+  it('use only the twelve keys; the description is kept past a sale and a close, for the next visit', async () => {
     const first = await openPage({ stored: configuredRound({ min: 1, max: 100, valor: '1' }) });
     first.state.descricao = 'Quermesse';
     await sell(first.state, '3');
@@ -427,12 +430,13 @@ describe('the saves', () => {
       'totalValor',
       'intervalosVendidos',
       'ultimaVenda',
+      'descricao',
     ];
     expect(first.backend.written.filter(([key]) => !keys.includes(key))).toEqual([]);
     first.state.dispose();
 
     const again = await openPage({ stored: Object.fromEntries(first.backend.data) });
-    expect(again.state.descricao).toBe('');
+    expect(again.state.descricao).toBe('Quermesse');
     expect(again.state.ultimaVenda).toMatchObject({ inicial: 1, finalVenda: 3 });
   });
 });

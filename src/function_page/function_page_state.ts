@@ -1,3 +1,4 @@
+import { closedRoundNumbers } from '../journal/closed_rounds';
 import type {
   CloseEntry,
   ConfigEntry,
@@ -18,6 +19,7 @@ import {
   tryParseWholeNumber,
 } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { type Settling, settling } from '../lib/settling';
 import { addSoldRun } from '../lib/sold_runs';
 import { TextController } from '../lib/text_controller';
 import type { AccessCodeGuard } from '../platform/access_code';
@@ -76,6 +78,8 @@ export interface FunctionPagePort {
    * field) may change now, after the write rather than between the tap and it.
    */
   tapAnswered?(): void;
+  /** Opens the history's page of the round that holds the sale, where it can be printed. */
+  openSaleRound?(saleId: string): void;
 }
 
 /** A button on a message: its label, and what it starts. */
@@ -101,25 +105,6 @@ export interface FunctionPageDeps {
   log: (line: string) => void;
   /** Keeps the phone's screen on until the returned function is called. */
   keepScreenOn?: () => () => void;
-}
-
-/** A promise whose outcome can be read without waiting once it has settled. */
-interface Settling<T> {
-  promise: Promise<T>;
-  outcome?: { ok: true; value: T } | { ok: false; error: unknown };
-}
-
-function settling<T>(promise: Promise<T>): Settling<T> {
-  const tracked: Settling<T> = { promise };
-  promise.then(
-    (value) => {
-      tracked.outcome = { ok: true, value };
-    },
-    (error: unknown) => {
-      tracked.outcome = { ok: false, error };
-    },
-  );
-  return tracked;
 }
 
 /**
@@ -166,6 +151,8 @@ export class _FunctionPageState extends RebuildNotifier {
   /** Prints under way (a sale's with its status written to the journal, a close, a reprint). */
   private readonly printing = new Set<Promise<unknown>>();
   private lastSaleId: string | null = null;
+  /** From the press of "Finalizar Venda" until the screen was told the tap is answered. */
+  private tapUnanswered = false;
   private readonly encodedRuns = new EncodedRuns();
   private shown = false;
   private letScreenSleep: (() => void) | null = null;
@@ -302,6 +289,11 @@ export class _FunctionPageState extends RebuildNotifier {
     screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
   }
 
+  /** The numbers of the rounds the journal holds closed: the round sheet refuses them. */
+  rodadasFinalizadas(): Promise<ReadonlySet<number>> {
+    return this.deps.journal().then(closedRoundNumbers);
+  }
+
   /** "Configurar Rodada": the round number sheet behind the access code. */
   pedirRodada(): void {
     this.exibirDialogoSenha(this.port, () => this.exibirModalRodada(), 'Configurar Rodada');
@@ -343,6 +335,7 @@ export class _FunctionPageState extends RebuildNotifier {
     if (this.closing || this.vendendo || this.cancelando) return;
     // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
     this.vendendo = true;
+    this.tapUnanswered = true;
     const table = settling(ticketCodeTable(this.deps));
     try {
       await this.ready;
@@ -350,17 +343,31 @@ export class _FunctionPageState extends RebuildNotifier {
     } finally {
       this.vendendo = false;
       if (this.mounted) {
-        this.port?.tapAnswered?.();
+        this.answerTap();
         this.setState();
       }
     }
   }
 
+  /**
+   * Tells the screen, once a sale, that its tap is answered: right after the ticket's write
+   * started, or when the sale ended without one. Not again at the end of its print: the seller
+   * may be typing the next quantity by then.
+   */
+  private answerTap(): void {
+    if (!this.tapUnanswered) return;
+    this.tapUnanswered = false;
+    if (this.mounted) this.port?.tapAnswered?.();
+  }
+
   private async venderComDiario(table: Settling<CodeTable>): Promise<void> {
+    if (this.valorCartela === '' || this.minCartela === '') {
+      // A fresh install, or a round just closed: there is no range or no price to sell at.
+      this._showAlert('Configure a cartela antes de vender.');
+      return;
+    }
     const preco = parsePrice(this.valorCartela);
     if (preco === undefined) {
-      // No price yet (a fresh install, a closed round): the screen already says so.
-      if (this.valorCartela === '') throw new Error('No price is configured');
       // A price that the card range sheet would refuse, stored by an older version or by hand.
       this._showAlert('Valor inválido: configure a cartela novamente.');
       return;
@@ -398,24 +405,42 @@ export class _FunctionPageState extends RebuildNotifier {
     const totalQuantidade = addWhole(this.totalQuantidade, quantidade);
     const rangeInicial = addWhole(final, 1);
     const dataHora = formatDateTime(this.deps.clock());
+    const entry = {
+      kind: 'sale',
+      rodada: this.rodada,
+      inicial,
+      final,
+      quantidade,
+      series: this.vendaPorCombo ? typed : null,
+      valorCartela: this.valorCartela,
+      valor: valor.toFixed(2),
+      descricao: this.descricao,
+      dataHora,
+      print: { status: 'pending' },
+    } as const;
 
+    // The ticket is built before the sale is recorded: a sale whose ticket cannot be made (a
+    // text the printer cannot print, no printer profile) is not sold, so no cards go without one.
+    let bytes: Uint8Array;
     let sale: SaleEntry;
     let journal: SalesJournal;
     try {
+      const codeTable = table.outcome?.ok === true ? table.outcome.value : await table.promise;
+      bytes = Uint8Array.from(
+        buildSaleTicket(new TicketEncoder(codeTable), {
+          rodada: entry.rodada,
+          descricao: entry.descricao,
+          vendaPorCombo: entry.series !== null,
+          valorCartela: entry.valorCartela,
+          quantidade,
+          inicial,
+          final,
+          valor,
+          dataHora,
+        }),
+      );
       journal = await this.deps.journal();
-      sale = await journal.append<SaleEntry>({
-        kind: 'sale',
-        rodada: this.rodada,
-        inicial,
-        final,
-        quantidade,
-        series: this.vendaPorCombo ? typed : null,
-        valorCartela: this.valorCartela,
-        valor: valor.toFixed(2),
-        descricao: this.descricao,
-        dataHora,
-        print: { status: 'pending' },
-      });
+      sale = await journal.append<SaleEntry>(entry);
     } catch (error) {
       // Not recorded, so not sold: nothing changes and nothing prints.
       this._showAlert(`Venda não registrada: ${errorText(error)}`);
@@ -424,19 +449,12 @@ export class _FunctionPageState extends RebuildNotifier {
     this.lastSaleId = sale.id;
 
     // The ticket prints what the journal recorded.
-    const write = this.startWrite(table, (encoder) =>
-      buildSaleTicket(encoder, {
-        rodada: sale.rodada,
-        descricao: sale.descricao,
-        vendaPorCombo: sale.series !== null,
-        valorCartela: sale.valorCartela,
-        quantidade,
-        inicial,
-        final,
-        valor,
-        dataHora,
-      }),
-    );
+    let write: Promise<void>;
+    try {
+      write = this.deps.link.write(bytes);
+    } catch (error) {
+      write = Promise.reject(error);
+    }
     const outcome = write.then(
       (): PrintStatus => ({ status: 'printed' }),
       (error: unknown): PrintStatus => ({ status: 'failed', error: errorText(error) }),
@@ -446,7 +464,7 @@ export class _FunctionPageState extends RebuildNotifier {
         this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
       ),
     );
-    if (this.mounted) this.port?.tapAnswered?.();
+    this.answerTap();
 
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
@@ -454,6 +472,9 @@ export class _FunctionPageState extends RebuildNotifier {
       addSoldRun(this.intervalosVendidos, { inicial, final });
       this.rangeInicial = rangeInicial;
     });
+    // Cleared once the sale is recorded: what the seller types while its ticket prints is the
+    // next sale's quantity, and stays.
+    this.quantidadeController.clear();
     this.runLogged('salvarDadosVendaLocal', this.salvarDadosVendaLocal());
     const ultimaVenda = lastSaleOf(sale);
     this.setState(() => {
@@ -471,28 +492,7 @@ export class _FunctionPageState extends RebuildNotifier {
         run: () => this.pedirReimpressao(),
       });
     }
-    this.quantidadeController.clear();
     await printing;
-  }
-
-  /**
-   * Builds a ticket and starts its write: at once when the printer profile and the printer's code
-   * table are already in, otherwise once they are.
-   */
-  private startWrite(
-    table: Settling<CodeTable>,
-    build: (encoder: TicketEncoder) => Uint8Array,
-  ): Promise<void> {
-    const write = (codeTable: CodeTable) =>
-      this.deps.link.write(Uint8Array.from(build(new TicketEncoder(codeTable))));
-    const outcome = table.outcome;
-    if (outcome === undefined) return table.promise.then(write);
-    if (!outcome.ok) return Promise.reject(outcome.error);
-    try {
-      return write(outcome.value);
-    } catch (error) {
-      return Promise.reject(error);
-    }
   }
 
   /** Closes the round: prints its summary, then moves on to the next round with cleared counters. */
@@ -500,7 +500,12 @@ export class _FunctionPageState extends RebuildNotifier {
     // A sale under way would land in the new round, or change an entry of the closed one.
     if (this.closing || this.vendendo || this.cancelando) return;
     const dataHora = formatDateTime(this.deps.clock(), true);
-    const restante = remainingRangeText(this.intervalosVendidos, this.minCartela, this.maxCartela);
+    const restante = remainingRangeText(
+      this.intervalosVendidos,
+      this.minCartela,
+      this.maxCartela,
+      this.rangeFinal,
+    );
     this.setState(() => {
       this.closing = true;
     });
@@ -534,6 +539,9 @@ export class _FunctionPageState extends RebuildNotifier {
           valorCartela: '',
           rangeInicial: 0,
           rangeFinal: 0,
+          // Series mode and the description carry over to the next round.
+          vendaPorCombo: this.vendaPorCombo,
+          descricao: this.descricao,
         };
         // The close is on disk before the round's counters are cleared.
         try {
@@ -608,14 +616,18 @@ export class _FunctionPageState extends RebuildNotifier {
 
   // ---- derived values of the screen ----
 
-  /** The last sold card, or `rangeInicial` while no run is recorded. */
-  get baseCard(): number {
+  /**
+   * The first card on sale: the one after the last sold run, or `rangeInicial` while no run is
+   * recorded; never below 1, the first card a sale may take.
+   */
+  get nextCard(): number {
     const last = this.intervalosVendidos.at(-1);
-    return last === undefined ? this.rangeInicial : last.final;
+    return last === undefined ? Math.max(this.rangeInicial, 1) : last.final + 1;
   }
 
+  /** The cards not yet sold, up to `rangeFinal`; negative when the range was set below them. */
   get remaining(): number {
-    return this.rangeFinal - this.baseCard;
+    return this.rangeFinal - this.nextCard + 1;
   }
 
   // ---- loads ----
@@ -674,7 +686,11 @@ export class _FunctionPageState extends RebuildNotifier {
     this.aplicarDiario(sync, (config) => Object.assign(this, config));
     for (const sale of view.pending) {
       this.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
-      this._showAlert(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`);
+      // Its round's page in the history prints it, behind the code.
+      this.error(`Venda ${sale.inicial} - ${sale.final} não impressa: reimprima com a senha.`, {
+        label: 'Abrir rodada',
+        run: () => this.port?.openSaleRound?.(sale.id),
+      });
     }
   }
 
@@ -813,6 +829,8 @@ export class _FunctionPageState extends RebuildNotifier {
       valorCartela: this.valorCartela,
       rangeInicial: this.rangeInicial,
       rangeFinal: this.rangeFinal,
+      vendaPorCombo: this.vendaPorCombo,
+      descricao: this.descricao,
     };
   }
 

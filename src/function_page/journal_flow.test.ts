@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SaleEntry } from '../journal/journal_entries';
+import type { AddCardsSheet } from './add_cards_sheet_state';
+import type { CardRangeSheet } from './card_range_sheet_state';
 import {
+  bool,
   configuredRound,
   createPage,
   double,
@@ -239,12 +242,20 @@ describe('the next visit of the sales screen', () => {
     const stored = Object.fromEntries(first.backend.data);
 
     const next = await openPage({ stored, journalName: first.journalName });
-    expect(next.port.alerts).toEqual(['Venda 1 - 5 não impressa: reimprima com a senha.']);
-    expect((await sales(next))[0]?.print).toEqual({ status: 'not_printed' });
+    const opened: string[] = [];
+    next.port.openSaleRound = (saleId) => opened.push(saleId);
+    expect(next.port.errors.map((error) => [error.message, error.action?.label])).toEqual([
+      ['Venda 1 - 5 não impressa: reimprima com a senha.', 'Abrir rodada'],
+    ]);
+    const [sale] = await sales(next);
+    expect(sale?.print).toEqual({ status: 'not_printed' });
     expect(next.state.ultimaVenda).toMatchObject({ inicial: 1, finalVenda: 5 });
+    // Its action opens the round that holds the sale.
+    next.port.errors[0]?.action?.run();
+    expect(opened).toEqual([sale?.id]);
 
     const third = await openPage({ stored, journalName: first.journalName });
-    expect(third.port.alerts).toEqual([]);
+    expect([third.port.alerts, third.port.errors]).toEqual([[], []]);
   });
 
   it('after a close whose saves failed, opens the next round as the journal closed it', async () => {
@@ -271,6 +282,127 @@ describe('the next visit of the sales screen', () => {
       totalQuantidade: 0,
       ultimaVenda: { rodada: 3, inicial: 1, finalVenda: 5 },
     });
+  });
+});
+
+describe('the settings the journal records', () => {
+  /** The card range sheet confirmed over round 3: series at 15.00 and a description. */
+  async function saveSeries(page: TestPage) {
+    page.state.exibirModalCartela();
+    const sheet = page.port.opened.at(-1) as CardRangeSheet;
+    sheet.alternarVendaPorCombo();
+    sheet.onValorEdited('15.00');
+    sheet.descricaoController.text = 'Quermesse Ação & Côco';
+    sheet.validarCampos();
+    await settle();
+  }
+
+  const SERIES = {
+    minCartela: '1',
+    maxCartela: '100',
+    valorCartela: '15.00',
+    rodada: 3,
+    rangeInicial: 1,
+    rangeFinal: 100,
+    vendaPorCombo: true,
+    descricao: 'Quermesse Ação & Côco',
+  };
+
+  it.each<[string, (page: TestPage) => Promise<void>, Partial<typeof SERIES>]>([
+    ['the card range sheet', saveSeries, {}],
+    [
+      'cards added',
+      async (page) => {
+        await saveSeries(page);
+        page.state.adicionarMaisCartelas();
+        const sheet = page.port.opened.at(-1) as AddCardsSheet;
+        sheet.quantidadeController.text = '2';
+        sheet.validarCampos();
+        await settle();
+      },
+      { rangeFinal: 112 },
+    ],
+    [
+      'a round close',
+      async (page) => {
+        await saveSeries(page);
+        await page.state.finalizarRodada();
+        await settle();
+      },
+      {
+        rodada: 4,
+        minCartela: '',
+        maxCartela: '',
+        valorCartela: '',
+        rangeInicial: 0,
+        rangeFinal: 0,
+      },
+    ],
+  ])(
+    'after %s, every setting is restored where the store did not take it (a crash)',
+    async (_name, change, changed) => {
+      const first = await openPage({ stored: ROUND });
+      await change(first);
+      const last = (await entries(first)).at(-1);
+      const recorded = last?.kind === 'close' ? last.next : (last as { config: unknown }).config;
+      expect(recorded).toEqual({ ...SERIES, ...changed });
+      first.state.dispose();
+
+      // The app ended before the store's writes reached the disk: the store is as before.
+      const next = await openPage({ stored: ROUND, journalName: first.journalName });
+      const expected = { ...SERIES, ...changed };
+      expect(salesFields(next.state)).toMatchObject(expected);
+      expect(next.backend.values()).toMatchObject(expected);
+      expect(next.logs.find((line) => line.startsWith('Restored'))).toContain(
+        'vendaPorCombo, descricao',
+      );
+    },
+  );
+
+  it('the next sale of "1" after the restore is one series at the series price', async () => {
+    const first = await openPage({ stored: ROUND });
+    await saveSeries(first);
+    first.state.dispose();
+    const next = await openPage({ stored: ROUND, journalName: first.journalName });
+    await sell(next.state, '1');
+    await settle();
+    expect(next.state.ultimaVenda).toMatchObject({
+      quantidadeFinal: 6,
+      inicial: 1,
+      finalVenda: 6,
+      totalVenda: '15.00',
+    });
+    expect((await sales(next))[0]).toMatchObject({ descricao: 'Quermesse Ação & Côco', series: 1 });
+  });
+
+  it("are started from the store with the whole configuration on a journal's first use", async () => {
+    const page = await openPage({
+      stored: {
+        ...configuredRound({ min: 1, max: 60, valor: '10', combo: true }),
+        descricao: text('Festa'),
+      },
+    });
+    expect((await entries(page))[0]).toMatchObject({
+      kind: 'baseline',
+      config: { vendaPorCombo: true, descricao: 'Festa', valorCartela: '10' },
+    });
+  });
+
+  it("of older entries without series mode or description leave the store's as they are", async () => {
+    const first = await openPage({ stored: ROUND });
+    const journal = await first.journal();
+    const { vendaPorCombo: _mode, descricao: _text, ...older } = SERIES;
+    await journal.append({ kind: 'config', rodada: 3, config: { ...older, valorCartela: '4' } });
+    first.state.dispose();
+
+    const stored = { ...ROUND, vendaPorCombo: bool(true), descricao: text('Festa') };
+    const next = await openPage({ stored, journalName: first.journalName });
+    expect(salesFields(next.state)).toMatchObject({
+      valorCartela: '4',
+      vendaPorCombo: true,
+      descricao: 'Festa',
+    });
+    expect(next.logs).toContain('Restored from the sales journal: valorCartela');
   });
 });
 

@@ -37,11 +37,7 @@ async function startJournal(store: PreferenceStore, journal: SalesJournal) {
   const sales = readSalesData(store);
   const config = attempt(() => readConfig(store));
   const ultimaVenda = attempt(() => store.getString(K.ultimaVenda));
-  let baselineConfig: RoundConfig | null = null;
-  if (config.ok) {
-    const { vendaPorCombo: _mode, ...fields } = config.value;
-    baselineConfig = fields;
-  }
+  const baselineConfig: RoundConfig | null = config.ok ? config.value : null;
   return journal.append<BaselineEntry>({
     kind: 'baseline',
     rodada: baselineConfig?.rodada ?? 1,
@@ -117,6 +113,24 @@ export async function syncWithJournal(
         () => store.getInt(key) ?? defaults[key],
         config[key],
         () => store.setInt(key, config[key]),
+      );
+    }
+    // Settings entries recorded before the journal kept these two leave the store's as they are.
+    const { vendaPorCombo, descricao } = config;
+    if (vendaPorCombo !== undefined) {
+      check(
+        K.vendaPorCombo,
+        () => store.getBool(K.vendaPorCombo) ?? false,
+        vendaPorCombo,
+        () => store.setBool(K.vendaPorCombo, vendaPorCombo),
+      );
+    }
+    if (descricao !== undefined) {
+      check(
+        K.descricao,
+        () => store.getString(K.descricao) ?? '',
+        descricao,
+        () => store.setString(K.descricao, descricao),
       );
     }
   }

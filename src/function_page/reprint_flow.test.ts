@@ -56,17 +56,19 @@ describe('reprinting the last sale', () => {
     await sell(state, '2');
     profile.hold = true;
 
-    const reprint = state.reimprimirUltimaVenda();
+    // The sale's ticket is built (the profile loaded) before the sale is recorded; the reprint,
+    // pressed while that sale was not yet recorded, is built after it.
     const sale = sell(state, '3');
-    // The sale is recorded (its ticket waits for the profile too) before the reprint's is built.
     await settle();
+    const reprint = state.reimprimirUltimaVenda();
+    expect(state.ultimaVenda?.inicial).toBe(11);
+    profile.release();
+    await sale;
     expect(state.ultimaVenda?.inicial).toBe(13);
     profile.release();
     await reprint;
-    profile.release();
-    await sale;
 
-    expect(hex(link.writes[1])).toBe(
+    expect(hex(link.writes[2])).toBe(
       reprintTicketHex({
         ...SALE_11_12,
         quantidadeFinal: '3',

@@ -80,12 +80,13 @@ describe('closing a round', () => {
       ultimaVenda: JSON.parse(LAST_SALE),
     });
     expect(state.intervalosVendidos).toBe(runs);
-    // A closed round stays closed: the cleared round is stored, the series mode and last sale
-    // are left as they were.
+    // A closed round stays closed: the cleared round is stored, the series mode, the description
+    // and the last sale are left as they were.
     expect(backend.values()).toEqual({
       ...CLEARED,
       rodada: 4,
       vendaPorCombo: true,
+      descricao: 'Quermesse',
       ultimaVenda: LAST_SALE,
     });
   });
@@ -113,8 +114,18 @@ describe('closing a round', () => {
       '0',
     ],
     [
-      'cards added past maxCartela and sold',
+      'cards added past maxCartela, some of them sold: up to the raised last card',
       { ...configuredRound({ min: 1, max: 50, valor: '1', runs: [[1, 55]] }), rangeFinal: int(60) },
+      '56 - 60',
+    ],
+    [
+      'cards added and nothing sold',
+      { ...configuredRound({ min: 1, max: 100, valor: '1' }), rangeFinal: int(150) },
+      '1 - 150',
+    ],
+    [
+      'every added card sold',
+      { ...configuredRound({ min: 1, max: 50, valor: '1', runs: [[1, 60]] }), rangeFinal: int(60) },
       '0',
     ],
   ])('prints the remaining range for %s', async (_name, stored, restante) => {

@@ -7,14 +7,16 @@ import {
   snapshot,
   writtenKeys,
 } from './testing/form_fixture';
-import { ACCESS_CODE, settle } from './testing/page_fixture';
+import { ACCESS_CODE, sell, settle } from './testing/page_fixture';
 
 /** The round sheet as the seller reaches it: "Configurar Rodada", then the right code. */
 async function openRoundSheet() {
   const page = await openRoundUnderWay();
   page.state.pedirRodada();
   await enterCode(dismissOnClose(lastOpened(page, 'senha')), ACCESS_CODE);
-  return Object.assign(page, { sheet: lastOpened(page, 'rodada') });
+  const sheet = lastOpened(page, 'rodada');
+  await sheet.ready;
+  return Object.assign(page, { sheet });
 }
 
 describe('round number sheet', () => {
@@ -88,5 +90,51 @@ describe('round number sheet', () => {
     fixture.sheet.close();
     await settle();
     expect(snapshot(fixture)).toEqual(before);
+  });
+
+  it('refuses the number of a round already closed, and takes the open one and new ones', async () => {
+    const fixture = await openRoundUnderWay();
+    await fixture.state.finalizarRodada();
+    await settle();
+    expect(fixture.state.rodada).toBe(4);
+    fixture.state.pedirRodada();
+    await enterCode(dismissOnClose(lastOpened(fixture, 'senha')), ACCESS_CODE);
+    const sheet = lastOpened(fixture, 'rodada');
+    const before = snapshot(fixture);
+    const journalBefore = await (await fixture.journal()).all();
+
+    // Typed before the closed rounds are read: the answer waits for them.
+    sheet.rodadaController.text = '3';
+    await sheet.confirmar();
+    expect(fixture.port.alerts).toEqual(['Esta rodada já foi finalizada']);
+    expect(sheet.closed).toBe(false);
+    await settle();
+    expect(snapshot(fixture)).toEqual(before);
+    expect(await (await fixture.journal()).all()).toEqual(journalBefore);
+
+    sheet.rodadaController.text = '4';
+    sheet.confirmar();
+    expect([fixture.state.rodada, sheet.closed]).toEqual([4, true]);
+  });
+
+  it('takes a new number after a closed round was refused, and sells under it', async () => {
+    const fixture = await openRoundUnderWay();
+    await fixture.state.finalizarRodada();
+    Object.assign(fixture.state, { minCartela: '1', maxCartela: '50', valorCartela: '1' });
+    fixture.state.salvarConfiguracao();
+    await settle();
+    const sheetFor = async (typed: string) => {
+      fixture.state.pedirRodada();
+      await enterCode(dismissOnClose(lastOpened(fixture, 'senha')), ACCESS_CODE);
+      const sheet = lastOpened(fixture, 'rodada');
+      await sheet.ready;
+      sheet.rodadaController.text = typed;
+      sheet.confirmar();
+      return sheet;
+    };
+    expect((await sheetFor('3')).closed).toBe(false);
+    expect((await sheetFor('8')).closed).toBe(true);
+    await sell(fixture.state, '2');
+    expect(fixture.state.ultimaVenda).toMatchObject({ rodada: 8, inicial: 1, finalVenda: 2 });
   });
 });

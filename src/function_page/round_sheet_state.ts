@@ -5,21 +5,43 @@ import type { SalesForms } from './sales_forms';
 import { OverlayModel } from './sheet_model';
 
 export const RODADA_INVALIDA = 'Por favor, insira um número válido para a rodada';
+export const RODADA_FINALIZADA = 'Esta rodada já foi finalizada';
 
-/** The round number sheet, opened after the access code: sets `rodada` to the typed number. */
+/**
+ * The round number sheet, opened after the access code: sets `rodada` to the typed number,
+ * unless a round of that number was closed already (its sales and its close would go under one
+ * number with the new round's).
+ */
 export class RoundSheet extends OverlayModel {
   readonly kind = 'rodada';
   readonly page: SalesForms;
   /** Starts empty: the sheet does not show the current round. */
   readonly rodadaController = new TextController();
+  /** Resolves once the closed rounds are known (or could not be read). */
+  readonly ready: Promise<void>;
+  /** The rounds closed before the sheet opened; null until read, or when they cannot be. */
+  private finalizadas: ReadonlySet<number> | null = null;
 
   constructor(page: SalesForms) {
     super();
     this.page = page;
+    // Read while the seller types.
+    this.ready = page.rodadasFinalizadas().then(
+      (numbers) => {
+        this.finalizadas = numbers;
+      },
+      (error: unknown) => {
+        // The change is journaled too, and says so when the journal cannot take it.
+        page.deps.log(`rodadasFinalizadas error: ${errorText(error)}`);
+      },
+    );
   }
 
-  /** "OK"; does nothing while a round close runs, whose reset would undo it. */
-  confirmar(): void {
+  /**
+   * "OK"; does nothing while a round close runs, whose reset would undo it. Waits for the closed
+   * rounds only where they are not read yet.
+   */
+  confirmar(): void | Promise<void> {
     const page = this.page;
     if (page.closing) return;
     const text = this.rodadaController.text;
@@ -44,6 +66,20 @@ export class RoundSheet extends OverlayModel {
     if (rodada === Number.MAX_SAFE_INTEGER) {
       // Its close could not move on to the next round.
       page._showAlert(RODADA_INVALIDA);
+      return;
+    }
+    if (this.finalizadas === null) {
+      return this.ready.then(() => {
+        if (!this.closed && !page.closing) this.definir(rodada);
+      });
+    }
+    this.definir(rodada);
+  }
+
+  private definir(rodada: number): void {
+    const page = this.page;
+    if (this.finalizadas?.has(rodada) === true) {
+      page._showAlert(RODADA_FINALIZADA);
       return;
     }
     page.setState(() => {

@@ -157,10 +157,10 @@ describe('an invalid sale', () => {
     ['a negative quantity', round, '-3'],
     ['a run past the last card', round, '91'],
     // minCartela is read last: the earlier tests alert before it could stop the flow.
-    ['a quantity of 0 while minCartela is unreadable', { ...round, minCartela: text('') }, '0'],
+    ['a quantity of 0 while minCartela is unreadable', { ...round, minCartela: text('1.0') }, '0'],
     [
       'a run past the last card while minCartela is unreadable',
-      { ...round, minCartela: text('') },
+      { ...round, minCartela: text('1.0') },
       '91',
     ],
     ['a quantity beyond the whole number range', round, '9007199254740992'],
@@ -270,21 +270,47 @@ describe('the round total', () => {
   });
 });
 
-describe('a sale that stops silently', () => {
+describe('a sale with nothing configured', () => {
   const round = configuredRound({ min: 1, max: 100, valor: '2.50' });
 
   it.each<[string, Record<string, string>, string]>([
     ['no price yet, on a fresh install', {}, '5'],
+    ['cards added before any range was set', { rangeFinal: int(20) }, '5'],
     [
       'no price after a round close, even with a quantity of 0',
       { ...round, valorCartela: text('') },
       '0',
     ],
     ['an empty minCartela', { ...round, minCartela: text('') }, '5'],
-    ['a minCartela that is not a whole number', { ...round, minCartela: text('1.0') }, '5'],
-  ])('with %s: nothing shown, nothing changed', async (_name, stored, typed) => {
+  ])(
+    'with %s: the "Erro" alert asks for the card range, nothing changed',
+    async (_name, stored, typed) => {
+      const { state, port, link, backend, journal } = await openPage({ stored });
+      state.quantidadeController.text = typed;
+      const before = salesFields(state);
+      const entries = (await (await journal()).all()).length;
+
+      state.startFinalizarVenda();
+      await settle();
+
+      expect(port.alerts).toEqual(['Configure a cartela antes de vender.']);
+      expect(port.toasts).toEqual([]);
+      expect(salesFields(state)).toEqual(before);
+      expect(backend.written).toEqual([]);
+      expect(link.writes).toEqual([]);
+      expect(await (await journal()).all()).toHaveLength(entries);
+    },
+  );
+});
+
+describe('a sale that stops silently', () => {
+  it('with a minCartela that is not a whole number: nothing shown, nothing changed', async () => {
+    const stored = {
+      ...configuredRound({ min: 1, max: 100, valor: '2.50' }),
+      minCartela: text('1.0'),
+    };
     const { state, port, link, backend, logs } = await openPage({ stored });
-    state.quantidadeController.text = typed;
+    state.quantidadeController.text = '5';
     const before = salesFields(state);
 
     state.startFinalizarVenda();
@@ -299,6 +325,62 @@ describe('a sale that stops silently', () => {
   });
 });
 
+describe('a sale whose ticket cannot be built', () => {
+  const round = configuredRound({
+    min: 1,
+    max: 100,
+    valor: '2',
+    runs: [[1, 10]],
+    totalQuantidade: 10,
+    totalValor: 20,
+  });
+
+  it.each<[string, (page: Awaited<ReturnType<typeof openPage>>) => void, string]>([
+    [
+      'for the printer profile',
+      (page) => {
+        page.profile.fail = new Error('The capability profile "default" does not exist.');
+      },
+      'Venda não registrada: The capability profile "default" does not exist.',
+    ],
+    [
+      'for a description with the euro sign',
+      (page) => {
+        page.state.descricao = 'Prêmio €100';
+      },
+      'Venda não registrada: Contains invalid characters.',
+    ],
+    [
+      'for a description carrying the cut command GS V',
+      (page) => {
+        page.state.descricao = 'Bingo\u001dV0';
+      },
+      'Venda não registrada: Contains invalid characters.',
+    ],
+  ])(
+    '%s is not recorded: no cards taken, store and journal as before',
+    async (_name, breakIt, message) => {
+      const page = await openPage({ stored: round });
+      const { state, port, link, backend, journal } = page;
+      breakIt(page);
+      const before = { ...salesFields(state), descricao: state.descricao };
+      const entries = await (await journal()).all();
+
+      await sell(state, '3');
+      await sell(state, '2');
+      await settle();
+
+      expect(port.alerts).toEqual([message, message]);
+      expect(port.toasts).toEqual([]);
+      // The typed quantity stays, as after any sale that was not made.
+      expect(salesFields(state)).toEqual({ ...before, quantidade: '2' });
+      expect(link.writes).toEqual([]);
+      expect(backend.written).toEqual([]);
+      expect(await (await journal()).all()).toEqual(entries);
+    },
+  );
+});
+
 describe('a sale whose print fails', () => {
   const round = configuredRound({ min: 1, max: 100, valor: '2' });
 
@@ -310,30 +392,6 @@ describe('a sale whose print fails', () => {
       },
       'Erro ao imprimir: Falha de escrita',
       1,
-    ],
-    [
-      'the profile load',
-      (page) => {
-        page.profile.fail = new Error('The capability profile "default" does not exist.');
-      },
-      'Erro ao imprimir: The capability profile "default" does not exist.',
-      0,
-    ],
-    [
-      'a description with the euro sign',
-      (page) => {
-        page.state.descricao = 'Prêmio €100';
-      },
-      'Erro ao imprimir: Contains invalid characters.',
-      0,
-    ],
-    [
-      'a description carrying the cut command GS V',
-      (page) => {
-        page.state.descricao = 'Bingo\u001dV0';
-      },
-      'Erro ao imprimir: Contains invalid characters.',
-      0,
     ],
   ])('at %s is recorded and stored all the same', async (_name, breakIt, message, writes) => {
     const page = await openPage({ stored: round });
@@ -466,15 +524,18 @@ describe('quick presses of "Finalizar Venda"', () => {
     // A double and a triple tap: the first sale is still being recorded, then printed.
     await sell(state, '3');
     await link.writing();
+    // Recorded and handed to the printer: the field is empty for the next quantity.
+    expect(state.quantidadeController.text).toBe('');
     await sell(state, '3');
     expect([link.waiting, state.vendendo]).toEqual([1, true]);
     expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 3 }]);
 
-    // The seller types the next quantity; the print's end clears it all the same.
+    // Cleared when the sale was recorded: what the seller types for the next one while the
+    // ticket prints stays.
     state.quantidadeController.text = '7';
     link.complete();
     await first;
-    expect([state.quantidadeController.text, state.vendendo]).toEqual(['', false]);
+    expect([state.quantidadeController.text, state.vendendo]).toEqual(['7', false]);
     expect(port.toasts).toEqual([SUCCESS]);
 
     const second = sell(state, '2');

@@ -1,5 +1,6 @@
 import type { ConfigEntry } from '../journal/journal_entries';
 import type { PreferenceStore } from '../platform/preference_store';
+import type { CodeTable } from '../ticket';
 
 /**
  * What the sheets of the sales screen read and change of the sales state: the settings of the
@@ -18,6 +19,8 @@ export interface SalesForms {
   readonly deps: {
     store: () => Promise<PreferenceStore>;
     log: (line: string) => void;
+    /** The linked printer's code table; the default when not given. */
+    codeTable?: () => Promise<CodeTable>;
   };
   setState(change?: () => void): void;
   /** The sheets' views follow the sales state too (series mode, the labels that follow it). */
@@ -30,4 +33,6 @@ export interface SalesForms {
   salvarConfiguracao(): void;
   /** Records a change of the round's settings in the journal, then stores it. */
   registrarConfiguracao(kind: ConfigEntry['kind'], count?: number): void;
+  /** The numbers of the rounds already closed, read from the journal. */
+  rodadasFinalizadas(): Promise<ReadonlySet<number>>;
 }

@@ -23,6 +23,8 @@ export const STORE_KEYS = {
   totalValor: 'totalValor',
   intervalosVendidos: 'intervalosVendidos',
   ultimaVenda: 'ultimaVenda',
+  /** The description the tickets print, kept with the range until the seller changes it. */
+  descricao: 'descricao',
 } as const;
 
 const K = STORE_KEYS;
@@ -34,11 +36,11 @@ export interface ConfigFields {
   rodada: number;
   rangeInicial: number;
   rangeFinal: number;
+  vendaPorCombo: boolean;
+  descricao: string;
 }
 
-export interface StoredConfig extends ConfigFields {
-  vendaPorCombo: boolean;
-}
+export type StoredConfig = ConfigFields;
 
 export interface SalesDataFields {
   totalQuantidade: number;
@@ -58,6 +60,7 @@ export function readConfig(store: PreferenceStore, into: Partial<StoredConfig> =
   into.rangeInicial = store.getInt(K.rangeInicial) ?? 0;
   into.rangeFinal = store.getInt(K.rangeFinal) ?? 0;
   into.vendaPorCombo = store.getBool(K.vendaPorCombo) ?? false;
+  into.descricao = store.getString(K.descricao) ?? '';
   return into as StoredConfig;
 }
 
@@ -89,6 +92,8 @@ export async function writeConfig(store: PreferenceStore, fields: ConfigFields):
   await store.setInt(K.rodada, fields.rodada);
   await store.setInt(K.rangeInicial, fields.rangeInicial);
   await store.setInt(K.rangeFinal, fields.rangeFinal);
+  await store.setBool(K.vendaPorCombo, fields.vendaPorCombo);
+  await store.setString(K.descricao, fields.descricao);
 }
 
 /**
@@ -145,8 +150,4 @@ export async function writeLastSale(store: PreferenceStore, sale: LastSale): Pro
 
 export async function writeRodada(store: PreferenceStore, rodada: number): Promise<void> {
   await store.setInt(K.rodada, rodada);
-}
-
-export async function writeVendaPorCombo(store: PreferenceStore, value: boolean): Promise<void> {
-  await store.setBool(K.vendaPorCombo, value);
 }

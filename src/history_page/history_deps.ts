@@ -4,7 +4,7 @@ import type { AccessCodeGuard } from '../platform/access_code';
 import type { ShareSides } from '../platform/file_share';
 import type { PreferenceStore } from '../platform/preference_store';
 import type { TicketLinkApi } from '../platform/ticket_link_types';
-import type { PrinterProfile } from '../ticket';
+import type { CodeTable, PrinterProfile } from '../ticket';
 import type { History, RoundSummary } from './history_model';
 
 /** What the history's pages work with, injected so that their flows run without a screen. */
@@ -13,6 +13,8 @@ export interface HistoryDeps {
   store: () => Promise<PreferenceStore>;
   link: Pick<TicketLinkApi, 'write'>;
   loadProfile: () => Promise<PrinterProfile>;
+  /** The code table of the linked printer, read for each ticket; the default when not given. */
+  codeTable?: () => Promise<CodeTable>;
   /** The organiser's code, behind which an import and a summary's reprint sit. */
   accessCode: AccessCodeGuard;
   clock: () => Date;

@@ -14,11 +14,17 @@ import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText, roundSummaryText } from '../reports/summary_text';
 import { codeTableById } from '../ticket';
 import { hex } from '../ticket/testing/hex';
-import { roundTicketHex, TABLE_BYTES } from '../ticket/testing/ticket_fixtures';
+import {
+  reprintTicketHex,
+  roundTicketHex,
+  saleTicketHex,
+  TABLE_BYTES,
+} from '../ticket/testing/ticket_fixtures';
 import type { HistoryDeps, HistoryPort, Question } from './history_deps';
 import { buildHistory } from './history_model';
 import { _HistoryPageState } from './history_page_state';
 import { _RoundPageState, SALES_PAGE_SIZE } from './round_page_state';
+import { saleLine } from './round_texts';
 
 /** The share sides of a browser without Web Share: every file is downloaded. */
 class Downloads implements ShareSides {
@@ -280,6 +286,217 @@ describe('a round of the history', () => {
     ]);
     expect(port.toasts).toEqual(port.errors);
     expect(page.link.writes).toHaveLength(writes);
+  });
+});
+
+describe('a round number set in the middle of a round', () => {
+  it('labels each sale in the history and the reports with the round its ticket printed', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 1 }),
+    });
+    await sell(page.state, '4');
+    page.state.rodada = 7;
+    page.state.registrarConfiguracao('round_set');
+    await sell(page.state, '2');
+    await page.state.finalizarRodada();
+    await settle();
+    const history = buildHistory(await (await page.journal()).all());
+    const round = history.rounds[1];
+    if (round === undefined) throw new Error('no round');
+    expect(round.rodada).toBe(7);
+    expect(round.rows.map((row) => saleLine(row, round.rodada))).toEqual([
+      'Rodada 1 · 09:07 · 1 - 4 · 4 cartelas · R$10.00',
+      '09:07 · 5 - 6 · 2 cartelas · R$5.00',
+    ]);
+    expect(
+      salesCsv(round.rows)
+        .split('\r\n')
+        .slice(1, 3)
+        .map((line) => line.split(';')[0]),
+    ).toEqual(['1', '7']);
+    expect(daySummaryText(history, '05/03/2024')).toBe(
+      [
+        'Resumo do dia 05/03/2024',
+        'Rodada 1: 4 cartelas, 1 venda, R$10.00',
+        'Rodada 7: 2 cartelas, 1 venda, R$5.00',
+        'Total do dia: 6 cartelas, 2 vendas, R$15.00',
+      ].join('\n'),
+    );
+    expect(roundSummaryText(round).split('\n').at(-1)).toBe('Impressas como Rodada 1: 1 venda');
+  });
+});
+
+describe('a sale printed again from its round', () => {
+  /** Round 3 at 2.50, "Quermesse": 4 cards and 2 cards while the printer fails, 3 printed; closed. */
+  async function failedSales(): Promise<TestPage> {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 }),
+    });
+    page.state.descricao = 'Quermesse';
+    page.link.failure = new Error('Sem papel');
+    await sell(page.state, '4');
+    await sell(page.state, '2');
+    page.link.failure = null;
+    await sell(page.state, '3');
+    await page.state.finalizarRodada();
+    await settle();
+    return page;
+  }
+
+  async function roundPage(page: TestPage) {
+    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    if (round === undefined) throw new Error('no round');
+    const state = new _RoundPageState(historyDeps(page), round);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    return { state, port };
+  }
+
+  const print = async (
+    state: _RoundPageState,
+    port: FakeHistoryPort,
+    index: number,
+    code = ACCESS_CODE,
+  ) => {
+    const row = state.round?.rows[index];
+    if (row === undefined) throw new Error('no sale');
+    state.pedirImpressaoVenda(row);
+    const dialog = port.dialogs.at(-1);
+    await answer(dialog, code);
+    await settle();
+    return dialog?.title;
+  };
+
+  it('prints a sale never printed as its sale ticket, then as a reprint; its status follows', async () => {
+    const page = await failedSales();
+    const { state, port } = await roundPage(page);
+    const changed = vi.fn();
+    state.onChanged = changed;
+    expect(state.round?.naoImpressas).toBe(2);
+    const writes = page.link.writes.length;
+
+    // A wrong code prints nothing.
+    expect(await print(state, port, 1, '000000')).toBe('Imprimir Venda');
+    expect(page.link.writes).toHaveLength(writes);
+
+    expect(await print(state, port, 1)).toBe('Imprimir Venda');
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(
+      saleTicketHex({
+        rodada: '3',
+        descricao: 'Quermesse',
+        quantidade: 'Unidade: 2 x R$2.50',
+        dataHora: '05/03/2024 09:07',
+        inicial: '5',
+        final: '6',
+        valor: '5.00',
+      }),
+    );
+    expect(port.toasts).toEqual(['Venda 5 - 6 impressa com sucesso!']);
+    expect(state.round?.naoImpressas).toBe(1);
+    expect(state.round?.rows.map((row) => [row.notPrinted, row.printedLater])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ]);
+    expect(changed).toHaveBeenCalledTimes(1);
+
+    // Printed once: from now on a reprint.
+    expect(await print(state, port, 1)).toBe('Reimprimir Venda');
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(
+      reprintTicketHex({
+        rodada: '3',
+        quantidadeFinal: '2',
+        dataHora: '05/03/2024 09:07',
+        inicial: '5',
+        finalVenda: '6',
+        totalVenda: '5.00',
+      }),
+    );
+    expect(port.toasts.at(-1)).toBe('Venda 5 - 6 reimpressa com sucesso!');
+    expect(state.round?.rows[1]?.reprints).toBe(1);
+
+    // The journal records each print; the sale's own entry stays as it was written.
+    const entries = await (await page.journal()).all();
+    const sale = entries.find((entry) => entry.kind === 'sale' && entry.inicial === 5);
+    expect(sale?.kind === 'sale' && sale.print).toEqual({ status: 'failed', error: 'Sem papel' });
+    expect(
+      entries
+        .filter((entry) => entry.kind === 'reprint')
+        .map((entry) => entry.kind === 'reprint' && [entry.saleId, entry.outcome, entry.ticket]),
+    ).toEqual([
+      [sale?.id, 'printed', 'sale'],
+      [sale?.id, 'printed', undefined],
+    ]);
+    expect(salesCsv(state.round?.rows ?? []).split('\r\n')[2]).toContain(';impresso;1;');
+  });
+
+  it('reports a failed print and leaves the sale not printed', async () => {
+    const page = await failedSales();
+    const { state, port } = await roundPage(page);
+    page.link.failure = new Error('Sem papel');
+    await print(state, port, 0);
+    expect(port.errors).toEqual(['Erro ao imprimir: Sem papel']);
+    expect(state.round?.naoImpressas).toBe(2);
+    // Still its sale ticket next time.
+    page.link.failure = null;
+    expect(await print(state, port, 0)).toBe('Imprimir Venda');
+    expect(port.toasts.at(-1)).toBe('Venda 1 - 4 impressa com sucesso!');
+  });
+
+  it('prints a sale whose ticket is still being written as a reprint, never a second sale ticket', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 }),
+    });
+    page.link.hold = true;
+    const selling = sell(page.state, '2');
+    await page.link.writing();
+    const round = buildHistory(await (await page.journal()).all()).rounds[0];
+    if (round === undefined) throw new Error('no round');
+    expect(round.rows[0]?.sale.print.status).toBe('pending');
+    const state = new _RoundPageState(historyDeps(page), round);
+    const port = new FakeHistoryPort();
+    state.port = port;
+    page.link.hold = false;
+    expect(await print(state, port, 0)).toBe('Reimprimir Venda');
+    expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(
+      reprintTicketHex({
+        rodada: '3',
+        quantidadeFinal: '2',
+        dataHora: '05/03/2024 09:07',
+        inicial: '1',
+        finalVenda: '2',
+        totalVenda: '5.00',
+      }),
+    );
+    page.link.complete();
+    await selling;
+  });
+
+  it('opens on the round that holds a sale, at its page of sales', async () => {
+    const page = await failedSales();
+    const sales = (await (await page.journal()).all()).filter((entry) => entry.kind === 'sale');
+    const state = new _RoundPageState(historyDeps(page), { saleId: sales[1]?.id ?? '' });
+    state.initState();
+    await vi.waitFor(() => expect(state.round).not.toBeNull());
+    expect([state.round?.rodada, state.round?.open, state.round?.rows.length]).toEqual([
+      3,
+      false,
+      3,
+    ]);
+
+    const missing = new _RoundPageState(historyDeps(page), { saleId: 'd:nada' });
+    await missing.carregarRodada();
+    expect([missing.round, missing.loadError]).toEqual([null, 'a rodada não está no histórico']);
+  });
+
+  it('offers no print of a cancelled sale', async () => {
+    const page = await evening();
+    const { state, port } = await roundPage(page);
+    const cancelled = state.round?.rows[1];
+    expect(cancelled?.cancel).not.toBeNull();
+    if (cancelled !== undefined) state.pedirImpressaoVenda(cancelled);
+    await state.imprimirVenda(cancelled?.sale.id ?? '');
+    expect(port.dialogs).toEqual([]);
   });
 });
 

@@ -3,17 +3,44 @@
  * first, then the closed ones newest first) with their figures, each round's sales in order, and
  * the days on which sales were made.
  */
-import type { CancelEntry, CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
+import type {
+  CancelEntry,
+  CloseEntry,
+  JournalEntry,
+  PrintStatus,
+  SaleEntry,
+} from '../journal/journal_entries';
 import { foldOpenRound } from '../journal/open_round_view';
 
 export interface SaleRow {
   sale: SaleEntry;
   /** Reprints of its ticket that printed. */
   reprints: number;
+  /** Its own ticket printed from the history, after its print at the sale had not. */
+  printedLater: boolean;
   /** Its cancellation, when it was taken back. */
   cancel: CancelEntry | null;
   /** A sale that stands whose ticket never printed: its own print failed and no reprint printed. */
   notPrinted: boolean;
+}
+
+/** Whether any ticket of the sale ever printed: its own, at the sale or later, or a reprint. */
+export function everPrinted(row: SaleRow): boolean {
+  return row.sale.print.status === 'printed' || row.printedLater || row.reprints > 0;
+}
+
+/**
+ * Whether printing it again prints its own sale ticket: none of its tickets ever printed, and
+ * none may be printing now (a sale whose print is under way, or was when the app ended, prints
+ * as a reprint, so that no second sale ticket of its cards goes out).
+ */
+export function printsOwnTicket(row: SaleRow): boolean {
+  return !everPrinted(row) && row.sale.print.status !== 'pending';
+}
+
+/** Its print status as it stands now: printed once its own ticket printed later. */
+export function rowPrintStatus(row: SaleRow): PrintStatus {
+  return row.printedLater ? { status: 'printed' } : row.sale.print;
 }
 
 export interface RoundSummary {
@@ -100,11 +127,13 @@ function summarize(
 /** The history of every entry of the journal, oldest first. */
 export function buildHistory(entries: readonly JournalEntry[]): History {
   const reprints = new Map<string, number>();
+  const printedLater = new Set<string>();
   const cancels = new Map<string, CancelEntry>();
   const days = new Set<string>();
   for (const entry of entries) {
     if (entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed') {
-      reprints.set(entry.saleId, (reprints.get(entry.saleId) ?? 0) + 1);
+      if (entry.ticket === 'sale') printedLater.add(entry.saleId);
+      else reprints.set(entry.saleId, (reprints.get(entry.saleId) ?? 0) + 1);
     } else if (entry.kind === 'cancel') {
       cancels.set(entry.saleId, entry);
     } else if (entry.kind === 'sale') {
@@ -112,14 +141,15 @@ export function buildHistory(entries: readonly JournalEntry[]): History {
     }
   }
   const rowOf = (sale: SaleEntry): SaleRow => {
-    const printedAgain = reprints.get(sale.id) ?? 0;
-    const cancel = cancels.get(sale.id) ?? null;
-    return {
+    const row: SaleRow = {
       sale,
-      reprints: printedAgain,
-      cancel,
-      notPrinted: cancel === null && sale.print.status !== 'printed' && printedAgain === 0,
+      reprints: reprints.get(sale.id) ?? 0,
+      printedLater: printedLater.has(sale.id),
+      cancel: cancels.get(sale.id) ?? null,
+      notPrinted: false,
     };
+    row.notPrinted = row.cancel === null && !everPrinted(row);
+    return row;
   };
 
   const closed: RoundSummary[] = [];

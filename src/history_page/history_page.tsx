@@ -34,7 +34,9 @@ export function HistoryPage(props: { canImport: boolean }) {
   const port: HistoryPort = {
     ...messages,
     openRound(round) {
-      navigator.push(() => <RoundPage round={round} />);
+      navigator.push(() => (
+        <RoundPage round={round} onChanged={() => void state.carregarHistorico()} />
+      ));
     },
   };
   state.port = port;

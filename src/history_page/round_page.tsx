@@ -3,28 +3,55 @@ import { useState, useSyncExternalStore } from 'react';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
 import type { HistoryPort } from './history_deps';
-import type { RoundSummary } from './history_model';
+import { printsOwnTicket, type RoundSummary } from './history_model';
 import { usePageMessages } from './page_messages';
 import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
 import { useHistoryDeps } from './use_history_deps';
 import './history.css';
 
-/** One round of the history: its figures, its sales a page at a time, its reports. */
-export function RoundPage(props: { round: RoundSummary }) {
+/**
+ * One round of the history: its figures, its sales a page at a time (each of which can be printed
+ * again), its reports. Opened on a round of the history, or on the round that holds a sale.
+ */
+export function RoundPage(
+  props: ({ round: RoundSummary } | { saleId: string }) & { onChanged?: () => void },
+) {
   const deps = useHistoryDeps();
-  const [state] = useState(() => new _RoundPageState(deps, props.round));
+  const [state] = useState(
+    () => new _RoundPageState(deps, 'round' in props ? props.round : { saleId: props.saleId }),
+  );
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const messages = usePageMessages();
   const port: HistoryPort = { ...messages, openRound() {} };
   state.port = port;
+  state.onChanged = props.onChanged ?? null;
   usePageLifecycle(
     state,
-    () => {},
+    () => state.initState(),
     () => state.dispose(),
   );
 
   const { round } = state;
+  if (round === null) {
+    return (
+      <IonPage>
+        <PageHeader title="Rodada" back />
+        <IonContent className="ion-padding history-page">
+          {state.loadError === null ? (
+            <p className="history-note" data-testid="round-loading">
+              Carregando a rodada...
+            </p>
+          ) : (
+            <p className="history-error" data-testid="round-error">
+              Rodada ilegível: {state.loadError}
+            </p>
+          )}
+          {messages.elements}
+        </IonContent>
+      </IonPage>
+    );
+  }
   const lines = roundLines(round);
   return (
     <IonPage>
@@ -74,12 +101,31 @@ export function RoundPage(props: { round: RoundSummary }) {
                 className={row.cancel !== null ? 'history-cancelled' : undefined}
               >
                 <IonLabel>
-                  <h3 className="history-sale">{saleLine(row)}</h3>
-                  <p className={row.notPrinted ? 'history-not-printed' : undefined}>
+                  <h3 className="history-sale">{saleLine(row, round.rodada)}</h3>
+                  <p
+                    className={row.notPrinted ? 'history-not-printed' : undefined}
+                    data-testid="sale-status"
+                  >
                     {saleStatusLine(row)}
                   </p>
                   {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
                 </IonLabel>
+                {row.cancel === null && (
+                  <IonButton
+                    slot="end"
+                    fill="outline"
+                    color={row.notPrinted ? 'danger' : 'dark'}
+                    data-testid="btn-imprimir-venda"
+                    disabled={state.imprimindo !== null}
+                    onClick={() => state.pedirImpressaoVenda(row)}
+                  >
+                    {state.imprimindo === row.sale.id
+                      ? 'Imprimindo...'
+                      : printsOwnTicket(row)
+                        ? 'Imprimir'
+                        : 'Reimprimir'}
+                  </IonButton>
+                )}
               </IonItem>
             ))}
           </IonList>

@@ -1,19 +1,24 @@
 import { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { printTicket } from '../function_page/print_ticket';
-import type { CloseEntry } from '../journal/journal_entries';
+import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_entries';
+import { lastSaleOf } from '../journal/open_round_view';
 import { errorText } from '../lib/error_text';
+import { parseDecimal } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';
 import {
+  buildReprintTicket,
   buildRoundTicket,
+  buildSaleTicket,
   type CodeTable,
   CodeTableId,
   codeTableById,
   type RoundTicketValues,
+  type SaleTicketValues,
 } from '../ticket';
 import type { HistoryDeps, HistoryPort } from './history_deps';
-import type { RoundSummary, SaleRow } from './history_model';
+import { buildHistory, printsOwnTicket, type RoundSummary, type SaleRow } from './history_model';
 import { fileDate, shareAndTell } from './report_sharing';
 
 /** Sales shown at a time: a round of thousands of sales opens as fast as one of ten. */
@@ -50,23 +55,96 @@ export function closeTicketValues(close: CloseEntry): RoundTicketValues {
   };
 }
 
-/** One round's sales, a page at a time, with its reports and, once closed, its summary ticket. */
+/** The sale ticket of a sale, with the values its journal entry recorded. */
+export function saleTicketValues(sale: SaleEntry): SaleTicketValues {
+  return {
+    rodada: sale.rodada,
+    descricao: sale.descricao,
+    vendaPorCombo: sale.series !== null,
+    valorCartela: sale.valorCartela,
+    quantidade: sale.quantidade,
+    inicial: sale.inicial,
+    final: sale.final,
+    valor: parseDecimal(sale.valor),
+    dataHora: sale.dataHora,
+  };
+}
+
+/** What a round's page is opened on: a round of the history, or the round that holds a sale. */
+export type RoundPageTarget = RoundSummary | { saleId: string };
+
+/**
+ * One round's sales, a page at a time, with its reports and, once closed, its summary ticket.
+ * Each sale can be printed again behind the code: the sale ticket where none of its tickets ever
+ * printed, the reprint ticket otherwise.
+ */
 export class _RoundPageState extends RebuildNotifier {
-  readonly round: RoundSummary;
+  /** Null until the round that holds the sale asked for is read from the journal. */
+  round: RoundSummary | null;
+  /** The sale the page was opened for, shown on its page of sales. */
+  readonly saleId: string | null;
+  /** Why the round could not be read. */
+  loadError: string | null = null;
+  /** The sale whose ticket is being printed. */
+  imprimindo: string | null = null;
   readonly deps: HistoryDeps;
   port: HistoryPort | null = null;
   mounted = true;
   /** The page shown, from 0. */
   page = 0;
+  /** Told when a print changed what the history shows of the round. */
+  onChanged: (() => void) | null = null;
+  private shown = false;
 
-  constructor(deps: HistoryDeps, round: RoundSummary) {
+  constructor(deps: HistoryDeps, target: RoundPageTarget) {
     super();
     this.deps = deps;
-    this.round = round;
+    if ('saleId' in target) {
+      this.round = null;
+      this.saleId = target.saleId;
+    } else {
+      this.round = target;
+      this.saleId = null;
+    }
   }
 
   setState(change: () => void = () => {}): void {
     this.changeAndRebuild(change);
+  }
+
+  initState(): void {
+    if (this.shown) return;
+    this.shown = true;
+    if (this.round === null) this.run('carregarRodada', this.carregarRodada());
+  }
+
+  /**
+   * Reads the round again from the journal: the one shown, or the one that holds the sale the
+   * page was opened for.
+   */
+  async carregarRodada(): Promise<void> {
+    try {
+      const history = buildHistory(await (await this.deps.journal()).all());
+      const key = this.round?.key;
+      const round =
+        key !== undefined
+          ? history.rounds.find((r) => r.key === key)
+          : history.rounds.find((r) => r.rows.some((row) => row.sale.id === this.saleId));
+      if (round === undefined) throw new Error('a rodada não está no histórico');
+      this.setState(() => {
+        const first = this.round === null;
+        this.round = round;
+        this.loadError = null;
+        if (first) {
+          const index = round.rows.findIndex((row) => row.sale.id === this.saleId);
+          this.page = Math.max(0, Math.floor(index / SALES_PAGE_SIZE));
+        }
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.loadError = errorText(error);
+      });
+    }
   }
 
   dispose(): void {
@@ -76,13 +154,13 @@ export class _RoundPageState extends RebuildNotifier {
   }
 
   get pageCount(): number {
-    return Math.max(1, Math.ceil(this.round.rows.length / SALES_PAGE_SIZE));
+    return Math.max(1, Math.ceil((this.round?.rows.length ?? 0) / SALES_PAGE_SIZE));
   }
 
   /** The sales of the page shown, in sale order. */
   get pageRows(): SaleRow[] {
     const start = this.page * SALES_PAGE_SIZE;
-    return this.round.rows.slice(start, start + SALES_PAGE_SIZE);
+    return this.round?.rows.slice(start, start + SALES_PAGE_SIZE) ?? [];
   }
 
   irParaPagina(page: number): void {
@@ -107,21 +185,23 @@ export class _RoundPageState extends RebuildNotifier {
   }
 
   /** The round's part of a file name: "rodada-3-2024-03-05". */
-  private fileName(): string {
-    const date = this.round.dataHora;
-    return `rodada-${this.round.rodada}${date === null ? '' : `-${fileDate(date)}`}`;
+  private fileName(round: RoundSummary): string {
+    const date = round.dataHora;
+    return `rodada-${round.rodada}${date === null ? '' : `-${fileDate(date)}`}`;
   }
 
   compartilharResumo(): void {
+    const round = this.round;
+    if (round === null) return;
     this.run(
       'compartilharResumo',
       shareAndTell(
         this.deps.share,
         {
           kind: 'text',
-          title: `Rodada ${this.round.rodada}`,
-          text: roundSummaryText(this.round),
-          fileName: `${this.fileName()}.txt`,
+          title: `Rodada ${round.rodada}`,
+          text: roundSummaryText(round),
+          fileName: `${this.fileName(round)}.txt`,
         },
         this.toast,
         this.error,
@@ -130,6 +210,8 @@ export class _RoundPageState extends RebuildNotifier {
   }
 
   compartilharCsv(): void {
+    const round = this.round;
+    if (round === null) return;
     this.run(
       'compartilharCsv',
       shareAndTell(
@@ -137,9 +219,9 @@ export class _RoundPageState extends RebuildNotifier {
         {
           kind: 'file',
           file: {
-            name: `${this.fileName()}.csv`,
+            name: `${this.fileName(round)}.csv`,
             mimeType: 'text/csv',
-            text: salesCsv(this.round.rows),
+            text: salesCsv(round.rows),
           },
         },
         this.toast,
@@ -166,6 +248,7 @@ export class _RoundPageState extends RebuildNotifier {
   }
 
   async reimprimirResumo(): Promise<void> {
+    if (this.round === null) return;
     const { close, rodada } = this.round;
     if (close === null) return;
     let values: RoundTicketValues;
@@ -185,6 +268,70 @@ export class _RoundPageState extends RebuildNotifier {
       this.toast(`Resumo da rodada ${rodada} reimpresso com sucesso!`);
     } catch (error) {
       this.error(`Erro ao reimprimir: ${errorText(error)}`);
+    }
+  }
+
+  // ---- a sale's ticket again ----
+
+  /** "Imprimir" (the sale's own ticket, see `printsOwnTicket`) or "Reimprimir", behind the code. */
+  pedirImpressaoVenda(row: SaleRow): void {
+    if (row.cancel !== null || this.imprimindo !== null) return;
+    this.exibirDialogoSenha(
+      this.port,
+      () => this.run('imprimirVenda', this.imprimirVenda(row.sale.id)),
+      printsOwnTicket(row) ? 'Imprimir Venda' : 'Reimprimir Venda',
+    );
+  }
+
+  /**
+   * Prints the sale's ticket as the journal recorded it: the sale ticket when no ticket of it
+   * ever printed (and none may be printing), the reprint ticket otherwise. The journal records the print (its entry for the
+   * sale stays as it was written), and the page reads the round again, so that its print status
+   * follows. A cancelled sale prints nothing.
+   */
+  async imprimirVenda(saleId: string): Promise<void> {
+    const row = this.round?.rows.find((r) => r.sale.id === saleId);
+    if (row === undefined || row.cancel !== null || this.imprimindo !== null) return;
+    const { sale } = row;
+    const own = printsOwnTicket(row);
+    const name = `Venda ${sale.inicial} - ${sale.final}`;
+    this.setState(() => {
+      this.imprimindo = saleId;
+    });
+    try {
+      let outcome: Pick<ReprintEntry, 'outcome' | 'error'>;
+      try {
+        await printTicket(this.deps, (encoder) =>
+          own
+            ? buildSaleTicket(encoder, saleTicketValues(sale))
+            : buildReprintTicket(encoder, lastSaleOf(sale)),
+        );
+        outcome = { outcome: 'printed' };
+        this.toast(`${name} ${own ? 'impressa' : 'reimpressa'} com sucesso!`);
+      } catch (error) {
+        outcome = { outcome: 'failed', error: errorText(error) };
+        this.error(`${own ? 'Erro ao imprimir' : 'Erro ao reimprimir'}: ${errorText(error)}`);
+      }
+      try {
+        await (await this.deps.journal()).append<ReprintEntry>({
+          kind: 'reprint',
+          rodada: sale.rodada,
+          saleId,
+          ...outcome,
+          ...(own ? { ticket: 'sale' as const } : {}),
+        });
+      } catch (error) {
+        this.port?.showAlert(`Impressão não registrada: ${errorText(error)}`);
+        return;
+      }
+      await this.carregarRodada();
+      this.onChanged?.();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.imprimindo = null;
+        });
+      }
     }
   }
 }

@@ -11,6 +11,7 @@ export function useHistoryDeps(): HistoryDeps {
     store: app.store,
     link: app.link,
     loadProfile: app.loadProfile,
+    codeTable: () => app.printers.linkedCodeTable(),
     accessCode: app.accessCode,
     clock: app.clock,
     log: app.log,

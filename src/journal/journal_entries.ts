@@ -14,6 +14,10 @@ export interface RoundConfig {
   valorCartela: string;
   rangeInicial: number;
   rangeFinal: number;
+  /** Series mode; absent on entries recorded before the journal kept it. */
+  vendaPorCombo?: boolean;
+  /** The tickets' description; absent on entries recorded before the journal kept it. */
+  descricao?: string;
 }
 
 export type PrintStatus =
@@ -58,6 +62,11 @@ export interface ReprintEntry extends EntryBase {
   saleId: string | null;
   outcome: 'printed' | 'failed';
   error?: string;
+  /**
+   * "sale" when the sale's own ticket was printed, for a sale whose ticket had never printed;
+   * absent for the reprint ticket.
+   */
+  ticket?: 'sale';
 }
 
 export interface CloseEntry extends EntryBase {

@@ -98,7 +98,13 @@ describe('the open round kept beside the journal', () => {
         await journal.append<ConfigEntry>({
           kind: kind ?? 'config',
           rodada,
-          config: { ...ROUND_CONFIG, rodada, rangeInicial: next, rangeFinal: next + 500 },
+          // Cards added or a round number set carry the in-memory next card, a range its first.
+          config: {
+            ...ROUND_CONFIG,
+            rodada,
+            rangeInicial: kind === 'config' ? next : next + 2,
+            rangeFinal: next + 500,
+          },
         });
       } else if (pick < 0.84) {
         await journal.append<ReprintEntry>({

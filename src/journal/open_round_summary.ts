@@ -7,7 +7,7 @@
  */
 import { addAmounts } from '../lib/numbers';
 import { addSoldRun } from '../lib/sold_runs';
-import type { JournalEntry, PrintStatus, SaleEntry } from './journal_entries';
+import type { JournalEntry, PrintStatus, RoundConfig, SaleEntry } from './journal_entries';
 import { lastSaleOf, type OpenRoundView, saleAmount } from './open_round_view';
 
 /** The meta record that holds the summary, as JSON text, with the round's last run only. */
@@ -29,6 +29,13 @@ export interface OpenRoundSummary {
   openRoundSeq: number;
   /** The counter of the entry that last set the next card outright (a range set, a close). */
   nextCardSetAt: number;
+  /**
+   * The settings as the entries left them, before the view's own rule: with no sale standing the
+   * range starts again at `rangeStart`.
+   */
+  config: RoundConfig | null;
+  /** The first card of the range as the entry that last set it outright set it. */
+  rangeStart: number | null;
   /** What `foldOpenRound` gives for the round's entries. */
   view: OpenRoundView;
   /** The latest sale that stands, of any round. */
@@ -46,10 +53,33 @@ export function summaryOf(
   const first = entries[0];
   const last = entries.at(-1);
   if (first === undefined || last === undefined) return null;
+  // The settings as `foldOpenRound` carries them through the entries, before its last rule.
   let nextCardSetAt = first.seq;
+  let config: RoundConfig | null = null;
+  let rangeStart: number | null = null;
+  const sales = new Map<string, SaleEntry>();
   for (const entry of entries) {
-    if (entry.kind === 'config' || entry.kind === 'close' || entry.kind === 'baseline') {
+    if (entry.kind === 'baseline') {
+      config = entry.config;
+      rangeStart = entry.config?.rangeInicial ?? null;
       nextCardSetAt = entry.seq;
+    } else if (entry.kind === 'close') {
+      config = { ...entry.next };
+      rangeStart = entry.next.rangeInicial;
+      nextCardSetAt = entry.seq;
+    } else if (entry.kind === 'config') {
+      config = { ...entry.config };
+      rangeStart = entry.config.rangeInicial;
+      nextCardSetAt = entry.seq;
+    } else if (entry.kind === 'add_cards' || entry.kind === 'round_set') {
+      config = { ...entry.config };
+    } else if (entry.kind === 'sale') {
+      sales.set(entry.id, entry);
+    } else if (entry.kind === 'cancel') {
+      const sale = sales.get(entry.saleId);
+      if (sale !== undefined && config !== null && sale.seq > nextCardSetAt) {
+        config = { ...(config as RoundConfig), rangeInicial: sale.inicial };
+      }
     }
   }
   return {
@@ -57,10 +87,22 @@ export function summaryOf(
     seq: last.seq,
     openRoundSeq: first.seq,
     nextCardSetAt,
+    config,
+    rangeStart,
     view,
     lastSale,
     runsSeq: last.seq,
   };
+}
+
+/** The view's settings: the entries' own, the range started again while no sale stands. */
+function viewConfig(summary: OpenRoundSummary): RoundConfig | null {
+  const { config, rangeStart } = summary;
+  if (config === null) return null;
+  if (summary.view.intervalosVendidos.length === 0 && rangeStart !== null) {
+    return { ...config, rangeInicial: rangeStart };
+  }
+  return { ...config };
 }
 
 /**
@@ -85,31 +127,35 @@ export function advanceSummary(
       view.ultimaVenda = lastSaleOf(entry);
       delete view.ultimaVendaText;
       delete view.lastSaleCancelled;
-      return next;
+      break;
     }
     case 'close':
-      view.config = { ...entry.next };
+      next.config = { ...entry.next };
+      next.rangeStart = entry.next.rangeInicial;
       view.intervalosVendidos = [];
       view.totalQuantidade = 0;
       view.totalValor = 0.0;
       view.pending = [];
       next.openRoundSeq = entry.seq;
       next.nextCardSetAt = entry.seq;
-      return next;
+      break;
     case 'config':
-      view.config = { ...entry.config };
+      next.config = { ...entry.config };
+      next.rangeStart = entry.config.rangeInicial;
       next.nextCardSetAt = entry.seq;
-      return next;
+      break;
     case 'add_cards':
     case 'round_set':
-      view.config = { ...entry.config };
-      return next;
+      next.config = { ...entry.config };
+      break;
     case 'reprint':
-      return next;
+      break;
     case 'cancel':
     case 'baseline':
       return null;
   }
+  view.config = viewConfig(next);
+  return next;
 }
 
 /** The summary once a sale of the open round has its print status set. */
@@ -137,6 +183,7 @@ export function copyOf(summary: OpenRoundSummary): OpenRoundSummary {
   const { view } = summary;
   return {
     ...summary,
+    config: summary.config === null ? null : { ...summary.config },
     view: {
       ...view,
       config: view.config === null ? null : { ...view.config },

@@ -74,6 +74,33 @@ describe('the open round folded from the journal, cancelled sales left out', () 
     expect(view?.totalQuantidade).toBe(standing.length === 0 ? 0 : 5);
   });
 
+  it.each<[string, (a: SaleEntry) => JournalEntry[], number]>([
+    ['the same range set again between them', () => [config('config', { rangeInicial: 1 })], 1],
+    [
+      'cards added between them, their entry carrying the next card on',
+      () => [config('add_cards', { rangeInicial: 6, rangeFinal: 150 })],
+      1,
+    ],
+    [
+      'the round number set between them',
+      () => [config('round_set', { rodada: 7, rangeInicial: 6 })],
+      1,
+    ],
+    [
+      'a range starting higher set between them',
+      () => [config('config', { minCartela: '50', rangeInicial: 50 })],
+      50,
+    ],
+  ])('every sale cancelled, with %s: selling starts again at the range', (_name, between, next) => {
+    const start = baseline();
+    const a = sale(1, 5);
+    const middle = between(a);
+    const b = sale(6, 8);
+    const view = foldOpenRound([start, a, ...middle, b, cancel(b), cancel(a)], null, null);
+    expect(view?.config?.rangeInicial).toBe(next);
+    expect([view?.intervalosVendidos, view?.totalQuantidade, view?.totalValor]).toEqual([[], 0, 0]);
+  });
+
   it('leaves a cancelled sale out of the sales named unprinted', () => {
     const start = baseline();
     const pending = { ...sale(1, 5), print: { status: 'pending' } as const };

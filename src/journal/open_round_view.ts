@@ -95,6 +95,9 @@ export function foldOpenRound(
   // The entry that last set the next card outright (a range set, a close, the baseline): a sale
   // cancelled after it gives its first card back as the next one.
   let nextCardSetAt = first.seq;
+  // The first card of the range as that entry set it: where selling starts again once no sale of
+  // the round stands. The other settings entries carry the in-memory next card on, past the runs.
+  let rangeStart: number | null = null;
   for (const entry of entries) {
     switch (entry.kind) {
       case 'baseline':
@@ -103,6 +106,7 @@ export function foldOpenRound(
         view.totalQuantidade = entry.totalQuantidade;
         view.totalValor = entry.totalValor;
         nextCardSetAt = entry.seq;
+        rangeStart = entry.config?.rangeInicial ?? null;
         if (lastSale === null && baselineLastSale === undefined) {
           // No sale since the journal began: the last sale is the one the store held then.
           view.ultimaVenda = undefined;
@@ -116,10 +120,12 @@ export function foldOpenRound(
         view.totalQuantidade = 0;
         view.totalValor = 0.0;
         nextCardSetAt = entry.seq;
+        rangeStart = entry.next.rangeInicial;
         break;
       case 'config':
         view.config = { ...entry.config };
         nextCardSetAt = entry.seq;
+        rangeStart = entry.config.rangeInicial;
         break;
       case 'add_cards':
       case 'round_set':
@@ -143,6 +149,10 @@ export function foldOpenRound(
       case 'reprint':
         break;
     }
+  }
+  if (view.intervalosVendidos.length === 0 && view.config !== null && rangeStart !== null) {
+    // No sale stands: every card of the range is on sale again, from its first.
+    view.config = { ...view.config, rangeInicial: rangeStart };
   }
   return view;
 }

@@ -4,7 +4,7 @@
  * cancelled sales included and marked.
  */
 
-import type { SaleRow } from '../history_page/history_model';
+import { rowPrintStatus, type SaleRow } from '../history_page/history_model';
 import type { PrintStatus } from '../journal/journal_entries';
 
 export const CSV_COLUMNS = [
@@ -42,15 +42,33 @@ export function printStatusText(print: PrintStatus): string {
   }
 }
 
+/** A number as this file writes it: digits, a decimal comma, a minus sign where negative. */
+const NUMBER = /^-?\d+(?:,\d+)?$/;
+
+/** The first characters with which a spreadsheet reads a cell as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * A text as a spreadsheet shows it and never runs it: one that a spreadsheet would take for a
+ * formula gets a leading apostrophe, which marks it as text. Numbers stay numbers.
+ */
+export function textCell(value: string | number): string {
+  const text = String(value);
+  return typeof value === 'string' && !NUMBER.test(text) && FORMULA_START.test(text)
+    ? `'${text}`
+    : text;
+}
+
 /** A field as it goes between the ";": quoted, its quotes doubled, when it needs to be. */
 function field(value: string | number): string {
-  const text = String(value);
+  const text = textCell(value);
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 export function salesCsv(rows: readonly SaleRow[]): string {
   const lines = [CSV_COLUMNS.join(';')];
-  for (const { sale, reprints, cancel } of rows) {
+  for (const row of rows) {
+    const { sale, reprints, cancel } = row;
     lines.push(
       [
         sale.rodada,
@@ -62,7 +80,7 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         decimalComma(sale.valorCartela),
         decimalComma(sale.valor),
         sale.descricao,
-        printStatusText(sale.print),
+        printStatusText(rowPrintStatus(row)),
         reprints,
         cancel?.dataHora ?? '',
       ]

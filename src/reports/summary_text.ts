@@ -29,6 +29,11 @@ export function roundSummaryText(round: RoundSummary): string {
     `Total: R$${round.totalValor.toFixed(2)}`,
   ];
   if (round.close !== null) lines.push(`Restante: ${round.close.restante}`);
+  for (const [rodada, rows] of byPrintedRound(round.rows)) {
+    if (rodada === round.rodada) continue;
+    const vendas = rows.filter((row) => row.cancel === null).length;
+    lines.push(`Impressas como Rodada ${rodada}: ${plural(vendas, 'venda', 'vendas')}`);
+  }
   if (round.naoImpressas > 0) lines.push(`Tickets não impressos: ${round.naoImpressas}`);
   return lines.join('\n');
 }
@@ -47,19 +52,35 @@ function dayFigures(rows: DayRound['rows']): { cartelas: number; vendas: number;
   return { cartelas, vendas, cents };
 }
 
+/** The sales grouped by the round printed on their tickets, in the order the groups begin. */
+function byPrintedRound(rows: DayRound['rows']): Map<number, DayRound['rows']> {
+  const groups = new Map<number, DayRound['rows']>();
+  for (const row of rows) {
+    const group = groups.get(row.sale.rodada);
+    if (group === undefined) groups.set(row.sale.rodada, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
 const money = (cents: number) => `R$${(cents / 100).toFixed(2)}`;
 
 export function daySummaryText(history: History, day: string): string {
   const lines = [`Resumo do dia ${day}`];
   const total = { cartelas: 0, vendas: 0, cents: 0 };
   for (const { round, rows } of dayRounds(history, day)) {
-    const figures = dayFigures(rows);
-    total.cartelas += figures.cartelas;
-    total.vendas += figures.vendas;
-    total.cents += figures.cents;
-    lines.push(
-      `Rodada ${round.rodada}${round.open ? ' (em andamento)' : ''}: ${plural(figures.cartelas, 'cartela', 'cartelas')}, ${plural(figures.vendas, 'venda', 'vendas')}, ${money(figures.cents)}`,
-    );
+    // Each sale counts under the round its ticket printed: a round number set in the middle of a
+    // round splits its sales between two numbers.
+    for (const [rodada, printed] of byPrintedRound(rows)) {
+      const figures = dayFigures(printed);
+      total.cartelas += figures.cartelas;
+      total.vendas += figures.vendas;
+      total.cents += figures.cents;
+      const open = round.open && rodada === round.rodada ? ' (em andamento)' : '';
+      lines.push(
+        `Rodada ${rodada}${open}: ${plural(figures.cartelas, 'cartela', 'cartelas')}, ${plural(figures.vendas, 'venda', 'vendas')}, ${money(figures.cents)}`,
+      );
+    }
   }
   lines.push(
     `Total do dia: ${plural(total.cartelas, 'cartela', 'cartelas')}, ${plural(total.vendas, 'venda', 'vendas')}, ${money(total.cents)}`,

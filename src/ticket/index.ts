@@ -39,6 +39,11 @@ export {
   COLUMN_RULER,
   type TestPageValues,
 } from './test_page_ticket';
-export { encodeText, INVALID_CHARACTERS_MESSAGE, InvalidArgumentError } from './text_encoding';
+export {
+  encodeText,
+  firstUnprintableCharacter,
+  INVALID_CHARACTERS_MESSAGE,
+  InvalidArgumentError,
+} from './text_encoding';
 export { moneyText, wholeNumberText } from './text_forms';
 export { TicketEncoder } from './ticket_encoder';

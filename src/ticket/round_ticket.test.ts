@@ -56,7 +56,7 @@ describe('buildRoundTicket', () => {
       },
     ],
     [
-      '"Restante: 0" after added cards: maxCartela 50, 10 cards added, 1 to 55 sold',
+      '"Restante: 56 - 60" after added cards: maxCartela 50, 10 cards added, 1 to 55 sold',
       {
         rodada: 7,
         intervalosVendidos: [
@@ -66,7 +66,7 @@ describe('buildRoundTicket', () => {
         totalQuantidade: 55,
         totalValor: 275,
         dataHora: '05/03/2024 09:07:03',
-        restante: '0',
+        restante: '56 - 60',
       },
       {
         rodada: '7',
@@ -74,7 +74,7 @@ describe('buildRoundTicket', () => {
         quantidade: '55',
         total: '275.00',
         dataHora: '05/03/2024 09:07:03',
-        restante: '0',
+        restante: '56 - 60',
       },
     ],
   ])('prints %s', (_name, round, expected) => {

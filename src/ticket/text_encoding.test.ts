@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { codeTableById } from './code_tables';
 import { asciiHex, hex } from './testing/hex';
-import { encodeText, InvalidArgumentError } from './text_encoding';
+import { encodeText, firstUnprintableCharacter, InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
 describe('encodeText', () => {
@@ -84,5 +85,45 @@ describe('encodeText', () => {
     const encoder = new TicketEncoder();
     expect(hex(encoder.encodeText('Boa sorte'))).toBe(asciiHex('Boa sorte'));
     expect(encoder.sentStyle.align).toBe('left');
+  });
+});
+
+describe('firstUnprintableCharacter', () => {
+  it.each([
+    ['padrao', 'Rifa – 5€', '–'],
+    ['padrao', 'Prêmio €100', '€'],
+    ['padrao', 'Festa 🎉 junina', '🎉'],
+    ['padrao', 'Bingo\u001dV0', '\u001d'],
+    ['padrao', 'Bingo\u001b@', '\u001b'],
+    ['padrao', 'Linha\r', '\r'],
+    ['padrao', 'Quermesse Ação & Côco', null],
+    // The five replacements are taken before the table is asked.
+    ['padrao', 'D\u2019Ávila \u2022 R$\u00a05', null],
+    ['wpc1252', 'Prêmio €100', null],
+    ['wpc1252', 'Prêmio €100 \u0081', '\u0081'],
+    ['pc860', 'Paróquia São João', null],
+    ['pc860', 'Prêmio €100', '€'],
+    ['pc850', 'Ação ½ ®', null],
+    ['pc850', 'Ação – 5', '–'],
+  ])('in %s finds in %j: %j', (table, text, expected) => {
+    expect(firstUnprintableCharacter(text, codeTableById(table))).toBe(expected);
+  });
+
+  it('refuses exactly the texts that the encoder refuses', () => {
+    const tables = ['padrao', 'pc860', 'pc850', 'wpc1252'].map((id) => codeTableById(id));
+    const texts = ['Boa sorte', 'Prêmio €100', 'Série ção', '½ ®', 'Bin\u0000go', '\n', 'Ā'];
+    for (const table of tables) {
+      for (const text of texts) {
+        let encodes = true;
+        try {
+          encodeText(text, table);
+        } catch {
+          encodes = false;
+        }
+        expect(firstUnprintableCharacter(text, table) === null, `${table?.id} ${text}`).toBe(
+          encodes,
+        );
+      }
+    }
   });
 });

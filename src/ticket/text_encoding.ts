@@ -34,15 +34,33 @@ function replacement(code: number): number {
 const LINE_FEED = 0x0a;
 
 /**
+ * The byte of one UTF-16 code unit in `table` (`upperHalf` its byte map, null for the default),
+ * or undefined when the printer cannot take it.
+ *
+ * Control characters (C0 but the line feed, DEL and C1) have no byte, whatever the table: the
+ * printer would take them as commands (a cut, a reset, a code table, the cash drawer), so no
+ * description or stored value may carry one onto the paper. The line feed is the tickets' own
+ * line break inside a text.
+ */
+function byteOf(code: number, upperHalf: ReadonlyMap<number, number> | null): number | undefined {
+  if ((code >= 0x20 && code < 0x7f) || code === LINE_FEED) return code;
+  if (code < 0xa0) return undefined;
+  const replaced = replacement(code);
+  if (replaced >= 0) return replaced;
+  // Above U+00FF there is no Latin-1 byte; this includes each half of a surrogate pair.
+  if (upperHalf === null) return code <= 0xff ? code : undefined;
+  return upperHalf.get(code);
+}
+
+function upperHalfOf(table: CodeTable): ReadonlyMap<number, number> | null {
+  return table.upperHalf === null ? null : upperHalfBytes(table);
+}
+
+/**
  * Writes the encoded `text` into `target` from `offset` on: exactly `text.length` bytes, as
  * every replacement is one character for one. Throws the invalid-characters error at the first
- * character that has no byte in `table` (Latin-1 for the default); what was written by then is
- * the caller's to throw away.
- *
- * Control characters (C0 but the line feed, DEL and C1) are refused like characters outside the
- * table, whatever the table: the printer would take them as commands (a cut, a reset, a code
- * table, the cash drawer), so no description or stored value may carry one onto the paper. The
- * line feed is the tickets' own line break inside a text.
+ * character that has no byte in `table` (Latin-1 for the default, control characters never, see
+ * `byteOf`); what was written by then is the caller's to throw away.
  */
 export function writeEncodedText(
   text: string,
@@ -50,29 +68,39 @@ export function writeEncodedText(
   offset: number,
   table: CodeTable = DEFAULT_CODE_TABLE,
 ): void {
-  const upperHalf = table.upperHalf === null ? null : upperHalfBytes(table);
+  const upperHalf = upperHalfOf(table);
   const length = text.length;
   for (let i = 0; i < length; i++) {
     const code = text.charCodeAt(i);
-    if ((code >= 0x20 && code < 0x7f) || code === LINE_FEED) {
+    if (code >= 0x20 && code < 0x7f) {
       // Nearly every character of a ticket: sent as it is.
       target[offset + i] = code;
       continue;
     }
-    if (code < 0xa0) {
-      throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
-    }
-    const replaced = replacement(code);
-    let byte: number | undefined;
-    if (replaced >= 0) byte = replaced;
-    // Above U+00FF there is no Latin-1 byte; this includes each half of a surrogate pair.
-    else if (upperHalf === null) byte = code <= 0xff ? code : undefined;
-    else byte = upperHalf.get(code);
+    const byte = byteOf(code, upperHalf);
     if (byte === undefined) {
       throw new InvalidArgumentError(INVALID_CHARACTERS_MESSAGE);
     }
     target[offset + i] = byte;
   }
+}
+
+/**
+ * The first character of `text` (a whole character, both halves of a surrogate pair) that a
+ * ticket printed in `table` cannot carry, or null when the printer takes every one: the text
+ * that `encodeText` refuses, found before any ticket is built.
+ */
+export function firstUnprintableCharacter(
+  text: string,
+  table: CodeTable = DEFAULT_CODE_TABLE,
+): string | null {
+  const upperHalf = upperHalfOf(table);
+  for (let i = 0; i < text.length; i++) {
+    if (byteOf(text.charCodeAt(i), upperHalf) === undefined) {
+      return String.fromCodePoint(text.codePointAt(i) as number);
+    }
+  }
+  return null;
 }
 
 /**

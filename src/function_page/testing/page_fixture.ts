@@ -95,6 +95,7 @@ export class FakePort implements FunctionPagePort {
   open(overlay: Overlay): void {
     this.opened.push(overlay);
   }
+  openSaleRound?: (saleId: string) => void;
 }
 
 // ---- the printer ----
@@ -359,6 +360,7 @@ export function configuredRound(round: {
   valor: string;
   rodada?: number;
   combo?: boolean;
+  descricao?: string;
   runs?: [number, number][];
   totalQuantidade?: number;
   totalValor?: number;
@@ -372,6 +374,7 @@ export function configuredRound(round: {
     rangeInicial: int(round.min),
     rangeFinal: int(round.max),
     vendaPorCombo: bool(round.combo ?? false),
+    descricao: text(round.descricao ?? ''),
     totalQuantidade: int(round.totalQuantidade ?? 0),
     totalValor: double(round.totalValor ?? 0),
     intervalosVendidos: list(runs.map(([a, b]) => `{"inicial":${a},"final":${b}}`)),
