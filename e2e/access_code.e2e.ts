@@ -5,6 +5,7 @@ import {
   openApp,
   openSalesScreen,
   printedTickets,
+  readAccessCodeKeys,
   readJournal,
   readStore,
   recordToasts,
@@ -79,6 +80,7 @@ async function expectCodeKeptNowhere(page: Page, code: string): Promise<void> {
   const kept = JSON.stringify([
     await readStore(page, { withAccessCode: true }),
     await readJournal(page),
+    await readAccessCodeKeys(page),
   ]);
   expect(kept).not.toContain(code);
 }
@@ -104,7 +106,7 @@ test.describe('a published build without an initial code', () => {
     await expect(errorUnder(opened, 'senha-nova')).toHaveText('A senha deve ter 6 dígitos');
     await enterNewCode(opened, '482916', '482961');
     await expect(errorUnder(opened, 'senha-repetir')).toHaveText('As senhas não conferem');
-    expect(await readStore(page, { withAccessCode: true })).not.toHaveProperty('accessCodeRecord');
+    expect(await readAccessCodeKeys(page)).not.toHaveProperty('accessCodeRecord');
 
     await enterNewCode(opened, '482916', '482916');
     await expect(opened).toHaveCount(0);
@@ -258,9 +260,7 @@ test.describe('the code on the dev server', () => {
     await enterCode(opened, ACCESS_CODE);
     await expect(opened).toHaveCount(0);
     await expect(page.getByTestId('sheet-rodada').getByTestId('btn-rodada-ok')).toBeVisible();
-    expect(
-      JSON.parse((await readStore(page, { withAccessCode: true })).accessCodeLockout as string),
-    ).toEqual({
+    expect(JSON.parse((await readAccessCodeKeys(page)).accessCodeLockout as string)).toEqual({
       failures: 0,
       lockedUntil: null,
     });

@@ -145,24 +145,27 @@ async function settled(overlay: Locator): Promise<void> {
     .toBe(0);
 }
 
-for (const viewport of [
-  { width: 360, height: 740 },
-  { width: 412, height: 915 },
-]) {
-  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
-    test.use({ viewport });
+// Both palettes: the system's setting chooses the dark one.
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const viewport of [
+    { width: 360, height: 740 },
+    { width: 412, height: 915 },
+  ]) {
+    test.describe(`${colorScheme}, at ${viewport.width}x${viewport.height}`, () => {
+      test.use({ viewport, colorScheme });
 
-    test('every screen, sheet and dialog', async ({ page }) => {
-      // Some thirty views, each checked by axe until it passes.
-      test.slow();
-      const findings: Finding[] = [];
-      try {
-        await walk(page, findings);
-      } finally {
-        report(viewport, findings);
-      }
+      test('every screen, sheet and dialog', async ({ page }) => {
+        // Some thirty views, each checked by axe until it passes.
+        test.slow();
+        const findings: Finding[] = [];
+        try {
+          await walk(page, findings);
+        } finally {
+          report(`${colorScheme} ${viewport.width}x${viewport.height}`, findings);
+        }
+      });
     });
-  });
+  }
 }
 
 /** Every screen, sheet and dialog, as a seller reaches them, each checked once it is shown. */
@@ -323,14 +326,12 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await second.close();
 }
 
-/** With A11Y_REPORT set, every finding is appended to that file, one JSON line each. */
-function report(viewport: { width: number; height: number }, findings: Finding[]): void {
+/** With A11Y_REPORT set, every finding is appended to that file, one JSON line each, with the
+ * palette and the viewport it was found at. */
+function report(viewport: string, findings: Finding[]): void {
   const file = process.env.A11Y_REPORT;
   if (!file) return;
   for (const finding of findings) {
-    appendFileSync(
-      file,
-      `${JSON.stringify({ viewport: `${viewport.width}x${viewport.height}`, ...finding })}\n`,
-    );
+    appendFileSync(file, `${JSON.stringify({ viewport, ...finding })}\n`);
   }
 }

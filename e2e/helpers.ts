@@ -273,3 +273,35 @@ export async function readJournal(page: Page): Promise<Record<string, unknown>[]
     });
   });
 }
+
+/**
+ * The access code's own records (`accessCodeRecord`, `accessCodeLockout`), kept beside the
+ * journal in the IndexedDB database "cartelas"; those present, as their texts.
+ */
+export async function readAccessCodeKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'cartelas')) return {};
+    return new Promise<Record<string, string>>((resolve, reject) => {
+      const open = indexedDB.open('cartelas');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('meta')) {
+          db.close();
+          resolve({});
+          return;
+        }
+        const request = db.transaction('meta').objectStore('meta').getAll();
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          db.close();
+          const out: Record<string, string> = {};
+          for (const { key, value } of request.result as { key: string; value: string }[]) {
+            if (key.startsWith('accessCode')) out[key] = value;
+          }
+          resolve(out);
+        };
+      };
+    });
+  });
+}

@@ -12,6 +12,7 @@ import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
 import { loadOnce } from './lib/load_once';
 import { AccessCodeGuard } from './platform/access_code';
+import { durableCodeKeeping } from './platform/access_code_store';
 import { choosePlatform } from './platform/choose_platform';
 import { INITIAL_ACCESS_CODE } from './platform/initial_access_code';
 import { capacitorPreferencesBackend } from './platform/preference_backends';
@@ -73,7 +74,8 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     // Loaded once and kept: no byte of a ticket depends on it, and no print waits on a fetch.
     loadProfile: loadOnce(() => loadPrinterProfile()),
     accessCode: new AccessCodeGuard({
-      store: getPreferenceStore,
+      // Beside the journal, on disk before the dialog answers.
+      keeping: durableCodeKeeping(getSalesJournal, getPreferenceStore),
       initial: INITIAL_ACCESS_CODE,
       log,
     }),

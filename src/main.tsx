@@ -2,6 +2,8 @@ import './render_timing';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+// The dark palette when the system is set to dark; theme.css adds the light one's colours.
+import '@ionic/react/css/palettes/dark.system.css';
 import {
   lazy,
   type ReactElement,
@@ -195,7 +197,8 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
               <NavStack ref={navRef} root={root} />
             </ion-app>
           )}
-          {tab === 'elsewhere' && <OtherWindowScreen />}
+          {/* A window whose lock was taken sells nothing more: its screens are gone at once. */}
+          {(tab === 'elsewhere' || tab === 'lost') && <OtherWindowScreen />}
         </div>
         <Suspense fallback={null}>
           <Paper />

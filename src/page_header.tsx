@@ -23,7 +23,10 @@ export function PageHeader(props: {
             </ion-button>
           </ion-buttons>
         )}
-        <ion-title>{props.title}</ion-title>
+        <ion-title>
+          {/* Wraps between words and shrinks to fit, never cut to a letter (theme.css). */}
+          <span className="page-title">{props.title}</span>
+        </ion-title>
         {props.end !== undefined && <ion-buttons slot="end">{props.end}</ion-buttons>}
       </ion-toolbar>
       {props.below}

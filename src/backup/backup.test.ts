@@ -6,7 +6,14 @@ import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/preference_backends';
 import { PreferenceStore } from '../platform/preference_store';
 import { BACKUP_VERSION, BackupRefused, readBackup, writeBackup } from './backup_file';
-import { backupSummaryText, collectBackup, importBackup, storeAfterImports } from './backup_import';
+import {
+  backupSummaryText,
+  collectBackup,
+  importBackup,
+  salesOnlyHere,
+  salesOnlyHereText,
+  storeAfterImports,
+} from './backup_import';
 
 let names = 0;
 const newJournal = (deviceId = 'device') =>
@@ -151,12 +158,13 @@ describe('the backup file', () => {
     [
       'entries out of order',
       (data) => data.journal.reverse(),
-      'o diário não começa pelo seu início',
+      'registro 1: o diário não começa pelo seu início',
     ],
     [
       'a cancellation of a closed round’s sale',
-      (data) => data.journal.push({ ...(data.journal[3] as JournalEntry), id: 'x:9', seq: 9 }),
-      'registro 6: cancela uma venda que não pode cancelar',
+      (data) =>
+        data.journal.push({ ...(data.journal[3] as JournalEntry), id: 'x:000000000009', seq: 9 }),
+      'registro 6, cancelamento: cancela uma venda que não pode cancelar',
     ],
     [
       'a key the app does not store',
@@ -179,6 +187,167 @@ describe('the backup file', () => {
     await expect(readBackup(text)).rejects.toThrow(
       new BackupRefused(`Arquivo de backup danificado (${detail}).`),
     );
+  });
+});
+
+/** A sale of the file sold again as cards `inicial` to `final`, its count and amount to match. */
+function resold(entry: JournalEntry, inicial: number, final: number): void {
+  const quantidade = final - inicial + 1;
+  Object.assign(entry, { inicial, final, quantidade, valor: (quantidade * 2.5).toFixed(2) });
+}
+
+describe('a hand-edited backup whose checksum was made again', () => {
+  // The evening's journal: 1 baseline, 2 sale 1-4, 3 sale 5-6, 4 its cancellation, 5 the close.
+  it.each<[string, (journal: JournalEntry[]) => void, string]>([
+    [
+      'runs out of order',
+      (journal) => {
+        resold(journal[1] as JournalEntry, 5, 8);
+        resold(journal[2] as JournalEntry, 1, 2);
+      },
+      'registro 3, venda 1 - 2: cartelas fora de ordem ou já vendidas nesta rodada (a última vendida é 8)',
+    ],
+    [
+      'overlapping runs',
+      (journal) => resold(journal[2] as JournalEntry, 3, 6),
+      'registro 3, venda 3 - 6: cartelas fora de ordem ou já vendidas nesta rodada (a última vendida é 4)',
+    ],
+    [
+      'a negative quantity',
+      (journal) => Object.assign(journal[1] as object, { quantidade: -4, valor: '-10.00' }),
+      'registro 2, venda 1 - 4: quantidade -4 diferente das cartelas',
+    ],
+    [
+      'a quantity of 1 000 000 for cards 1-4',
+      (journal) =>
+        Object.assign(journal[1] as object, { quantidade: 1_000_000, valor: '2500000.00' }),
+      'registro 2, venda 1 - 4: quantidade 1000000 diferente das cartelas',
+    ],
+    [
+      'a negative amount',
+      (journal) => Object.assign(journal[1] as object, { valor: '-99974.00' }),
+      'registro 2, venda 1 - 4: valor "-99974.00" diferente de quantidade × preço',
+    ],
+    [
+      'a price outside the price rule',
+      (journal) => Object.assign(journal[1] as object, { valorCartela: 'R$ 2.50' }),
+      'registro 2, venda 1 - 4: preço ilegível "R$ 2.50"',
+    ],
+    [
+      'series that are not the quantity',
+      (journal) => Object.assign(journal[1] as object, { series: 1 }),
+      'registro 2, venda 1 - 4: 1 séries diferentes da quantidade',
+    ],
+    [
+      'cards below the first',
+      (journal) => resold(journal[1] as JournalEntry, 0, 3),
+      'registro 2, venda 0 - 3: cartelas fora dos números possíveis',
+    ],
+    [
+      'a date that no ticket prints',
+      (journal) => Object.assign(journal[1] as object, { dataHora: 'ontem' }),
+      'registro 2, venda 1 - 4: data e hora ilegíveis',
+    ],
+    [
+      'a card number written as a text',
+      (journal) => Object.assign(journal[1] as object, { inicial: '1' }),
+      'registro 2: campo "inicial" ausente ou ilegível',
+    ],
+    [
+      'a cancellation of a sale that is not the latest that stands',
+      (journal) => Object.assign(journal[3] as object, { saleId: journal[1]?.id }),
+      'registro 4, cancelamento: cancela uma venda que não pode cancelar',
+    ],
+    [
+      'a close that counts the cancelled sale',
+      (journal) =>
+        Object.assign(journal[4] as object, {
+          intervalos: [{ inicial: 1, final: 6 }],
+          totalQuantidade: 6,
+          totalValor: 15,
+        }),
+      'registro 5, fechamento da rodada 3: cartelas vendidas diferentes das vendas da rodada',
+    ],
+    [
+      'a close whose card total is not its sales’',
+      (journal) => Object.assign(journal[4] as object, { totalQuantidade: 40 }),
+      'registro 5, fechamento da rodada 3: total de 40 cartelas diferente das vendas da rodada (4)',
+    ],
+    [
+      'a close total of 1e300',
+      (journal) => Object.assign(journal[4] as object, { totalValor: 1e300 }),
+      'registro 5, fechamento da rodada 3: valor total 1e+300 diferente das vendas da rodada (10.00)',
+    ],
+    [
+      'a baseline total of 1e300',
+      (journal) => Object.assign(journal[0] as object, { totalValor: 1e300 }),
+      'registro 1, início do diário: valor total fora do limite',
+    ],
+    [
+      'a baseline with negative totals',
+      (journal) => Object.assign(journal[0] as object, { totalQuantidade: -5 }),
+      'registro 1, início do diário: total de cartelas fora do limite',
+    ],
+    [
+      'baseline runs out of order',
+      (journal) =>
+        Object.assign(journal[0] as object, {
+          intervalos: [
+            { inicial: 10, final: 20 },
+            { inicial: 1, final: 5 },
+          ],
+        }),
+      'registro 1, início do diário: cartelas vendidas fora de ordem ou repetidas',
+    ],
+    [
+      'a counter of 2^53-1',
+      (journal) =>
+        Object.assign(journal[4] as object, {
+          seq: 2 ** 53 - 1,
+          id: `old-phone:${2 ** 53 - 1}`,
+        }),
+      'registro 5, fechamento da rodada 3: número fora do limite',
+    ],
+    [
+      'an id that is not its counter',
+      (journal) => Object.assign(journal[4] as object, { id: 'old-phone:000000000050' }),
+      'registro 5, fechamento da rodada 3: identificador diferente do seu número',
+    ],
+  ])('is refused, naming its first bad entry, with %s', async (_name, change, detail) => {
+    const { data } = await exported();
+    const changed = structuredClone(data);
+    change(changed.journal);
+    const text = await writeBackup(changed, NOW);
+    await expect(readBackup(text)).rejects.toThrow(
+      new BackupRefused(`Arquivo de backup danificado (${detail}).`),
+    );
+  });
+
+  it('is taken when it means what the app writes: sales after a close, a baseline with the store’s runs', async () => {
+    const { data } = await exported();
+    const changed = structuredClone(data);
+    Object.assign(changed.journal[0] as object, {
+      intervalos: [{ inicial: 1, final: 1 }],
+      totalQuantidade: 1,
+      totalValor: 0.1 + 0.2,
+    });
+    // Cards of the closed round sold again in the next: a round starts over at its close.
+    const next = { ...(changed.journal[1] as SaleEntry), rodada: 4, seq: 6 };
+    next.id = 'old-phone:000000000006';
+    resold(next, 2, 4);
+    changed.journal.push(next);
+    // The baseline held card 1, so the first sale begins at 2.
+    resold(changed.journal[1] as JournalEntry, 2, 4);
+    Object.assign(changed.journal[4] as object, {
+      intervalos: [
+        { inicial: 1, final: 1 },
+        { inicial: 2, final: 4 },
+      ],
+      totalQuantidade: 4,
+      totalValor: 7.8,
+    });
+    const file = await readBackup(await writeBackup(changed, NOW));
+    expect(file.data.journal).toHaveLength(6);
   });
 });
 
@@ -272,5 +441,70 @@ describe('an import', () => {
     await expect(importBackup(store, journal, broken)).rejects.toThrow();
     expect(await journal.all()).toEqual([own]);
     expect(Object.fromEntries(backend.data)).toEqual({ rodada: raw('int', 9) });
+  });
+});
+
+describe('the sales a device holds that a backup lacks', () => {
+  const at = '2024-03-05T20:00:00.000Z';
+  const entry = (seq: number, inicial: number, final: number, fields: Partial<SaleEntry> = {}) =>
+    ({
+      ...saleOf(inicial, final, {
+        rodada: 3,
+        dataHora: `05/03/2024 20:${String(seq).padStart(2, '0')}`,
+      }),
+      id: `phone:${String(seq).padStart(12, '0')}`,
+      seq,
+      at,
+      ...fields,
+    }) as SaleEntry;
+  const older = [entry(1, 1, 5), entry(2, 6, 10)];
+
+  it.each<[string, JournalEntry[], ReturnType<typeof salesOnlyHere>]>([
+    ['none when the device holds what the file holds', older, null],
+    ['none when the file is newer than the device', older.slice(0, 1), null],
+    [
+      'the newer sales, their runs joined within a round, and the newest date',
+      [...older, entry(3, 11, 15), entry(4, 16, 20), entry(5, 1, 2, { rodada: 4 })],
+      {
+        count: 3,
+        cards: [
+          { rodada: 3, inicial: 11, final: 20 },
+          { rodada: 4, inicial: 1, final: 2 },
+        ],
+        newest: '05/03/2024 20:05',
+      },
+    ],
+    [
+      'not a sale cancelled on the device',
+      [
+        ...older,
+        entry(3, 11, 15),
+        {
+          id: 'phone:000000000004',
+          seq: 4,
+          at,
+          kind: 'cancel',
+          rodada: 3,
+          saleId: 'phone:000000000003',
+          dataHora: '05/03/2024 20:04:00',
+        },
+      ],
+      null,
+    ],
+    [
+      'a sale of the same id made at another moment (a counter handed out again)',
+      [older[0] as SaleEntry, { ...entry(2, 6, 8), at: '2024-03-05T20:30:00.000Z' }],
+      { count: 1, cards: [{ rodada: 3, inicial: 6, final: 8 }], newest: '05/03/2024 20:02' },
+    ],
+  ])('%s', (_name, device, expected) => {
+    expect(salesOnlyHere(device, older)).toEqual(expected);
+  });
+
+  it('are told in numbers: how many, their cards, the newest date', () => {
+    const many = Array.from({ length: 7 }, (_, i) => entry(i + 3, 20 + 10 * i, 25 + 10 * i));
+    const only = salesOnlyHere([...older, ...many], older);
+    expect(only === null ? null : salesOnlyHereText(only)).toBe(
+      'Este aparelho tem 7 vendas que o backup não tem (cartelas 20 - 25 da rodada 3, 30 - 35 da rodada 3, 40 - 45 da rodada 3, 50 - 55 da rodada 3, 60 - 65 da rodada 3, mais 2 intervalos; a mais recente em 05/03/2024 20:09). Importar apaga essas vendas, e as suas cartelas voltam a ser vendidas.',
+    );
   });
 });

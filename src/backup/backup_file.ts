@@ -5,9 +5,9 @@
  */
 
 import { STORE_KEYS } from '../function_page/sales_storage';
+import { journalProblem, journalProblemText } from '../journal/journal_check';
 import type { JournalEntry } from '../journal/journal_entries';
 import { isTypedValue, type TypedValue } from '../platform/preference_store';
-import { journalEntryProblem } from './entry_check';
 
 export const BACKUP_FORMAT = 'cartelas-backup';
 /** Raise when the file's shape changes; a file of a higher version is refused. */
@@ -112,30 +112,9 @@ function dataProblem(data: Record<string, unknown>): string | null {
     if (!isTypedValue(value)) return `valor ilegível em "${key}"`;
   }
   if (!Array.isArray(journal)) return 'sem o diário de vendas';
-  const ids = new Set<string>();
-  let lastSeq = 0;
-  // A cancellation takes back a sale of its own round, once.
-  const roundSales = new Set<string>();
-  const cancelled = new Set<string>();
-  for (const [index, value] of journal.entries()) {
-    const at = `registro ${index + 1}`;
-    const problem = journalEntryProblem(value);
-    if (problem !== null) return `${at}: ${problem}`;
-    const entry = value as JournalEntry;
-    if (index === 0 && entry.kind !== 'baseline') return 'o diário não começa pelo seu início';
-    if (index > 0 && entry.kind === 'baseline') return `${at}: um segundo início`;
-    if (ids.has(entry.id)) return `${at}: número repetido`;
-    if (entry.seq <= lastSeq) return `${at}: fora de ordem`;
-    ids.add(entry.id);
-    lastSeq = entry.seq;
-    if (entry.kind === 'sale') roundSales.add(entry.id);
-    if (entry.kind === 'close') roundSales.clear();
-    if (entry.kind === 'cancel') {
-      if (!roundSales.has(entry.saleId) || cancelled.has(entry.saleId)) {
-        return `${at}: cancela uma venda que não pode cancelar`;
-      }
-      cancelled.add(entry.saleId);
-    }
-  }
+  // Read as the app would fold it: a hand-edited file whose checksum was made again is refused
+  // on its first entry that the app would not have written.
+  const problem = journalProblem(journal, 'journal');
+  if (problem !== null) return journalProblemText(problem);
   return null;
 }

@@ -70,6 +70,57 @@ export function backupSummaryText(file: BackupFile): string {
   return `O backup tem ${parts.join(', ')}.`;
 }
 
+/** The sales this device holds that a backup lacks: an import would put their cards on sale again. */
+export interface SalesOnlyHere {
+  count: number;
+  /** Their cards, each round's runs joined where they meet, in the order sold. */
+  cards: { rodada: number; inicial: number; final: number }[];
+  /** The date-time of the newest of them. */
+  newest: string;
+}
+
+/**
+ * The device's sales that stand and that the file does not hold (the same entry, by its id and
+ * the moment it was made), or null when it holds every one.
+ */
+export function salesOnlyHere(
+  device: readonly JournalEntry[],
+  file: readonly JournalEntry[],
+): SalesOnlyHere | null {
+  const inFile = new Set<string>();
+  for (const entry of file) if (entry.kind === 'sale') inFile.add(`${entry.id} ${entry.at}`);
+  const cancelled = cancelledSaleIds(device);
+  const only = device.filter(
+    (entry): entry is SaleEntry =>
+      entry.kind === 'sale' && !cancelled.has(entry.id) && !inFile.has(`${entry.id} ${entry.at}`),
+  );
+  const newest = only.at(-1);
+  if (newest === undefined) return null;
+  const cards: SalesOnlyHere['cards'] = [];
+  for (const sale of only) {
+    const last = cards.at(-1);
+    if (last !== undefined && last.rodada === sale.rodada && last.final + 1 === sale.inicial) {
+      last.final = sale.final;
+    } else cards.push({ rodada: sale.rodada, inicial: sale.inicial, final: sale.final });
+  }
+  return { count: only.length, cards, newest: newest.dataHora };
+}
+
+/** The runs named in the warning; more are counted, not listed. */
+const CARDS_LISTED = 5;
+
+/** The warning the seller reads, in the danger colour, before such an import. */
+export function salesOnlyHereText(only: SalesOnlyHere): string {
+  const listed = only.cards
+    .slice(0, CARDS_LISTED)
+    .map((run) => `${run.inicial} - ${run.final} da rodada ${run.rodada}`);
+  const more = only.cards.length - listed.length;
+  if (more > 0) listed.push(`mais ${plural(more, 'intervalo', 'intervalos')}`);
+  const sales =
+    only.count === 1 ? '1 venda que o backup não tem' : `${only.count} vendas que o backup não tem`;
+  return `Este aparelho tem ${sales} (cartelas ${listed.join(', ')}; a mais recente em ${only.newest}). Importar apaga ${only.count === 1 ? 'essa venda' : 'essas vendas'}, e as suas cartelas voltam a ser vendidas.`;
+}
+
 /** Writes the store's keys as the import recorded them, then clears the record. */
 export async function applyPendingImport(
   store: PreferenceStore,

@@ -39,7 +39,7 @@ import { AccessCodeDialog } from './access_code_dialog_state';
 import { AddCardsSheet } from './add_cards_sheet_state';
 import { type Cancellation, cancelTicketValues, recordCancellation } from './cancel_sale';
 import { CardRangeSheet } from './card_range_sheet_state';
-import { type JournalSync, syncWithJournal } from './journal_sync';
+import { type JournalSync, JournalUnreadable, syncWithJournal } from './journal_sync';
 import { buildTicketBytes, printTicket, ticketCodeTable } from './print_ticket';
 import { decodeLastSale } from './records_json';
 import { remainingRangeText } from './remaining_range';
@@ -675,10 +675,16 @@ export class _FunctionPageState extends RebuildNotifier {
       journal = await this.deps.journal();
       sync = await syncWithJournal(store, journal);
     } catch (journalError) {
+      // Never sold from the stored keys alone: they may be behind the journal, which then holds
+      // cards sold that the keys do not.
+      this.salesBlocked = errorText(journalError);
       try {
         readSalesData(store);
       } catch (storeError) {
         this.salesBlocked = errorText(storeError);
+      }
+      if (journalError instanceof JournalUnreadable) {
+        this._showAlert(`Dados de venda ilegíveis: ${this.salesBlocked}`);
       }
       throw journalError;
     }

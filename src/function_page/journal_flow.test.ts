@@ -233,6 +233,46 @@ describe('the next visit of the sales screen', () => {
     expect(page.backend.written).toEqual([]);
   });
 
+  it.each<[string, (sale: Record<string, unknown>) => void, string]>([
+    [
+      'a price outside the price rule',
+      (sale) => Object.assign(sale, { valorCartela: 'R$ 2.50' }),
+      'registro 3, venda 6 - 8: preço ilegível "R$ 2.50"',
+    ],
+    [
+      'runs that overlap',
+      (sale) => Object.assign(sale, { inicial: 3, final: 5, quantidade: 3 }),
+      'registro 3, venda 3 - 5: cartelas fora de ordem ou já vendidas nesta rodada (a última vendida é 5)',
+    ],
+    [
+      'a quantity that is not its cards',
+      (sale) => Object.assign(sale, { quantidade: 1_000_000 }),
+      'registro 3, venda 6 - 8: quantidade 1000000 diferente das cartelas',
+    ],
+  ])(
+    'stops selling over a journal with %s, never falling back to the stored keys',
+    async (_name, forge, reason) => {
+      const { first } = await afterTwoSales();
+      const journal = await first.journal();
+      const forged = structuredClone(await journal.all());
+      forge(forged[2] as unknown as Record<string, unknown>);
+      await journal.replaceAll(forged, '{}');
+      await journal.clearPendingImport();
+      const entries = await journal.all();
+
+      const page = await openPage({
+        stored: Object.fromEntries(first.backend.data),
+        journalName: first.journalName,
+      });
+      const blocked = `Dados de venda ilegíveis: ${reason}`;
+      expect(page.port.alerts).toEqual([blocked]);
+      await sell(page.state, '2');
+      expect(page.port.alerts).toEqual([blocked, blocked]);
+      expect([page.link.writes, page.backend.written]).toEqual([[], []]);
+      expect(await (await page.journal()).all()).toEqual(entries);
+    },
+  );
+
   it('names a sale whose ticket was being written when the app ended, once', async () => {
     const first = await openPage({ stored: ROUND });
     first.link.hold = true;

@@ -3,9 +3,11 @@
  * sales keys are checked against it, and any that are missing, unreadable or behind are written
  * again from it.
  */
+import { journalEntryProblem } from '../backup/entry_check';
+import { journalProblem, journalProblemText, saleProblem } from '../journal/journal_check';
 import type { BaselineEntry, RoundConfig } from '../journal/journal_entries';
 import { foldOpenRound, type OpenRoundView } from '../journal/open_round_view';
-import type { SalesJournal } from '../journal/sales_journal';
+import type { OpenRound, SalesJournal } from '../journal/sales_journal';
 import type { PreferenceStore } from '../platform/preference_store';
 import type { SaleInterval } from '../ticket/records';
 import { encodeLastSale, encodeSaleInterval } from './records_json';
@@ -49,6 +51,23 @@ async function startJournal(store: PreferenceStore, journal: SalesJournal) {
   });
 }
 
+/** The journal holds an entry the app would not have written: nothing is sold over it. */
+export class JournalUnreadable extends Error {
+  override name = 'JournalUnreadable';
+}
+
+/** Throws `JournalUnreadable` naming the open round's first entry that the app would not have written. */
+function checkOpenRound(open: OpenRound): void {
+  const problem = journalProblem(open.entries, 'open round');
+  if (problem !== null) throw new JournalUnreadable(journalProblemText(problem, 'seq'));
+  const last = open.lastSale;
+  if (last !== null && !open.entries.includes(last)) {
+    const reason = journalEntryProblem(last) ?? saleProblem(last);
+    if (reason !== null)
+      throw new JournalUnreadable(`registro ${last.seq}, última venda: ${reason}`);
+  }
+}
+
 function sameRuns(stored: readonly string[], runs: readonly SaleInterval[]): boolean {
   return (
     stored.length === runs.length && runs.every((run, i) => stored[i] === encodeSaleInterval(run))
@@ -57,16 +76,20 @@ function sameRuns(stored: readonly string[], runs: readonly SaleInterval[]): boo
 
 /**
  * Reads the open round from the journal (starting the journal from the store on its first use),
- * and writes every sales key that differs from it. Throws when the journal cannot be read, or when
- * it is new and the store's sales keys cannot be read.
+ * and writes every sales key that differs from it. Throws when the journal cannot be read, when it
+ * holds an entry the app would not have written (`JournalUnreadable`), or when it is new and the
+ * store's sales keys cannot be read.
  */
 export async function syncWithJournal(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<JournalSync> {
-  let open = await journal.readOpenRoundView();
+  // The round's entries are checked where they are read; the summary the journal keeps of them
+  // was folded from entries checked so.
+  let open = await journal.readOpenRoundView(checkOpenRound);
   if (open === null) {
     const baseline = await startJournal(store, journal);
+    checkOpenRound({ entries: [baseline], lastSale: null });
     open = { view: foldOpenRound([baseline], null) as OpenRoundView, lastSale: null };
   }
   const { view } = open;

@@ -12,8 +12,10 @@ export function HistoryButton() {
       data-testid="btn-historico"
       onClick={() => navigator.push(() => <HistoryPage canImport={false} />)}
     >
-      <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
-      <span className="title-bar-label">Histórico</span>
+      <span className="title-bar-face">
+        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <span className="title-bar-label">Histórico</span>
+      </span>
     </IonButton>
   );
 }

@@ -526,13 +526,36 @@ describe('the backup from the history', () => {
     await into.importarBackup('{"rodada":1}');
     expect(port.alerts).toEqual(['Este arquivo não é um backup das cartelas.']);
     await into.importarBackup(file?.text ?? '');
-    expect(port.questions.map((q) => [q.header, q.message, q.confirmLabel])).toEqual([
+    // This device sold 1-2 itself: the file lacks that sale, so it asks twice, in the danger colour.
+    const lost =
+      'Este aparelho tem 1 venda que o backup não tem (cartelas 1 - 2 da rodada 1; a mais recente em 05/03/2024 09:07). Importar apaga essa venda, e as suas cartelas voltam a ser vendidas.';
+    const asked = () =>
+      port.questions.map((q) => [q.header, q.warning, q.message, q.confirmLabel, q.danger]);
+    expect(asked()).toEqual([
       [
         'Importar backup',
+        lost,
         'O backup tem 1 rodada fechada, 3 vendas, última venda em 05/03/2024 09:07. Importar substitui todos os dados deste aparelho.',
         'Importar',
+        true,
       ],
     ]);
+    // Its confirm button asks again before anything goes on.
+    const again = port.questions[0]?.confirmAgain;
+    expect([
+      again?.header,
+      again?.warning,
+      again?.message,
+      again?.confirmLabel,
+      again?.danger,
+    ]).toEqual([
+      'Apagar vendas deste aparelho?',
+      lost,
+      'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
+      'Apagar e importar',
+      true,
+    ]);
+    expect(port.dialogs).toHaveLength(0);
     port.questions[0]?.onConfirm();
     await answer(port.dialogs[0], ACCESS_CODE);
     await settle();

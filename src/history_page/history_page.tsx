@@ -7,10 +7,12 @@ import {
   IonListHeader,
   IonPage,
 } from '@ionic/react';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../navigation';
 import { PageHeader } from '../page_header';
 import { usePageLifecycle } from '../page_lifecycle';
+import { eveningChart } from './evening_chart';
+import { EveningChartView } from './evening_chart_view';
 import type { HistoryPort } from './history_deps';
 import type { RoundSummary } from './history_model';
 import { _HistoryPageState } from './history_page_state';
@@ -47,6 +49,7 @@ export function HistoryPage(props: { canImport: boolean }) {
   );
 
   const { history } = state;
+  const chart = useMemo(() => (history === null ? null : eveningChart(history.rounds)), [history]);
   return (
     <IonPage>
       <PageHeader title="Histórico" back />
@@ -63,6 +66,12 @@ export function HistoryPage(props: { canImport: boolean }) {
         )}
         {history !== null && history.rounds.length === 0 && (
           <p data-testid="history-empty">Nenhuma venda registrada.</p>
+        )}
+        {chart !== null && (
+          <div className="history-evening">
+            <div className="history-section">Rodadas da noite</div>
+            <EveningChartView chart={chart} />
+          </div>
         )}
         {history !== null && history.rounds.length > 0 && (
           <IonList data-testid="rounds">

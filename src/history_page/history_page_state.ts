@@ -1,5 +1,12 @@
 import { BackupRefused, readBackup, writeBackup } from '../backup/backup_file';
-import { backupSummaryText, collectBackup, importBackup } from '../backup/backup_import';
+import {
+  backupSummaryText,
+  collectBackup,
+  importBackup,
+  type SalesOnlyHere,
+  salesOnlyHere,
+  salesOnlyHereText,
+} from '../backup/backup_import';
 import { AccessCodeDialog } from '../function_page/access_code_dialog_state';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
@@ -178,20 +185,44 @@ export class _HistoryPageState extends RebuildNotifier {
       );
       return;
     }
+    // The device may hold sales the file lacks (a backup older than the evening): the seller is
+    // told which, and confirms twice, before they are lost.
+    let only: SalesOnlyHere | null;
+    try {
+      only = salesOnlyHere(await (await this.deps.journal()).all(), file.data.journal);
+    } catch (error) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
+      return;
+    }
+    const importar = () =>
+      this.exibirDialogoSenha(
+        this.port,
+        () =>
+          this.run(
+            'importarBackup',
+            this.withBusy('Importando...', () => this.importar(file)),
+          ),
+        'Importar Backup',
+      );
+    const warning = only === null ? undefined : salesOnlyHereText(only);
     this.port?.confirm({
       header: 'Importar backup',
+      ...(warning === undefined ? {} : { warning, danger: true }),
       message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
       confirmLabel: 'Importar',
-      onConfirm: () =>
-        this.exibirDialogoSenha(
-          this.port,
-          () =>
-            this.run(
-              'importarBackup',
-              this.withBusy('Importando...', () => this.importar(file)),
-            ),
-          'Importar Backup',
-        ),
+      onConfirm: importar,
+      ...(warning === undefined
+        ? {}
+        : {
+            confirmAgain: {
+              header: 'Apagar vendas deste aparelho?',
+              warning,
+              message:
+                'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
+              confirmLabel: 'Apagar e importar',
+              danger: true,
+            },
+          }),
     });
   }
 

@@ -9,9 +9,22 @@ import type { Question } from './history_deps';
 
 interface OpenQuestion {
   question: Question;
+  /** True once its confirm button asked `confirmAgain`, shown in the same alert. */
+  again: boolean;
   open: boolean;
   /** Gives the back action's entry back once the question is answered. */
   answered: () => void;
+}
+
+/** What the alert shows: the question, or the one it asks again before it goes on. */
+function shown(open: OpenQuestion): Omit<Question, 'onConfirm' | 'confirmAgain'> {
+  const { question } = open;
+  return open.again && question.confirmAgain !== undefined ? question.confirmAgain : question;
+}
+
+/** Puts the focus on "Cancelar" once the alert has put it on itself, as it does when shown. */
+function focusCancel(alert: Element | null): void {
+  setTimeout(() => alert?.querySelector<HTMLElement>('.alert-button-role-cancel')?.focus());
 }
 
 /**
@@ -41,14 +54,31 @@ export function usePageMessages(): {
       {question !== null && (
         <IonAlert
           isOpen={question.open}
-          header={question.question.header}
-          message={question.question.message}
+          header={shown(question).header}
+          subHeader={shown(question).warning}
+          message={shown(question).message}
           backdropDismiss={false}
           data-testid="question"
+          cssClass={shown(question).warning === undefined ? undefined : 'question-warning'}
           buttons={[
             { text: 'Cancelar', role: 'cancel' },
-            { text: question.question.confirmLabel, role: 'confirm' },
+            {
+              text: shown(question).confirmLabel,
+              role: 'confirm',
+              ...(shown(question).danger === true ? { cssClass: 'alert-button-danger' } : {}),
+              handler: () => {
+                if (question.again || question.question.confirmAgain === undefined) return true;
+                // Asked again in the same alert: it keeps its back action's entry.
+                setQuestion((open) => (open === null ? null : { ...open, again: true }));
+                focusCancel(document.querySelector('ion-alert[data-testid="question"]'));
+                return false;
+              },
+            },
           ]}
+          onDidPresent={(event) => {
+            // "Cancelar" is the answer a key press gives where going on would lose sales.
+            if (shown(question).danger === true) focusCancel(event.target as Element);
+          }}
           onDidDismiss={(event) => {
             question.answered();
             setQuestion(null);
@@ -78,7 +108,7 @@ export function usePageMessages(): {
         entry?.closedByApp();
         entry = null;
       };
-      setQuestion({ question: asked, open: true, answered });
+      setQuestion({ question: asked, again: false, open: true, answered });
     },
   };
 }

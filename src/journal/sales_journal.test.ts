@@ -158,6 +158,38 @@ describe('the sales journal', () => {
     expect(await journal.readPendingImport()).toBeNull();
   });
 
+  it('gives two writers of one database counters of their own, interleaved or at once', async () => {
+    const name = newName();
+    const first = await SalesJournal.open({ name, newDeviceId: () => 'here' });
+    // A second tab of the same device opens the journal while the first still writes.
+    const second = await SalesJournal.open({ name });
+    await first.append<SaleEntry>(sale(1, 5));
+    await second.append<SaleEntry>(sale(6, 7));
+    await first.append<SaleEntry>(sale(8, 9));
+    await Promise.all([
+      first.append<SaleEntry>(sale(10, 10)),
+      second.append<SaleEntry>(sale(11, 11)),
+    ]);
+
+    const all = await first.all();
+    expect(all.map((entry) => entry.id)).toEqual(
+      [1, 2, 3, 4, 5].map((seq) => `here:${String(seq).padStart(12, '0')}`),
+    );
+    expect(all.map((entry) => (entry as SaleEntry).inicial)).toEqual([1, 6, 8, 10, 11]);
+  });
+
+  it('never hands out a counter again after an import lowered the journal’s, also after a restart', async () => {
+    const name = newName();
+    const journal = await SalesJournal.open({ name, newDeviceId: () => 'here' });
+    for (let i = 1; i <= 3; i++) await journal.append<SaleEntry>(sale(i, i));
+    const older = (await journal.all()).slice(0, 1);
+    await journal.replaceAll(older, '{}');
+    journal.close();
+
+    const again = await SalesJournal.open({ name });
+    expect((await again.append<SaleEntry>(sale(2, 2))).id).toBe('here:000000000004');
+  });
+
   it('reads a long open round whole, across batches and gaps in the counter', async () => {
     const journal = await SalesJournal.open({ name: newName(), newDeviceId: () => 'here' });
     const at = '2024-03-05T12:00:00.000Z';

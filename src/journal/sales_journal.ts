@@ -29,6 +29,17 @@ type Db = IDBPDatabase<JournalSchema>;
 /** The meta record of an import whose stored keys are still to be written. */
 const PENDING_IMPORT = 'pendingImport';
 
+/**
+ * The meta record of the highest counter handed out before an import replaced the journal: the
+ * counter never goes back, also after the app starts again, so no id names two entries.
+ */
+const SEQ_FLOOR = 'seqFloor';
+
+function seqFloorOf(value: string | undefined): number {
+  const floor = Number(value);
+  return Number.isSafeInteger(floor) && floor > 0 ? floor : 0;
+}
+
 /** Counters read at a time when the journal is read newest first. */
 const READ_BATCH = 500;
 
@@ -78,8 +89,6 @@ export class SalesJournal {
   private lastSeq: number;
   /** The counter of the entry that opened the current round: entries before it never change. */
   private openRoundSeq: number;
-  /** The counter of the newest entry on disk. */
-  private newestSeq: number;
   /** The open round folded, as its records hold it; null until it is folded afresh. */
   private summary: OpenRoundSummary | null = null;
 
@@ -87,7 +96,6 @@ export class SalesJournal {
     this.db = db;
     this.deviceId = deviceId;
     this.lastSeq = lastSeq;
-    this.newestSeq = lastSeq;
     this.openRoundSeq = 0;
     this.clock = clock;
   }
@@ -98,11 +106,12 @@ export class SalesJournal {
     });
     try {
       const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
-      const last = await db.transaction('journal').store.index('seq').openCursor(null, 'prev');
+      const last = await db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
+      const floor = await db.get('meta', SEQ_FLOOR);
       const journal = new SalesJournal(
         db,
         deviceId,
-        last?.value.seq ?? 0,
+        Math.max(last?.key ?? 0, seqFloorOf(floor?.value)),
         options.clock ?? (() => new Date()),
       );
       // Learns where the open round begins: from the kept summary when it holds every entry.
@@ -110,11 +119,12 @@ export class SalesJournal {
         (await db.get('meta', OPEN_ROUND_SUMMARY_KEY))?.value,
         (await db.get('meta', OPEN_ROUND_RUNS_KEY))?.value,
       );
-      if (summary !== null && summary.seq === journal.newestSeq) {
+      if (summary !== null && summary.seq === (last?.key ?? 0)) {
         journal.summary = summary;
         journal.openRoundSeq = summary.openRoundSeq;
       } else {
-        await journal.readOpenRoundView();
+        // Folded and kept at the first check of the round's entries (`readOpenRoundView`).
+        await journal.readOpenRound();
       }
       return journal;
     } catch (error) {
@@ -123,22 +133,33 @@ export class SalesJournal {
     }
   }
 
-  /** Commits one entry; resolves with it once it is on disk. */
+  /**
+   * Commits one entry; resolves with it once it is on disk. Its counter is taken inside the
+   * transaction that adds it, one above the highest the journal holds: another writer of the same
+   * database (a second tab, a window that lost the tab lock) can never hand out the same one.
+   */
   async append<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
-    // The counter moves on also when the commit fails: a gap, never a second entry of one id.
-    this.lastSeq += 1;
-    const seq = this.lastSeq;
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    // A failure below aborts the transaction: its rejected end is the error already thrown.
+    tx.done.catch(() => {});
+    const [top, floor] = await Promise.all([
+      tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
+      tx.objectStore('meta').get(SEQ_FLOOR),
+    ]);
+    // The counter moves on also when a commit fails: a gap, never a second entry of one id.
+    const seq = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value)) + 1;
+    this.lastSeq = seq;
     const full = {
       ...entry,
       id: `${this.deviceId}:${String(seq).padStart(12, '0')}`,
       seq,
       at: this.clock().toISOString(),
     } as unknown as E;
-    // The open round's summary moves on with the entry, in its transaction.
-    const previous = this.summary;
+    // The open round's summary moves on with the entry, in its transaction; a summary of fewer
+    // entries than the journal holds (another writer added some) is folded afresh later.
+    const previous = this.summary?.seq === (top?.key ?? 0) ? this.summary : null;
     const advanced = previous === null ? null : advanceSummary(previous, full);
     const kept = advanced === null ? null : summaryRecords(advanced, previous);
-    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     const added = tx.objectStore('journal').add(full);
     const writes = kept === null ? [] : putSummary(tx.objectStore('meta'), kept.records);
     // Committed at once rather than after the add's answer has come back to this thread: right
@@ -151,7 +172,6 @@ export class SalesJournal {
       this.summary = null;
       throw error;
     }
-    this.newestSeq = Math.max(this.newestSeq, seq);
     this.summary = kept?.summary ?? null;
     if (full.kind === 'close') this.openRoundSeq = seq;
     return full;
@@ -190,12 +210,18 @@ export class SalesJournal {
   /**
    * The open round folded (null when the journal has no entry yet) and the latest sale that
    * stands: from the kept summary when it holds every entry, otherwise folded from the round's
-   * entries and kept. The view is the caller's to change.
+   * entries, once `check` has passed them (it throws to refuse them), and kept. The view is the
+   * caller's to change.
    */
-  async readOpenRoundView(): Promise<{ view: OpenRoundView; lastSale: SaleEntry | null } | null> {
+  async readOpenRoundView(
+    check: (open: OpenRound) => void = () => {},
+  ): Promise<{ view: OpenRoundView; lastSale: SaleEntry | null } | null> {
     let summary = this.summary;
-    if (summary === null || summary.seq !== this.newestSeq) {
+    // Another writer of the database may have added entries since: the summary holds while its
+    // counter is the newest one there.
+    if (summary === null || summary.seq !== (await this.newestSeq())) {
       const open = await this.readOpenRound();
+      if (open.entries.length > 0) check(open);
       const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
       if (view === null) return null;
       summary = summaryOf(view, open.entries, open.lastSale);
@@ -205,17 +231,28 @@ export class SalesJournal {
     return { view: copyOf(summary).view, lastSale: summary.lastSale };
   }
 
+  /** The counter of the newest entry the database holds; 0 when it holds none. */
+  private async newestSeq(): Promise<number> {
+    const top = await this.db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
+    return top?.key ?? 0;
+  }
+
   /** Keeps a summary folded afresh, unless an entry was added while it was folded. */
   private async keepSummary(summary: OpenRoundSummary): Promise<void> {
-    if (summary.seq !== this.newestSeq) return;
     const { records, summary: kept } = summaryRecords(summary, null);
-    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    tx.done.catch(() => {});
     try {
-      await Promise.all([...putSummary(tx.store, records), tx.done]);
+      const top = await tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev');
+      if ((top?.key ?? 0) !== summary.seq) {
+        tx.abort();
+        return;
+      }
+      await Promise.all([...putSummary(tx.objectStore('meta'), records), tx.done]);
+      this.summary = kept;
     } catch {
-      // Kept in memory only: the next opening folds the round again.
+      // Not kept: the next read folds the round again.
     }
-    if (summary.seq === this.newestSeq) this.summary = kept;
   }
 
   /** The open round's entries, read back from the last close (or the beginning). */
@@ -285,16 +322,26 @@ export class SalesJournal {
   async replaceAll(entries: readonly JournalEntry[], pendingImport: string): Promise<void> {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     const journal = tx.objectStore('journal');
+    const meta = tx.objectStore('meta');
+    // The highest counter handed out so far, this journal's or another writer's.
+    const [top, floor] = await Promise.all([
+      journal.index('seq').openKeyCursor(null, 'prev'),
+      meta.get(SEQ_FLOOR),
+    ]);
+    let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
     const writes: Promise<unknown>[] = [journal.clear()];
-    for (const entry of entries) writes.push(journal.add(entry));
-    writes.push(tx.objectStore('meta').put({ key: PENDING_IMPORT, value: pendingImport }));
+    for (const entry of entries) {
+      writes.push(journal.add(entry));
+      highest = Math.max(highest, entry.seq);
+    }
+    writes.push(meta.put({ key: PENDING_IMPORT, value: pendingImport }));
+    writes.push(meta.put({ key: SEQ_FLOOR, value: String(highest) }));
     // The summary was of the entries replaced.
-    writes.push(tx.objectStore('meta').delete(OPEN_ROUND_SUMMARY_KEY));
-    writes.push(tx.objectStore('meta').delete(OPEN_ROUND_RUNS_KEY));
+    writes.push(meta.delete(OPEN_ROUND_SUMMARY_KEY));
+    writes.push(meta.delete(OPEN_ROUND_RUNS_KEY));
     this.summary = null;
     await Promise.all([...writes, tx.done]);
-    for (const entry of entries) this.lastSeq = Math.max(this.lastSeq, entry.seq);
-    this.newestSeq = entries.reduce((newest, entry) => Math.max(newest, entry.seq), 0);
+    this.lastSeq = highest;
     this.openRoundSeq = 0;
     await this.readOpenRound();
   }
@@ -307,6 +354,18 @@ export class SalesJournal {
   async clearPendingImport(): Promise<void> {
     const tx = this.db.transaction('meta', 'readwrite', STRICT);
     await Promise.all([tx.store.delete(PENDING_IMPORT), tx.done]);
+  }
+
+  /** A record of the device's own beside the journal (never part of a backup), or null. */
+  async readMeta(key: string): Promise<string | null> {
+    return (await this.db.get('meta', key))?.value ?? null;
+  }
+
+  /** Keeps a record of the device's own; on disk when this resolves. */
+  async writeMeta(key: string, value: string): Promise<void> {
+    if (RESERVED_META.has(key)) throw new Error(`The journal keeps "${key}" itself`);
+    const tx = this.db.transaction('meta', 'readwrite', STRICT);
+    await Promise.all([tx.store.put({ key, value }), tx.done]);
   }
 
   close(): void {
@@ -325,6 +384,15 @@ function putSummary(
   }
   return writes;
 }
+
+/** The journal's own meta records, which `writeMeta` never writes. */
+const RESERVED_META = new Set([
+  'deviceId',
+  PENDING_IMPORT,
+  SEQ_FLOOR,
+  OPEN_ROUND_SUMMARY_KEY,
+  OPEN_ROUND_RUNS_KEY,
+]);
 
 async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
   const stored = await db.get('meta', 'deviceId');

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { describe, expect, it, vi } from 'vitest';
+import { SalesJournal } from '../journal/sales_journal';
 import {
   AccessCodeGuard,
   FIRST_LOCK_MS,
@@ -12,7 +14,7 @@ import {
   decodeAccessCodeRecord,
   verifyAccessCode,
 } from './access_code_record';
-import { ACCESS_CODE_KEYS } from './access_code_store';
+import { ACCESS_CODE_KEYS, durableCodeKeeping } from './access_code_store';
 import { MemoryBackend } from './preference_backends';
 import { PreferenceStore } from './preference_store';
 
@@ -216,5 +218,75 @@ describe('access code guard', () => {
     expect(remade.salt).not.toBe(old.salt);
     expect(await verifyAccessCode(remade, CODE)).toBe(true);
     expect(await raised.check(CODE)).toEqual({ result: 'right' });
+  });
+});
+
+describe('the code kept beside the journal', () => {
+  let names = 0;
+
+  /** A guard as the app makes one at each start: the journal's database and the store. */
+  async function durableGuard(backend: MemoryBackend, name: string) {
+    const clock = { now: 1_700_000_000_000 };
+    const journal = await SalesJournal.open({ name });
+    const store = PreferenceStore.load(backend);
+    const guard = new AccessCodeGuard({
+      keeping: durableCodeKeeping(
+        async () => journal,
+        () => store,
+      ),
+      initial: null,
+      now: () => clock.now,
+      iterations: ITERATIONS,
+    });
+    return { guard, journal, clock };
+  }
+
+  it('has every wrong try and the lock on disk, written with strict durability, before it answers', async () => {
+    const name = `code-journal-${++names}`;
+    const backend = new MemoryBackend();
+    const { guard, journal } = await durableGuard(backend, name);
+    await guard.define(CODE);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    for (let i = 0; i < WRONG_CODES_BEFORE_LOCK; i++) await guard.check('000000');
+    const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    transaction.mockRestore();
+    expect(writes.map(([stores, , options]) => [stores, options])).toEqual(
+      Array(WRONG_CODES_BEFORE_LOCK).fill(['meta', { durability: 'strict' }]),
+    );
+    // The app ends here: what a new start reads is the lock, with nothing of it in the store.
+    journal.close();
+    expect(backend.data.size).toBe(0);
+    const restarted = await durableGuard(backend, name);
+    expect(await restarted.guard.status()).toEqual({
+      isSet: true,
+      lockedUntil: 1_700_000_000_000 + FIRST_LOCK_MS,
+    });
+    expect(await restarted.guard.check(CODE)).toMatchObject({ result: 'locked' });
+  });
+
+  it('takes over the code and the count an earlier version kept in the preference store', async () => {
+    const earlier = new MemoryBackend();
+    const { guard: old } = guardOver(earlier);
+    await old.define(CODE);
+    for (let i = 0; i < 3; i++) await old.check('000000');
+
+    const { guard, journal } = await durableGuard(earlier, `code-journal-${++names}`);
+    expect(await guard.check('000000')).toEqual({ result: 'wrong', lockedUntil: null });
+    expect(await guard.check('000000')).toMatchObject({
+      result: 'wrong',
+      lockedUntil: 1_700_000_030_000,
+    });
+    // Moved, not copied: the store keeps neither key, the journal's database both.
+    expect([...earlier.data.keys()]).toEqual([]);
+    expect(JSON.parse((await journal.readMeta(ACCESS_CODE_KEYS.lockout)) as string)).toEqual({
+      failures: 5,
+      lockedUntil: 1_700_000_030_000,
+    });
+    expect(
+      await verifyAccessCode(
+        decodeAccessCodeRecord((await journal.readMeta(ACCESS_CODE_KEYS.record)) as string),
+        CODE,
+      ),
+    ).toBe(true);
   });
 });

@@ -7,8 +7,10 @@ import {
   verifyAccessCode,
 } from './access_code_record';
 import {
+  type CodeKeeping,
   type LockoutState,
   NO_LOCKOUT,
+  preferenceCodeKeeping,
   readCodeRecord,
   readLockout,
   writeCodeRecord,
@@ -42,7 +44,12 @@ export type CheckOutcome =
   | { result: 'unset' };
 
 export interface AccessCodeGuardOptions {
-  store: () => Promise<PreferenceStore>;
+  /**
+   * Where the code and its lockout are kept: the app keeps them durably (`durableCodeKeeping`).
+   * Without it, in the preference store that `store` gives.
+   */
+  keeping?: CodeKeeping;
+  store?: () => Promise<PreferenceStore>;
   /** The code the build was given, used while none is set on the device. */
   initial: AccessCodeRecord | null;
   /** Epoch milliseconds now. */
@@ -60,12 +67,16 @@ export interface AccessCodeGuardOptions {
  */
 export class AccessCodeGuard {
   private readonly options: AccessCodeGuardOptions;
+  private readonly keeping: CodeKeeping;
   private readonly iterations: number;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   constructor(options: AccessCodeGuardOptions) {
     this.options = options;
+    const { keeping, store } = options;
+    if (keeping === undefined && store === undefined) throw new Error('No place to keep the code');
+    this.keeping = keeping ?? preferenceCodeKeeping(store as () => Promise<PreferenceStore>);
     this.iterations = options.iterations ?? ACCESS_CODE_ITERATIONS;
   }
 
@@ -81,35 +92,33 @@ export class AccessCodeGuard {
 
   status(): Promise<AccessCodeStatus> {
     return this.serial(async () => {
-      const store = await this.options.store();
-      const code = this.codeIn(store);
+      const code = await this.codeIn();
       const now = this.now();
-      const lockout = await this.lockoutIn(store, now);
+      const lockout = await this.lockoutIn(now);
       return { isSet: code !== null, lockedUntil: lockedUntil(lockout, now) };
     });
   }
 
   check(typed: string): Promise<CheckOutcome> {
     return this.serial(async (): Promise<CheckOutcome> => {
-      const store = await this.options.store();
-      const code = this.codeIn(store);
+      const code = await this.codeIn();
       if (code === null) return { result: 'unset' };
       const now = this.now();
-      const lockout = await this.lockoutIn(store, now);
+      const lockout = await this.lockoutIn(now);
       const locked = lockedUntil(lockout, now);
       if (locked !== null) return { result: 'locked', lockedUntil: locked };
       // A text that is no code at all (a blank, a digit missing) is wrong without being a guess.
       if (!isValidAccessCode(typed)) return { result: 'wrong', lockedUntil: null };
-      // Counted as wrong before the hash is worked out, so that leaving the page during a check
-      // buys no extra try.
+      // Counted as wrong, and on disk, before the hash is worked out: leaving the page or a
+      // crash during a check buys no extra try.
       const failures = lockout.failures + 1;
       const duration = lockDuration(failures);
       const counted = { failures, lockedUntil: duration > 0 ? now + duration : null };
-      await writeLockout(store, counted);
+      await writeLockout(this.keeping, counted);
       if (!(await verifyAccessCode(code.record, typed))) {
         return { result: 'wrong', lockedUntil: counted.lockedUntil };
       }
-      await writeLockout(store, NO_LOCKOUT);
+      await writeLockout(this.keeping, NO_LOCKOUT);
       if (code.stored && code.record.iterations < this.iterations) {
         void this.serial(() => this.remake(typed));
       }
@@ -120,9 +129,8 @@ export class AccessCodeGuard {
   /** Sets the first code of the device; false when one applies already (nothing is changed). */
   define(code: string): Promise<boolean> {
     return this.serial(async () => {
-      const store = await this.options.store();
-      if (this.codeIn(store) !== null) return false;
-      await this.keep(store, code);
+      if ((await this.codeIn()) !== null) return false;
+      await this.keep(code);
       return true;
     });
   }
@@ -130,21 +138,20 @@ export class AccessCodeGuard {
   /** Replaces the code; the dialog asks for this only right after the current code was confirmed. */
   replace(code: string): Promise<void> {
     return this.serial(async () => {
-      await this.keep(await this.options.store(), code);
+      await this.keep(code);
     });
   }
 
-  private async keep(store: PreferenceStore, code: string): Promise<void> {
-    await writeCodeRecord(store, await createAccessCodeRecord(code, this.iterations));
-    await writeLockout(store, NO_LOCKOUT);
+  private async keep(code: string): Promise<void> {
+    await writeCodeRecord(this.keeping, await createAccessCodeRecord(code, this.iterations));
+    await writeLockout(this.keeping, NO_LOCKOUT);
     for (const listener of this.listeners) listener();
   }
 
   /** A record made with fewer iterations than a new one gets is made again, now that the code is known. */
   private async remake(code: string): Promise<void> {
     try {
-      const store = await this.options.store();
-      await writeCodeRecord(store, await createAccessCodeRecord(code, this.iterations));
+      await writeCodeRecord(this.keeping, await createAccessCodeRecord(code, this.iterations));
     } catch (error) {
       // The old record still verifies.
       this.options.log?.(`accessCode upgrade error: ${errorText(error)}`);
@@ -152,19 +159,19 @@ export class AccessCodeGuard {
   }
 
   /** The record that applies: the device's own, else the build's; throws when the device's is unreadable. */
-  private codeIn(store: PreferenceStore): { record: AccessCodeRecord; stored: boolean } | null {
-    const stored = readCodeRecord(store);
+  private async codeIn(): Promise<{ record: AccessCodeRecord; stored: boolean } | null> {
+    const stored = await readCodeRecord(this.keeping);
     if (stored !== null) return { record: stored, stored: true };
     return this.options.initial === null ? null : { record: this.options.initial, stored: false };
   }
 
-  private async lockoutIn(store: PreferenceStore, now: number): Promise<LockoutState> {
-    const lockout = readLockout(store, WRONG_CODES_BEFORE_LOCK);
+  private async lockoutIn(now: number): Promise<LockoutState> {
+    const lockout = await readLockout(this.keeping, WRONG_CODES_BEFORE_LOCK);
     // A clock set back would stretch a lock by as much: it ends at most its length from now.
     const longest = now + lockDuration(lockout.failures);
     if (lockout.lockedUntil !== null && lockout.lockedUntil > longest) {
       const mended = { failures: lockout.failures, lockedUntil: longest };
-      await writeLockout(store, mended);
+      await writeLockout(this.keeping, mended);
       return mended;
     }
     return lockout;

@@ -5,6 +5,8 @@ interface Request {
   name: string;
   callback: (lock: unknown) => Promise<unknown>;
   release: () => void;
+  /** Rejects the request's promise: its lock was taken from it. */
+  broken?: (error: Error) => void;
 }
 
 /**
@@ -20,8 +22,13 @@ class FakeLockManager {
     const mine: Request[] = [];
     const locks: LockRequester = {
       request: (name, options, callback) =>
-        new Promise((resolve) => {
-          const request: Request = { name, callback, release: () => resolve(undefined) };
+        new Promise((resolve, reject) => {
+          const request: Request = {
+            name,
+            callback,
+            release: () => resolve(undefined),
+            broken: reject,
+          };
           if (this.holder === null) {
             mine.push(request);
             this.grant(request);
@@ -41,6 +48,24 @@ class FakeLockManager {
       }
     };
     return { locks, close };
+  }
+
+  /**
+   * Another page of the origin asks with `steal`: the holder's request rejects at once and the
+   * thief holds the lock until `free` is called.
+   */
+  steal(): { free: () => void } {
+    const holder = this.holder;
+    const thief: Request = { name: SALES_LOCK_NAME, callback: async () => {}, release: () => {} };
+    this.holder = thief;
+    holder?.broken?.(
+      new DOMException("Lock broken by another request with the 'steal' option.", 'AbortError'),
+    );
+    return {
+      free: () => {
+        if (this.holder === thief) this.free();
+      },
+    };
   }
 
   get heldName(): string | null {
@@ -124,6 +149,36 @@ describe('SingleTabLock', () => {
     first.close();
     await settle();
     expect(three.state).toBe('held');
+  });
+
+  it('a window whose lock is stolen stops at once, and starts again once the lock is free', async () => {
+    const manager = new FakeLockManager();
+    const log: string[] = [];
+    let restarts = 0;
+    const one = new SingleTabLock(
+      manager.window().locks,
+      (line) => log.push(line),
+      () => {
+        restarts += 1;
+      },
+    );
+    one.start();
+    await settle();
+    expect(one.state).toBe('held');
+
+    const thief = manager.steal();
+    await settle();
+    expect(one.state).toBe('lost');
+    expect(log).toContain(
+      "single tab lock lost: Lock broken by another request with the 'steal' option.",
+    );
+    // It never sells again on what it had loaded: it waits, then loads the app again.
+    await settle();
+    expect(restarts).toBe(0);
+    thief.free();
+    await settle();
+    expect(restarts).toBe(1);
+    expect(one.state).toBe('lost');
   });
 
   it('sells at once where there is one window only, or no lock manager', () => {

@@ -13,9 +13,12 @@ export interface LockRequester {
 /**
  * - `asking`: the browser has not answered yet;
  * - `held`: this window is the one that sells;
- * - `elsewhere`: another tab or window of the app holds the lock; this one waits for it.
+ * - `elsewhere`: another tab or window of the app holds the lock; this one waits for it;
+ * - `lost`: this window held the lock and another page took it from it (a request that steals
+ *   it): this window stops at once, shows that the app is open elsewhere, and starts again from
+ *   the stored data once the lock is free.
  */
-export type TabLockState = 'asking' | 'held' | 'elsewhere';
+export type TabLockState = 'asking' | 'held' | 'elsewhere' | 'lost';
 
 /** The one lock of the app, shared by every tab and window of its origin. */
 export const SALES_LOCK_NAME = 'cartelas-vendas';
@@ -33,16 +36,24 @@ export class SingleTabLock extends RebuildNotifier {
   state: TabLockState = 'asking';
   private readonly locks: LockRequester | null;
   private readonly log: (line: string) => void;
+  private readonly restart: () => void;
   private started = false;
 
   /**
    * `locks` is null where there is one window only (the Android app's single WebView) or where the
    * browser offers no Web Locks: this window then sells, as no other can be told apart.
+   * `restart` loads the app again, for a window that lost the lock and got it back: what it had
+   * loaded may have been sold from meanwhile.
    */
-  constructor(locks: LockRequester | null, log: (line: string) => void) {
+  constructor(
+    locks: LockRequester | null,
+    log: (line: string) => void,
+    restart: () => void = () => globalThis.location.reload(),
+  ) {
     super();
     this.locks = locks;
     this.log = log;
+    this.restart = restart;
   }
 
   /** Asks for the lock; call once, at the start of the run. */
@@ -62,20 +73,42 @@ export class SingleTabLock extends RebuildNotifier {
   }
 
   private ask(locks: LockRequester, options: { ifAvailable?: boolean }, taken: () => void): void {
+    let granted = false;
     locks
       .request(SALES_LOCK_NAME, options, (lock) => {
         if (lock === null) {
           taken();
           return Promise.resolve();
         }
+        granted = true;
         this.set('held');
         return heldForTheRun;
       })
-      .catch((error: unknown) => {
-        // A browser that refuses the request offers no way to tell other windows apart.
-        this.log(`single tab lock error: ${errorText(error)}`);
-        this.set('held');
-      });
+      .then(
+        () => {
+          if (granted) this.lose('released');
+        },
+        (error: unknown) => {
+          this.log(`single tab lock error: ${errorText(error)}`);
+          // Taken from this window by another page: it stops selling at once.
+          if (granted) this.lose(errorText(error));
+          // A browser that refuses the request offers no way to tell other windows apart.
+          else this.set('held');
+        },
+      );
+  }
+
+  /** The lock held was taken away: stop, wait for it, and start again once it is free. */
+  private lose(reason: string): void {
+    if (this.state === 'lost') return;
+    this.log(`single tab lock lost: ${reason}`);
+    this.set('lost');
+    this.locks
+      ?.request(SALES_LOCK_NAME, {}, () => {
+        this.restart();
+        return heldForTheRun;
+      })
+      .catch((error: unknown) => this.log(`single tab lock error: ${errorText(error)}`));
   }
 
   private set(state: TabLockState): void {

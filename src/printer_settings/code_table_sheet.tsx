@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
-import { textOutline } from 'ionicons/icons';
+import { languageOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { useApp } from '../app_context';
 import { FormSheet } from '../function_page/form_sheet';
@@ -39,8 +39,12 @@ export function CodeTableControl(props: { printer: ScannedDevice; inHeader?: boo
   return (
     <>
       {props.inHeader ? (
+        // The characters the printer draws (its accents): the languages' sign, over "Caracteres".
         <IonButton aria-label="Tabela de caracteres" data-testid="btn-tabela" onClick={openSheet}>
-          <IonIcon slot="icon-only" icon={textOutline} aria-hidden="true" />
+          <span className="title-bar-face">
+            <IonIcon icon={languageOutline} aria-hidden="true" />
+            <span className="title-bar-label">Caracteres</span>
+          </span>
         </IonButton>
       ) : (
         <IonButton fill="outline" data-testid="btn-tabela" onClick={openSheet}>

@@ -1,0 +1,258 @@
+/**
+ * Whether a journal means what the app would have written: not only every entry of its kind with
+ * its types, but runs that follow one another within a round, card counts equal to their runs,
+ * amounts equal to count × price, a round's close equal to its sales (summed again here, never
+ * taken from the entry), counters within a bound that leaves room for every later entry. A
+ * backup is refused on the first entry that is not, and selling stops on a journal that is not.
+ */
+import { journalEntryProblem } from '../backup/entry_check';
+import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
+import { addSoldRun } from '../lib/sold_runs';
+import type { SaleInterval } from '../ticket/records';
+import type { JournalEntry, SaleEntry } from './journal_entries';
+
+/**
+ * The highest counter an entry may carry: a billion entries, far beyond any device's evenings,
+ * and far below the largest whole number, so that counting on from it never runs out.
+ */
+export const MAX_ENTRY_SEQ = 999_999_999;
+
+/** The first entry that is not as the app writes it, and why. */
+export interface JournalProblem {
+  /** Its position among the entries checked, from 0. */
+  index: number;
+  /** Its counter, when it can be read. */
+  seq: number | null;
+  /** What the entry is, in the seller's words; null when it is not readable as an entry. */
+  label: string | null;
+  reason: string;
+}
+
+/**
+ * "registro 7, venda 50 - 55: cartelas fora de ordem ...": the entry named by its place among
+ * those checked (a file's), or by its counter where it can be read (the journal's own).
+ */
+export function journalProblemText(problem: JournalProblem, by: 'place' | 'seq' = 'place'): string {
+  const name = `registro ${by === 'seq' && problem.seq !== null ? problem.seq : problem.index + 1}`;
+  return problem.label === null
+    ? `${name}: ${problem.reason}`
+    : `${name}, ${problem.label}: ${problem.reason}`;
+}
+
+/** A date-time as the tickets print it, with or without seconds. */
+const DATE_TIME = /^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}(?::\d{2})?$/;
+
+function labelOf(entry: JournalEntry): string {
+  switch (entry.kind) {
+    case 'sale':
+      return `venda ${entry.inicial} - ${entry.final}`;
+    case 'cancel':
+      return 'cancelamento';
+    case 'close':
+      return `fechamento da rodada ${entry.rodada}`;
+    case 'reprint':
+      return 'reimpressão';
+    case 'baseline':
+      return 'início do diário';
+    case 'config':
+      return 'configuração da cartela';
+    case 'add_cards':
+      return 'cartelas adicionadas';
+    case 'round_set':
+      return 'número da rodada';
+  }
+}
+
+/** A whole number one can still count on from: the next card after it exists. */
+const countable = (value: number) => Number.isSafeInteger(value + 1);
+
+/** What is wrong with one sale on its own (its cards, count, series, price and amount), or null. */
+export function saleProblem(sale: SaleEntry): string | null {
+  if (sale.inicial < 1 || sale.final < sale.inicial || !countable(sale.final)) {
+    return 'cartelas fora dos números possíveis';
+  }
+  if (sale.quantidade !== sale.final - sale.inicial + 1) {
+    return `quantidade ${sale.quantidade} diferente das cartelas`;
+  }
+  if (sale.series !== null && (sale.series < 1 || sale.series * 6 !== sale.quantidade)) {
+    return `${sale.series} séries diferentes da quantidade`;
+  }
+  const price = parsePrice(sale.valorCartela);
+  if (price === undefined) return `preço ilegível ${JSON.stringify(sale.valorCartela)}`;
+  const amount = price * (sale.series ?? sale.quantidade);
+  if (amountCents(amount) === undefined || sale.valor !== amount.toFixed(2)) {
+    return `valor ${JSON.stringify(sale.valor)} diferente de quantidade × preço`;
+  }
+  if (!DATE_TIME.test(sale.dataHora)) return 'data e hora ilegíveis';
+  return null;
+}
+
+/** A run of cards held in the round: a journal's sale, or one the baseline brought. */
+interface Held {
+  run: SaleInterval;
+  sale: SaleEntry | null;
+}
+
+/** The open round as the check has summed it so far. */
+class Round {
+  held: Held[] = [];
+  totalQuantidade = 0;
+  totalCents = 0;
+  sales = new Map<string, SaleEntry>();
+  cancelled = new Set<string>();
+  /** False for a round whose beginning was not read: its close is not summed. */
+  whole: boolean;
+
+  constructor(whole: boolean) {
+    this.whole = whole;
+  }
+
+  lastCard(): number | null {
+    return this.held.at(-1)?.run.final ?? null;
+  }
+}
+
+function entryProblem(entry: JournalEntry, round: Round): string | null {
+  switch (entry.kind) {
+    case 'baseline': {
+      // The round as the store held it before the journal began. Its totals are taken as they
+      // were (the sales behind them are not in the journal), within bounds that leave room to
+      // sell on; the runs must follow one another, as the next card is counted from the last.
+      let last = -1;
+      for (const run of entry.intervalos) {
+        if (run.inicial < 0 || run.final < run.inicial || !countable(run.final)) {
+          return 'cartelas vendidas fora dos números possíveis';
+        }
+        if (run.inicial <= last) return 'cartelas vendidas fora de ordem ou repetidas';
+        last = run.final;
+      }
+      if (entry.totalQuantidade < 0 || !countable(entry.totalQuantidade)) {
+        return 'total de cartelas fora do limite';
+      }
+      const cents = amountCents(entry.totalValor);
+      if (cents === undefined || cents < 0) return 'valor total fora do limite';
+      round.held = entry.intervalos.map((run) => ({ run: { ...run }, sale: null }));
+      round.totalQuantidade = entry.totalQuantidade;
+      round.totalCents = cents;
+      return null;
+    }
+    case 'sale': {
+      const problem = saleProblem(entry);
+      if (problem !== null) return problem;
+      const last = round.lastCard();
+      if (last !== null && entry.inicial <= last) {
+        return `cartelas fora de ordem ou já vendidas nesta rodada (a última vendida é ${last})`;
+      }
+      const total = addAmounts(round.totalCents / 100, Number(entry.valor));
+      if (total === undefined || !Number.isSafeInteger(round.totalQuantidade + entry.quantidade)) {
+        return 'total da rodada além do limite';
+      }
+      round.held.push({ run: { inicial: entry.inicial, final: entry.final }, sale: entry });
+      round.totalQuantidade += entry.quantidade;
+      round.totalCents = amountCents(total) as number;
+      round.sales.set(entry.id, entry);
+      return null;
+    }
+    case 'cancel': {
+      // Only the round's latest sale that stands can be taken back.
+      const latest = round.held.at(-1)?.sale;
+      if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
+      if (latest === undefined || latest === null || latest.id !== entry.saleId) {
+        return 'cancela uma venda que não pode cancelar';
+      }
+      round.held.pop();
+      round.cancelled.add(latest.id);
+      round.totalQuantidade -= latest.quantidade;
+      round.totalCents -= amountCents(Number(latest.valor)) as number;
+      return null;
+    }
+    case 'close': {
+      if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
+      if (round.whole) {
+        const runs = round.held.map((held) => held.run);
+        // A close keeps the runs joined where a sale started right after the last run; one
+        // written before they were joined keeps a run a sale.
+        const joined: SaleInterval[] = [];
+        for (const run of runs) addSoldRun(joined, run);
+        if (!sameRuns(entry.intervalos, joined) && !sameRuns(entry.intervalos, runs)) {
+          return 'cartelas vendidas diferentes das vendas da rodada';
+        }
+        if (entry.totalQuantidade !== round.totalQuantidade) {
+          return `total de ${entry.totalQuantidade} cartelas diferente das vendas da rodada (${round.totalQuantidade})`;
+        }
+        if (amountCents(entry.totalValor) !== round.totalCents) {
+          return `valor total ${entry.totalValor} diferente das vendas da rodada (${(round.totalCents / 100).toFixed(2)})`;
+        }
+      }
+      return null;
+    }
+    case 'reprint':
+    case 'config':
+    case 'add_cards':
+    case 'round_set':
+      return null;
+  }
+}
+
+/**
+ * The first entry of `entries` that the app would not have written, or null.
+ *
+ * - `journal`: a whole journal (a backup's), from its baseline on: every round is summed from
+ *   its sales and its close must agree.
+ * - `open round`: the open round as the journal reads it back, from the close or baseline that
+ *   opened it; that close's own round is not among the entries, so it is not summed.
+ */
+export function journalProblem(
+  entries: readonly unknown[],
+  from: 'journal' | 'open round',
+): JournalProblem | null {
+  const ids = new Set<string>();
+  let lastSeq = 0;
+  let round = new Round(from === 'journal');
+  for (const [index, value] of entries.entries()) {
+    const typeProblem = journalEntryProblem(value);
+    if (typeProblem !== null) return { index, seq: null, label: null, reason: typeProblem };
+    const entry = value as JournalEntry;
+    const problem = (reason: string): JournalProblem => ({
+      index,
+      seq: entry.seq,
+      label: labelOf(entry),
+      reason,
+    });
+    if (index === 0) {
+      const opening = from === 'journal' ? ['baseline'] : ['baseline', 'close'];
+      if (!opening.includes(entry.kind)) {
+        return {
+          index,
+          seq: entry.seq,
+          label: null,
+          reason: 'o diário não começa pelo seu início',
+        };
+      }
+    } else if (entry.kind === 'baseline') {
+      return { index, seq: entry.seq, label: null, reason: 'um segundo início' };
+    }
+    if (entry.seq < 1 || entry.seq > MAX_ENTRY_SEQ) return problem('número fora do limite');
+    if (ids.has(entry.id)) return problem('número repetido');
+    if (entry.seq <= lastSeq) return problem('fora de ordem');
+    const suffix = `:${String(entry.seq).padStart(12, '0')}`;
+    if (!entry.id.endsWith(suffix) || entry.id.length === suffix.length) {
+      return problem('identificador diferente do seu número');
+    }
+    if (Number.isNaN(Date.parse(entry.at))) return problem('data do registro ilegível');
+    ids.add(entry.id);
+    lastSeq = entry.seq;
+    // The close or baseline that opens the open round is read without the round before it.
+    const reason = index === 0 && entry.kind === 'close' ? null : entryProblem(entry, round);
+    if (reason !== null) return problem(reason);
+    if (entry.kind === 'close') round = new Round(true);
+  }
+  return null;
+}
+
+function sameRuns(a: readonly SaleInterval[], b: readonly SaleInterval[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((run, i) => run.inicial === b[i]?.inicial && run.final === b[i]?.final)
+  );
+}
