@@ -2,11 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement, Suspense } from 'react';
 import { AccessCodeButton } from './access_code_button';
 import { AppContext, type AppServices } from './app_context';
 import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import { startEventIfJoined } from './event/event_start';
 import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
@@ -39,6 +40,8 @@ export interface Screens {
   printerScreen(): ReactElement;
   /** The history, from the home screen (where a backup can be imported). */
   historyScreen(): ReactElement;
+  /** The event page: joins an event, or shows it; a chunk of its own. */
+  eventScreen(): ReactElement;
   /** The home screen's button for the organiser's code, with the services it works with. */
   accessCodeButton(): ReactElement;
   /**
@@ -51,6 +54,8 @@ export interface Screens {
 
 /** False in the Android app's build, which leaves the virtual printer and its test hook out. */
 declare const __WITH_VIRTUAL_PRINTER__: boolean;
+
+const EventPage = lazy(async () => ({ default: (await import('./event/event_page')).EventPage }));
 
 /** Sets up the run's printer link, store, journal, code and profile; once per run. */
 export async function startScreens(backStack: BackStack): Promise<Screens> {
@@ -91,6 +96,8 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
       if (!backStack.back()) void App.minimizeApp();
     });
   }
+  // A device that joined an event replicates with it from the start of the run.
+  startEventIfJoined({ journal: services.journal, log });
   const provided = (element: ReactElement) => (
     <AppContext.Provider value={services}>{element}</AppContext.Provider>
   );
@@ -99,6 +106,12 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     printer,
     printerScreen: () => provided(<BluetoothPage />),
     historyScreen: () => provided(<HistoryPage canImport />),
+    eventScreen: () =>
+      provided(
+        <Suspense fallback={null}>
+          <EventPage />
+        </Suspense>,
+      ),
     accessCodeButton: () => provided(<AccessCodeButton />),
     warmUp: async () => {
       await Promise.allSettled([services.store(), services.journal(), services.loadProfile()]);

@@ -95,7 +95,7 @@ export function HomePage({ later }: { later: Later }) {
       }),
     [later, screens],
   );
-  const open = (screen: 'printerScreen' | 'historyScreen') => {
+  const open = (screen: 'printerScreen' | 'historyScreen' | 'eventScreen') => {
     // A load that failed (no network, no cache) is tried again at the next tap.
     screens().then(
       (loaded) => navigator.push(loaded[screen]),
@@ -115,6 +115,9 @@ export function HomePage({ later }: { later: Later }) {
             onClick={() => open('historyScreen')}
           >
             Histórico
+          </ion-button>
+          <ion-button fill="outline" data-testid="btn-evento" onClick={() => open('eventScreen')}>
+            Evento
           </ion-button>
           <Suspense fallback={null}>
             <AccessCodePart />

@@ -1,3 +1,4 @@
+import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
 import { isValidPrice } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
@@ -146,6 +147,13 @@ export class CardRangeSheet extends OverlayModel {
       this.valorError !== null ||
       this.descricaoError !== null
     ) {
+      return;
+    }
+    // In an event, cards another seller holds or has sold this round are not taken.
+    const { rodada } = this.page;
+    const taken = eventRangeRefusal(rodada, this.inicialController.text, this.finalController.text);
+    if (taken !== null) {
+      this.page._showAlert(taken);
       return;
     }
 

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/rea
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
+import { EventLine } from '../event/event_line';
 import { HistoryButton } from '../history_page/history_button';
 import { RoundPage } from '../history_page/round_page';
 import { useLeaveGuard, useNavigator } from '../navigation';
@@ -203,6 +204,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
           {remainingLine(state)}
         </div>
       </div>
+      <EventLine rodada={state.rodada} />
       <IonButton
         expand="block"
         color="danger"

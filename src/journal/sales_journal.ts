@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { announceCommit } from './journal_commits';
 import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 import {
   advanceSummary,
@@ -174,6 +175,7 @@ export class SalesJournal {
     }
     this.summary = kept?.summary ?? null;
     if (full.kind === 'close') this.openRoundSeq = seq;
+    announceCommit(full);
     return full;
   }
 

@@ -1,0 +1,357 @@
+import { readFile } from 'node:fs/promises';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type EventPlan, setUpEvent } from '../tools/event_server';
+import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import {
+  errorAlert,
+  field,
+  int,
+  openApp,
+  openSalesScreen,
+  ROUND_3,
+  readJournal,
+  readStore,
+  type StoredValue,
+  sell,
+  systemBack,
+  text,
+  topPage,
+} from './helpers';
+
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
+const ORIGIN = `http://localhost:${PORT_BASE}`;
+
+// One server for the file; each test makes an event of its own on it.
+let server: RunningServer;
+let events = 0;
+
+test.beforeAll(async () => {
+  server = await startPouchServer({ corsOrigins: [ORIGIN] });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+interface Seller {
+  usuario: string;
+  senha: string;
+  nome: string;
+}
+
+/** A new event with two sellers and an organiser. */
+async function newEvent(): Promise<{ url: string; plan: EventPlan; a: Seller; b: Seller }> {
+  events += 1;
+  const database = `festa-${events}-${Date.now()}`;
+  const plan: EventPlan = {
+    server: server.url,
+    admin: server.admin,
+    database,
+    organizer: { name: 'org', password: 'senha-organizador' },
+    sellers: [
+      { name: 'ana', password: 'senha-da-ana' },
+      { name: 'bia', password: 'senha-da-bia' },
+    ],
+  };
+  await setUpEvent(plan);
+  return {
+    url: `${server.url}/${database}`,
+    plan,
+    a: { usuario: 'ana', senha: 'senha-da-ana', nome: 'Vendedor 1' },
+    b: { usuario: 'bia', senha: 'senha-da-bia', nome: 'Vendedor 2' },
+  };
+}
+
+async function device(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: ORIGIN,
+    viewport: { width: 1200, height: 900 },
+    timezoneId: 'UTC',
+  });
+  return { context, page: await context.newPage() };
+}
+
+/** From the home screen: "Evento", the form filled in, "Entrar no evento". */
+async function fillJoin(page: Page, url: string, seller: Seller) {
+  await topPage(page).getByTestId('btn-evento').click();
+  const screen = topPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Evento');
+  await screen.getByTestId('evento-endereco').locator('input').fill(url);
+  await screen.getByTestId('evento-usuario').locator('input').fill(seller.usuario);
+  await screen.getByTestId('evento-senha').locator('input').fill(seller.senha);
+  await screen.getByTestId('evento-nome').locator('input').fill(seller.nome);
+  await screen.getByTestId('btn-entrar-evento').click();
+  return screen;
+}
+
+/** Round 3 with cards 101 to 200. */
+const ROUND_3_HIGH: Record<string, StoredValue> = {
+  ...ROUND_3,
+  minCartela: text('101'),
+  maxCartela: text('200'),
+  rangeInicial: int(101),
+  rangeFinal: int(200),
+};
+
+/** A fresh device in round 3, joined to the event, on its sales screen. */
+async function joinAndSell(page: Page, url: string, seller: Seller, stored = ROUND_3) {
+  await openApp(page, stored);
+  const screen = await fillJoin(page, url, seller);
+  await expect(screen.getByTestId('event-figures')).toContainText('atualizado há');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  return openSalesScreen(page);
+}
+
+const figures = (sales: ReturnType<typeof topPage>) => sales.getByTestId('event-figures');
+
+/** A sale, and its end: the ticket printed and the quantity field emptied for the next. */
+async function sellAndWait(sales: ReturnType<typeof topPage>, quantidade: string) {
+  await sell(sales, quantidade);
+  await expect(sales.getByTestId('btn-vender')).toHaveText('Finalizar Venda');
+  await expect(field(sales, 'quantidade')).toHaveValue('');
+}
+const fresh = (line: string) =>
+  new RegExp(`^${line.replaceAll('$', '\\$')}, atualizado há \\d+ s$`);
+
+test('two sellers see each other’s sales; the same cards sold by both show as a conflict until resolved', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  const one = await device(browser);
+  const two = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  const salesB = await joinAndSell(two.page, url, b);
+  // Both start at card 1: no range keeps them apart.
+  await sell(salesA, '5');
+  await expect(salesA.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 5');
+  await sell(salesB, '3');
+  await expect(salesB.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 3');
+  for (const sales of [salesA, salesB]) {
+    await expect(figures(sales)).toHaveText(fresh('Evento: 8 cartelas, R$20.00, 2 vendedores'));
+    const conflict = sales.getByTestId('event-conflict');
+    await expect(conflict).toHaveCount(1);
+    await expect(conflict.locator('strong')).toHaveText(
+      'Cartelas 1 a 3 vendidas por dois vendedores',
+    );
+    await expect(conflict).toContainText(/Vendedor 1: cartelas 1 a 5, \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    await expect(conflict).toContainText(/Vendedor 2: cartelas 1 a 3, \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    // The danger colour.
+    await expect(sales.getByTestId('event-conflicts')).toHaveCSS('color', 'rgb(198, 40, 40)');
+  }
+
+  // The organiser marks it resolved on the event page: it leaves both sales screens.
+  const org = await device(browser);
+  await openApp(org.page, ROUND_3);
+  const page = await fillJoin(org.page, url, {
+    usuario: 'org',
+    senha: 'senha-organizador',
+    nome: 'Organizador',
+  });
+  await expect(page.getByTestId('evento-vendedor')).toHaveText([
+    'Vendedor 15R$12.50aberta',
+    'Vendedor 23R$7.50aberta',
+  ]);
+  await page.getByTestId('btn-resolver').click();
+  await expect(page.getByTestId('event-conflict')).toHaveCount(0);
+  for (const sales of [salesA, salesB]) {
+    await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
+  }
+  for (const { context } of [one, two, org]) await context.close();
+});
+
+test('a seller offline keeps selling; back online, both devices agree with nothing lost or doubled', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  const one = await device(browser);
+  const two = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  const salesB = await joinAndSell(two.page, url, b, ROUND_3_HIGH);
+  await sellAndWait(salesB, '2');
+  await expect(figures(salesA)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 2 vendedores'));
+
+  await one.context.setOffline(true);
+  for (let i = 1; i <= 20; i++) {
+    await sellAndWait(salesA, '1');
+    await expect(salesA.getByTestId('total-quantidade')).toHaveText(
+      `Quantidade Total Vendida: ${i}`,
+    );
+  }
+  await expect(figures(salesA)).toHaveText('Sem conexão: 20 vendas a enviar');
+  // Bia still sees only her own.
+  await expect(figures(salesB)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 2 vendedores'));
+
+  await one.context.setOffline(false);
+  for (const sales of [salesA, salesB]) {
+    await expect(figures(sales)).toHaveText(fresh('Evento: 22 cartelas, R$55.00, 2 vendedores'), {
+      timeout: 20_000,
+    });
+    await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
+  }
+  // Each of Ana's sales is on the server once.
+  const all = await fetch(`${url}/_all_docs`, {
+    headers: { Authorization: basicAuth('ana', 'senha-da-ana') },
+  });
+  const ids = ((await all.json()) as { rows: { id: string }[] }).rows.map((row) => row.id);
+  const anaSales = ids.filter((id) => id.startsWith('ana:'));
+  expect(new Set(anaSales).size).toBe(anaSales.length);
+  for (const { context } of [one, two]) await context.close();
+});
+
+test('the server killed mid-evening and started again: the devices send everything again', async ({
+  browser,
+}) => {
+  const { url, plan, a, b } = await newEvent();
+  const one = await device(browser);
+  const two = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  const salesB = await joinAndSell(two.page, url, b, ROUND_3_HIGH);
+  await sellAndWait(salesA, '4');
+  await expect(figures(salesB)).toHaveText(fresh('Evento: 4 cartelas, R$10.00, 2 vendedores'));
+  await server.kill();
+  await sellAndWait(salesA, '6');
+  await sellAndWait(salesB, '1');
+  await expect(figures(salesA)).toHaveText(/^Sem conexão: \d+ vendas? a enviar$/);
+  // Kept in memory only, the server comes back empty, and the event is set up again.
+  await server.restart();
+  await setUpEvent(plan);
+  for (const sales of [salesA, salesB]) {
+    await expect(figures(sales)).toHaveText(fresh('Evento: 11 cartelas, R$27.50, 2 vendedores'), {
+      timeout: 20_000,
+    });
+  }
+  for (const { context } of [one, two]) await context.close();
+});
+
+test('a wrong password joins nothing and keeps nothing', async ({ page }) => {
+  const { url, a } = await newEvent();
+  await openApp(page, ROUND_3);
+  const screen = await fillJoin(page, url, { ...a, senha: 'errada' });
+  await expect(screen.getByTestId('evento-erro')).toHaveText('Nome ou senha do vendedor errados');
+  await expect(screen.getByTestId('btn-entrar-evento')).toBeVisible();
+  expect(Object.keys(await readStore(page))).not.toContain('eventoConexao');
+  // An address over plain http elsewhere than this machine is refused before any request.
+  await screen
+    .getByTestId('evento-endereco')
+    .locator('input')
+    .fill('http://couch.example.org/festa');
+  await screen.getByTestId('evento-senha').locator('input').fill(a.senha);
+  await screen.getByTestId('btn-entrar-evento').click();
+  await expect(screen.getByTestId('evento-erro')).toHaveText(
+    'O endereço do evento deve começar com https:// (http:// só em localhost)',
+  );
+});
+
+test('the server refuses a document forged under another device’s id', async ({ page }) => {
+  const { url, a } = await newEvent();
+  await openApp(page, ROUND_3);
+  const screen = await fillJoin(page, url, a);
+  await expect(figures(screen)).toHaveText(fresh('Evento: 0 cartelas, R$0.00, 0 vendedores'));
+  // From the seller's own page, with its own account: a sale in Bia's name.
+  const answer = await page.evaluate(
+    async ([address, auth]) => {
+      const forged = { vendedor: 'bia', nome: 'Vendedor 2', kind: 'sale', rodada: 3, inicial: 1 };
+      const sent = await fetch(`${address}/bia:dev-b:000000000001`, {
+        method: 'PUT',
+        headers: { Authorization: auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(forged),
+      });
+      return { status: sent.status, body: await sent.json() };
+    },
+    [url, basicAuth(a.usuario, a.senha)] as const,
+  );
+  expect(answer).toMatchObject({ status: 403, body: { error: 'forbidden' } });
+  const kept = await fetch(`${url}/bia:dev-b:000000000001`, {
+    headers: { Authorization: basicAuth(a.usuario, a.senha) },
+  });
+  expect(kept.status).toBe(404);
+});
+
+test('ranges per seller: the organiser’s overlapping range and a seller’s card range are refused', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  const org = await device(browser);
+  await openApp(org.page, ROUND_3);
+  const page = await fillJoin(org.page, url, {
+    usuario: 'org',
+    senha: 'senha-organizador',
+    nome: 'Organizador',
+  });
+  await expect(figures(page)).toHaveText(/atualizado há/);
+  const assign = async (vendedor: string, nome: string, inicial: string, final: string) => {
+    await field(page, 'faixa-rodada').fill('3');
+    await field(page, 'faixa-vendedor').fill(vendedor);
+    await field(page, 'faixa-nome').fill(nome);
+    await field(page, 'faixa-inicial').fill(inicial);
+    await field(page, 'faixa-final').fill(final);
+    await page.getByTestId('btn-salvar-faixa').click();
+  };
+  await assign('bia', 'Vendedor 2', '501', '600');
+  await expect(page.getByTestId('evento-faixa')).toHaveText(['Vendedor 2: cartelas 501 a 600']);
+  await assign('ana', 'Vendedor 1', '550', '700');
+  await expect(page.getByTestId('evento-erro')).toHaveText(
+    'Cartelas 550 a 600 já são de Vendedor 2',
+  );
+  await expect(page.getByTestId('evento-faixa')).toHaveCount(1);
+
+  // Her sales screen shows the range she was given.
+  const two = await device(browser);
+  const salesB = await joinAndSell(two.page, url, b);
+  await expect(salesB.getByTestId('event-faixa')).toHaveText('Sua faixa: cartelas 501 a 600');
+
+  const one = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  await expect(salesA.getByTestId('event-figures')).toHaveText(/atualizado há/);
+  await salesA.getByTestId('btn-cartela').click();
+  const sheet = one.page.getByTestId('sheet-cartela');
+  await field(sheet, 'cartela-inicial').fill('501');
+  await field(sheet, 'cartela-final').fill('520');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(errorAlert(one.page)).toContainText('Cartelas 501 a 520 já são de Vendedor 2');
+  await one.page.getByRole('button', { name: 'OK' }).click();
+  // The sheet stays, the range is not taken.
+  await expect(sheet).toBeVisible();
+  await field(sheet, 'cartela-inicial').fill('601');
+  await field(sheet, 'cartela-final').fill('700');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(salesA.getByTestId('range-line')).toHaveText('601 - 700');
+  for (const { context } of [one, two, org]) await context.close();
+});
+
+test('the seller’s password goes into no backup; leaving the event keeps every sale on the phone', async ({
+  page,
+}) => {
+  const { url, a } = await newEvent();
+  const sales = await joinAndSell(page, url, a);
+  await sellAndWait(sales, '4');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 4 cartelas, R$10.00, 1 vendedor'));
+  // Back to the printer screen, then home.
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+
+  await topPage(page).getByTestId('btn-historico').click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).toHaveText('Histórico');
+  const [backup] = await Promise.all([
+    page.waitForEvent('download'),
+    history.getByTestId('btn-exportar').click(),
+  ]);
+  const text = await readFile(await backup.path(), 'utf8');
+  expect(text).toContain('"quantidade":4');
+  expect(text).not.toContain(a.senha);
+  expect(text).not.toContain('eventoConexao');
+  await systemBack(page);
+
+  await topPage(page).getByTestId('btn-evento').click();
+  const event = topPage(page);
+  await event.getByTestId('btn-sair-evento').click();
+  await expect(event.getByTestId('btn-entrar-evento')).toBeVisible();
+  expect(Object.keys(await readStore(page))).not.toContain('eventoConexao');
+  const sold = (await readJournal(page)).filter((entry) => entry.kind === 'sale');
+  expect(sold.map((entry) => entry.quantidade)).toEqual([4]);
+});

@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../journal/journal_entries';
+import { type AnyEventDoc, entryDoc, type FaixaDoc } from './event_docs';
+import { conflictKey, rangeRefusal, roundFigures } from './event_figures';
+import { eventReportCsv, eventReportText } from './event_report';
+import { eventLine } from './event_texts';
+
+let seq = 0;
+function sale(
+  device: string,
+  vendedor: string,
+  nome: string,
+  rodada: number,
+  inicial: number,
+  final: number,
+  valor: string,
+): AnyEventDoc {
+  seq += 1;
+  const entry = {
+    kind: 'sale',
+    id: `${device}:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T20:00:00.000Z',
+    rodada,
+    inicial,
+    final,
+    quantidade: final - inicial + 1,
+    series: null,
+    valorCartela: '2.50',
+    valor,
+    descricao: '',
+    dataHora: `05/03/2024 20:00:${String(seq).padStart(2, '0')}`,
+    print: { status: 'printed' },
+  } as JournalEntry;
+  return entryDoc(entry, vendedor, nome);
+}
+
+function other(doc: AnyEventDoc, kind: 'cancel' | 'close'): AnyEventDoc {
+  const sold = doc as ReturnType<typeof entryDoc>;
+  seq += 1;
+  const device = sold.entrada.split(':')[0];
+  const entry = {
+    kind,
+    id: `${device}:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T20:10:00.000Z',
+    rodada: sold.rodada,
+    saleId: sold.entrada,
+    dataHora: '05/03/2024 20:10:00',
+  } as unknown as JournalEntry;
+  return entryDoc(entry, sold.vendedor, sold.nome);
+}
+
+const range = (vendedor: string, nome: string, inicial: number, final: number): FaixaDoc => ({
+  _id: `faixa:3:${vendedor}`,
+  tipo: 'faixa',
+  rodada: 3,
+  vendedor,
+  nome,
+  inicial,
+  final,
+});
+
+describe('the event’s round', () => {
+  const a1 = sale('dev-a', 'ana', 'Vendedor 1', 3, 1, 5, '12.50');
+  const a2 = sale('dev-a', 'ana', 'Vendedor 1', 3, 6, 7, '5.00');
+  const b1 = sale('dev-b', 'bia', 'Vendedor 2', 3, 501, 520, '50.00');
+  const b2 = sale('dev-b', 'bia', 'Vendedor 2', 3, 521, 521, '2.50');
+  const elsewhere = sale('dev-a', 'ana', 'Vendedor 1', 2, 1, 100, '250.00');
+  const docs = [a1, a2, b1, b2, other(b2, 'cancel'), other(a2, 'close'), elsewhere];
+
+  it('adds up every seller’s standing sales of the round, a cancelled one left out', () => {
+    const figures = roundFigures(docs, 3);
+    expect(figures).toMatchObject({ rodada: 3, cartelas: 27, totalCentavos: 6750 });
+    expect(figures.vendedores).toEqual([
+      {
+        vendedor: 'ana',
+        nome: 'Vendedor 1',
+        cartelas: 7,
+        totalCentavos: 1750,
+        vendas: 2,
+        fechou: true,
+      },
+      {
+        vendedor: 'bia',
+        nome: 'Vendedor 2',
+        cartelas: 20,
+        totalCentavos: 5000,
+        vendas: 1,
+        fechou: false,
+      },
+    ]);
+    expect(figures.conflitos).toEqual([]);
+    expect(roundFigures(docs, 4)).toMatchObject({ cartelas: 0, totalCentavos: 0, vendedores: [] });
+  });
+
+  it('finds the cards two devices sold in one round, and the organiser’s resolution', () => {
+    const clash = sale('dev-b', 'bia', 'Vendedor 2', 3, 4, 9, '15.00');
+    // The same seller's account on a second phone is a second device.
+    const twin = sale('dev-c', 'ana', 'Vendedor 1', 3, 7, 7, '2.50');
+    const figures = roundFigures([...docs, clash, twin], 3);
+    expect(
+      figures.conflitos.map((c) => [c.inicial, c.final, c.vendas.map((s) => s.dispositivo)]),
+    ).toEqual([
+      [4, 5, ['dev-a', 'dev-b']],
+      // Each pair named by the sale whose cards begin first.
+      [6, 7, ['dev-b', 'dev-a']],
+      [7, 7, ['dev-b', 'dev-c']],
+      [7, 7, ['dev-a', 'dev-c']],
+    ]);
+    const first = figures.conflitos[0];
+    expect(first?.vendas[1]).toMatchObject({ nome: 'Vendedor 2', inicial: 4, final: 9 });
+    const resolved = roundFigures(
+      [
+        ...docs,
+        clash,
+        twin,
+        { _id: 'resolucao:x', tipo: 'resolucao', rodada: 3, conflito: first?.chave ?? '' },
+      ],
+      3,
+    );
+    expect(resolved.conflitos.map((c) => c.resolvido)).toEqual([true, false, false, false]);
+    expect(conflictKey(3, 'b', 'a')).toBe(conflictKey(3, 'a', 'b'));
+  });
+
+  it('refuses a range another seller holds or has sold in, and lets the cancelled cards go', () => {
+    const withRange = [...docs, range('bia', 'Vendedor 2', 501, 600)];
+    const cases: [number, number, string | null][] = [
+      [490, 510, 'Cartelas 501 a 510 já são de Vendedor 2'],
+      [501, 520, 'Cartelas 501 a 520 já são de Vendedor 2'],
+      [601, 700, null],
+      // Ana's own sales and range are hers to take again.
+      [1, 7, null],
+    ];
+    for (const [inicial, final, refusal] of cases) {
+      expect(rangeRefusal(withRange, 3, 'ana', inicial, final)).toBe(refusal);
+    }
+    // Without a range: cards Bia sold are still hers; her cancelled card 521 is free.
+    expect(rangeRefusal(docs, 3, 'ana', 515, 530)).toBe('Cartelas 515 a 520 já são de Vendedor 2');
+    expect(rangeRefusal(docs, 3, 'ana', 521, 530)).toBe(null);
+    expect(rangeRefusal(docs, 2, 'bia', 50, 60)).toBe('Cartelas 50 a 60 já são de Vendedor 1');
+  });
+
+  it('is written as the sales screen’s line and the round’s report', () => {
+    const figures = roundFigures(docs, 3);
+    const base = { erro: null, aEnviar: 12, versao: 1 };
+    const now = Date.UTC(2024, 2, 5, 20, 0, 10);
+    expect(eventLine({ ...base, estado: 'online', atualizadoEm: now - 3400 }, figures, now)).toBe(
+      'Evento: 27 cartelas, R$67.50, 2 vendedores, atualizado há 3 s',
+    );
+    expect(eventLine({ ...base, estado: 'offline', atualizadoEm: now }, figures, now)).toBe(
+      'Sem conexão: 12 vendas a enviar',
+    );
+    expect(eventReportText(figures)).toBe(
+      'Evento - Rodada 3\n' +
+        'Vendedor 1: 7 cartelas, R$17.50, rodada fechada\n' +
+        'Vendedor 2: 20 cartelas, R$50.00, rodada aberta\n' +
+        'Total: 27 cartelas, R$67.50, 2 vendedores\n',
+    );
+    expect(eventReportCsv(figures)).toBe(
+      '\uFEFFRodada;Vendedor;Nome;Vendas;Cartelas;Valor;Rodada fechada\r\n' +
+        '3;ana;Vendedor 1;2;7;17,50;sim\r\n' +
+        '3;bia;Vendedor 2;1;20;50,00;não\r\n',
+    );
+  });
+});

@@ -1,0 +1,208 @@
+/**
+ * The event's figures for one round, from every seller's entries as far as they have replicated:
+ * cards sold and total over all sellers, each seller's round, and the cards sold by two devices.
+ */
+import { amountCents } from '../lib/numbers';
+import type { AnyEventDoc, EventDoc, FaixaDoc } from './event_docs';
+import { isEntryDoc, isFaixaDoc, isResolucaoDoc } from './event_docs';
+
+export interface SellerRound {
+  vendedor: string;
+  nome: string;
+  cartelas: number;
+  /** In cents. */
+  totalCentavos: number;
+  vendas: number;
+  /** Whether the seller closed this round. */
+  fechou: boolean;
+}
+
+/** A sale as the conflict shows it. */
+export interface SaleRef {
+  id: string;
+  vendedor: string;
+  nome: string;
+  dispositivo: string;
+  inicial: number;
+  final: number;
+  dataHora: string;
+  descricao: string;
+}
+
+/** Cards `inicial` to `final` sold by both sales, from two devices in one round. */
+export interface CardConflict {
+  /** Names the conflict in the organiser's resolution. */
+  chave: string;
+  rodada: number;
+  inicial: number;
+  final: number;
+  vendas: [SaleRef, SaleRef];
+  resolvido: boolean;
+}
+
+export interface RoundFigures {
+  rodada: number;
+  cartelas: number;
+  totalCentavos: number;
+  /** Sellers with an entry in the round. */
+  vendedores: SellerRound[];
+  conflitos: CardConflict[];
+}
+
+const AMOUNT = /^-?\d+(\.\d{1,2})?$/;
+
+function cents(valor: string | undefined): number {
+  if (valor === undefined || !AMOUNT.test(valor)) return 0;
+  return amountCents(Number(valor)) ?? 0;
+}
+
+function deviceOf(doc: EventDoc): string {
+  const colon = doc.entrada.indexOf(':');
+  return colon < 0 ? doc.entrada : doc.entrada.slice(0, colon);
+}
+
+function saleRef(doc: EventDoc): SaleRef {
+  return {
+    id: doc._id,
+    vendedor: doc.vendedor,
+    nome: doc.nome,
+    dispositivo: deviceOf(doc),
+    inicial: doc.inicial ?? 0,
+    final: doc.final ?? 0,
+    dataHora: doc.dataHora ?? '',
+    descricao: doc.descricao ?? '',
+  };
+}
+
+/** The sales of `rodada` that stand (not cancelled), every seller's. */
+export function standingSales(docs: Iterable<AnyEventDoc>, rodada: number): EventDoc[] {
+  const sales: EventDoc[] = [];
+  const cancelled = new Set<string>();
+  for (const doc of docs) {
+    if (!isEntryDoc(doc) || doc.rodada !== rodada) continue;
+    if (doc.kind === 'sale') sales.push(doc);
+    if (doc.kind === 'cancel' && doc.saleId !== undefined) {
+      cancelled.add(`${doc.vendedor}:${doc.saleId}`);
+    }
+  }
+  return sales.filter((sale) => !cancelled.has(sale._id));
+}
+
+/** The key of a conflict of two sales, the same whichever is named first. */
+export function conflictKey(rodada: number, a: string, b: string): string {
+  return a < b ? `${rodada}:${a}|${b}` : `${rodada}:${b}|${a}`;
+}
+
+/** Pairs of sales of two devices whose cards overlap. */
+export function findConflicts(
+  sales: readonly EventDoc[],
+  rodada: number,
+  resolved: ReadonlySet<string>,
+): CardConflict[] {
+  const sorted = sales
+    .filter((sale) => sale.inicial !== undefined && sale.final !== undefined)
+    .sort((a, b) => (a.inicial ?? 0) - (b.inicial ?? 0));
+  const conflicts: CardConflict[] = [];
+  let open: EventDoc[] = [];
+  for (const sale of sorted) {
+    const start = sale.inicial ?? 0;
+    open = open.filter((earlier) => (earlier.final ?? 0) >= start);
+    for (const earlier of open) {
+      if (deviceOf(earlier) === deviceOf(sale)) continue;
+      const chave = conflictKey(rodada, earlier._id, sale._id);
+      conflicts.push({
+        chave,
+        rodada,
+        inicial: start,
+        final: Math.min(earlier.final ?? 0, sale.final ?? 0),
+        vendas: [saleRef(earlier), saleRef(sale)],
+        resolvido: resolved.has(chave),
+      });
+    }
+    open.push(sale);
+  }
+  return conflicts;
+}
+
+export function roundFigures(docs: readonly AnyEventDoc[], rodada: number): RoundFigures {
+  const sellers = new Map<string, SellerRound>();
+  const seller = (doc: EventDoc) => {
+    let found = sellers.get(doc.vendedor);
+    if (found === undefined) {
+      found = {
+        vendedor: doc.vendedor,
+        nome: doc.nome,
+        cartelas: 0,
+        totalCentavos: 0,
+        vendas: 0,
+        fechou: false,
+      };
+      sellers.set(doc.vendedor, found);
+    }
+    return found;
+  };
+  const resolved = new Set<string>();
+  for (const doc of docs) {
+    if (isResolucaoDoc(doc)) resolved.add(doc.conflito);
+    if (!isEntryDoc(doc) || doc.rodada !== rodada) continue;
+    const round = seller(doc);
+    if (doc.kind === 'close') round.fechou = true;
+  }
+  const sales = standingSales(docs, rodada);
+  let cartelas = 0;
+  let totalCentavos = 0;
+  for (const sale of sales) {
+    const round = seller(sale);
+    round.cartelas += sale.quantidade ?? 0;
+    round.totalCentavos += cents(sale.valor);
+    round.vendas += 1;
+    cartelas += sale.quantidade ?? 0;
+    totalCentavos += cents(sale.valor);
+  }
+  return {
+    rodada,
+    cartelas,
+    totalCentavos,
+    vendedores: [...sellers.values()].sort((a, b) => a.nome.localeCompare(b.nome)),
+    conflitos: findConflicts(sales, rodada, resolved),
+  };
+}
+
+/** The rounds any seller has an entry in, in order. */
+export function eventRounds(docs: readonly AnyEventDoc[]): number[] {
+  const rounds = new Set<number>();
+  for (const doc of docs) if (isEntryDoc(doc)) rounds.add(doc.rodada);
+  return [...rounds].sort((a, b) => a - b);
+}
+
+/** The ranges given for a round, by seller. */
+export function roundRanges(docs: readonly AnyEventDoc[], rodada: number): FaixaDoc[] {
+  return docs.filter((doc): doc is FaixaDoc => isFaixaDoc(doc) && doc.rodada === rodada);
+}
+
+/**
+ * Why the range `inicial`..`final` may not be this seller's in `rodada`: another seller's range
+ * or cards another seller has sold there overlap it. Null when it is free as far as is known.
+ */
+export function rangeRefusal(
+  docs: readonly AnyEventDoc[],
+  rodada: number,
+  vendedor: string,
+  inicial: number,
+  final: number,
+): string | null {
+  const overlap = (a: number, b: number) => Math.max(a, inicial) <= Math.min(b, final);
+  const refusal = (a: number, b: number, nome: string) =>
+    `Cartelas ${Math.max(a, inicial)} a ${Math.min(b, final)} já são de ${nome}`;
+  for (const range of roundRanges(docs, rodada)) {
+    if (range.vendedor !== vendedor && overlap(range.inicial, range.final)) {
+      return refusal(range.inicial, range.final, range.nome);
+    }
+  }
+  for (const sale of standingSales(docs, rodada)) {
+    const a = sale.inicial ?? 0;
+    const b = sale.final ?? 0;
+    if (sale.vendedor !== vendedor && overlap(a, b)) return refusal(a, b, sale.nome);
+  }
+  return null;
+}

@@ -1,0 +1,314 @@
+/**
+ * The event page ("Evento"): on a device in no event, the form that joins one; in an event, every
+ * seller's round, the rounds as bars, the cards sold twice, the ranges ("Faixas do evento"), the
+ * round's report, and the way out of the event.
+ */
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useState, useSyncExternalStore } from 'react';
+import { errorText } from '../lib/error_text';
+import { PageHeader } from '../page_header';
+import { downloadFile } from '../platform/file_share';
+import { EventConflicts, useNow } from './event_line';
+import { eventReportCsv, eventReportText } from './event_report';
+import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
+import { checkConexao } from './event_settings';
+import { checkAccess, joinEvent, leaveEvent } from './event_start';
+import { eventLine, money } from './event_texts';
+import './event.css';
+
+export function EventPage() {
+  const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
+  return (
+    <IonPage>
+      <PageHeader title="Evento" back />
+      <IonContent className="ion-padding event-page">
+        {runtime === null ? <JoinForm /> : <EventView runtime={runtime} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Field(props: {
+  label: string;
+  testId: string;
+  value: string;
+  type?: 'text' | 'password' | 'url';
+  inputmode?: 'numeric' | 'url' | 'text';
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      type={props.type ?? 'text'}
+      inputmode={props.inputmode}
+      data-testid={props.testId}
+      value={props.value}
+      onIonInput={(event) => props.onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+function JoinForm() {
+  const [endereco, setEndereco] = useState('');
+  const [usuario, setUsuario] = useState('');
+  const [senha, setSenha] = useState('');
+  const [nome, setNome] = useState('');
+  const [erro, setErro] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const join = async () => {
+    const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
+    const problem = checkConexao(fields) ?? (await checkAccess(fields));
+    if (problem !== null) {
+      setErro(problem);
+      return;
+    }
+    await joinEvent(fields);
+  };
+  return (
+    <div className="event-join">
+      <Field
+        label="Endereço do evento"
+        testId="evento-endereco"
+        type="url"
+        inputmode="url"
+        value={endereco}
+        onChange={setEndereco}
+      />
+      <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
+      <Field
+        label="Senha"
+        testId="evento-senha"
+        type="password"
+        value={senha}
+        onChange={setSenha}
+      />
+      <Field label="Nome neste celular" testId="evento-nome" value={nome} onChange={setNome} />
+      {erro !== null && (
+        <p className="event-error" data-testid="evento-erro" role="alert">
+          {erro}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        data-testid="btn-entrar-evento"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          setErro(null);
+          join()
+            .catch((error: unknown) => setErro(errorText(error)))
+            .finally(() => setBusy(false));
+        }}
+      >
+        Entrar no evento
+      </IonButton>
+    </div>
+  );
+}
+
+function EventView(props: { runtime: EventRuntime }) {
+  const { runtime } = props;
+  const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
+  const now = useNow();
+  const rounds = runtime.rounds();
+  const [chosen, setChosen] = useState<number | null>(null);
+  const rodada = chosen ?? rounds.at(-1) ?? 1;
+  const figures = runtime.figures(rodada);
+  const [erro, setErro] = useState<string | null>(null);
+  const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
+  const highest = Math.max(1, ...totals.map((total) => total.cents));
+  return (
+    <div>
+      <p data-testid="evento-conexao">
+        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
+      </p>
+      <p data-testid="event-figures">{eventLine(snapshot, figures, now)}</p>
+      {rounds.length > 0 && (
+        <div className="event-bars" data-testid="evento-rodadas">
+          {totals.map(({ round, cents }) => (
+            <button
+              type="button"
+              className="event-bar"
+              key={round}
+              aria-pressed={round === rodada}
+              onClick={() => setChosen(round)}
+            >
+              <div style={{ height: `${Math.round((cents / highest) * 90)}px` }} />
+              <span>
+                Rodada {round}: {money(cents)}
+              </span>
+            </button>
+          ))}
+        </div>
+      )}
+      <h3>Rodada {rodada}</h3>
+      <table className="event-table" data-testid="evento-vendedores">
+        <thead>
+          <tr>
+            <th>Vendedor</th>
+            <th>Cartelas</th>
+            <th>Valor</th>
+            <th>Rodada</th>
+          </tr>
+        </thead>
+        <tbody>
+          {figures.vendedores.map((seller) => (
+            <tr key={seller.vendedor} data-testid="evento-vendedor">
+              <td>{seller.nome}</td>
+              <td>{seller.cartelas}</td>
+              <td>{money(seller.totalCentavos)}</td>
+              <td>{seller.fechou ? 'fechada' : 'aberta'}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <EventConflicts
+        conflicts={figures.conflitos.filter((conflict) => !conflict.resolvido)}
+        action={(conflict) => (
+          <IonButton
+            size="small"
+            color="danger"
+            fill="outline"
+            data-testid="btn-resolver"
+            onClick={() =>
+              runtime.resolveConflict(rodada, conflict.chave).then(
+                () => setErro(null),
+                (error: unknown) => setErro(serverRefusal(error)),
+              )
+            }
+          >
+            Marcar resolvido
+          </IonButton>
+        )}
+      />
+      <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
+      {erro !== null && (
+        <p className="event-error" data-testid="evento-erro" role="alert">
+          {erro}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid="btn-relatorio-evento"
+        onClick={() =>
+          downloadFile({
+            name: `evento-rodada-${rodada}.txt`,
+            mimeType: 'text/plain',
+            text: eventReportText(figures),
+          })
+        }
+      >
+        Relatório da rodada
+      </IonButton>
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid="btn-csv-evento"
+        onClick={() =>
+          downloadFile({
+            name: `evento-rodada-${rodada}.csv`,
+            mimeType: 'text/csv',
+            text: eventReportCsv(figures),
+          })
+        }
+      >
+        Relatório da rodada (CSV)
+      </IonButton>
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        data-testid="btn-sair-evento"
+        onClick={() => void leaveEvent()}
+      >
+        Sair do evento
+      </IonButton>
+    </div>
+  );
+}
+
+function serverRefusal(error: unknown): string {
+  const refused = error as { status?: number; reason?: string };
+  if (refused.status === 403 && refused.reason) return refused.reason;
+  return `O servidor recusou: ${errorText(error)}`;
+}
+
+/** "Faixas do evento": the organiser gives a seller a range of cards for the round. */
+function RangesForm(props: {
+  runtime: EventRuntime;
+  rodada: number;
+  onError: (text: string | null) => void;
+}) {
+  const { runtime, onError } = props;
+  const [rodadaText, setRodadaText] = useState(String(props.rodada));
+  const rodada = /^\d+$/.test(rodadaText) ? Number(rodadaText) : props.rodada;
+  const [vendedor, setVendedor] = useState('');
+  const [nome, setNome] = useState('');
+  const [inicial, setInicial] = useState('');
+  const [final, setFinal] = useState('');
+  const ranges = runtime.ranges(rodada);
+  const save = async () => {
+    const first = Number(inicial);
+    const last = Number(final);
+    const account = vendedor.trim();
+    if (!/^\d+$/.test(inicial) || !/^\d+$/.test(final) || first < 1 || last < first) {
+      onError('Informe a primeira e a última cartela da faixa');
+      return;
+    }
+    if (account === '') {
+      onError('Informe o vendedor da faixa');
+      return;
+    }
+    const refusal = runtime.rangeRefusal(rodada, first, last, account);
+    if (refusal !== null) {
+      onError(refusal);
+      return;
+    }
+    const known = runtime.sellers().find((seller) => seller.vendedor === account);
+    await runtime.saveRange(rodada, account, nome.trim() || known?.nome || account, first, last);
+    onError(null);
+  };
+  return (
+    <div className="event-ranges" data-testid="evento-faixas">
+      <h3>Faixas do evento</h3>
+      <Field
+        label="Rodada"
+        testId="faixa-rodada"
+        inputmode="numeric"
+        value={rodadaText}
+        onChange={setRodadaText}
+      />
+      {ranges.map((range) => (
+        <div key={range._id} data-testid="evento-faixa">
+          {range.nome}: cartelas {range.inicial} a {range.final}
+        </div>
+      ))}
+      <Field label="Vendedor" testId="faixa-vendedor" value={vendedor} onChange={setVendedor} />
+      <Field label="Nome" testId="faixa-nome" value={nome} onChange={setNome} />
+      <Field
+        label="Primeira cartela"
+        testId="faixa-inicial"
+        inputmode="numeric"
+        value={inicial}
+        onChange={setInicial}
+      />
+      <Field
+        label="Última cartela"
+        testId="faixa-final"
+        inputmode="numeric"
+        value={final}
+        onChange={setFinal}
+      />
+      <IonButton
+        expand="block"
+        data-testid="btn-salvar-faixa"
+        onClick={() => save().catch((error: unknown) => onError(serverRefusal(error)))}
+      >
+        Salvar faixa
+      </IonButton>
+    </div>
+  );
+}

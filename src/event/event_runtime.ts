@@ -1,0 +1,68 @@
+/**
+ * The event this device takes part in, while its replication runs: what the sales screen, the
+ * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk sets it
+ * once it has started, so the screens ask for that chunk only on a device that joined an event.
+ */
+import type { FaixaDoc } from './event_docs';
+import type { RoundFigures } from './event_figures';
+import type { EventoConexao } from './event_settings';
+
+export type EventState = 'conectando' | 'online' | 'offline' | 'recusado';
+
+export interface EventSnapshot {
+  estado: EventState;
+  /** Why the server refused or could not be reached, when it did. */
+  erro: string | null;
+  /** When the server last answered (ms since the epoch); null before it ever did. */
+  atualizadoEm: number | null;
+  /** This device's sales not yet seen on the server. */
+  aEnviar: number;
+  /** Changes at every new document or state. */
+  versao: number;
+}
+
+export interface EventRuntime {
+  readonly conexao: EventoConexao;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): EventSnapshot;
+  figures(rodada: number): RoundFigures;
+  /** Every round any seller has an entry in. */
+  rounds(): number[];
+  /**
+   * Why a seller (this one unless named) may not take these cards in that round: another
+   * seller's range or sales overlap them. Null when they are free as far as is known.
+   */
+  rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null;
+  /** The range the organiser gave this seller for the round, if any. */
+  assignedRange(rodada: number): FaixaDoc | null;
+  ranges(rodada: number): FaixaDoc[];
+  /** The sellers seen in the event (account and name). */
+  sellers(): { vendedor: string; nome: string }[];
+  /** Writes a range (the organiser's account only: the server refuses it to sellers). */
+  saveRange(
+    rodada: number,
+    vendedor: string,
+    nome: string,
+    inicial: number,
+    final: number,
+  ): Promise<void>;
+  resolveConflict(rodada: number, chave: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let current: EventRuntime | null = null;
+const listeners = new Set<() => void>();
+
+export function getEventRuntime(): EventRuntime | null {
+  return current;
+}
+
+export function setEventRuntime(runtime: EventRuntime | null): void {
+  current = runtime;
+  for (const listener of listeners) listener();
+}
+
+export function subscribeEventRuntime(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

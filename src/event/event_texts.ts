@@ -1,0 +1,41 @@
+/** What the screens say of the event. */
+import type { CardConflict, RoundFigures, SaleRef } from './event_figures';
+import type { EventSnapshot } from './event_runtime';
+
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+export function money(cents: number): string {
+  return `R$${(cents / 100).toFixed(2)}`;
+}
+
+/** The sales screen's line of the event's round. */
+export function eventLine(snapshot: EventSnapshot, figures: RoundFigures, now: number): string {
+  if (snapshot.estado === 'recusado') return `Evento recusou: ${snapshot.erro ?? ''}`.trim();
+  if (snapshot.estado === 'offline') {
+    return `Sem conexão: ${count(snapshot.aEnviar, 'venda a enviar', 'vendas a enviar')}`;
+  }
+  const totals =
+    `Evento: ${count(figures.cartelas, 'cartela', 'cartelas')}, ${money(figures.totalCentavos)}, ` +
+    count(figures.vendedores.length, 'vendedor', 'vendedores');
+  if (snapshot.atualizadoEm === null) return `${totals}, conectando...`;
+  const seconds = Math.max(0, Math.floor((now - snapshot.atualizadoEm) / 1000));
+  return `${totals}, atualizado há ${seconds} s`;
+}
+
+function cards(inicial: number, final: number): string {
+  return inicial === final ? `Cartela ${inicial}` : `Cartelas ${inicial} a ${final}`;
+}
+
+/** The heading of a conflict: which cards two devices sold. */
+export function conflictTitle(conflict: CardConflict): string {
+  const both = cards(conflict.inicial, conflict.final);
+  return `${both} ${conflict.inicial === conflict.final ? 'vendida' : 'vendidas'} por dois vendedores`;
+}
+
+/** One of the two sales of a conflict: who, when, which ticket. */
+export function conflictSale(sale: SaleRef): string {
+  const ticket = cards(sale.inicial, sale.final).toLowerCase();
+  return `${sale.nome}: ${ticket}, ${sale.dataHora}`;
+}

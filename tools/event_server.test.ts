@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkPlan, type EventPlan, setUpEvent } from './event_server';
+import { basicAuth, type RunningServer, startPouchServer } from './pouchdb_server';
+
+let server: RunningServer;
+let plan: EventPlan;
+
+beforeAll(async () => {
+  server = await startPouchServer();
+  plan = {
+    server: server.url,
+    admin: server.admin,
+    database: 'festa',
+    organizer: { name: 'org', password: 'senha-org-1' },
+    sellers: [
+      { name: 'ana', password: 'senha-ana-1' },
+      { name: 'bia', password: 'senha-bia-1' },
+    ],
+  };
+  await setUpEvent(plan);
+  // Set up twice: a second run changes nothing that matters and fails on nothing.
+  await setUpEvent(plan);
+  // A database the sellers are not members of.
+  await fetch(`${server.url}/outra`, {
+    method: 'PUT',
+    headers: { Authorization: basicAuth(server.admin.name, server.admin.password) },
+  });
+  await fetch(`${server.url}/outra/_security`, {
+    method: 'PUT',
+    headers: {
+      Authorization: basicAuth(server.admin.name, server.admin.password),
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      admins: { names: [], roles: [] },
+      members: { names: ['x'], roles: [] },
+    }),
+  });
+}, 30_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+async function put(user: string, password: string, db: string, doc: Record<string, unknown>) {
+  const answer = await fetch(`${server.url}/${db}/${encodeURIComponent(String(doc._id))}`, {
+    method: 'PUT',
+    headers: { Authorization: basicAuth(user, password), 'Content-Type': 'application/json' },
+    body: JSON.stringify(doc),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, string> };
+}
+
+const sale = (id: string, vendedor: string) => ({
+  _id: id,
+  vendedor,
+  kind: 'sale',
+  rodada: 1,
+  inicial: 1,
+  final: 5,
+});
+
+describe('an event database set up by the script', () => {
+  it('takes a seller’s own documents and refuses what is not its own', async () => {
+    const own = await put('ana', 'senha-ana-1', 'festa', sale('ana:dev-a:000000000001', 'ana'));
+    expect(own.status).toBe(201);
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['another seller’s id', sale('bia:dev-b:000000000001', 'bia'), 403],
+      ['an id that only begins like its name', sale('anabela:dev:000000000001', 'ana'), 403],
+      ['its id naming another seller inside', sale('ana:dev-a:000000000002', 'bia'), 403],
+      ['a range, not the organiser’s to give', { _id: 'faixa:1:ana', inicial: 1 }, 403],
+      ['a resolution', { _id: 'resolucao:1:7', cartela: 7 }, 403],
+    ];
+    for (const [what, doc, status] of cases) {
+      const answer = await put('ana', 'senha-ana-1', 'festa', doc);
+      expect({ what, status: answer.status, error: answer.body.error }).toEqual({
+        what,
+        status,
+        error: 'forbidden',
+      });
+    }
+  });
+
+  it('never lets a sent entry change or go', async () => {
+    const first = await put('bia', 'senha-bia-1', 'festa', sale('bia:dev-b:000000000009', 'bia'));
+    expect(first.status).toBe(201);
+    const changed = await put('bia', 'senha-bia-1', 'festa', {
+      ...sale('bia:dev-b:000000000009', 'bia'),
+      final: 50,
+      _rev: first.body.rev,
+    });
+    expect(changed.status).toBe(403);
+    const removed = await fetch(
+      `${server.url}/festa/bia%3Adev-b%3A000000000009?rev=${first.body.rev}`,
+      { method: 'DELETE', headers: { Authorization: basicAuth('bia', 'senha-bia-1') } },
+    );
+    expect(removed.status).toBe(403);
+    const kept = await fetch(`${server.url}/festa/bia%3Adev-b%3A000000000009`, {
+      headers: { Authorization: basicAuth('bia', 'senha-bia-1') },
+    });
+    expect(((await kept.json()) as { final: number }).final).toBe(5);
+  });
+
+  it('lets the organiser assign ranges and change them', async () => {
+    const range = { _id: 'faixa:1:ana', tipo: 'faixa', rodada: 1, vendedor: 'ana' };
+    const made = await put('org', 'senha-org-1', 'festa', { ...range, inicial: 1, final: 100 });
+    expect(made.status).toBe(201);
+    const moved = await put('org', 'senha-org-1', 'festa', {
+      ...range,
+      inicial: 1,
+      final: 200,
+      _rev: made.body.rev,
+    });
+    expect(moved.status).toBe(201);
+  });
+
+  it('keeps out a wrong password, a stranger and a seller of another event', async () => {
+    const wrong = await put('ana', 'errada', 'festa', sale('ana:dev-a:000000000003', 'ana'));
+    expect(wrong.status).toBe(401);
+    const anonymous = await fetch(`${server.url}/festa/_all_docs`);
+    expect(anonymous.status).toBe(401);
+    const elsewhere = await fetch(`${server.url}/outra/_all_docs`, {
+      headers: { Authorization: basicAuth('ana', 'senha-ana-1') },
+    });
+    expect([401, 403]).toContain(elsewhere.status);
+  });
+});
+
+describe('the plan’s check', () => {
+  it.each([
+    ['http://couch.example.org', 'https'],
+    ['not a url', 'Not a server address'],
+  ])('refuses the server address %s', (address, message) => {
+    const problems = checkPlan({ ...plan, server: address });
+    expect(problems.join()).toContain(message);
+  });
+
+  it('refuses a name that could not begin a document id, twice a name, a short password', () => {
+    const problems = checkPlan({
+      ...plan,
+      database: 'Festa',
+      sellers: [
+        { name: 'a:b', password: 'longenough' },
+        { name: 'ana', password: 'curta' },
+        { name: 'ana', password: 'longenough' },
+      ],
+    });
+    expect(problems).toEqual([
+      'Not a database name: Festa',
+      'Not a seller name: a:b',
+      'Password of ana too short',
+      'Named twice: ana',
+    ]);
+  });
+
+  it('takes http on localhost', () => {
+    expect(checkPlan({ ...plan, server: 'http://localhost:5984' })).toEqual([]);
+  });
+});

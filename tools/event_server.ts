@@ -1,0 +1,168 @@
+/**
+ * Creates an event on a CouchDB (or pouchdb-server) through its HTTP API, as a server admin: the
+ * event's database, its sellers and organiser in `_users`, the database's members, and the design
+ * document whose `validate_doc_update` decides who may write what.
+ */
+
+export interface Account {
+  name: string;
+  password: string;
+}
+
+export interface EventPlan {
+  /** The server's address, e.g. https://couch.example.org or http://localhost:5984. */
+  server: string;
+  /** A server admin: only an admin makes databases, users and design documents. */
+  admin: Account;
+  /** The event's database name: lower case letters, digits and _$()+-, starting with a letter. */
+  database: string;
+  /** The organiser: a member with the role that may assign ranges and resolve conflicts. */
+  organizer?: Account;
+  sellers: readonly Account[];
+}
+
+/** The role that may write ranges and conflict resolutions. */
+export const ORGANIZER_ROLE = 'organizador';
+
+/**
+ * Who may write what in an event's database. A seller writes only documents whose id starts with
+ * its own name and a colon, naming itself as `vendedor`, and never changes or deletes a document
+ * once written (every entry is a new document). The organiser's role also writes ranges
+ * ("faixa:") and conflict resolutions ("resolucao:"), which it may change. Server admins write
+ * anything (the design document itself).
+ */
+export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx) {
+  var roles = userCtx.roles || [];
+  if (roles.indexOf('_admin') !== -1) return;
+  var name = userCtx.name;
+  if (!name) throw({ unauthorized: 'Entre com o nome e a senha do vendedor.' });
+  var id = newDoc._id;
+  if (id.indexOf('faixa:') === 0 || id.indexOf('resolucao:') === 0) {
+    if (roles.indexOf('${ORGANIZER_ROLE}') === -1) {
+      throw({ forbidden: 'Só o organizador define faixas e resolve conflitos.' });
+    }
+    return;
+  }
+  if (id.indexOf(name + ':') !== 0) {
+    throw({ forbidden: 'O documento ' + id + ' não é do vendedor ' + name + '.' });
+  }
+  if (oldDoc) throw({ forbidden: 'Um registro já enviado não muda: ' + id + '.' });
+  if (newDoc._deleted) throw({ forbidden: 'Um registro não é apagado: ' + id + '.' });
+  if (newDoc.vendedor !== name) {
+    throw({ forbidden: 'O documento ' + id + ' não é do vendedor ' + name + '.' });
+  }
+}`;
+
+const DATABASE_NAME = /^[a-z][a-z0-9_$()+-]*$/;
+/** A seller's name starts each of its documents' ids, before a colon: it holds none. */
+const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
+
+function authHeader(account: Account): string {
+  return `Basic ${btoa(unescape(encodeURIComponent(`${account.name}:${account.password}`)))}`;
+}
+
+/** Checks a plan before anything is written: the server's address, the names and passwords. */
+export function checkPlan(plan: EventPlan): string[] {
+  const problems: string[] = [];
+  let url: URL | null = null;
+  try {
+    url = new URL(plan.server);
+  } catch {
+    problems.push(`Not a server address: ${plan.server}`);
+  }
+  if (url !== null && url.protocol !== 'https:' && !isLocalHost(url)) {
+    problems.push('The server must be reached over https (http only on localhost)');
+  }
+  if (!DATABASE_NAME.test(plan.database)) problems.push(`Not a database name: ${plan.database}`);
+  const accounts = [...plan.sellers, ...(plan.organizer ? [plan.organizer] : [])];
+  const seen = new Set<string>();
+  for (const account of accounts) {
+    if (!ACCOUNT_NAME.test(account.name)) problems.push(`Not a seller name: ${account.name}`);
+    if (seen.has(account.name)) problems.push(`Named twice: ${account.name}`);
+    seen.add(account.name);
+    if (account.password.length < 8) problems.push(`Password of ${account.name} too short`);
+  }
+  if (plan.sellers.length === 0) problems.push('No seller');
+  return problems;
+}
+
+export function isLocalHost(url: URL): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+}
+
+async function request(
+  plan: EventPlan,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const answer = await fetch(`${plan.server.replace(/\/+$/, '')}${path}`, {
+    method,
+    headers: { Authorization: authHeader(plan.admin), 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { text };
+  }
+  return { status: answer.status, json };
+}
+
+async function must(
+  plan: EventPlan,
+  method: string,
+  path: string,
+  body?: unknown,
+  allowed: readonly number[] = [],
+): Promise<Record<string, unknown>> {
+  const { status, json } = await request(plan, method, path, body);
+  if ((status < 200 || status > 299) && !allowed.includes(status)) {
+    throw new Error(`${method} ${path}: ${status} ${json.reason ?? json.error ?? ''}`.trim());
+  }
+  return json;
+}
+
+/** Writes a document, over the revision there is: running the setup again updates it. */
+async function upsert(plan: EventPlan, path: string, doc: Record<string, unknown>) {
+  const current = await request(plan, 'GET', path);
+  const rev = current.status === 200 ? current.json._rev : undefined;
+  await must(plan, 'PUT', path, rev === undefined ? doc : { ...doc, _rev: rev });
+}
+
+/**
+ * Makes the event or brings it up to the plan (run again, it sets the passwords and members anew
+ * and keeps the documents). Sellers are members of this database only.
+ */
+export async function setUpEvent(plan: EventPlan): Promise<void> {
+  const problems = checkPlan(plan);
+  if (problems.length > 0) throw new Error(problems.join('; '));
+  // CouchDB 3 makes no _users database by itself on a single node.
+  await must(plan, 'PUT', '/_users', undefined, [412]);
+  await must(plan, 'PUT', `/${plan.database}`, undefined, [412]);
+  const accounts = [
+    ...plan.sellers.map((seller) => ({ account: seller, roles: [] as string[] })),
+    ...(plan.organizer ? [{ account: plan.organizer, roles: [ORGANIZER_ROLE] }] : []),
+  ];
+  for (const { account, roles } of accounts) {
+    const id = `org.couchdb.user:${account.name}`;
+    await upsert(plan, `/_users/${encodeURIComponent(id)}`, {
+      _id: id,
+      name: account.name,
+      password: account.password,
+      roles,
+      type: 'user',
+    });
+  }
+  await must(plan, 'PUT', `/${plan.database}/_security`, {
+    admins: { names: [], roles: [] },
+    members: { names: accounts.map(({ account }) => account.name), roles: [] },
+  });
+  await upsert(plan, `/${plan.database}/_design/evento`, {
+    _id: '_design/evento',
+    language: 'javascript',
+    validate_doc_update: VALIDATE_DOC_UPDATE,
+  });
+}
