@@ -687,7 +687,7 @@ test.describe('on a touch screen', () => {
   }) => {
     await openApp(page, ROUND_3);
     const sales = await openSalesScreen(page);
-    // What happened, in order: the field's blur and the printer's writes.
+    // What happened, in order: the field's blurs and the printer's writes.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
@@ -699,7 +699,15 @@ test.describe('on a touch screen', () => {
         seen.push('write');
         return write(bytes);
       };
-      document.addEventListener('focusout', () => seen.push('blur'), true);
+      // The field's own blur only: the button that opened the screen may still give up the focus.
+      document.addEventListener(
+        'focusout',
+        (event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          if (target?.closest('[data-testid="quantidade"]')) seen.push('blur');
+        },
+        true,
+      );
     });
     const input = sales.getByTestId('quantidade').locator('input');
     await input.tap();
