@@ -228,6 +228,9 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
     timeout: 15_000,
   });
   await sales.getByTestId('btn-fechar').click();
+  await expect(page.getByTestId('dialog-finalizar')).toBeVisible();
+  await check(page, 'the question before a round closes', findings);
+  await page.getByTestId('dialog-finalizar').getByRole('button', { name: 'Finalizar' }).click();
   await expect(sales.getByTestId('btn-fechar')).toHaveText('Imprimindo...');
   await check(page, 'sales screen, a close printing', findings);
   await expect(sales.getByTestId('btn-fechar')).toHaveText('Finalizar Rodada', {

@@ -172,6 +172,47 @@ test('an open tab sells on its build while the next one installs; "Atualizar" on
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-6');
 });
 
+test('"Atualizar" with a second tab open: both move to the next build, and the window that pressed it sells on', async ({
+  page,
+  context,
+}) => {
+  served = BUILD_A;
+  await openInstalledApp(page);
+  const second = await context.newPage();
+  await second.goto(ORIGIN);
+  await expect(second.getByTestId('other-window')).toBeVisible();
+  expect(await runningEntry(second)).toBe(entryOf(BUILD_A));
+  await page.bringToFront();
+
+  served = BUILD_B;
+  await page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+  const offer = topPage(page).getByTestId('app-update');
+  await expect(offer).toContainText('Nova versão disponível');
+  const loaded = page.waitForEvent('load');
+  const secondLoaded = second.waitForEvent('load');
+  await offer.getByRole('button', { name: 'Atualizar' }).click();
+  await loaded;
+  await secondLoaded;
+
+  // Every window runs the new build; the one that pressed "Atualizar" keeps the app.
+  await expect.poll(() => runningEntry(page)).toBe(entryOf(BUILD_B));
+  await expect.poll(() => runningEntry(second)).toBe(entryOf(BUILD_B));
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  await expect(page.getByTestId('other-window')).toHaveCount(0);
+  await expect(second.getByTestId('other-window')).toBeVisible();
+  // And a moment later still: nothing takes it over.
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('other-window')).toHaveCount(0);
+  await expect(second.getByTestId('other-window')).toBeVisible();
+  await openPrinterScreen(page);
+  const sales = await scanAndConnect(page);
+  await sell(sales, '2');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
+  await expect.poll(() => ticketCount(page)).toBe(1);
+});
+
 test('a missing script is never cached, and only a navigation gets the app shell', async ({
   page,
   context,

@@ -7,6 +7,7 @@ import {
 import {
   ACCESS_CODE,
   at,
+  closeRound,
   field,
   hex,
   LAST_PRINTER_STORED,
@@ -158,7 +159,7 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
 
   // The close: the remaining range runs to the last card of the raised range.
   await page.clock.setFixedTime(at(21, 2, 15));
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect.poll(async () => (await toasts(page)).length).toBe(4);
   const lastSaleOfRound1 =
     'Última VendaRodada: 1Quantidade: 30Cartelas: 11 - 40Total: R$50.00Data/Hora: 05/03/2024 19:45Reimprimir Última VendaCancelar Última Venda';

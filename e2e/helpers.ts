@@ -42,6 +42,17 @@ export async function sell(sales: Locator, quantidade: string): Promise<void> {
   await sales.getByTestId('btn-vender').click();
 }
 
+/**
+ * "Finalizar Rodada", answered "Finalizar" in the question it asks first (the close then runs
+ * once the question is off the screen).
+ */
+export async function closeRound(sales: Locator): Promise<void> {
+  await sales.getByTestId('btn-fechar').click();
+  const question = sales.page().getByTestId('dialog-finalizar');
+  await expect(question.locator('.code-dialog-title')).toHaveText('Finalizar Rodada');
+  await question.getByRole('button', { name: 'Finalizar' }).click();
+}
+
 /** The "Erro" alert. */
 export function errorAlert(page: Page): Locator {
   return page.locator('ion-alert').filter({ hasText: 'Erro' });

@@ -4,6 +4,7 @@ import { cancelTicketHex, roundTicketHex } from '../src/ticket/testing/ticket_fi
 import {
   ACCESS_CODE,
   at,
+  closeRound,
   errorAlert,
   field,
   hex,
@@ -76,7 +77,7 @@ async function twoRounds(page: Page): Promise<Locator> {
   await page.clock.setFixedTime(at(19, 45));
   await sellOne(page, sales, '5');
   await page.clock.setFixedTime(at(20, 0, 5));
-  await nextToast(page, () => sales.getByTestId('btn-fechar').click());
+  await nextToast(page, () => closeRound(sales));
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 2');
   await page.clock.setFixedTime(at(21, 10));
   await configure(page, sales, { min: '101', max: '200', valor: '1' });
@@ -355,7 +356,7 @@ test('cancelling is refused during a close and in a closed round', async ({ page
   const sales = await openSalesScreen(page);
   await sellOne(page, sales, '2');
   await printerSwitch(page, { slowWriteMs: 1500 });
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect(sales.getByTestId('btn-cancelar-venda')).toHaveAttribute('aria-disabled', 'true');
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
   await printerSwitch(page, { slowWriteMs: 0 });

@@ -73,7 +73,10 @@ test('the sales screen’s title bar shows the link going down; a sale then fail
   await expect(badge).toHaveAttribute('data-state', 'disconnected');
   await expect(badge).toHaveText('Impressora desconectada');
   // In words under the title bar, which keeps the title.
-  await expect(sales.getByTestId('link-down')).toHaveText('Impressora desconectada');
+  await expect(sales.getByTestId('link-down').locator('.link-down-line')).toHaveText(
+    'Impressora desconectadaReconectar',
+  );
+  await expect(sales.getByTestId('btn-reconectar')).toBeVisible();
   await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
 
   await sales.getByTestId('quantidade').locator('input').fill('2');

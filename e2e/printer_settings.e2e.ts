@@ -51,8 +51,13 @@ function radio(sheet: Locator, id: string): Locator {
   return sheet.getByTestId(`tabela-${id}`);
 }
 
-async function printTestPage(sheet: Locator): Promise<void> {
+async function printTestPage(sheet: Locator, page: Page): Promise<void> {
+  const roll = page.getByTestId('printer-ticket');
+  const before = await roll.count();
   await sheet.getByTestId('btn-pagina-teste').click();
+  // The message of a page printed before stays on the screen until the sheet is drawn again: the
+  // new ticket on the roll, drawn after it, tells that the message read next is this page's.
+  await expect(roll).toHaveCount(before + 1);
   await expect(sheet.getByTestId('tabela-mensagem')).toHaveText('Página de teste impressa.');
 }
 
@@ -71,7 +76,7 @@ test('the seller tries the test page in two tables, keeps PC860, and sells with 
   await expect(radio(sheet, 'padrao')).toHaveAttribute('aria-checked', 'true');
 
   // The default table: Latin-1, no command, as every ticket before.
-  await printTestPage(sheet);
+  await printTestPage(sheet, page);
   const latin1 = TABLE_BYTES.padrao;
   expect((await printedTickets(page)).map(hex)).toEqual([
     testPageTicketHex({
@@ -88,7 +93,7 @@ test('the seller tries the test page in two tables, keeps PC860, and sells with 
   await expect
     .poll(async () => (await readStore(page)).tabelaCaracteres)
     .toBe('{"VP:58:00:00:00:01":"pc860"}');
-  await printTestPage(sheet);
+  await printTestPage(sheet, page);
   const pc860 = TABLE_BYTES.pc860;
   expect((await printedTickets(page)).map(hex).at(-1)).toBe(
     testPageTicketHex({

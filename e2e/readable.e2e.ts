@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
   at,
+  closeRound,
   field,
   openApp,
   openPrinterScreen,
@@ -346,7 +347,7 @@ async function eveningHistory(page: Page): Promise<Locator> {
     }
     if (index < rounds.length - 1) {
       const before = (await printedTickets(page)).length;
-      await sales.getByTestId('btn-fechar').click();
+      await closeRound(sales);
       await expect.poll(async () => (await printedTickets(page)).length).toBe(before + 1);
       await expect(sales.getByTestId('rodada')).toHaveText(`Rodada: ${index + 2}`);
     }

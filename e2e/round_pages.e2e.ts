@@ -3,6 +3,7 @@ import { reprintTicketHex, saleTicketHex } from '../src/ticket/testing/ticket_fi
 import {
   ACCESS_CODE,
   at,
+  closeRound,
   errorAlert,
   field,
   hex,
@@ -276,7 +277,7 @@ test('a round number set in the middle of a round: the sheet refuses a closed on
   await expect(sheet).toHaveCount(0);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
   await nextToast(page, () => sell(sales, '3'));
-  await nextToast(page, () => sales.getByTestId('btn-fechar').click());
+  await nextToast(page, () => closeRound(sales));
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
 
   // Round 7 is closed: its number is refused, and nothing changes.

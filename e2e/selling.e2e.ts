@@ -6,6 +6,7 @@ import {
 } from '../src/ticket/testing/ticket_fixtures';
 import {
   ACCESS_CODE,
+  closeRound,
   double,
   errorAlert,
   errorToasts,
@@ -107,7 +108,7 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
       ultimaVenda: `{"rodada":3,"quantidadeFinal":2,"valorCartela":"2.50","inicial":1,"finalVenda":2,"totalVenda":"5.00","dataHora":"${SALE_TIME}"}`,
     });
 
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect.poll(() => toasts(page)).toHaveLength(2);
   expect((await toasts(page))[1]).toBe(`Erro ao imprimir: ${failed}`);
   await closeErrorMessage(page);
@@ -127,7 +128,7 @@ test('a failing printer: the sale is recorded and shown, the round stays open, t
   await reprint(sales, page);
   await expect.poll(() => toasts(page)).toHaveLength(4);
   expect((await toasts(page))[3]).toBe('Última venda reimpressa com sucesso!');
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
   expect(await tickets(page)).toEqual([
     reprintTicketHex({
@@ -196,7 +197,7 @@ test('a failed sale print is an error message; its "Reimprimir" asks for the cod
 
   // An error message without an action closes on its own button.
   await printerSwitch(page, { failWrites: true });
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect(error).toContainText('Erro ao imprimir: ');
   await expect(error.getByRole('button', { name: 'Reimprimir' })).toHaveCount(0);
   await closeErrorMessage(page);
@@ -455,7 +456,7 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   const fechar = sales.getByTestId('btn-fechar');
 
   await sales.getByTestId('quantidade').locator('input').fill('2');
-  await fechar.click();
+  await closeRound(sales);
   // ion-button shows its disabled state as aria-disabled (Playwright's toBeDisabled reads
   // only native controls).
   await expect(vender).toHaveAttribute('aria-disabled', 'true');
@@ -497,7 +498,7 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   await expect(alert).toHaveCount(0);
   // The close fails on the empty range texts, which the debug console says.
   const closeFailed = nextConsoleLine(page, 'finalizarRodada error:');
-  await fechar.click();
+  await closeRound(sales);
   await closeFailed;
   expect(await toasts(page)).toEqual([SUCCESS]);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
@@ -515,7 +516,7 @@ test('"Salvar" of the card range sheet is held during a slow close, then saves o
   });
   const sales = await openSalesScreen(page);
   await printerSwitch(page, { slowWriteMs: 1500 });
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect(sales.getByTestId('btn-fechar')).toHaveAttribute('aria-disabled', 'true');
 
   // The sheet opens during the close; the new round's range and price are typed in.
@@ -587,9 +588,9 @@ test('a stored maximum round closes with one message and no ticket, also when pr
   const again = await openSalesScreen(page);
   await expect(again.getByTestId('rodada')).toHaveText(`Rodada: ${MAX}`);
   const failure = `Erro ao imprimir: The sum of ${MAX} and 1 is outside the range of whole numbers`;
-  await again.getByTestId('btn-fechar').click();
+  await closeRound(again);
   await expect.poll(() => toasts(page)).toEqual([failure]);
-  await again.getByTestId('btn-fechar').click();
+  await closeRound(again);
   await expect.poll(() => toasts(page)).toEqual([failure, failure]);
   expect(await tickets(page)).toEqual([]);
   await expect(again.getByTestId('rodada')).toHaveText(`Rodada: ${MAX}`);
@@ -603,7 +604,7 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
   let sales = await openSalesScreen(page);
   await sell(sales, '5');
   await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
-  await sales.getByTestId('btn-fechar').click();
+  await closeRound(sales);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
 
   const lastSale = `Última VendaRodada: 3Quantidade: 5Cartelas: 1 - 5Total: R$12.50Data/Hora: ${SALE_TIME}`;

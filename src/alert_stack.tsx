@@ -15,6 +15,8 @@ interface OpenAlert {
 export function useErrorAlerts(backStack: BackStack): [ReactElement, (message: string) => void] {
   const [alerts, setAlerts] = useState<OpenAlert[]>([]);
   const nextId = useRef(1);
+  // Each stack's own: ids count from 1 in every stack, so two pages' alerts can share one.
+  const closers = useRef(new Map<number, () => void>()).current;
 
   const show = useCallback(
     (message: string) => {
@@ -25,7 +27,7 @@ export function useErrorAlerts(backStack: BackStack): [ReactElement, (message: s
       closers.set(id, () => entry.closedByApp());
       setAlerts((list) => [...list, { id, message, open: true }]);
     },
-    [backStack],
+    [backStack, closers],
   );
 
   const elements = (
@@ -49,5 +51,3 @@ export function useErrorAlerts(backStack: BackStack): [ReactElement, (message: s
   );
   return [elements, show];
 }
-
-const closers = new Map<number, () => void>();

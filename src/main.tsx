@@ -27,7 +27,7 @@ import type { AppUpdate } from './platform/app_update';
 import { createAppUpdate } from './platform/app_update_start';
 import { prefetchAppFiles, whenIdle } from './platform/idle_prefetch';
 import { isNativeApp } from './platform/native_app';
-import { SingleTabLock } from './platform/single_tab_lock';
+import { type LockHandover, SingleTabLock } from './platform/single_tab_lock';
 import { ErrorBoundary, ScreenBoundary } from './screen_boundary';
 import './theme.css';
 
@@ -128,8 +128,15 @@ export function HomePage({ later }: { later: Later }) {
   );
 }
 
-/** What a window shows while another tab or window of the app sells. */
-function OtherWindowScreen() {
+/**
+ * What a window shows while another tab or window of the app sells. It follows the app's updates
+ * too: when a new build is applied in the window that sells, this one loads it as well.
+ */
+function OtherWindowScreen(props: { update: AppUpdate }) {
+  const { update } = props;
+  useEffect(() => {
+    void update.start();
+  }, [update]);
   return (
     <div className="other-window" data-testid="other-window">
       O aplicativo já está aberto em outra janela.
@@ -201,7 +208,7 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
             </ion-app>
           )}
           {/* A window whose lock was taken sells nothing more: its screens are gone at once. */}
-          {(tab === 'elsewhere' || tab === 'lost') && <OtherWindowScreen />}
+          {(tab === 'elsewhere' || tab === 'lost') && <OtherWindowScreen update={later.update} />}
         </div>
         <Suspense fallback={null}>
           <Paper />
@@ -211,20 +218,47 @@ export function MyApp(props: { backStack: BackStack; later: Later; tabLock: Sing
   );
 }
 
+/** How long after its note a window that loads again takes the lock back. */
+const HANDOVER_MS = 30_000;
+const HANDOVER_KEY = 'cartelas-vendas-retomar';
+
+/** The tab lock's handover across a load for a new build, in this window's session storage. */
+function sessionHandover(): LockHandover | null {
+  try {
+    const storage = window.sessionStorage;
+    return {
+      note: () => storage.setItem(HANDOVER_KEY, String(Date.now())),
+      take: () => {
+        const noted = Number(storage.getItem(HANDOVER_KEY));
+        storage.removeItem(HANDOVER_KEY);
+        return noted > 0 && Date.now() - noted < HANDOVER_MS;
+      },
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** The entry point: shows the home screen; the rest of the app follows in its own chunks. */
 export function main(): void {
   document.title = 'Aplicação Bluetooth';
   // The back action goes through our own back stack, also for Android's button.
   setupIonic({ mode: 'md', hardwareBackButton: false });
   // One window sells: the Android app has a single WebView, a browser may open the app twice.
-  const tabLock = new SingleTabLock(isNativeApp() ? null : (navigator.locks ?? null), (line) =>
-    console.log(line),
+  const tabLock = new SingleTabLock(
+    isNativeApp() ? null : (navigator.locks ?? null),
+    (line) => console.log(line),
+    undefined,
+    sessionHandover(),
   );
   tabLock.start();
   const backStack = new BackStack(window.history);
   const rest = makeLater(
     loadOnce(async () => (await import('./app_screens')).startScreens(backStack)),
-    createAppUpdate((line) => console.log(line)),
+    createAppUpdate(
+      (line) => console.log(line),
+      () => tabLock.keepAcrossReload(),
+    ),
   );
   // Asks the browser not to evict the journal and the store when the device runs short of space.
   void navigator.storage

@@ -48,6 +48,7 @@ export function BluetoothPage() {
       <PageHeader title="Connect to bluetooth" back />
       <IonContent>
         {on && <LastPrinter state={state} />}
+        {on && <ScanNotice state={state} />}
         {on ? <DeviceList state={state} log={app.log} /> : buildBlueOffWidget()}
         {on && app.printers.linked && (
           <div className="printer-settings">
@@ -109,6 +110,21 @@ function LastPrinter(props: { state: _BluetoothPageState }) {
         )}
       </PrinterRow>
     </IonList>
+  );
+}
+
+/** What to do before a scan, a scan that found nothing, or why a scan was refused. */
+function ScanNotice(props: { state: _BluetoothPageState }) {
+  const aviso = props.state.aviso;
+  if (aviso === null) return null;
+  return (
+    <div
+      className={aviso.erro ? 'scan-notice scan-notice-error' : 'scan-notice'}
+      role={aviso.erro ? 'alert' : 'status'}
+      data-testid="scan-notice"
+    >
+      {aviso.texto}
+    </div>
   );
 }
 

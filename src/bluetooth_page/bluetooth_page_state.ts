@@ -13,6 +13,11 @@ import { readLastPrinter, writeLastPrinter } from './last_printer_storage';
 
 export const SCAN_TIMEOUT_MS = 10_000;
 
+/** What the printer screen says before the first scan, and after one that found nothing. */
+export const ANTES_DA_BUSCA = 'Ligue a impressora e toque em SCAN para procurá-la.';
+export const NADA_ENCONTRADO =
+  'Nenhuma impressora encontrada. Toque em SCAN para procurar de novo.';
+
 export interface BluetoothPagePort {
   /**
    * Pushes a new sales screen, for the printer `device`, as a full page on top of the printer
@@ -48,6 +53,9 @@ export class _BluetoothPageState extends RebuildNotifier {
   _blueStateSubscription?: Subscription;
   _connectStateSubscription?: Subscription;
   _receivedDataSubscription?: Subscription;
+
+  /** Whether a scan was started from this screen. */
+  buscou = false;
 
   /** Whether the screen is still part of the screen hierarchy. */
   mounted = true;
@@ -114,7 +122,19 @@ export class _BluetoothPageState extends RebuildNotifier {
     });
   }
 
+  /**
+   * What the screen says above the list: what to do before a scan, that a scan found nothing, or
+   * why the platform refused one; null while printers are listed or a scan runs.
+   */
+  get aviso(): { texto: string; erro: boolean } | null {
+    const refusal = this.deps.link.scanRefusal;
+    if (this.buscou && refusal !== null) return { texto: `Falha na busca: ${refusal}`, erro: true };
+    if (this._devices.length > 0 || this.deps.link.isScanningNow) return null;
+    return { texto: this.buscou ? NADA_ENCONTRADO : ANTES_DA_BUSCA, erro: false };
+  }
+
   async onScanPressed(): Promise<void> {
+    this.buscou = true;
     try {
       await this.deps.link.startScan(SCAN_TIMEOUT_MS);
     } catch (error) {

@@ -52,6 +52,8 @@ export class AccessCodeDialog extends OverlayModel {
   private confirmed = false;
   private actionStarted = false;
   private tick: ReturnType<typeof setTimeout> | null = null;
+  /** Told once the dialog is off the screen, after a confirmed action has been started. */
+  onGone: () => void = () => {};
 
   /** With `replace`, the dialog asks for the new code at once: only after the current one was confirmed. */
   constructor(
@@ -99,9 +101,11 @@ export class AccessCodeDialog extends OverlayModel {
   /** The dialog is off the screen and off the back stack: a confirmed code runs the action now. */
   onDismissed(): void {
     this.close();
-    if (!this.confirmed || this.actionStarted) return;
-    this.actionStarted = true;
-    this.action();
+    if (this.confirmed && !this.actionStarted) {
+      this.actionStarted = true;
+      this.action();
+    }
+    this.onGone();
   }
 
   private async load(): Promise<void> {

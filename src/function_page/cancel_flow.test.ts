@@ -291,3 +291,34 @@ describe('cancelling the last sale', () => {
     expect(page.link.writes).toHaveLength(1);
   });
 });
+
+describe('the access code dialog of the sales screen', () => {
+  it('opens once for a double press, and not again while its action runs', async () => {
+    const page = await openPage({ stored: ROUND_3 });
+    for (const quantidade of ['2', '3']) {
+      await sell(page.state, quantidade);
+      await settle();
+    }
+    page.state.pedirCancelamento();
+    page.state.pedirCancelamento();
+    page.state.pedirRodada();
+    page.state.pedirFinalizarRodada();
+    expect(page.port.opened).toHaveLength(1);
+    const dialog = page.port.opened[0] as AccessCodeDialog;
+    page.link.hold = true;
+    await enterCode(dialog, ACCESS_CODE);
+    dialog.onDismissed();
+    await page.link.writing();
+    // The cancellation prints: a press now asks nothing.
+    page.state.pedirCancelamento();
+    page.state.pedirReimpressao();
+    expect(page.port.opened).toHaveLength(1);
+    page.link.complete();
+    await page.state.whenPrintsEnd();
+    await settle();
+    expect(page.state.intervalosVendidos).toEqual([{ inicial: 1, final: 2 }]);
+
+    page.state.pedirCancelamento();
+    expect(page.port.opened).toHaveLength(2);
+  });
+});

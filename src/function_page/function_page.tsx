@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import { EventLine } from '../event/event_line';
@@ -20,7 +20,7 @@ import {
   soldRunsText,
 } from './function_page_texts';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, registerBack } from './overlay_host';
 import { useScreenMessages } from './screen_messages';
 import './function_page.css';
 
@@ -49,10 +49,19 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   const [alerts, showAlert] = useErrorAlerts(app.backStack);
   const messages = useScreenMessages();
   const [overlays, setOverlays] = useState<readonly Overlay[]>([]);
+  // Counted at once, not at the next draw: a message that comes right after a sheet opened, or
+  // right after the code dialog let its action through, sees the count it changed.
+  const overlaysOpen = useRef(0);
+  /** Another page (the history) stands over this one. */
+  const covered = useRef(false);
+  const holdMessages = () => messages.hold(overlaysOpen.current > 0 || covered.current);
   const navigator = useNavigator();
   const port: FunctionPagePort = {
     showAlert,
     open(overlay) {
+      registerBack(overlay, app.backStack);
+      overlaysOpen.current += 1;
+      holdMessages();
       setOverlays((list) => [...list, overlay]);
     },
     showToast: messages.showToast,
@@ -76,13 +85,38 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
 
   const printer = app.printers.linked;
   const linkState = useLinkState(app.link);
+  const pageElement = useRef<HTMLDivElement | null>(null);
+  const messageSpace = useMessageSpace(pageElement, messages.coveredFrom);
+  // The stack tells the page it leaves the top or comes back to it; its messages go with it.
+  useEffect(() => {
+    const page = pageElement.current?.parentElement;
+    if (!page) return;
+    const leave = () => {
+      covered.current = true;
+      holdMessages();
+    };
+    const enter = () => {
+      covered.current = false;
+      holdMessages();
+    };
+    page.addEventListener('ionViewWillLeave', leave);
+    page.addEventListener('ionViewWillEnter', enter);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', leave);
+      page.removeEventListener('ionViewWillEnter', enter);
+    };
+  });
   return (
-    <IonPage>
+    <IonPage ref={pageElement}>
       <PageHeader
         title="Boa Sorte!"
         back
         color="success"
-        below={linkState === 'disconnected' ? <LinkDownStrip /> : undefined}
+        below={
+          linkState === 'disconnected' ? (
+            <LinkDownStrip link={app.link} printer={printer} />
+          ) : undefined
+        }
         end={
           <>
             <LinkStateIcon state={linkState} />
@@ -99,11 +133,17 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         </ErrorBoundary>
         <OverlayHost
           overlays={overlays}
-          onClosed={(overlay) => setOverlays((list) => list.filter((o) => o !== overlay))}
+          onClosed={(overlay) => {
+            overlaysOpen.current -= 1;
+            holdMessages();
+            setOverlays((list) => list.filter((o) => o !== overlay));
+          }}
         />
         {alerts}
         {messages.elements}
       </IonContent>
+      {/* The content ends above the message shown, so that it never lies over a button. */}
+      <div className="message-space" style={{ height: messageSpace }} aria-hidden="true" />
     </IonPage>
   );
 }
@@ -124,6 +164,23 @@ function leaveQuantityField(): void {
   if (active instanceof HTMLElement && active.closest('[data-testid="quantidade"]') !== null) {
     active.blur();
   }
+}
+
+/** How much of the bottom of the page the messages shown cover (px). */
+function useMessageSpace(
+  page: { current: HTMLElement | null },
+  coveredFrom: number | null,
+): number {
+  const [space, setSpace] = useState(0);
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (coveredFrom === null || element === null) {
+      setSpace(0);
+      return;
+    }
+    setSpace(Math.max(0, Math.ceil(element.getBoundingClientRect().bottom - coveredFrom)));
+  }, [page, coveredFrom]);
+  return space;
 }
 
 /** What the sales screen shows of the sales state. */
@@ -211,7 +268,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         data-testid="btn-fechar"
         disabled={state.closing || state.vendendo || state.cancelando}
         className={state.closing ? 'printing' : undefined}
-        onClick={() => state.startFinalizarRodada()}
+        onClick={() => state.pedirFinalizarRodada()}
       >
         {state.closing ? <Printing /> : 'Finalizar Rodada'}
       </IonButton>

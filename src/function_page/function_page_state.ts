@@ -43,6 +43,7 @@ import { type JournalSync, JournalUnreadable, syncWithJournal } from './journal_
 import { buildTicketBytes, printTicket, ticketCodeTable } from './print_ticket';
 import { decodeLastSale } from './records_json';
 import { remainingRangeText } from './remaining_range';
+import { RoundCloseQuestion } from './round_close_question_state';
 import { RoundSheet } from './round_sheet_state';
 import {
   EncodedRuns,
@@ -57,7 +58,8 @@ import {
 
 export { STORE_KEYS } from './sales_storage';
 
-export type Overlay = CardRangeSheet | RoundSheet | AddCardsSheet | AccessCodeDialog;
+export type Overlay =
+  CardRangeSheet | RoundSheet | AddCardsSheet | AccessCodeDialog | RoundCloseQuestion;
 
 /** What the sales state asks of the screen that shows it. */
 export interface FunctionPagePort {
@@ -145,6 +147,12 @@ export class _FunctionPageState extends RebuildNotifier {
   cancelando = false;
   /** Why selling is refused: the sales data can be read neither from the store nor the journal. */
   salesBlocked: string | null = null;
+  /**
+   * True from the press of a button that asks first (the access code, the round's close) until
+   * its dialog is gone and the action it let through has ended: one such dialog at a time, so a
+   * double tap asks once and runs its action once.
+   */
+  asking = false;
 
   /** The three loads and the journal check; a sale waits for them. */
   private ready: Promise<void> = Promise.resolve();
@@ -284,9 +292,36 @@ export class _FunctionPageState extends RebuildNotifier {
     this.registrarConfiguracao('config');
   }
 
-  /** Asks for the access code over `screen`, then runs `action` once the dialog is closed. */
-  exibirDialogoSenha(screen: FunctionPagePort | null, action: () => void, title: string): void {
-    screen?.open(new AccessCodeDialog(title, action, this.deps.accessCode));
+  /**
+   * Asks for the access code over `screen`, then runs `action` once the dialog is closed. Does
+   * nothing while another dialog of a button asks, or while the action it let through runs.
+   */
+  exibirDialogoSenha(screen: FunctionPagePort | null, action: () => unknown, title: string): void {
+    this.askOnce(screen, (run) => new AccessCodeDialog(title, run(action), this.deps.accessCode));
+  }
+
+  /**
+   * Opens the dialog `make` builds, unless one is open or the action of one still runs. The
+   * action that `run` wraps counts as running until it ends (the promise it returns, if any).
+   */
+  private askOnce(
+    screen: FunctionPagePort | null,
+    make: (run: (action: () => unknown) => () => void) => AccessCodeDialog | RoundCloseQuestion,
+  ): void {
+    if (screen === null || this.asking) return;
+    this.asking = true;
+    let running: unknown;
+    const dialog = make((action) => () => {
+      running = action();
+    });
+    const done = () => {
+      this.asking = false;
+    };
+    dialog.onGone = () => {
+      if (running instanceof Promise) running.then(done, done);
+      else done();
+    };
+    screen.open(dialog);
   }
 
   /** The numbers of the rounds the journal holds closed: the round sheet refuses them. */
@@ -303,7 +338,7 @@ export class _FunctionPageState extends RebuildNotifier {
   pedirReimpressao(): void {
     this.exibirDialogoSenha(
       this.port,
-      () => this.runLogged('reimprimirUltimaVenda', this.tracked(this.reimprimirUltimaVenda())),
+      () => this.logged('reimprimirUltimaVenda', this.tracked(this.reimprimirUltimaVenda())),
       'Reimprimir Última Venda',
     );
   }
@@ -316,6 +351,26 @@ export class _FunctionPageState extends RebuildNotifier {
 
   startFinalizarRodada(): void {
     this.runLogged('finalizarRodada', this.tracked(this.finalizarRodada()));
+  }
+
+  /**
+   * "Finalizar Rodada": asks first, with the round, the cards sold and the total; only
+   * "Finalizar" closes the round.
+   */
+  pedirFinalizarRodada(): void {
+    if (this.closing || this.vendendo || this.cancelando) return;
+    this.askOnce(
+      this.port,
+      (run) =>
+        new RoundCloseQuestion(
+          {
+            rodada: this.rodada,
+            totalQuantidade: this.totalQuantidade,
+            totalValor: this.totalValor,
+          },
+          run(() => this.logged('finalizarRodada', this.tracked(this.finalizarRodada()))),
+        ),
+    );
   }
 
   private toast(message: string): void {
@@ -736,7 +791,7 @@ export class _FunctionPageState extends RebuildNotifier {
   pedirCancelamento(): void {
     this.exibirDialogoSenha(
       this.port,
-      () => this.runLogged('cancelarUltimaVenda', this.tracked(this.cancelarUltimaVenda())),
+      () => this.logged('cancelarUltimaVenda', this.tracked(this.cancelarUltimaVenda())),
       'Cancelar Última Venda',
     );
   }

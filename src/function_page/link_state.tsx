@@ -1,7 +1,8 @@
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { bluetooth, warning } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { LinkState, TicketLinkApi } from '../platform/ticket_link_types';
+import { errorText } from '../lib/error_text';
+import type { LinkState, ScannedDevice, TicketLinkApi } from '../platform/ticket_link_types';
 import './link_state.css';
 
 /** The printer link's state as the link reports it; unknown until its first delivery. */
@@ -37,12 +38,50 @@ export function LinkStateIcon(props: { state: LinkState | null }) {
   );
 }
 
-/** Under the title bar while the printer is lost: the whole width, in words. */
-export function LinkDownStrip() {
+/**
+ * Under the title bar while the printer is lost: the whole width, in words, with "Reconectar" to
+ * the printer the screen was opened for; a failed try says why.
+ */
+export function LinkDownStrip(props: {
+  link: Pick<TicketLinkApi, 'connect'>;
+  printer: ScannedDevice | null;
+}) {
+  const { link, printer } = props;
+  const [connecting, setConnecting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const reconnect = () => {
+    if (printer === null) return;
+    setConnecting(true);
+    setFailure(null);
+    link.connect(printer).then(
+      () => setConnecting(false),
+      (error: unknown) => {
+        setConnecting(false);
+        setFailure(`Falha ao conectar: ${errorText(error)}`);
+      },
+    );
+  };
   return (
     <div className="link-down" data-testid="link-down">
-      <IonIcon icon={warning} aria-hidden="true" />
-      Impressora desconectada
+      <div className="link-down-line">
+        <IonIcon icon={warning} aria-hidden="true" />
+        Impressora desconectada
+        {printer !== null && (
+          <IonButton
+            size="small"
+            data-testid="btn-reconectar"
+            disabled={connecting}
+            onClick={reconnect}
+          >
+            Reconectar
+          </IonButton>
+        )}
+      </div>
+      {failure !== null && (
+        <div className="link-down-failure" role="alert" data-testid="reconnect-failure">
+          {failure}
+        </div>
+      )}
     </div>
   );
 }

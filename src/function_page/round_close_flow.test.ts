@@ -3,6 +3,7 @@ import { asciiHex, hex } from '../ticket/testing/hex';
 import { roundTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
+import type { RoundCloseQuestion } from './round_close_question_state';
 import type { RoundSheet } from './round_sheet_state';
 import {
   configuredRound,
@@ -395,5 +396,36 @@ describe('a close write that completes after the sales screen was left', () => {
     expect(salesFields(state)).toEqual(before);
     expect(backend.written).toEqual([]);
     expect(link.disconnects).toBe(1);
+  });
+});
+
+describe('the question before a round closes', () => {
+  it('shows the round, the cards sold and the total; "Cancelar", a second press and the back action close nothing', async () => {
+    const { state, port, link } = await openPage({ stored: ROUND_3 });
+    const before = salesFields(state);
+    state.pedirFinalizarRodada();
+    state.pedirFinalizarRodada();
+    expect(port.opened.map((overlay) => overlay.kind)).toEqual(['finalizar']);
+    const question = port.opened[0] as RoundCloseQuestion;
+    expect(question.lines).toEqual(['Rodada: 3', 'Cartelas vendidas: 20', 'Total: R$50.00']);
+    question.cancelar();
+    question.onDismissed();
+    await settle();
+    expect(salesFields(state)).toEqual(before);
+    expect(link.writes).toHaveLength(0);
+
+    // Asked again after the answer; only "Finalizar" closes, once the question is gone.
+    state.pedirFinalizarRodada();
+    const again = port.opened.at(-1) as RoundCloseQuestion;
+    expect(again).not.toBe(question);
+    again.finalizar();
+    expect(link.writes).toHaveLength(0);
+    again.onDismissed();
+    state.pedirFinalizarRodada();
+    await state.whenPrintsEnd();
+    await settle();
+    expect(link.writes).toHaveLength(1);
+    expect(state.rodada).toBe(4);
+    expect(port.opened).toHaveLength(2);
   });
 });

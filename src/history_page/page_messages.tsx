@@ -1,9 +1,9 @@
 import { IonAlert } from '@ionic/react';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { useErrorAlerts } from '../alert_stack';
 import { useApp } from '../app_context';
 import type { AccessCodeDialog } from '../function_page/access_code_dialog_state';
-import { OverlayHost } from '../function_page/overlay_host';
+import { OverlayHost, registerBack } from '../function_page/overlay_host';
 import { useScreenMessages } from '../function_page/screen_messages';
 import type { Question } from './history_deps';
 
@@ -44,12 +44,17 @@ export function usePageMessages(): {
   const [alerts, showAlert] = useErrorAlerts(backStack);
   const messages = useScreenMessages();
   const [dialogs, setDialogs] = useState<readonly AccessCodeDialog[]>([]);
+  // Counted at once: a second press before the first dialog is drawn opens none.
+  const dialogsOpen = useRef(0);
   const [question, setQuestion] = useState<OpenQuestion | null>(null);
   const elements = (
     <>
       <OverlayHost
         overlays={dialogs}
-        onClosed={(dialog) => setDialogs((list) => list.filter((d) => d !== dialog))}
+        onClosed={(dialog) => {
+          dialogsOpen.current -= 1;
+          setDialogs((list) => list.filter((d) => d !== dialog));
+        }}
       />
       {question !== null && (
         <IonAlert
@@ -96,6 +101,10 @@ export function usePageMessages(): {
     showToast: messages.showToast,
     showError: (message) => messages.showError(message),
     open(dialog) {
+      // One code dialog at a time: a double tap asks once, and its action runs once.
+      if (dialogsOpen.current > 0) return;
+      dialogsOpen.current += 1;
+      registerBack(dialog, backStack);
       setDialogs((list) => [...list, dialog]);
     },
     confirm(asked) {

@@ -64,3 +64,90 @@ describe('BackStack', () => {
     expect(stack.back()).toBe(false);
   });
 });
+
+/**
+ * A browser's history as Chromium keeps it: back() goes, later, to the entry before the one that
+ * was current when it was called, also when the page pushed another entry meanwhile.
+ */
+function browserHistory() {
+  const states: unknown[] = ['page'];
+  let index = 0;
+  const traversals: number[] = [];
+  let stack: BackStack | undefined;
+  const history: HistoryLike = {
+    pushState: (data) => {
+      states.splice(index + 1, states.length, data);
+      index += 1;
+    },
+    back: () => {
+      traversals.push(index - 1);
+    },
+  };
+  return {
+    history,
+    attach: (s: BackStack) => {
+      stack = s;
+    },
+    /** The backs asked for land, one popstate each. */
+    land: () => {
+      for (const target of traversals.splice(0)) {
+        index = target;
+        if (index < 0) return;
+        stack?.onPopState();
+      }
+    },
+    /** How many entries the app has above its page; -1 once the history left the page. */
+    above: () => index,
+  };
+}
+
+describe('BackStack over a browser that goes back late', () => {
+  function setUp() {
+    const h = browserHistory();
+    const stack = new BackStack(h.history);
+    h.attach(stack);
+    return { h, stack };
+  }
+
+  it('a dialog opened while the one before it still gives its entry back keeps the page', () => {
+    const { h, stack } = setUp();
+    const closed: string[] = [];
+    const first = stack.open(() => closed.push('first'));
+    first.closedByApp();
+    const second = stack.open(() => closed.push('second'));
+    h.land();
+    expect(h.above()).toBe(1);
+    second.closedByApp();
+    h.land();
+    expect(h.above()).toBe(0);
+    // The back action still closes what is open, and only that.
+    stack.open(() => closed.push('third'));
+    expect(h.above()).toBe(1);
+    expect(stack.back()).toBe(true);
+    h.land();
+    expect(closed).toEqual(['third']);
+    expect(h.above()).toBe(0);
+    expect(stack.back()).toBe(false);
+  });
+
+  it('before the app’s back lands, the back action closes the waiting entry, and one closed before its entry came gives nothing back', () => {
+    const { h, stack } = setUp();
+    const closed: string[] = [];
+    stack.open(() => closed.push('page'));
+    const sheet = stack.open(() => closed.push('sheet'));
+    sheet.closedByApp();
+    const alert = stack.open(() => closed.push('alert'));
+    const other = stack.open(() => closed.push('other'));
+    other.closedByApp();
+    expect(stack.back()).toBe(true);
+    expect(closed).toEqual(['alert']);
+    alert.closedByApp();
+    h.land();
+    expect(h.above()).toBe(1);
+    expect(stack.depth).toBe(1);
+    stack.back();
+    h.land();
+    expect(closed).toEqual(['alert', 'page']);
+    expect(h.above()).toBe(0);
+  });
+});

@@ -106,3 +106,33 @@ describe('AppUpdate', () => {
     expect(app.removed()).toBe(0);
   });
 });
+
+describe('AppUpdate in several windows', () => {
+  it('listens once however often it is started; the window that applies is told before the worker moves', async () => {
+    const { worker, calls, fire } = fakeWorker();
+    let reloads = 0;
+    const order: string[] = [];
+    const update = new AppUpdate({
+      worker: {
+        ...worker,
+        messageSkipWaiting: () => {
+          order.push('skipWaiting');
+          worker.messageSkipWaiting();
+        },
+      },
+      reload: () => {
+        reloads += 1;
+      },
+      log: () => {},
+      beforeApply: () => order.push('beforeApply'),
+    });
+    await update.start();
+    await update.start();
+    expect(calls).toEqual(['register']);
+    fire('waiting');
+    update.apply();
+    expect(order).toEqual(['beforeApply', 'skipWaiting']);
+    fire('controlling', { isUpdate: true });
+    expect(reloads).toBe(1);
+  });
+});

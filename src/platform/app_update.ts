@@ -23,6 +23,8 @@ export interface AppUpdateDeps {
   readonly log: (line: string) => void;
   /** Caches left by the worker before this one; removed once this one is in control. */
   readonly removeOldCaches?: () => Promise<void>;
+  /** Runs as the seller applies the new build, before any window loads again. */
+  readonly beforeApply?: () => void;
 }
 
 /**
@@ -34,14 +36,20 @@ export interface AppUpdateDeps {
 export class AppUpdate {
   private available = false;
   private applying = false;
+  private started = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: AppUpdateDeps) {}
 
-  /** Registers the worker and listens for a new build. Failures go to the debug console. */
+  /**
+   * Registers the worker and listens for a new build, once per window (also one that waits for
+   * another window of the app, so that it too loads the new build). Failures go to the debug
+   * console.
+   */
   async start(): Promise<void> {
     const { worker } = this.deps;
-    if (worker === null) return;
+    if (worker === null || this.started) return;
+    this.started = true;
     worker.addEventListener('waiting', () => {
       this.deps.log('A new version of the app is installed and waits for "Atualizar"');
       this.setAvailable(true);
@@ -80,6 +88,7 @@ export class AppUpdate {
     const { worker } = this.deps;
     if (worker === null || !this.available || this.applying) return;
     this.applying = true;
+    this.deps.beforeApply?.();
     worker.messageSkipWaiting();
   }
 

@@ -16,7 +16,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
  * Android app carries its files with it (its build leaves this out). Failures go to the debug
  * console; the app runs on. `start` registers the worker (once the home screen has shown).
  */
-export function createAppUpdate(log: (line: string) => void): AppUpdate {
+export function createAppUpdate(log: (line: string) => void, beforeApply?: () => void): AppUpdate {
   const offered =
     __WITH_SERVICE_WORKER__ &&
     import.meta.env.PROD &&
@@ -35,6 +35,7 @@ export function createAppUpdate(log: (line: string) => void): AppUpdate {
     ),
     reload: () => window.location.reload(),
     log,
+    beforeApply,
     removeOldCaches: async () => {
       // Only once the old worker is gone: until the seller applies the update it still serves
       // the running build from them.

@@ -137,16 +137,14 @@ describe('CompositePlatform: scanning', () => {
     await expect(scan).rejects.toThrow('Nenhuma impressora escolhida; Busca recusada');
   });
 
-  it('passes on a device found while another side is still answering, right after the answer', async () => {
+  it('passes on a device found while another side is still answering, at once', async () => {
     const s = setUp();
     const scan = s.composite.startScan();
     s.virtual.acceptScan();
     s.virtual.find('V1'); // the chooser of the other side is still open
-    expect(s.found).toEqual([]);
+    expect(s.found).toEqual(['V1']);
     s.web.acceptScan();
     await scan;
-    expect(s.found).toEqual([]);
-    await settle();
     s.web.find('W1');
     expect(s.found).toEqual(['V1', 'W1']);
   });
@@ -177,18 +175,14 @@ describe('CompositePlatform: sides that open a browser chooser', () => {
     await scan(() => serial.acceptScan());
     await scan(() => serial.refuseScan('Nenhuma impressora escolhida'));
     await scan(() => ble.acceptScan());
-    expect(ble.calls).toEqual([
-      'startScan',
-      'startScan',
-      'listAllowed',
-      'listAllowed',
-      'startScan',
-    ]);
+    // The side whose chooser opens lists the printers allowed before too, without waiting for it.
+    const chooser = ['startScan', 'listAllowed'];
+    expect(ble.calls).toEqual([...chooser, ...chooser, 'listAllowed', 'listAllowed', ...chooser]);
     expect(serial.calls).toEqual([
       'listAllowed',
       'listAllowed',
-      'startScan',
-      'startScan',
+      ...chooser,
+      ...chooser,
       'listAllowed',
     ]);
     expect(virtual.calls).toEqual(Array(5).fill('startScan'));
@@ -204,7 +198,7 @@ describe('CompositePlatform: sides that open a browser chooser', () => {
       virtual.acceptScan();
       await scanning;
     }
-    expect(ble.calls).toEqual(['startScan', 'startScan']);
+    expect(ble.calls).toEqual(['startScan', 'listAllowed', 'startScan', 'listAllowed']);
   });
 });
 

@@ -15,17 +15,16 @@ import type { ScannedDevice } from './ticket_link_types';
  * connect, write and disconnect go to the side that owns the link. The adapter counts as off only
  * while every side reports it off; link events and received bytes are passed on as they come.
  *
- * Of the sides that open a browser chooser, one opens it per scan, the others list the printers
- * allowed before: the first side's chooser opens until the seller cancels it, then the next
- * side's at the next scan, and so on round.
+ * Of the sides that open a browser chooser, one opens it per scan, and every one lists the
+ * printers allowed before at once: the first side's chooser opens until the seller cancels it,
+ * then the next side's at the next scan, and so on round. Devices are passed on as they are found,
+ * so that the other sides' printers are listed while a chooser is still open.
  */
 export class CompositePlatform extends PlatformChannels implements TicketLinkPlatform {
   private readonly owners = new Map<string, TicketLinkPlatform>();
   private readonly adapterOn: boolean[];
   /** The side last asked to connect: the one that holds (or is getting) the link. */
   private linked: TicketLinkPlatform | null = null;
-  /** While a scan start waits for its sides' answers: the devices they report meanwhile. */
-  private held: ScannedDevice[] | null = null;
   private readonly choosers: readonly ChooserPlatform[];
   /** Index in `choosers` of the side whose chooser the next scan opens. */
   private chooserTurn = 0;
@@ -44,34 +43,28 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
   /**
    * Starts every side at once (a browser chooser must open within the seller's press) and answers
    * when all have answered: resolves if any side started, rejects only if every side refused.
-   * Devices reported before the answer are passed on right after it, so that a printer found
-   * while the chooser is open is not lost.
    */
   async startScan(): Promise<void> {
-    const held: ScannedDevice[] = [];
-    this.held = held;
     const chooser = this.choosers[this.chooserTurn % Math.max(1, this.choosers.length)];
     const starts = this.sides.map((side) =>
       opensChooser(side) && side !== chooser ? side.listAllowed() : side.startScan(),
     );
+    // The printers allowed before on the side whose chooser is open, without waiting for it.
+    if (chooser !== undefined) {
+      // A side that cannot list them still scans: its chooser answers for it.
+      chooser.listAllowed().catch(() => {});
+    }
     const answers = await Promise.allSettled(starts);
-    if (this.held === held) this.held = null;
     const chooserAnswer = chooser === undefined ? undefined : answers[this.sides.indexOf(chooser)];
     // A cancelled chooser gives the next scan to the next kind of printer.
     if (chooserAnswer?.status === 'rejected') this.chooserTurn += 1;
     if (answers.every((answer) => answer.status === 'rejected')) {
       throw combinedError(answers);
     }
-    if (held.length > 0) {
-      setTimeout(() => {
-        for (const device of held) this.found.emit(device);
-      }, 0);
-    }
   }
 
   /** Stops every side; fails with the first failure once all have answered. */
   async stopScan(): Promise<void> {
-    this.held = null;
     const answers = await Promise.allSettled(this.sides.map((side) => side.stopScan()));
     const failed = answers.find((answer) => answer.status === 'rejected');
     if (failed) throw failed.reason;
@@ -119,8 +112,7 @@ export class CompositePlatform extends PlatformChannels implements TicketLinkPla
 
   private takeDevice(side: TicketLinkPlatform, device: ScannedDevice): void {
     this.owners.set(device.address, side);
-    if (this.held) this.held.push(device);
-    else this.found.emit(device);
+    this.found.emit(device);
   }
 }
 

@@ -40,6 +40,9 @@ export function prefetchAppFiles(doc: Document = document): number {
     } else if (name.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
+      // The style sheets a chunk brings are asked for in CORS mode: a preload in another mode
+      // would not be matched to that request, and the sheet would be fetched a second time.
+      link.crossOrigin = '';
     } else {
       continue;
     }

@@ -29,7 +29,17 @@ class FakeLockManager {
             release: () => resolve(undefined),
             broken: reject,
           };
-          if (this.holder === null) {
+          if (options.steal) {
+            const robbed = this.holder;
+            mine.push(request);
+            this.grant(request);
+            robbed?.broken?.(
+              new DOMException(
+                "Lock broken by another request with the 'steal' option.",
+                'AbortError',
+              ),
+            );
+          } else if (this.holder === null) {
             mine.push(request);
             this.grant(request);
           } else if (options.ifAvailable) {
@@ -179,6 +189,70 @@ describe('SingleTabLock', () => {
     await settle();
     expect(restarts).toBe(1);
     expect(one.state).toBe('lost');
+  });
+
+  it('a window that loads again for a new build takes the lock back from the one that got it meanwhile', async () => {
+    const manager = new FakeLockManager();
+    const pressed = manager.window();
+    const other = manager.window();
+    // The window's session storage, which lasts across its loads.
+    let noted: boolean | null = null;
+    const handover = {
+      note: () => {
+        noted = true;
+      },
+      take: () => {
+        const was = noted === true;
+        noted = null;
+        return was;
+      },
+    };
+    const restart = () => {};
+    const seller = new SingleTabLock(pressed.locks, () => {}, restart, handover);
+    seller.start();
+    await settle();
+    const log: string[] = [];
+    const waiting = new SingleTabLock(other.locks, (line) => log.push(line), restart);
+    waiting.start();
+    await settle();
+
+    // "Atualizar": both windows load again; the other one gets the lock first.
+    seller.keepAcrossReload();
+    pressed.close();
+    await settle();
+    expect(waiting.state).toBe('held');
+    const again = new SingleTabLock(manager.window().locks, () => {}, restart, handover);
+    again.start();
+    await settle();
+    // The other one sells nothing more.
+    expect([again.state, waiting.state]).toEqual(['held', 'lost']);
+    expect(log).toContain(
+      "single tab lock lost: Lock broken by another request with the 'steal' option.",
+    );
+    // The note is used once: a later load of that window asks as any window does.
+    expect(handover.take()).toBe(false);
+  });
+
+  it('a window that does not sell notes nothing before it loads again', async () => {
+    const manager = new FakeLockManager();
+    new SingleTabLock(manager.window().locks, () => {}).start();
+    await settle();
+    let noted = false;
+    const lock = new SingleTabLock(
+      manager.window().locks,
+      () => {},
+      () => {},
+      {
+        note: () => {
+          noted = true;
+        },
+        take: () => false,
+      },
+    );
+    lock.start();
+    await settle();
+    lock.keepAcrossReload();
+    expect([lock.state, noted]).toEqual(['elsewhere', false]);
   });
 
   it('sells at once where there is one window only, or no lock manager', () => {

@@ -5,7 +5,7 @@ import { RebuildNotifier } from '../lib/rebuild_notifier';
 export interface LockRequester {
   request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; steal?: boolean },
     callback: (lock: unknown) => Promise<unknown>,
   ): Promise<unknown>;
 }
@@ -27,6 +27,17 @@ export const SALES_LOCK_NAME = 'cartelas-vendas';
 const heldForTheRun = new Promise<never>(() => {});
 
 /**
+ * Where a window that holds the lock notes, just before it loads again for a new build, that it
+ * takes the lock back: every window of the app loads again then, and the one that sold must sell
+ * on, not the first to ask. Kept per window (the browser's session storage).
+ */
+export interface LockHandover {
+  note(): void;
+  /** Whether a note was left, shortly before this load; takes it away. */
+  take(): boolean;
+}
+
+/**
  * Only one tab or window of the app may sell: each loads the store once and then writes its own
  * view of the round back, so two of them would sell the same cards and overwrite each other's
  * totals. The one that holds the lock runs the app; any other waits, and takes over once the
@@ -37,23 +48,32 @@ export class SingleTabLock extends RebuildNotifier {
   private readonly locks: LockRequester | null;
   private readonly log: (line: string) => void;
   private readonly restart: () => void;
+  private readonly handover: LockHandover | null;
   private started = false;
 
   /**
    * `locks` is null where there is one window only (the Android app's single WebView) or where the
    * browser offers no Web Locks: this window then sells, as no other can be told apart.
    * `restart` loads the app again, for a window that lost the lock and got it back: what it had
-   * loaded may have been sold from meanwhile.
+   * loaded may have been sold from meanwhile. `handover` keeps the lock with this window across
+   * a load for a new build (see `keepAcrossReload`).
    */
   constructor(
     locks: LockRequester | null,
     log: (line: string) => void,
     restart: () => void = () => globalThis.location.reload(),
+    handover: LockHandover | null = null,
   ) {
     super();
     this.locks = locks;
     this.log = log;
     this.restart = restart;
+    this.handover = handover;
+  }
+
+  /** This window loads again for a new build: if it sells, it takes the lock back after. */
+  keepAcrossReload(): void {
+    if (this.state === 'held') this.handover?.note();
   }
 
   /** Asks for the lock; call once, at the start of the run. */
@@ -65,6 +85,11 @@ export class SingleTabLock extends RebuildNotifier {
       this.set('held');
       return;
     }
+    if (this.handover?.take() === true) {
+      // Taken from whichever window of the app got it while this one loaded again.
+      this.ask(locks, { steal: true }, () => {});
+      return;
+    }
     this.ask(locks, { ifAvailable: true }, () => {
       this.set('elsewhere');
       // Queued behind the holder: granted when its window closes.
@@ -72,7 +97,11 @@ export class SingleTabLock extends RebuildNotifier {
     });
   }
 
-  private ask(locks: LockRequester, options: { ifAvailable?: boolean }, taken: () => void): void {
+  private ask(
+    locks: LockRequester,
+    options: { ifAvailable?: boolean; steal?: boolean },
+    taken: () => void,
+  ): void {
     let granted = false;
     locks
       .request(SALES_LOCK_NAME, options, (lock) => {

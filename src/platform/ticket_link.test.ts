@@ -230,16 +230,17 @@ describe('startScan', () => {
     expect(list).toHaveLength(3);
   });
 
-  it('counts the time-out from the platform answer and takes no device in before it', async () => {
+  it('counts the time-out from the platform answer and takes devices in from the start', async () => {
     platform.answerAtOnce.delete('startScan');
     const { lists } = record(link);
     const scan = track(link.startScan(10_000));
+    // Found while a browser chooser is still open: listed at once.
     platform.found('Early', 'AA:00');
     await vi.advanceTimersByTimeAsync(2_000);
+    expect(lists.at(-1)).toEqual([{ name: 'Early', address: 'AA:00', type: 1 }]);
     platform.pending('startScan').resolve();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(scan.done).toBe(false);
-    expect(lists.at(-1)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(scan.done).toBe(true);
   });
@@ -253,6 +254,8 @@ describe('startScan', () => {
     platform.pending('startScan').reject(new Error('adapter off'));
     await flush();
     expect(link.isScanningNow).toBe(false);
+    // Read by the screen as the flag comes down: why the scan was refused.
+    expect(link.scanRefusal).toBe('adapter off');
     expect(seen).toEqual(['scanning true', 'results []', 'scanning false']);
 
     await vi.advanceTimersByTimeAsync(9_999);

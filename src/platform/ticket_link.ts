@@ -38,6 +38,7 @@ export class TicketLink implements TicketLinkApi {
   private following = false;
   /** The latest scan; only it collects devices and owns the scanning flag. */
   private scan: Scan | null = null;
+  private refusal: string | null = null;
 
   constructor(
     private readonly platform: TicketLinkPlatform,
@@ -78,6 +79,10 @@ export class TicketLink implements TicketLinkApi {
     return this.adapter.value === 'on';
   }
 
+  get scanRefusal(): string | null {
+    return this.refusal;
+  }
+
   /**
    * Scans until `stopScan` or until `timeoutMs` after the platform has answered the start request,
    * and resolves with the current result list. A platform that refuses to start only turns the
@@ -92,10 +97,14 @@ export class TicketLink implements TicketLinkApi {
     this.scanning.set(true);
     this.results.set([]);
 
+    this.refusal = null;
     try {
       await this.platform.startScan();
     } catch (error) {
-      if (this.scan === scan) this.scanning.set(false);
+      if (this.scan === scan) {
+        this.refusal = errorText(error);
+        this.scanning.set(false);
+      }
       this.log(`TicketLink: scan refused: ${errorText(error)}`);
     }
 
@@ -184,9 +193,9 @@ export class TicketLink implements TicketLinkApi {
   }
 
   private takeDevice(found: ScannedDevice): void {
-    // Only a scan between the platform's answer to the start and the end of its collecting takes
-    // devices in.
-    if (!this.scan?.end) return;
+    // A scan takes devices in from its start to the end of its collecting: those found while a
+    // browser chooser of another kind of printer is still open are listed at once.
+    if (!this.scan?.collecting) return;
     const device: ScannedDevice = { name: found.name, address: found.address, type: found.type };
     const list = this.results.value;
     const index = list.findIndex((entry) => entry.address === device.address);

@@ -35,6 +35,8 @@ export interface TicketLinkApi {
   readonly isScanningNow: boolean;
   readonly adapterState: AdapterState;
   readonly isOn: boolean;
+  /** Why the platform refused the latest scan; null while it runs or ran. */
+  readonly scanRefusal: string | null;
   startScan(timeoutMs: number): Promise<ScannedDevice[]>;
   stopScan(): Promise<void>;
   connect(device: ScannedDevice): Promise<void>;
