@@ -1,6 +1,7 @@
 import { addAmounts, parseDecimal, parsePrice } from '../lib/numbers';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
+import { addSoldRun } from './sold_runs';
 
 /** The open round as the journal tells it: what the store's sales keys must hold. */
 export interface OpenRoundView {
@@ -133,7 +134,7 @@ export function foldOpenRound(
       case 'sale':
         sales.set(entry.id, entry);
         if (cancelled.has(entry.id)) break;
-        view.intervalosVendidos.push({ inicial: entry.inicial, final: entry.final });
+        addSoldRun(view.intervalosVendidos, entry);
         view.totalQuantidade += entry.quantidade;
         view.totalValor = withSale(view.totalValor, entry);
         if (entry.print.status === 'pending') view.pending.push(entry);
