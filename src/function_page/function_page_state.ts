@@ -20,7 +20,7 @@ import {
   parseWholeNumber,
   tryParseWholeNumber,
 } from '../lib/numbers';
-import { RebuildNotifier } from '../lib/rebuild_notifier';
+import { ScreenState } from '../lib/screen_state';
 import { type Settling, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
@@ -110,7 +110,7 @@ export interface FunctionPageDeps {
  * The sales state of one visit of the sales screen, and the flows that change it. Every change
  * that the screen shows goes through `setState`, which applies it and then notifies the screen.
  */
-export class _FunctionPageState extends RebuildNotifier {
+export class _FunctionPageState extends ScreenState<FunctionPagePort> {
   rodada = 1;
   minCartela = '';
   maxCartela = '';
@@ -127,9 +127,6 @@ export class _FunctionPageState extends RebuildNotifier {
   ultimaVenda: Partial<LastSale> | null = null;
 
   readonly deps: FunctionPageDeps;
-  port: FunctionPagePort | null = null;
-  /** False once the screen has been removed: late completions change nothing then. */
-  mounted = true;
   /**
    * True while a round close runs: selling or closing again then would be wiped or counted twice
    * by the close's reset, so both do nothing until it ends.
@@ -169,11 +166,6 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   // ---- change-and-rebuild ----
-
-  /** Applies the change, then asks the screen to rebuild once (also when the change throws). */
-  setState(change: () => void = () => {}): void {
-    this.changeAndRebuild(change);
-  }
 
   // ---- life of the screen ----
 
@@ -217,12 +209,10 @@ export class _FunctionPageState extends RebuildNotifier {
   }
 
   /** The screen was removed from the stack: disconnect the printer, once. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.mounted = false;
-    this.port = null;
-    this.stopRebuilds();
+    super.dispose();
     this.letScreenSleep?.();
     this.runLogged('_disconnect', this._disconnect());
   }

@@ -6,8 +6,10 @@ import { RebuildNotifier } from './rebuild_notifier';
  */
 export abstract class ScreenState<Port> extends RebuildNotifier {
   port: Port | null = null;
+  /** False once the screen has been removed: late completions change nothing then. */
   mounted = true;
 
+  /** Applies the change, then asks the screen to rebuild once (also when the change throws). */
   setState(change: () => void = () => {}): void {
     this.changeAndRebuild(change);
   }
