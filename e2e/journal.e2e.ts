@@ -30,7 +30,7 @@ test('with web storage full, the journal keeps the sale and the next start goes 
 }) => {
   await openApp(page, ROUND_3);
   let sales = await openSalesScreen(page);
-  await sell(sales, '3');
+  await sell(sales, '4');
   await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
   await page.evaluate(() => {
     // Ever smaller fillers until not one more character fits.
@@ -45,22 +45,24 @@ test('with web storage full, the journal keeps the sale and the next start goes 
     }
   });
 
-  await sell(sales, '2');
+  // Its run, 1 to 10, and its count are longer texts than the stored ones; no stored text gets
+  // shorter, so none makes room for another.
+  await sell(sales, '6');
   await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
   // The store could not take the second sale; the journal did.
-  expect((await readStore(page)).intervalosVendidos).toEqual(['{"inicial":1,"final":3}']);
+  expect((await readStore(page)).intervalosVendidos).toEqual(['{"inicial":1,"final":4}']);
   expect((await journalSales(page)).map((sale) => [sale.inicial, sale.final])).toEqual([
-    [1, 3],
-    [4, 5],
+    [1, 4],
+    [5, 10],
   ]);
 
   await page.reload();
   sales = await openSalesScreen(page);
-  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-5');
-  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$12.50');
-  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 5');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-10');
+  await expect(sales.getByTestId('total-valor')).toHaveText('Valor Total Vendido: R$25.00');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 5 - 10');
   await sell(sales, '1');
-  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 6 - 6');
+  await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 11 - 11');
   await expect.poll(async () => (await printedTickets(page)).length).toBe(1);
 });
 

@@ -410,7 +410,7 @@ test('quick presses of "Finalizar Venda" during a slow write sell once; the next
   await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 6');
   await expect
     .poll(async () => (await readStore(page)).intervalosVendidos)
-    .toEqual(['{"inicial":1,"final":3}', '{"inicial":4,"final":6}']);
+    .toEqual(['{"inicial":1,"final":6}']);
 });
 
 test('a reload right after a sale brings back its totals, runs and last sale', async ({ page }) => {
@@ -678,4 +678,50 @@ test('the printer profile is fetched until one load succeeds, then kept: a sale 
   expect(await toasts(page)).toEqual([SUCCESS, SUCCESS]);
   expect(await tickets(page)).toEqual([saleTicket(1, 1, '2.50'), saleTicket(2, 3, '5.00')]);
   expect(fetches).toBe(loaded);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap on "Finalizar Venda" leaves the focus in "Quantidade" until the ticket is written, then takes it out', async ({
+    page,
+  }) => {
+    await openApp(page, ROUND_3);
+    const sales = await openSalesScreen(page);
+    // What happened, in order: the field's blurs and the printer's writes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const printer = (
+        window as unknown as { __virtualPrinter: { write(bytes: Uint8Array): Promise<void> } }
+      ).__virtualPrinter;
+      const write = printer.write.bind(printer);
+      printer.write = (bytes) => {
+        seen.push('write');
+        return write(bytes);
+      };
+      // The field's own blur only: the button that opened the screen may still give up the focus.
+      document.addEventListener(
+        'focusout',
+        (event) => {
+          const target = event.target instanceof Element ? event.target : null;
+          if (target?.closest('[data-testid="quantidade"]')) seen.push('blur');
+        },
+        true,
+      );
+    });
+    const input = sales.getByTestId('quantidade').locator('input');
+    await input.tap();
+    await page.keyboard.type('2');
+    await expect(input).toBeFocused();
+    await sales.getByTestId('btn-vender').tap();
+    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
+      'write',
+      'blur',
+    ]);
+    await expect(input).not.toBeFocused();
+    await expect(input).toHaveValue('');
+    expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00')]);
+  });
 });

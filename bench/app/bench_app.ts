@@ -1,8 +1,12 @@
 /**
  * `npm run bench:app`: the app in Debian's chromium, side by side with a bare Ionic React page
  * (bench/bare) built in the same run with the same Vite configuration. It drives the real screens
- * as a seller does (taps, typed quantities) and reads the times off the page: a tap is the click
- * event's own time stamp, a write is the moment the virtual printer's `write` is called. Nothing
+ * as a seller does on a touch screen (the "Quantidade" field touched and the quantity typed, then
+ * "Finalizar Venda" touched and let go, through the DevTools protocol's touch events) and reads the
+ * times off the page: a tap is the finger's lift (the pointer-up event's own time stamp), a write is
+ * the moment the virtual printer's `write` is called. On a touch screen the browser moves the focus
+ * off the field together with the tap's click, after the lift, where a mouse moves it at the press:
+ * the mouse's figure is printed beside the touch's, in the same turns. Nothing
  * here knows how a sale works inside, so the figures keep their meaning when that changes. A timed
  * tap holds the button as long as a finger does (PRESS_MS) before it lets go: a press and a release
  * sent together are handled as one task, and the press's own work (focus leaving the field, the
@@ -32,6 +36,7 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  type Locator,
   type Page,
 } from '@playwright/test';
 import { build } from 'vite';
@@ -39,12 +44,12 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
 import { double, int, list, type StoredValue, text, topPage } from '../../e2e/helpers';
 import { setUpEvent } from '../../tools/event_server';
 import { startPouchServer } from '../../tools/pouchdb_server';
-import { type Figure, formatFigures, median } from './figures';
+import { type Figure, formatFigures, median, percentile } from './figures';
 import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const OUT = join(ROOT, 'dist-bench');
-const APP_OUT = join(OUT, 'app');
+export const APP_OUT = join(OUT, 'app');
 const BARE_OUT = join(OUT, 'bare');
 
 const PHONE = { width: 390, height: 844 };
@@ -69,7 +74,7 @@ const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache'] as const;
+const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
 type Stage = (typeof STAGES)[number];
 
 interface Options {
@@ -116,6 +121,9 @@ function readOptions(argv: readonly string[]): Options {
 function instrument(): void {
   const bench: Recorded = {
     taps: [],
+    lifts: [],
+    liftsSeen: [],
+    enabledAt: [],
     writes: [],
     written: 0,
     failed: 0,
@@ -134,6 +142,29 @@ function instrument(): void {
     },
     true,
   );
+  // The finger (or the mouse button) letting go of the sale button: where a tap's time starts.
+  document.addEventListener(
+    'pointerup',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[data-testid="btn-vender"]')) {
+        bench.lifts.push(event.timeStamp);
+        bench.liftsSeen.push(performance.now());
+      }
+    },
+    true,
+  );
+  // The sale button taking taps again once a sale has ended (Ionic reflects `disabled`).
+  let saleButtonDisabled = false;
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      const element = change.target as Element;
+      if (element.getAttribute('data-testid') !== 'btn-vender') continue;
+      const disabled = element.hasAttribute('disabled');
+      if (saleButtonDisabled && !disabled) bench.enabledAt.push(performance.now());
+      saleButtonDisabled = disabled;
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
   let printer: { write(bytes: Uint8Array): Promise<void> } | undefined;
   Object.defineProperty(window, '__virtualPrinter', {
     configurable: true,
@@ -143,6 +174,8 @@ function instrument(): void {
       const write = value.write.bind(value);
       value.write = (bytes: Uint8Array) => {
         bench.writes.push(performance.now());
+        // Marks the write in a performance trace (bench/app/trace_tap.ts); kept nowhere else.
+        console.timeStamp('bench:write');
         const written = write(bytes);
         written.then(
           () => bench.written++,
@@ -174,7 +207,14 @@ function instrument(): void {
 }
 
 interface Recorded {
+  /** Click time stamps on the sale button. */
   taps: number[];
+  /** Pointer-up time stamps on the sale button: the finger letting go. */
+  lifts: number[];
+  /** When the page's first listener heard of each lift. */
+  liftsSeen: number[];
+  /** When the sale button was enabled again after a sale. */
+  enabledAt: number[];
   writes: number[];
   written: number;
   failed: number;
@@ -189,19 +229,21 @@ function recorded(page: Page): Promise<Recorded> {
 
 // ---- browser set-up ----
 
-interface Session {
+export interface Session {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
 }
 
-async function openSession(
+export async function openSession(
   browser: Browser,
   options: { serviceWorkers: 'allow' | 'block'; viewport?: { width: number; height: number } },
 ): Promise<Session> {
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     serviceWorkers: options.serviceWorkers,
+    // A phone's screen: taps come as touches.
+    hasTouch: true,
   });
   await context.addInitScript(instrument);
   return openTab(context);
@@ -228,7 +270,7 @@ async function newTab(session: Session): Promise<Session> {
   return tab;
 }
 
-async function throttleCpu(session: Session, rate: number): Promise<void> {
+export async function throttleCpu(session: Session, rate: number): Promise<void> {
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
@@ -247,7 +289,7 @@ async function waitForHome(page: Page): Promise<number> {
 }
 
 /** The built app, installed: its service worker controls the page and holds its files. */
-async function installApp(session: Session, app: ServedBuild): Promise<void> {
+export async function installApp(session: Session, app: ServedBuild): Promise<void> {
   await session.page.goto(app.url);
   await waitForHome(session.page);
   await session.page.evaluate(() => navigator.serviceWorker.ready);
@@ -256,17 +298,20 @@ async function installApp(session: Session, app: ServedBuild): Promise<void> {
   await waitForHome(session.page);
 }
 
-/** A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` single cards already sold. */
-function roundWithRuns(runs: number): Record<string, StoredValue> {
+/**
+ * A round on sale from card 1 to LAST_CARD at 2 a card, with `runs` runs of one card already sold,
+ * each apart from the next (cards 1, 3, 5, ...), as the store holds them.
+ */
+export function roundWithRuns(runs: number): Record<string, StoredValue> {
   const sold = Array.from({ length: runs }, (_, i) =>
-    JSON.stringify({ inicial: i + 1, final: i + 1 }),
+    JSON.stringify({ inicial: 2 * i + 1, final: 2 * i + 1 }),
   );
   return {
     rodada: int(1),
     minCartela: text('1'),
     maxCartela: text(String(LAST_CARD)),
     valorCartela: text('2'),
-    rangeInicial: int(runs + 1),
+    rangeInicial: int(2 * runs + 1),
     rangeFinal: int(LAST_CARD),
     totalQuantidade: int(runs),
     totalValor: double(runs * 2),
@@ -315,7 +360,7 @@ async function replaceStorage(page: Page, stored: Record<string, StoredValue>): 
 }
 
 /** Starts the app again on exactly `stored`. */
-async function reopenWith(
+export async function reopenWith(
   session: Session,
   app: ServedBuild,
   stored: Record<string, StoredValue>,
@@ -336,7 +381,7 @@ async function reopenWith(
  * Home, the printer screen, a scan, "connect" on the virtual printer: the sales screen, with the
  * benchmark's round on it.
  */
-async function openSalesScreen(page: Page): Promise<void> {
+export async function openSalesScreen(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
   await topPage(page).locator('ion-title', { hasText: 'Connect to bluetooth' }).waitFor();
   const screen = topPage(page);
@@ -387,13 +432,14 @@ async function waitForSalesDone(page: Page, sales: number): Promise<void> {
   if (outcome !== 'done') throw new Error(`The sale did not go through: ${outcome}`);
 }
 
-/** How a series taps: how long each tap holds the button, how long after a ticket it comes. */
-interface Tapping {
+/** How a series taps: by touch or mouse, how long each tap holds the button, how long after a ticket it comes. */
+export interface Tapping {
+  input: 'touch' | 'mouse';
   pressMs: number;
   paceMs: number;
 }
 
-const AT_ONCE: Tapping = { pressMs: 0, paceMs: 0 };
+const AT_ONCE: Tapping = { input: 'mouse', pressMs: 0, paceMs: 0 };
 
 /**
  * How long the `i`th tap of a series holds the button: `pressMs` and a part of a frame, spread
@@ -412,54 +458,119 @@ function pressOf(tapping: Tapping, i: number): number {
 function tapped(tapping: Tapping): string {
   const press =
     tapping.pressMs === 0 ? '0' : `${tapping.pressMs}-${Math.round(tapping.pressMs + FRAME_MS)}`;
-  return `press ${press} ms, pace ${tapping.paceMs} ms`;
+  return `${tapping.input}, press ${press} ms, pace ${tapping.paceMs} ms`;
 }
 
 /**
- * `count` sales of one card each through the screen, by Playwright's mouse and keyboard; returns
- * the tap-to-write time of each. `first` is the place of the first of them in its series.
+ * A finger on the element's middle through the DevTools protocol, as a touch screen sends it:
+ * touchStart, `holdMs`, touchEnd. The browser makes the tap's click (and moves the focus) after
+ * the finger has let go.
  */
-async function timedSales(
-  page: Page,
+async function touch(session: Session, target: Locator, holdMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('Nothing to touch: the element is not on the screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  if (holdMs > 0) await session.page.waitForTimeout(holdMs);
+  await session.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** What a series of sales measured, one value a sale. */
+interface Timed {
+  /** From the finger's lift off "Finalizar Venda" to the ticket's write. */
+  toWrite: number[];
+  /** From the ticket's write to the button taking the next sale. */
+  toNext: number[];
+  /** From the finger's lift to its event reaching the page (the browser's own delivery). */
+  delivered: number[];
+}
+
+/**
+ * `count` sales of one card each through the screen, as a seller makes them: by touch, the
+ * "Quantidade" field touched and the quantity typed, then the button tapped (or by Playwright's
+ * mouse, the field filled and the button clicked). `first` is the place of the first of them in
+ * its series.
+ */
+export async function timedSales(
+  session: Session,
   count: number,
   tapping = AT_ONCE,
   first = 0,
-): Promise<number[]> {
+): Promise<Timed> {
+  const { page } = session;
   const screen = topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
   const start = await recorded(page);
   for (let i = 0; i < count; i++) {
     if (tapping.paceMs > 0) await page.waitForTimeout(tapping.paceMs);
-    await field.fill('1');
-    await button.click({ delay: pressOf(tapping, first + i) });
+    if (tapping.input === 'touch') {
+      // A touch is not held back until the button takes it, as Playwright's click is.
+      await page.waitForFunction(
+        () => document.querySelector('[data-testid="btn-vender"]:not([disabled])') !== null,
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      await touch(session, field, 40);
+      await page.keyboard.type('1');
+      await touch(session, button, pressOf(tapping, first + i));
+    } else {
+      await field.fill('1');
+      await button.click({ delay: pressOf(tapping, first + i) });
+    }
     await waitForSalesDone(page, start.written + i + 1);
   }
-  const end = await recorded(page);
-  const taps = end.taps.slice(start.taps.length);
-  const writes = end.writes.slice(start.writes.length);
-  if (taps.length !== count || writes.length !== count) {
-    throw new Error(`${count} sales gave ${taps.length} taps and ${writes.length} writes`);
+  // The button takes the next sale once the last sale's print has ended.
+  const timed = tapping.input === 'touch' || tapping.pressMs > 0;
+  if (timed) {
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="btn-vender"]:not([disabled])') !== null,
+      null,
+      { timeout: 60_000, polling: 'raf' },
+    );
   }
-  return taps.map((tap, i) => writes[i] - tap);
+  const end = await recorded(page);
+  const lifts = end.lifts.slice(start.lifts.length);
+  const writes = end.writes.slice(start.writes.length);
+  const enabled = end.enabledAt.slice(start.enabledAt.length);
+  if (lifts.length !== count || writes.length !== count) {
+    throw new Error(`${count} sales gave ${lifts.length} taps and ${writes.length} writes`);
+  }
+  return {
+    toWrite: lifts.map((lift, i) => writes[i] - lift),
+    // The first time the button was enabled again after each write (none where a busy page drew
+    // the held button not at all before the sale ended: that sale is left out).
+    toNext: timed
+      ? writes.flatMap((write, i) => {
+          const next = writes[i + 1] ?? Number.POSITIVE_INFINITY;
+          const at = enabled.find((time) => time > write && time < next);
+          return at === undefined ? [] : [at - write];
+        })
+      : [],
+    delivered: end.liftsSeen.slice(start.liftsSeen.length).map((seen, i) => seen - lifts[i]),
+  };
 }
 
 /** `count` sales as `timedSales` makes them, untimed, for the memory figures. */
-async function quickSales(page: Page, count: number): Promise<void> {
+async function quickSales(session: Session, count: number): Promise<void> {
   for (let done = 0; done < count; ) {
     const batch = Math.min(100, count - done);
-    await timedSales(page, batch);
+    await timedSales(session, batch);
     done += batch;
     progress(`${done} of ${count} sales`);
   }
 }
 
-/** How many runs the store holds, to prove that the seeded round is the one sold in. */
-async function storedRuns(page: Page): Promise<number> {
-  return page.evaluate((key) => {
-    const raw = localStorage.getItem(key);
-    return raw === null ? 0 : (JSON.parse(raw) as { value: string[] }).value.length;
-  }, `${STORE_PREFIX}intervalosVendidos`);
+/** How many runs and cards sold the store holds, to prove that the seeded round is the one sold in. */
+async function storedRound(page: Page): Promise<{ runs: number; cards: number }> {
+  return page.evaluate((prefix) => {
+    const read = (key: string) => {
+      const raw = localStorage.getItem(`${prefix}${key}`);
+      return raw === null ? null : (JSON.parse(raw) as { value: unknown }).value;
+    };
+    const runs = read('intervalosVendidos') as string[] | null;
+    return { runs: runs?.length ?? 0, cards: Number(read('totalQuantidade') ?? 0) };
+  }, STORE_PREFIX);
 }
 
 interface Memory {
@@ -537,9 +648,16 @@ function tapFigure(
   };
 }
 
+/** The 90th percentile of a series of taps. */
+function p90Figure(name: string, values: readonly number[], goal?: Figure['goal']): Figure {
+  return { name: `${name}, 90th percentile`, value: percentile(values, 0.9), unit: 'ms', goal };
+}
+
 async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
   const sizes = [10, 1_000, 10_000];
   const sessions: Session[] = [];
+  const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
+  const clicking: Tapping = { ...touching, input: 'mouse' };
   // Once installed, every file the app asks for must come from its worker.
   const pastWorker: string[] = [];
   try {
@@ -556,35 +674,57 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
       await reopenWith(session, app, roundWithRuns(runs));
       await openSalesScreen(session.page);
       // Warm-up sales, untimed: the first taps of a page compile its code.
-      await timedSales(session.page, 3);
-      const sold = await storedRuns(session.page);
-      if (sold !== runs + 3) throw new Error(`The round holds ${sold} runs, not ${runs + 3}`);
+      await timedSales(session, 3);
+      await timedSales(session, 2, { ...touching, paceMs: 0 });
+      // The sales run on from the last seeded card: the store may join them into one run.
+      const sold = await storedRound(session.page);
+      if (sold.cards !== runs + 5 || sold.runs < runs || sold.runs > runs + 5) {
+        throw new Error(`The round holds ${sold.runs} runs and ${sold.cards} cards sold`);
+      }
     }
     // Each series starts on a quiet screen: the messages of the sales before it would still be
     // on it for 4 s, each one drawn again in every frame after a tap.
     const [fewRuns] = sessions;
-    progress('tap to write, unthrottled');
+    progress('tap to write, unthrottled, touch and mouse in turn');
     await messagesGone(fewRuns.page);
-    const unthrottled = await timedSales(fewRuns.page, options.samples, options);
+    const unthrottled = { touch: [] as number[], mouse: [] as number[], inPage: [] as number[] };
+    for (let i = 0; i < options.samples; i++) {
+      const timed = await timedSales(fewRuns, 1, touching, i);
+      unthrottled.touch.push(...timed.toWrite);
+      unthrottled.inPage.push(...timed.toWrite.map((value, k) => value - timed.delivered[k]));
+      unthrottled.mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
+    }
     for (const session of sessions) {
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
     }
     // The three rounds, each in a browser profile of its own, take turns tap by tap: whatever else
-    // this shared machine does in the meantime meets them alike, and the ratios compare them.
+    // this shared machine does in the meantime meets them alike, and the ratios compare them. The
+    // mouse taps the round of 10 runs in the same turns.
     progress('tap to write, 4x CPU, the three rounds in turn');
     const bySize = sizes.map(() => [] as number[]);
+    const mouse: number[] = [];
+    const delivered = { touch: [] as number[], mouse: [] as number[], inPage: [] as number[] };
     for (let i = 0; i < options.samples; i++) {
       for (const [k, session] of sessions.entries()) {
-        bySize[k].push(...(await timedSales(session.page, 1, options, i)));
+        const timed = await timedSales(session, 1, touching, i);
+        bySize[k].push(...timed.toWrite);
+        if (k === 0) {
+          delivered.touch.push(...timed.delivered);
+          delivered.inPage.push(...timed.toWrite.map((value, j) => value - timed.delivered[j]));
+        }
       }
+      const clicked = await timedSales(fewRuns, 1, clicking, i);
+      mouse.push(...clicked.toWrite);
+      delivered.mouse.push(...clicked.delivered);
     }
     progress('tap to write, 4x CPU, back to back');
     await messagesGone(fewRuns.page);
-    const backToBackTapping = { ...options, paceMs: 0 };
-    const backToBack = await timedSales(fewRuns.page, options.samples, backToBackTapping);
+    const backToBackTapping = { ...touching, paceMs: 0 };
+    const backToBack = await timedSales(fewRuns, options.samples, backToBackTapping);
     const [tenRuns, thousandRuns, tenThousandRuns] = bySize;
-    const ten = tapFigure('tap to write, 4x CPU, 10 runs sold', tenRuns, options, { max: 33 });
+    const name = 'tap to write, touch, 4x CPU, 10 runs sold';
+    const ten = tapFigure(name, tenRuns, touching, { max: 33 });
     return [
       {
         name: 'requests past the worker, installed app, all the timed sales',
@@ -594,16 +734,48 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         note: [...new Set(pastWorker)].join(' '),
       },
       ten,
-      tapFigure('tap to write, unthrottled, 10 runs sold', unthrottled, options, { max: 16.7 }),
-      tapFigure('tap to write, 4x CPU, 1 000 runs sold', thousandRuns, options, {
+      p90Figure(name, tenRuns, { max: 50 }),
+      tapFigure('tap to write, mouse, 4x CPU, 10 runs sold', mouse, clicking),
+      p90Figure('tap to write, mouse, 4x CPU, 10 runs sold', mouse),
+      // Part of each figure above: the browser's own way from the lift to the page (for a touch
+      // sent through the DevTools protocol, mostly the browser process's), and the rest.
+      tapFigure('lift to its event in the page, touch, 4x CPU', delivered.touch, touching),
+      tapFigure('lift to its event in the page, mouse, 4x CPU', delivered.mouse, clicking),
+      tapFigure(
+        'lift in the page to write, touch, 4x CPU, 10 runs sold',
+        delivered.inPage,
+        touching,
+      ),
+      tapFigure('lift in the page to write, touch, unthrottled', unthrottled.inPage, touching),
+      tapFigure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch, touching, {
+        max: 16.7,
+      }),
+      p90Figure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch),
+      tapFigure('tap to write, mouse, unthrottled, 10 runs sold', unthrottled.mouse, clicking),
+      tapFigure('tap to write, touch, 4x CPU, 1 000 runs sold', thousandRuns, touching, {
         ratio: 1.1,
         of: ten,
       }),
-      tapFigure('tap to write, 4x CPU, 10 000 runs sold', tenThousandRuns, options, {
+      tapFigure('tap to write, touch, 4x CPU, 10 000 runs sold', tenThousandRuns, touching, {
         ratio: 1.1,
         of: ten,
       }),
-      tapFigure('tap to write, 4x CPU, 10 runs sold, back to back', backToBack, backToBackTapping),
+      tapFigure(
+        'tap to write, touch, 4x CPU, 10 runs sold, back to back',
+        backToBack.toWrite,
+        backToBackTapping,
+      ),
+      p90Figure('tap to write, touch, 4x CPU, 10 runs sold, back to back', backToBack.toWrite),
+      tapFigure(
+        'write to the button taking the next sale, 4x CPU, back to back',
+        backToBack.toNext,
+        backToBackTapping,
+        { max: 300 },
+      ),
+      p90Figure(
+        'write to the button taking the next sale, 4x CPU, back to back',
+        backToBack.toNext,
+      ),
     ];
   } finally {
     for (const session of sessions) await session.context.close();
@@ -652,7 +824,7 @@ async function tapWithEvent(
         await waitForHome(session.page);
       }
       await openSalesScreen(session.page);
-      await timedSales(session.page, 3);
+      await timedSales(session, 3);
       if (joined) {
         await topPage(session.page)
           .getByTestId('event-figures')
@@ -665,12 +837,13 @@ async function tapWithEvent(
       await throttleCpu(session, CPU_SLOWDOWN);
     }
     progress('tap to write, 4x CPU, in an event and in none, in turn');
+    const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
     const [alone, replicating] = [[] as number[], [] as number[]];
     for (let i = 0; i < options.samples; i++) {
-      alone.push(...(await timedSales(sessions[0].page, 1, options, i)));
-      replicating.push(...(await timedSales(sessions[1].page, 1, options, i)));
+      alone.push(...(await timedSales(sessions[0], 1, touching, i)).toWrite);
+      replicating.push(...(await timedSales(sessions[1], 1, touching, i)).toWrite);
     }
-    const plain = tapFigure('tap to write, 4x CPU, in no event', alone, options);
+    const plain = tapFigure('tap to write, touch, 4x CPU, in no event', alone, touching);
     // Every sale made reached the event.
     const line = topPage(sessions[1].page).getByTestId('event-figures');
     const sold = 3 + options.samples;
@@ -689,7 +862,7 @@ async function tapWithEvent(
     );
     return [
       plain,
-      tapFigure('tap to write, 4x CPU, replicating with an event', replicating, options, {
+      tapFigure('tap to write, touch, 4x CPU, replicating with an event', replicating, touching, {
         ratio: 1.05,
         of: plain,
       }),
@@ -726,7 +899,8 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
     const before = await requestCount(session.page);
     await openSalesScreen(session.page);
     const sales = Math.min(options.samples, 20);
-    const taps = await timedSales(session.page, sales, options);
+    const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
+    const taps = (await timedSales(session, sales, touching)).toWrite;
     const requests = (await requestCount(session.page)) - before;
     return [
       {
@@ -738,12 +912,12 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
       // One sale, the page's first: the sale's code is compiled in it. Reported; the median holds
       // the goal, and the request count tells whether a tap waited on the link.
       {
-        name: 'tap to write, 4x CPU, slow 4G, no worker: first sale',
+        name: 'tap to write, touch, 4x CPU, slow 4G, no worker: first sale',
         value: taps[0],
         unit: 'ms',
-        note: tapped(options),
+        note: tapped(touching),
       },
-      tapFigure('tap to write, 4x CPU, slow 4G, no worker', taps, options, { max: 33 }),
+      tapFigure('tap to write, touch, 4x CPU, slow 4G, no worker', taps, touching, { max: 33 }),
     ];
   } finally {
     await session.context.close();
@@ -751,7 +925,7 @@ async function slowLink(browser: Browser, app: ServedBuild, options: Options): P
 }
 
 /** Until the sales' messages (shown 4 s each) have all gone from the screen. */
-async function messagesGone(page: Page): Promise<void> {
+export async function messagesGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-toast') === null, null, {
     timeout: 30_000,
   });
@@ -808,11 +982,11 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
       await settle(session.page);
       return { phone, shown };
     };
-    await quickSales(session.page, 10);
+    await quickSales(session, 10);
     const ten = await measure();
-    await quickSales(session.page, 90);
+    await quickSales(session, 90);
     const hundred = await measure();
-    await quickSales(session.page, 900);
+    await quickSales(session, 900);
     const thousand = await measure();
     const { phone: first } = ten;
     const { phone: last } = thousand;
@@ -843,6 +1017,432 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   } finally {
     await installing.context.close();
   }
+}
+
+// ---- at any size of the evening ----
+
+/**
+ * One open round of `sales` sales of one card each (cards 1 to `sales`, at 2 a card, on sale up to
+ * LAST_CARD), left as the app's backup import leaves it: the journal's entries and device id
+ * written in one transaction together with the stored keys the app is to take from it (the
+ * settings, the totals and the last sale; the sold runs the app restores from the journal), from
+ * a blank page of the app's origin where nothing holds them.
+ */
+async function seedRound(page: Page, sales: number): Promise<void> {
+  await replaceStorage(page, {});
+  await page.evaluate(
+    ({ sales, lastCard }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('cartelas', 1);
+        open.onupgradeneeded = () => {
+          const journal = open.result.createObjectStore('journal', { keyPath: 'id' });
+          journal.createIndex('seq', 'seq', { unique: false });
+          open.result.createObjectStore('meta', { keyPath: 'key' });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['journal', 'meta'], 'readwrite');
+          const journal = tx.objectStore('journal');
+          let seq = 0;
+          const base = () => {
+            seq += 1;
+            const at = new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000);
+            return { id: `bench:${String(seq).padStart(12, '0')}`, seq, at: at.toISOString() };
+          };
+          const config = {
+            rodada: 1,
+            minCartela: '1',
+            maxCartela: String(lastCard),
+            valorCartela: '2',
+            rangeInicial: 1,
+            rangeFinal: lastCard,
+          };
+          journal.add({
+            ...base(),
+            rodada: 1,
+            kind: 'baseline',
+            config: null,
+            intervalos: [],
+            totalQuantidade: 0,
+            totalValor: 0,
+            ultimaVenda: null,
+          });
+          journal.add({ ...base(), rodada: 1, kind: 'config', config });
+          const sale = (card: number) => ({
+            ...base(),
+            rodada: 1,
+            kind: 'sale',
+            inicial: card,
+            final: card,
+            quantidade: 1,
+            series: null,
+            valorCartela: '2',
+            valor: '2.00',
+            descricao: '',
+            dataHora: '05/03/2024 21:10',
+            print: { status: 'printed' },
+          });
+          for (let card = 1; card <= sales; card++) journal.add(sale(card));
+          const store = {
+            rodada: { type: 'int', value: 1 },
+            minCartela: { type: 'string', value: '1' },
+            maxCartela: { type: 'string', value: String(lastCard) },
+            valorCartela: { type: 'string', value: '2' },
+            rangeInicial: { type: 'int', value: sales + 1 },
+            rangeFinal: { type: 'int', value: lastCard },
+            totalQuantidade: { type: 'int', value: sales },
+            totalValor: { type: 'double', value: sales * 2 },
+          };
+          const meta = tx.objectStore('meta');
+          meta.put({ key: 'deviceId', value: 'bench' });
+          meta.put({ key: 'pendingImport', value: JSON.stringify(store) });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { sales, lastCard: LAST_CARD },
+  );
+}
+
+/** From the blank page to the app's sales screen, started afresh on what the browser holds. */
+async function restartToSales(session: Session, app: ServedBuild): Promise<void> {
+  await session.page.goto(app.url);
+  await waitForHome(session.page);
+  await openSalesScreen(session.page);
+}
+
+interface AtSize {
+  sales: number;
+  /** The first sale after the sales screen opened, one an opening. */
+  first: number[];
+  later: Timed;
+}
+
+/**
+ * A round of `sales` sales seeded, the sales screen opened once (the app takes the imported keys
+ * and restores what they lack from the journal) and a sale made; then, `openings` times, the app
+ * started again and a sale tapped as soon as the screen shows the round, then `samples` sales at
+ * a seller's pace.
+ */
+async function salesAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+  samples: number,
+  openings: number,
+): Promise<AtSize> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  const touching: Tapping = { input: 'touch', pressMs: PRESS_MS, paceMs: PACE_MS };
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    await restartToSales(session, app);
+    await timedSales(session, 2, { ...touching, paceMs: 0 });
+    const first: number[] = [];
+    for (let i = 0; i < openings; i++) {
+      await restartToSales(session, app);
+      first.push(...(await timedSales(session, 1, { ...touching, paceMs: 0 })).toWrite);
+    }
+    await messagesGone(session.page);
+    const later = await timedSales(session, samples, touching);
+    const sold = await session.page.evaluate(
+      (prefix) => JSON.parse(localStorage.getItem(`${prefix}totalQuantidade`) ?? 'null')?.value,
+      STORE_PREFIX,
+    );
+    const expected = sales + 2 + openings + samples;
+    if (sold !== expected) throw new Error(`The store counts ${sold} cards sold, not ${expected}`);
+    return { sales, first, later };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** Taps `tap` inside the page and resolves with the milliseconds until `selector` is painted. */
+function timeTap(page: Page, tap: string, selector: string): Promise<number> {
+  return page.evaluate(
+    ([tapSelector, waitSelector]) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
+        const shown = () => {
+          const found = Array.from(document.querySelectorAll(waitSelector)).some(
+            (element) => !element.closest('.ion-page-hidden, .ion-page-invisible'),
+          );
+          return found;
+        };
+        const observer = new MutationObserver(() => {
+          if (shown()) {
+            observer.disconnect();
+            done();
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        const target = Array.from(document.querySelectorAll<HTMLElement>(tapSelector)).at(-1);
+        target?.click();
+      }),
+    [tap, selector],
+  );
+}
+
+/** "Histórico" from the home screen, then the round's first page, with a round of `sales`. */
+async function historyAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+  openings: number,
+): Promise<{ list: number[]; round: number[] }> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    const list: number[] = [];
+    const round: number[] = [];
+    for (let i = 0; i < openings + 1; i++) {
+      await session.page.goto(app.url);
+      await waitForHome(session.page);
+      const shown = await timeTap(
+        session.page,
+        '[data-testid="btn-historico"]',
+        '[data-testid="round"]',
+      );
+      const opened = await timeTap(session.page, '[data-testid="round"]', '[data-testid="sale"]');
+      // The first opening takes the imported keys and compiles the pages' code.
+      if (i > 0) {
+        list.push(shown);
+        round.push(opened);
+      }
+    }
+    return { list, round };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/**
+ * The backup file of a round of `sales` sales, as "Exportar Backup" writes it, and the time from
+ * the tap on it to the download.
+ */
+async function backupOf(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+): Promise<{ file: Buffer; exportMs: number }> {
+  const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    await session.page.goto(app.url);
+    await waitForHome(session.page);
+    await topPage(session.page).getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(session.page);
+    await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
+    const started = Date.now();
+    const [download] = await Promise.all([
+      session.page.waitForEvent('download', { timeout: 120_000 }),
+      history.getByTestId('btn-exportar').click(),
+    ]);
+    const exportMs = Date.now() - started;
+    return { file: await readFile(await download.path()), exportMs };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The highest used JS heap seen while `run` runs, sampled through the DevTools protocol. */
+async function peakHeap(session: Session, run: () => Promise<void>): Promise<number> {
+  await session.cdp.send('Performance.enable');
+  let peak = 0;
+  let running = true;
+  const sample = async () => {
+    while (running) {
+      const { metrics } = await session.cdp.send('Performance.getMetrics');
+      const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      peak = Math.max(peak, used);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const sampling = sample();
+  try {
+    await run();
+  } finally {
+    running = false;
+    await sampling;
+  }
+  return peak / 1e6;
+}
+
+/**
+ * Export and import of a round of `sales` sales through the history, in a fresh profile with its
+ * own access code: from the tap on "Exportar Backup" to the download; from the file chosen to
+ * "Backup importado." (the access code's own check, the same at every size, included), with the
+ * highest heap seen meanwhile.
+ */
+async function backupAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
+  const { file, exportMs } = await backupOf(browser, app, sales);
+  const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
+  try {
+    const { page } = session;
+    await page.goto(app.url);
+    await waitForHome(page);
+    const code = '482915';
+    const giveCode = async (fields: string[]) => {
+      const dialog = page.getByTestId('dialog-senha');
+      for (const field of fields) await dialog.getByTestId(field).locator('input').fill(code);
+      await dialog.getByTestId('btn-confirmar').click();
+      await dialog.waitFor({ state: 'detached' });
+    };
+    await topPage(page).getByTestId('btn-senha').click();
+    await giveCode(['senha-nova', 'senha-repetir']);
+    await topPage(page).getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(page);
+    await history.getByTestId('history-empty').waitFor();
+    let importMs = 0;
+    const heapMB = await peakHeap(session, async () => {
+      const started = Date.now();
+      await history.getByTestId('import-file').setInputFiles({
+        name: 'backup.json',
+        mimeType: 'application/json',
+        buffer: file,
+      });
+      const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
+      await question.getByRole('button', { name: 'Importar' }).click({ timeout: 120_000 });
+      await giveCode(['senha']);
+      await page
+        .locator('ion-toast')
+        .filter({ hasText: 'Backup importado.' })
+        .waitFor({ timeout: 300_000 });
+      importMs = Date.now() - started;
+    });
+    await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
+    return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** The sales, the history and the backup with rounds of 10 to 200 000 sales, unthrottled. */
+async function scale(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
+  const samples = Math.min(options.samples, 15);
+  const sizes: AtSize[] = [];
+  for (const sales of [10, 100_000, 200_000]) {
+    progress(`sales with a round of ${sales} sales`);
+    sizes.push(await salesAtSize(browser, app, sales, samples, 3));
+  }
+  const figures: Figure[] = [];
+  const bySize = (name: string, pick: (size: AtSize) => number[], note: string): Figure[] => {
+    const [small, ...large] = sizes;
+    const first: Figure = {
+      name: name.replace('%s', small.sales.toLocaleString('en').replace(/,/g, ' ')),
+      value: median(pick(small)),
+      unit: 'ms',
+      note: `${spread(pick(small))}, ${note}`,
+    };
+    return [
+      first,
+      ...large.map(
+        (size): Figure => ({
+          name: name.replace('%s', size.sales.toLocaleString('en').replace(/,/g, ' ')),
+          value: median(pick(size)),
+          unit: 'ms',
+          goal: { ratio: 1.2, of: first },
+          note: `${spread(pick(size))}, ${note}`,
+        }),
+      ),
+    ];
+  };
+  figures.push(
+    ...bySize(
+      'first sale after opening the sales screen, %s sales in the round',
+      (size) => size.first,
+      'touch, tapped once the screen shows the round',
+    ),
+    ...bySize(
+      'tap to write, touch, %s sales in the round',
+      (size) => size.later.toWrite,
+      'touch, pace 700 ms',
+    ),
+    ...bySize(
+      'write to the button taking the next sale, %s sales in the round',
+      (size) => size.later.toNext,
+      'touch, pace 700 ms',
+    ),
+  );
+  progress('history with a round of 150 000 sales');
+  const history = await historyAtSize(browser, app, 150_000, 3);
+  figures.push(
+    {
+      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
+      value: median(history.list),
+      unit: 'ms',
+      goal: { max: 500 },
+      note: spread(history.list),
+    },
+    {
+      name: "tap the round to its page's sales shown, 150 000 sales",
+      value: median(history.round),
+      unit: 'ms',
+      goal: { max: 300 },
+      note: spread(history.round),
+    },
+  );
+  const backups = [];
+  for (const sales of [10_000, 100_000]) {
+    progress(`export and import of a round of ${sales} sales`);
+    backups.push({ sales, ...(await backupAtSize(browser, app, sales)) });
+  }
+  const [small, large] = backups;
+  const per = large.sales / small.sales;
+  const exportSmall: Figure = {
+    name: `export, ${small.sales / 1000} 000 sales (times ${per} for the ratio)`,
+    value: small.exportMs * per,
+    unit: 'ms',
+    note: `${small.exportMs} ms, file ${small.fileMB.toFixed(1)} MB`,
+  };
+  const importSmall: Figure = {
+    name: `import, ${small.sales / 1000} 000 sales (times ${per} for the ratio)`,
+    value: small.importMs * per,
+    unit: 'ms',
+    note: `${small.importMs} ms`,
+  };
+  const fileLarge: Figure = {
+    name: `backup file, ${large.sales / 1000} 000 sales`,
+    value: large.fileMB,
+    unit: 'MB',
+  };
+  figures.push(
+    exportSmall,
+    {
+      name: `export, ${large.sales / 1000} 000 sales`,
+      value: large.exportMs,
+      unit: 'ms',
+      goal: { ratio: 1.2, of: exportSmall },
+      note: 'from the tap to the download',
+    },
+    importSmall,
+    {
+      name: `import, ${large.sales / 1000} 000 sales`,
+      value: large.importMs,
+      unit: 'ms',
+      goal: { ratio: 1.2, of: importSmall },
+      note: 'from the file chosen to "Backup importado.", the access code checked in it',
+    },
+    fileLarge,
+    {
+      name: `highest heap during the import, ${large.sales / 1000} 000 sales`,
+      value: large.heapMB,
+      unit: 'MB',
+      goal: { ratio: 3, of: fileLarge },
+    },
+  );
+  return figures;
 }
 
 /** Gzip bytes loaded before the home screen shows, on a first visit, unthrottled. */
@@ -978,7 +1578,7 @@ async function precached(browser: Browser, app: ServedBuild): Promise<Figure[]> 
 
 // ---- the run ----
 
-async function buildBoth(): Promise<void> {
+export async function buildBoth(): Promise<void> {
   // Built without an initial access code: the benchmark never opens the protected dialogs.
   process.env.ACCESS_CODE = '';
   // Vite's module runner, which loads this file, leaves NODE_ENV at development: that would
@@ -1019,6 +1619,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('memory', () => growth(browser, app));
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
+    await stage('scale', () => scale(browser, app, options));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();

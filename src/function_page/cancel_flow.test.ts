@@ -94,10 +94,7 @@ describe('cancelling the last sale', () => {
 
     // The next sale takes the cards given back; the next visit reads the same round.
     await sell(page.state, '4');
-    expect(page.state.intervalosVendidos).toEqual([
-      { inicial: 1, final: 2 },
-      { inicial: 3, final: 6 },
-    ]);
+    expect(page.state.intervalosVendidos).toEqual([{ inicial: 1, final: 6 }]);
     page.state.dispose();
     const next = await openPage({
       stored: Object.fromEntries(page.backend.data),
@@ -106,10 +103,7 @@ describe('cancelling the last sale', () => {
     expect(salesFields(next.state)).toMatchObject({
       totalQuantidade: 6,
       totalValor: 0.6,
-      intervalosVendidos: [
-        { inicial: 1, final: 2 },
-        { inicial: 3, final: 6 },
-      ],
+      intervalosVendidos: [{ inicial: 1, final: 6 }],
       ultimaVenda: { inicial: 3, finalVenda: 6 },
     });
   });

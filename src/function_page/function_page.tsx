@@ -66,6 +66,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
     },
     showToast: messages.showToast,
     showError: messages.showError,
+    tapAnswered: leaveQuantityField,
     openSaleRound(saleId) {
       navigator.push(() => <RoundPage saleId={saleId} />);
     },
@@ -150,6 +151,24 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
   );
 }
 
+/**
+ * The sale button keeps the focus where it is when pressed. On a touch screen the browser moves
+ * the focus with the tap's click, after the finger has let go: the field's blur, its change and
+ * the redraws of its look would stand between the tap and the sale's write. The field is left
+ * once the tap is answered (`leaveQuantityField`).
+ */
+function keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
+/** Takes the focus out of the "Quantidade" field, when it is there (the keyboard closes). */
+function leaveQuantityField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.closest('[data-testid="quantidade"]') !== null) {
+    active.blur();
+  }
+}
+
 /** How much of the bottom of the page the messages shown cover (px). */
 function useMessageSpace(
   page: { current: HTMLElement | null },
@@ -232,6 +251,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         data-testid="btn-vender"
         disabled={state.closing || state.vendendo || state.cancelando}
         className={`sale-button ion-activatable-instant${state.vendendo ? ' printing' : ''}`}
+        onMouseDown={keepFocus}
         onClick={() => state.startFinalizarVenda()}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}

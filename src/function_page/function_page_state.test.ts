@@ -276,9 +276,7 @@ describe('the saves', () => {
     await sell(state, '10');
     await settle();
 
-    expect(backend.data.get('intervalosVendidos')).toBe(
-      list(['{"inicial":1,"final":10}', '{"inicial":11,"final":20}']),
-    );
+    expect(backend.data.get('intervalosVendidos')).toBe(list(['{"inicial":1,"final":20}']));
     expect(backend.data.get('totalQuantidade')).toBe(int(10));
     expect(backend.data.get('totalValor')).toBe(double(100));
     // The price as typed, the amount with two decimals.
@@ -347,12 +345,10 @@ describe('the saves', () => {
 
     const before = logs.find((line) => line.startsWith('Antes de salvar intervalosVendidos: '));
     const after = logs.find((line) => line.startsWith('Dados salvos em intervalosVendidos: '));
-    expect(before).toBe(
-      'Antes de salvar intervalosVendidos: [{"inicial":1,"final":10},{"inicial":11,"final":15}]',
-    );
+    expect(before).toBe('Antes de salvar intervalosVendidos: [{"inicial":1,"final":15}]');
     expect(
       JSON.parse((after as string).slice('Dados salvos em intervalosVendidos: '.length)),
-    ).toEqual(['{"inicial":1,"final":10}', '{"inicial":11,"final":15}']);
+    ).toEqual(['{"inicial":1,"final":15}']);
   });
 
   it.each<
@@ -457,7 +453,7 @@ describe('a visit after a sale', () => {
     // rangeInicial was not stored by the sale, and the next sale goes on after the runs.
     expect(salesFields(state)).toEqual({ ...sold, rangeInicial: 1 });
     await sell(state, '1');
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 5, final: 5 });
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 5 });
   });
 });
 

@@ -20,6 +20,7 @@ import {
 } from '../lib/numbers';
 import { RebuildNotifier } from '../lib/rebuild_notifier';
 import { type Settling, settling } from '../lib/settling';
+import { addSoldRun } from '../lib/sold_runs';
 import { TextController } from '../lib/text_controller';
 import type { AccessCodeGuard } from '../platform/access_code';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -73,6 +74,12 @@ export interface FunctionPagePort {
   showError(message: string, action?: MessageAction): void;
   /** Opens a sheet or the access code dialog over the sales screen; returns at once. */
   open(overlay: Overlay): void;
+  /**
+   * The tap on "Finalizar Venda" is answered: the sale's ticket is being written, or the sale
+   * ended without one. What the tap left as it was until then (the focus in the "Quantidade"
+   * field) may change now, after the write rather than between the tap and it.
+   */
+  tapAnswered?(): void;
   /** Opens the history's page of the round that holds the sale, where it can be printed. */
   openSaleRound?(saleId: string): void;
 }
@@ -152,6 +159,8 @@ export class _FunctionPageState extends RebuildNotifier {
   /** Prints under way (a sale's with its status written to the journal, a close, a reprint). */
   private readonly printing = new Set<Promise<unknown>>();
   private lastSaleId: string | null = null;
+  /** From the press of "Finalizar Venda" until the screen was told the tap is answered. */
+  private tapUnanswered = false;
   private readonly encodedRuns = new EncodedRuns();
   private shown = false;
   private letScreenSleep: (() => void) | null = null;
@@ -381,14 +390,29 @@ export class _FunctionPageState extends RebuildNotifier {
     if (this.closing || this.vendendo || this.cancelando) return;
     // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
     this.vendendo = true;
+    this.tapUnanswered = true;
     const table = settling(ticketCodeTable(this.deps));
     try {
       await this.ready;
       await this.venderComDiario(table);
     } finally {
       this.vendendo = false;
-      if (this.mounted) this.setState();
+      if (this.mounted) {
+        this.answerTap();
+        this.setState();
+      }
     }
+  }
+
+  /**
+   * Tells the screen, once a sale, that its tap is answered: right after the ticket's write
+   * started, or when the sale ended without one. Not again at the end of its print: the seller
+   * may be typing the next quantity by then.
+   */
+  private answerTap(): void {
+    if (!this.tapUnanswered) return;
+    this.tapUnanswered = false;
+    if (this.mounted) this.port?.tapAnswered?.();
   }
 
   private async venderComDiario(table: Settling<CodeTable>): Promise<void> {
@@ -495,11 +519,12 @@ export class _FunctionPageState extends RebuildNotifier {
         this.logged('setPrintStatus', journal.setPrintStatus(sale.id, print)),
       ),
     );
+    this.answerTap();
 
     this.setState(() => {
       this.totalQuantidade = totalQuantidade;
       this.totalValor = totalValor;
-      this.intervalosVendidos.push({ inicial, final });
+      addSoldRun(this.intervalosVendidos, { inicial, final });
       this.rangeInicial = rangeInicial;
     });
     // Cleared once the sale is recorded: what the seller types while its ticket prints is the

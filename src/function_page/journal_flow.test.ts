@@ -179,11 +179,11 @@ describe('the next visit of the sales screen', () => {
       expect(next.backend.values()).toMatchObject({
         totalQuantidade: 8,
         totalValor: 20,
-        intervalosVendidos: ['{"inicial":1,"final":5}', '{"inicial":6,"final":8}'],
+        intervalosVendidos: ['{"inicial":1,"final":8}'],
         rodada: 3,
       });
       await sell(next.state, '2');
-      expect(next.state.intervalosVendidos.at(-1)).toEqual({ inicial: 9, final: 10 });
+      expect(next.state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 10 });
       expect(next.port.alerts).toEqual([]);
     },
   );

@@ -84,13 +84,15 @@ export async function syncWithJournal(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<JournalSync> {
-  let open = await journal.readOpenRound();
-  if (open.entries.length === 0) {
+  // The round's entries are checked where they are read; the summary the journal keeps of them
+  // was folded from entries checked so.
+  let open = await journal.readOpenRoundView(checkOpenRound);
+  if (open === null) {
     const baseline = await startJournal(store, journal);
-    open = { entries: [baseline], lastSale: null };
+    checkOpenRound({ entries: [baseline], lastSale: null });
+    open = { view: foldOpenRound([baseline], null) as OpenRoundView, lastSale: null };
   }
-  checkOpenRound(open);
-  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale) as OpenRoundView;
+  const { view } = open;
   const writes: [string, () => Promise<void>][] = [];
   const check = <T>(key: string, read: () => T, expected: T, write: () => Promise<void>) => {
     const stored = attempt(read);

@@ -372,7 +372,7 @@ describe('while a close runs', () => {
     expect(port.toasts).toEqual(['Erro ao imprimir: Sem papel']);
     link.hold = false;
     await sell(state, '1');
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 21, final: 26 });
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 11, final: 26 });
   });
 });
 

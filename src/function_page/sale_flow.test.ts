@@ -44,10 +44,8 @@ describe('a sale', () => {
     expect(salesFields(state)).toMatchObject({
       totalQuantidade: 42,
       totalValor: 35,
-      intervalosVendidos: [
-        { inicial: 1, final: 24 },
-        { inicial: 25, final: 42 },
-      ],
+      // A sale right after the last run extends it.
+      intervalosVendidos: [{ inicial: 1, final: 42 }],
       rangeInicial: 43,
       quantidade: '',
       ultimaVenda: {
@@ -75,7 +73,7 @@ describe('a sale', () => {
     expect(backend.values()).toMatchObject({
       totalQuantidade: 42,
       totalValor: 35,
-      intervalosVendidos: ['{"inicial":1,"final":24}', '{"inicial":25,"final":42}'],
+      intervalosVendidos: ['{"inicial":1,"final":42}'],
       // The move of rangeInicial waits for the next configuration save.
       rangeInicial: 1,
     });
@@ -90,10 +88,7 @@ describe('a sale', () => {
     await sell(state, '5');
     await settle();
 
-    expect(state.intervalosVendidos).toEqual([
-      { inicial: 1, final: 10 },
-      { inicial: 11, final: 15 },
-    ]);
+    expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 15 }]);
     expect([state.totalQuantidade, state.totalValor, state.rangeInicial]).toEqual([15, 37.5, 16]);
     expect(hex(link.writes[0])).toBe(
       saleTicketHex({
@@ -118,7 +113,7 @@ describe('a sale', () => {
     await sell(state, '11');
     expect(port.alerts).toEqual([INVALID]);
     await sell(state, '10');
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 91, final: 100 });
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 100 });
     expect(port.toasts).toEqual([SUCCESS]);
   });
 
@@ -407,10 +402,7 @@ describe('a sale whose print fails', () => {
     await sell(state, '2');
     await settle();
 
-    expect(state.intervalosVendidos).toEqual([
-      { inicial: 1, final: 3 },
-      { inicial: 4, final: 5 },
-    ]);
+    expect(state.intervalosVendidos).toEqual([{ inicial: 1, final: 5 }]);
     expect(state.ultimaVenda).toMatchObject({ inicial: 4, finalVenda: 5, totalVenda: '4.00' });
     expect(state.quantidadeController.text).toBe('');
     expect(port.toasts).toEqual([message, message]);
@@ -419,7 +411,7 @@ describe('a sale whose print fails', () => {
     expect(backend.values()).toMatchObject({
       totalQuantidade: 5,
       totalValor: 10,
-      intervalosVendidos: ['{"inicial":1,"final":3}', '{"inicial":4,"final":5}'],
+      intervalosVendidos: ['{"inicial":1,"final":5}'],
       ultimaVenda: expect.stringContaining('"inicial":4,"finalVenda":5'),
     });
   });
@@ -453,7 +445,7 @@ describe('a sale whose print fails', () => {
         valor: '10.00',
       }),
     ]);
-    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 4, final: 4 });
+    expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 4 });
   });
 });
 
@@ -569,14 +561,14 @@ describe('quick presses of "Finalizar Venda"', () => {
     expect(backend.values()).toMatchObject({
       totalQuantidade: 5,
       totalValor: 5,
-      intervalosVendidos: ['{"inicial":1,"final":3}', '{"inicial":4,"final":5}'],
+      intervalosVendidos: ['{"inicial":1,"final":5}'],
       ultimaVenda: expect.stringContaining('"inicial":4,"finalVenda":5'),
     });
   });
 });
 
 describe('the runs loaded from the store', () => {
-  it('are appended to by the next sale, from the end of the last run', async () => {
+  it('are extended by the next sale, from the end of the last run', async () => {
     const { state } = await openPage({
       stored: {
         ...configuredRound({ min: 1, max: 100, valor: '1' }),
@@ -586,8 +578,7 @@ describe('the runs loaded from the store', () => {
     await sell(state, '1');
     expect(state.intervalosVendidos).toEqual([
       { inicial: 1, final: 10 },
-      { inicial: 31, final: 40 },
-      { inicial: 41, final: 41 },
+      { inicial: 31, final: 41 },
     ]);
   });
 });

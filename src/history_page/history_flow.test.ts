@@ -575,7 +575,7 @@ describe('the backup from the history', () => {
       '1',
     ]);
     await sell(after.state, '1');
-    expect(after.state.intervalosVendidos.at(-1)).toEqual({ inicial: 6, final: 6 });
+    expect(after.state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 6 });
   });
 
   it('is not offered over an open sales screen', async () => {

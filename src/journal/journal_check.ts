@@ -7,6 +7,7 @@
  */
 import { journalEntryProblem } from '../backup/entry_check';
 import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
+import { addSoldRun } from '../lib/sold_runs';
 import type { SaleInterval } from '../ticket/records';
 import type { JournalEntry, SaleEntry } from './journal_entries';
 
@@ -169,12 +170,11 @@ function entryProblem(entry: JournalEntry, round: Round): string | null {
       if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
       if (round.whole) {
         const runs = round.held.map((held) => held.run);
-        if (
-          entry.intervalos.length !== runs.length ||
-          entry.intervalos.some(
-            (run, i) => run.inicial !== runs[i]?.inicial || run.final !== runs[i]?.final,
-          )
-        ) {
+        // A close keeps the runs joined where a sale started right after the last run; one
+        // written before they were joined keeps a run a sale.
+        const joined: SaleInterval[] = [];
+        for (const run of runs) addSoldRun(joined, run);
+        if (!sameRuns(entry.intervalos, joined) && !sameRuns(entry.intervalos, runs)) {
           return 'cartelas vendidas diferentes das vendas da rodada';
         }
         if (entry.totalQuantidade !== round.totalQuantidade) {
@@ -248,4 +248,11 @@ export function journalProblem(
     if (entry.kind === 'close') round = new Round(true);
   }
   return null;
+}
+
+function sameRuns(a: readonly SaleInterval[], b: readonly SaleInterval[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((run, i) => run.inicial === b[i]?.inicial && run.final === b[i]?.final)
+  );
 }

@@ -1,4 +1,5 @@
 import { addAmounts, parseDecimal, parsePrice } from '../lib/numbers';
+import { addSoldRun } from '../lib/sold_runs';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
 
@@ -133,7 +134,7 @@ export function foldOpenRound(
       case 'sale':
         sales.set(entry.id, entry);
         if (cancelled.has(entry.id)) break;
-        view.intervalosVendidos.push({ inicial: entry.inicial, final: entry.final });
+        addSoldRun(view.intervalosVendidos, entry);
         view.totalQuantidade += entry.quantidade;
         view.totalValor = withSale(view.totalValor, entry);
         if (entry.print.status === 'pending') view.pending.push(entry);

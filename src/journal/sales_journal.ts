@@ -1,6 +1,19 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { announceCommit } from './journal_commits';
 import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
+import {
+  advanceSummary,
+  copyOf,
+  OPEN_ROUND_RUNS_KEY,
+  OPEN_ROUND_SUMMARY_KEY,
+  type OpenRoundSummary,
+  readSummary,
+  type SummaryRecords,
+  summaryOf,
+  summaryRecords,
+  withPrintStatus,
+} from './open_round_summary';
+import { foldOpenRound, type OpenRoundView } from './open_round_view';
 
 /** The app's one IndexedDB database. */
 export const JOURNAL_DB_NAME = 'cartelas';
@@ -77,6 +90,8 @@ export class SalesJournal {
   private lastSeq: number;
   /** The counter of the entry that opened the current round: entries before it never change. */
   private openRoundSeq: number;
+  /** The open round folded, as its records hold it; null until it is folded afresh. */
+  private summary: OpenRoundSummary | null = null;
 
   private constructor(db: Db, deviceId: string, lastSeq: number, clock: () => Date) {
     this.db = db;
@@ -100,8 +115,18 @@ export class SalesJournal {
         Math.max(last?.key ?? 0, seqFloorOf(floor?.value)),
         options.clock ?? (() => new Date()),
       );
-      // Learns where the open round begins.
-      await journal.readOpenRound();
+      // Learns where the open round begins: from the kept summary when it holds every entry.
+      const summary = readSummary(
+        (await db.get('meta', OPEN_ROUND_SUMMARY_KEY))?.value,
+        (await db.get('meta', OPEN_ROUND_RUNS_KEY))?.value,
+      );
+      if (summary !== null && summary.seq === (last?.key ?? 0)) {
+        journal.summary = summary;
+        journal.openRoundSeq = summary.openRoundSeq;
+      } else {
+        // Folded and kept at the first check of the round's entries (`readOpenRoundView`).
+        await journal.readOpenRound();
+      }
       return journal;
     } catch (error) {
       db.close();
@@ -131,11 +156,24 @@ export class SalesJournal {
       seq,
       at: this.clock().toISOString(),
     } as unknown as E;
+    // The open round's summary moves on with the entry, in its transaction; a summary of fewer
+    // entries than the journal holds (another writer added some) is folded afresh later.
+    const previous = this.summary?.seq === (top?.key ?? 0) ? this.summary : null;
+    const advanced = previous === null ? null : advanceSummary(previous, full);
+    const kept = advanced === null ? null : summaryRecords(advanced, previous);
     const added = tx.objectStore('journal').add(full);
+    const writes = kept === null ? [] : putSummary(tx.objectStore('meta'), kept.records);
     // Committed at once rather than after the add's answer has come back to this thread: right
     // after a tap the page draws frames first, and each answer waits for them.
     tx.commit();
-    await Promise.all([added, tx.done]);
+    try {
+      await Promise.all([added, ...writes, tx.done]);
+    } catch (error) {
+      // What the records hold is unknown now: the next read folds the round afresh.
+      this.summary = null;
+      throw error;
+    }
+    this.summary = kept?.summary ?? null;
     if (full.kind === 'close') this.openRoundSeq = seq;
     announceCommit(full);
     return full;
@@ -143,10 +181,10 @@ export class SalesJournal {
 
   /** Sets the print status of a sale of the open round. */
   async setPrintStatus(id: string, print: PrintStatus): Promise<void> {
-    const tx = this.db.transaction('journal', 'readwrite', STRICT);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     // A refusal aborts the transaction, which rejects `done`: the refusal is the error thrown.
     tx.done.catch(() => {});
-    const entry = await tx.store.get(id);
+    const entry = await tx.objectStore('journal').get(id);
     const refuse = (message: string) => {
       // The refusal is the error; the transaction's own end is of no interest then.
       tx.done.catch(() => {});
@@ -157,7 +195,66 @@ export class SalesJournal {
       throw refuse(`The journal holds no sale ${id}`);
     }
     if (entry.seq < this.openRoundSeq) throw refuse(`Sale ${id} belongs to a closed round`);
-    await Promise.all([tx.store.put({ ...entry, print }), tx.done]);
+    const summary = this.summary === null ? null : withPrintStatus(this.summary, id, print);
+    const writes =
+      summary === null
+        ? []
+        : putSummary(tx.objectStore('meta'), summaryRecords(summary, this.summary).records);
+    try {
+      await Promise.all([tx.objectStore('journal').put({ ...entry, print }), ...writes, tx.done]);
+    } catch (error) {
+      this.summary = null;
+      throw error;
+    }
+    if (summary !== null) this.summary = summary;
+  }
+
+  /**
+   * The open round folded (null when the journal has no entry yet) and the latest sale that
+   * stands: from the kept summary when it holds every entry, otherwise folded from the round's
+   * entries, once `check` has passed them (it throws to refuse them), and kept. The view is the
+   * caller's to change.
+   */
+  async readOpenRoundView(
+    check: (open: OpenRound) => void = () => {},
+  ): Promise<{ view: OpenRoundView; lastSale: SaleEntry | null } | null> {
+    let summary = this.summary;
+    // Another writer of the database may have added entries since: the summary holds while its
+    // counter is the newest one there.
+    if (summary === null || summary.seq !== (await this.newestSeq())) {
+      const open = await this.readOpenRound();
+      if (open.entries.length > 0) check(open);
+      const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
+      if (view === null) return null;
+      summary = summaryOf(view, open.entries, open.lastSale);
+      if (summary === null) return null;
+      await this.keepSummary(summary);
+    }
+    return { view: copyOf(summary).view, lastSale: summary.lastSale };
+  }
+
+  /** The counter of the newest entry the database holds; 0 when it holds none. */
+  private async newestSeq(): Promise<number> {
+    const top = await this.db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
+    return top?.key ?? 0;
+  }
+
+  /** Keeps a summary folded afresh, unless an entry was added while it was folded. */
+  private async keepSummary(summary: OpenRoundSummary): Promise<void> {
+    const { records, summary: kept } = summaryRecords(summary, null);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    tx.done.catch(() => {});
+    try {
+      const top = await tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev');
+      if ((top?.key ?? 0) !== summary.seq) {
+        tx.abort();
+        return;
+      }
+      await Promise.all([...putSummary(tx.objectStore('meta'), records), tx.done]);
+      this.summary = kept;
+    } catch {
+      // Not kept: the next read folds the round again.
+    }
   }
 
   /** The open round's entries, read back from the last close (or the beginning). */
@@ -241,6 +338,10 @@ export class SalesJournal {
     }
     writes.push(meta.put({ key: PENDING_IMPORT, value: pendingImport }));
     writes.push(meta.put({ key: SEQ_FLOOR, value: String(highest) }));
+    // The summary was of the entries replaced.
+    writes.push(meta.delete(OPEN_ROUND_SUMMARY_KEY));
+    writes.push(meta.delete(OPEN_ROUND_RUNS_KEY));
+    this.summary = null;
     await Promise.all([...writes, tx.done]);
     this.lastSeq = highest;
     this.openRoundSeq = 0;
@@ -274,8 +375,26 @@ export class SalesJournal {
   }
 }
 
+/** Puts a summary's records; the runs before the last only when they are to be written again. */
+function putSummary(
+  meta: { put(record: { key: string; value: string }): Promise<unknown> },
+  records: SummaryRecords,
+): Promise<unknown>[] {
+  const writes = [meta.put({ key: OPEN_ROUND_SUMMARY_KEY, value: records.summary })];
+  if (records.runs !== undefined) {
+    writes.push(meta.put({ key: OPEN_ROUND_RUNS_KEY, value: records.runs }));
+  }
+  return writes;
+}
+
 /** The journal's own meta records, which `writeMeta` never writes. */
-const RESERVED_META = new Set(['deviceId', PENDING_IMPORT, SEQ_FLOOR]);
+const RESERVED_META = new Set([
+  'deviceId',
+  PENDING_IMPORT,
+  SEQ_FLOOR,
+  OPEN_ROUND_SUMMARY_KEY,
+  OPEN_ROUND_RUNS_KEY,
+]);
 
 async function ensureDeviceId(db: Db, newDeviceId: () => string): Promise<string> {
   const stored = await db.get('meta', 'deviceId');
