@@ -139,7 +139,10 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
           onClosed={(overlay) => {
             overlaysOpen.current -= 1;
             holdMessages();
-            setOverlays((list) => list.filter((o) => o !== overlay));
+            // Taken off the page in a later task: Ionic takes a dismissed modal's element out of
+            // the page and puts it back only after its didDismiss has been handled, and a change
+            // the dismiss makes to a store the screen reads is drawn before that.
+            setTimeout(() => setOverlays((list) => list.filter((o) => o !== overlay)));
           }}
           sheetView={salesSheetView}
         />
