@@ -253,7 +253,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         expand="block"
         color="success"
         data-testid="btn-vender"
-        disabled={state.closing || state.vendendo || state.cancelando}
+        disabled={state.ocupado}
         className={`sale-button ion-activatable-instant${state.vendendo ? ' printing' : ''}`}
         onMouseDown={keepFocus}
         onClick={() => state.startFinalizarVenda()}
@@ -273,7 +273,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         expand="block"
         color="danger"
         data-testid="btn-fechar"
-        disabled={state.closing || state.vendendo || state.cancelando}
+        disabled={state.ocupado}
         className={state.closing ? 'printing' : undefined}
         onClick={() => state.pedirFinalizarRodada()}
       >
@@ -298,7 +298,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
             color="danger"
             fill="outline"
             data-testid="btn-cancelar-venda"
-            disabled={state.closing || state.vendendo || state.cancelando}
+            disabled={state.ocupado}
             className={state.cancelando ? 'printing' : undefined}
             onClick={() => state.pedirCancelamento()}
           >

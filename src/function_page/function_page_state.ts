@@ -139,6 +139,11 @@ export class _FunctionPageState extends ScreenState<FunctionPagePort> {
   vendendo = false;
   /** True while the last sale is being cancelled: selling and closing wait for the round it leaves. */
   cancelando = false;
+
+  /** A sale, a close or a cancel under way: the screen's buttons that start one wait for it. */
+  get ocupado(): boolean {
+    return this.closing || this.vendendo || this.cancelando;
+  }
   /** Why selling is refused: the sales data can be read neither from the store nor the journal. */
   salesBlocked: string | null = null;
   /**
