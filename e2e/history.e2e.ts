@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Locator, type Page, test } from '@playwright/test';
+import { readCsv } from '../src/reports/testing/read_csv';
 import { cancelTicketHex, roundTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
   at,
@@ -74,35 +75,6 @@ async function downloaded(page: Page, press: () => Promise<void>): Promise<Downl
 
 async function bytesOf(download: Download): Promise<Buffer> {
   return readFile(await download.path());
-}
-
-/** A CSV text split into rows of fields, as a spreadsheet reads it. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let value = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        value += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else value += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      row.push(value);
-      value = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(value);
-      rows.push(row);
-      row = [];
-      value = '';
-      i += 1;
-    } else value += c;
-  }
-  return rows;
 }
 
 test('an evening of two rounds: the history shows both with their totals and the sales in order', async ({
@@ -187,7 +159,7 @@ test('the CSV of a round, read back, matches the journal to the cent', async ({ 
   await expect.poll(() => toasts(page)).toContain('Arquivo baixado: rodada-1-2024-03-05.csv');
   const bytes = await bytesOf(download);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
+  const [header, ...rows] = readCsv(bytes.subarray(3).toString('utf8'));
   expect(header).toEqual([
     'Rodada',
     'Data/Hora',
