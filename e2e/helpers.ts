@@ -313,3 +313,36 @@ export async function readAccessCodeKeys(page: Page): Promise<Record<string, str
     });
   });
 }
+
+/** Waits for the message that a press makes, and gives it. */
+export async function nextToast(page: Page, press: () => Promise<void>): Promise<string> {
+  const before = (await toasts(page)).length;
+  await press();
+  await expect.poll(async () => (await toasts(page)).length).toBe(before + 1);
+  return (await toasts(page))[before] as string;
+}
+
+/** The access code dialog titled `title`, answered with the right code. */
+export async function giveCode(page: Page, title: string): Promise<void> {
+  const dialog = page.getByTestId('dialog-senha');
+  await expect(dialog.getByTestId('dialog-senha-title')).toHaveText(title);
+  await field(dialog, 'senha').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** The card range sheet filled and saved. */
+export async function configure(
+  page: Page,
+  sales: Locator,
+  range: { min: string; max: string; valor: string; descricao?: string },
+): Promise<void> {
+  await sales.getByTestId('btn-cartela').click();
+  const sheet = page.getByTestId('sheet-cartela');
+  await field(sheet, 'cartela-inicial').fill(range.min);
+  await field(sheet, 'cartela-final').fill(range.max);
+  await field(sheet, 'cartela-valor').fill(range.valor);
+  if (range.descricao !== undefined) await field(sheet, 'cartela-descricao').fill(range.descricao);
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(sheet).toHaveCount(0);
+}

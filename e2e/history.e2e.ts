@@ -1,13 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Locator, type Page, test } from '@playwright/test';
+import { readCsv } from '../src/reports/testing/read_csv';
 import { cancelTicketHex, roundTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
-  ACCESS_CODE,
   at,
   closeRound,
+  configure,
   errorAlert,
-  field,
+  giveCode,
   hex,
+  nextToast,
   openApp,
   openSalesScreen,
   printedTickets,
@@ -28,40 +30,8 @@ test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
 
-/** Waits for the message that a press makes. */
-async function nextToast(page: Page, press: () => Promise<void>): Promise<string> {
-  const before = (await toasts(page)).length;
-  await press();
-  await expect.poll(async () => (await toasts(page)).length).toBe(before + 1);
-  return (await toasts(page))[before] as string;
-}
-
 async function sellOne(page: Page, sales: Locator, quantidade: string): Promise<string> {
   return nextToast(page, () => sell(sales, quantidade));
-}
-
-async function configure(
-  page: Page,
-  sales: Locator,
-  range: { min: string; max: string; valor: string; descricao?: string },
-) {
-  await sales.getByTestId('btn-cartela').click();
-  const sheet = page.getByTestId('sheet-cartela');
-  await field(sheet, 'cartela-inicial').fill(range.min);
-  await field(sheet, 'cartela-final').fill(range.max);
-  await field(sheet, 'cartela-valor').fill(range.valor);
-  if (range.descricao !== undefined) await field(sheet, 'cartela-descricao').fill(range.descricao);
-  await sheet.getByTestId('btn-salvar').click();
-  await expect(sheet).toHaveCount(0);
-}
-
-/** The access code dialog titled `title`, answered with the right code. */
-async function giveCode(page: Page, title: string) {
-  const dialog = page.getByTestId('dialog-senha');
-  await expect(dialog.getByTestId('dialog-senha-title')).toHaveText(title);
-  await field(dialog, 'senha').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
-  await expect(dialog).toHaveCount(0);
 }
 
 /**
@@ -105,35 +75,6 @@ async function downloaded(page: Page, press: () => Promise<void>): Promise<Downl
 
 async function bytesOf(download: Download): Promise<Buffer> {
   return readFile(await download.path());
-}
-
-/** A CSV text split into rows of fields, as a spreadsheet reads it. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let value = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        value += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else value += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      row.push(value);
-      value = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(value);
-      rows.push(row);
-      row = [];
-      value = '';
-      i += 1;
-    } else value += c;
-  }
-  return rows;
 }
 
 test('an evening of two rounds: the history shows both with their totals and the sales in order', async ({
@@ -218,7 +159,7 @@ test('the CSV of a round, read back, matches the journal to the cent', async ({ 
   await expect.poll(() => toasts(page)).toContain('Arquivo baixado: rodada-1-2024-03-05.csv');
   const bytes = await bytesOf(download);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-  const [header, ...rows] = parseCsv(bytes.subarray(3).toString('utf8'));
+  const [header, ...rows] = readCsv(bytes.subarray(3).toString('utf8'));
   expect(header).toEqual([
     'Rodada',
     'Data/Hora',

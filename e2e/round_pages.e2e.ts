@@ -1,12 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { reprintTicketHex, saleTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
-  ACCESS_CODE,
   at,
   closeRound,
+  configure,
   errorAlert,
   field,
+  giveCode,
   hex,
+  nextToast,
   openApp,
   openSalesScreen,
   printedTickets,
@@ -16,7 +18,6 @@ import {
   recordToasts,
   sell,
   systemBack,
-  toasts,
   topPage,
 } from './helpers';
 
@@ -25,38 +26,6 @@ test.use({ timezoneId: 'UTC' });
 test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
-
-/** Waits for the message that a press makes. */
-async function nextToast(page: Page, press: () => Promise<void>): Promise<string> {
-  const before = (await toasts(page)).length;
-  await press();
-  await expect.poll(async () => (await toasts(page)).length).toBe(before + 1);
-  return (await toasts(page))[before] as string;
-}
-
-/** The access code dialog titled `title`, answered with the right code. */
-async function giveCode(page: Page, title: string) {
-  const dialog = page.getByTestId('dialog-senha');
-  await expect(dialog.getByTestId('dialog-senha-title')).toHaveText(title);
-  await field(dialog, 'senha').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function configure(
-  page: Page,
-  sales: Locator,
-  range: { min: string; max: string; valor: string; descricao?: string },
-) {
-  await sales.getByTestId('btn-cartela').click();
-  const sheet = page.getByTestId('sheet-cartela');
-  await field(sheet, 'cartela-inicial').fill(range.min);
-  await field(sheet, 'cartela-final').fill(range.max);
-  await field(sheet, 'cartela-valor').fill(range.valor);
-  if (range.descricao !== undefined) await field(sheet, 'cartela-descricao').fill(range.descricao);
-  await sheet.getByTestId('btn-salvar').click();
-  await expect(sheet).toHaveCount(0);
-}
 
 async function cancelLastSale(page: Page, sales: Locator): Promise<string> {
   await sales.getByTestId('btn-cancelar-venda').click();

@@ -3,6 +3,7 @@ import type { SaleRow } from '../journal/history_model';
 import type { SaleEntry } from '../journal/journal_entries';
 import { saleOf } from '../journal/testing/entries';
 import { salesCsv } from './sales_csv';
+import { readCsv } from './testing/read_csv';
 
 function row(fields: Partial<SaleEntry>): SaleRow {
   const sale: SaleEntry = {
@@ -15,36 +16,10 @@ function row(fields: Partial<SaleEntry>): SaleRow {
   return { sale, reprints: 0, printedLater: false, cancel: null, notPrinted: false };
 }
 
-/** The file split into rows of fields, as a spreadsheet splits it: ";" apart, quotes undone. */
+/** The file split into rows of fields, as a spreadsheet splits it. */
 function readAsSpreadsheet(csv: string): string[][] {
   expect(csv.startsWith('\uFEFF')).toBe(true);
-  const text = csv.slice(1);
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let value = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        value += '"';
-        i += 1;
-      } else if (c === '"') quoted = false;
-      else value += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      row.push(value);
-      value = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(value);
-      rows.push(row);
-      row = [];
-      value = '';
-      i += 1;
-    } else value += c;
-  }
-  expect(value).toBe('');
-  return rows;
+  return readCsv(csv.slice(1));
 }
 
 /** What a spreadsheet makes of a cell: a number, a formula it runs, or text shown as it is. */
