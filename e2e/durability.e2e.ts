@@ -1,32 +1,13 @@
-import {
-  type BrowserContext,
-  test as base,
-  expect,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import {
   interpretTicket,
   paperTexts,
 } from '../src/platform/link/virtual_printer/paper_interpreter';
 import { openSalesScreen, readJournal, sell, topPage } from './helpers';
-import { PersistentBrowser } from './persistent_browser';
+import { type PersistentBrowser, test } from './persistent_browser';
 
 // What a seller's browser keeps across a crash: each test runs its own chromium on a profile on
 // disk, kills it with SIGKILL in the middle of the evening and starts it again on that profile.
-
-const test = base.extend<{ profile: PersistentBrowser }>({
-  // The chromium and flags the Playwright config found for every browser test.
-  profile: async ({ launchOptions }, use) => {
-    if (launchOptions.executablePath === undefined) throw new Error('No chromium configured.');
-    const profile = new PersistentBrowser(launchOptions.executablePath, launchOptions.args ?? []);
-    try {
-      await use(profile);
-    } finally {
-      await profile.dispose();
-    }
-  },
-});
 
 /** The cards on a sale ticket. */
 interface Cards {

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
   ACCESS_CODE,
   at,
@@ -14,20 +14,7 @@ import {
   systemBack,
   topPage,
 } from './helpers';
-import { PersistentBrowser } from './persistent_browser';
-
-const test = base.extend<{ profile: PersistentBrowser }>({
-  // A chromium on a profile on disk, to be killed with SIGKILL and started again on it.
-  profile: async ({ launchOptions }, use) => {
-    if (launchOptions.executablePath === undefined) throw new Error('No chromium configured.');
-    const profile = new PersistentBrowser(launchOptions.executablePath, launchOptions.args ?? []);
-    try {
-      await use(profile);
-    } finally {
-      await profile.dispose();
-    }
-  },
-});
+import { test } from './persistent_browser';
 
 test('a window whose tab lock another page steals stops selling at once, and starts again when it is free', async ({
   page,

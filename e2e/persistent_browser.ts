@@ -2,7 +2,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  chromium,
+  type Page,
+} from '@playwright/test';
 
 /**
  * A chromium with a profile of its own on disk, started and stopped like a phone's browser is:
@@ -268,3 +274,19 @@ function readPort(portFile: string): number | null {
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Browser tests that kill the browser: each gets a chromium on a profile of its own on disk, with
+ * the chromium and flags the Playwright config found for every browser test.
+ */
+export const test = base.extend<{ profile: PersistentBrowser }>({
+  profile: async ({ launchOptions }, use) => {
+    if (launchOptions.executablePath === undefined) throw new Error('No chromium configured.');
+    const profile = new PersistentBrowser(launchOptions.executablePath, launchOptions.args ?? []);
+    try {
+      await use(profile);
+    } finally {
+      await profile.dispose();
+    }
+  },
+});
