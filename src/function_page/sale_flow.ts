@@ -1,6 +1,12 @@
 /** One sale: "Finalizar Venda", from the press to the ticket's print status in the journal. */
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
-import { lastSaleOf } from '../journal/open_round_view';
+import {
+  lastSaleOf,
+  novaVenda,
+  type SalePress,
+  saleAmount,
+  saleTicketValues,
+} from '../journal/sale_record';
 import type { SalesJournal } from '../journal/sales_journal';
 import { addSoldRun } from '../journal/sold_runs';
 import { formatDateTime } from '../lib/date_format';
@@ -60,8 +66,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     state._showAlert('Configure a cartela antes de vender.');
     return;
   }
-  const preco = parsePrice(state.valorCartela);
-  if (preco === undefined) {
+  if (parsePrice(state.valorCartela) === undefined) {
     // A price that the card range sheet would refuse, stored by an older version or by hand.
     state._showAlert('Valor inválido: configure a cartela novamente.');
     return;
@@ -72,9 +77,18 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   // Plain arithmetic here: a run too long for the whole number range ends above any last card,
   // so the validation refuses it with the alert like any other run past the range.
   const quantidade = state.vendaPorCombo ? typed * 6 : typed;
-  const valor = preco * typed;
   const afterRun = inicial + quantidade;
   const final = afterRun - 1;
+  const press: SalePress = {
+    rodada: state.rodada,
+    inicial,
+    final,
+    quantidade,
+    series: state.vendaPorCombo ? typed : null,
+    valorCartela: state.valorCartela,
+    descricao: state.descricao,
+  };
+  const valor = saleAmount(press);
 
   if (
     inicial < 1 ||
@@ -99,19 +113,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   const totalQuantidade = addWhole(state.totalQuantidade, quantidade);
   const rangeInicial = addWhole(final, 1);
   const dataHora = formatDateTime(state.deps.clock());
-  const entry = {
-    kind: 'sale',
-    rodada: state.rodada,
-    inicial,
-    final,
-    quantidade,
-    series: state.vendaPorCombo ? typed : null,
-    valorCartela: state.valorCartela,
-    valor: valor.toFixed(2),
-    descricao: state.descricao,
-    dataHora,
-    print: { status: 'pending' },
-  } as const;
+  const entry = novaVenda(press, dataHora);
 
   // The ticket is built before the sale is recorded: a sale whose ticket cannot be made (a
   // text the printer cannot print, no printer profile) is not sold, so no cards go without one.
@@ -120,19 +122,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   let journal: SalesJournal;
   try {
     const codeTable = table.outcome?.ok === true ? table.outcome.value : await table.promise;
-    bytes = Uint8Array.from(
-      buildSaleTicket(new TicketEncoder(codeTable), {
-        rodada: entry.rodada,
-        descricao: entry.descricao,
-        vendaPorCombo: entry.series !== null,
-        valorCartela: entry.valorCartela,
-        quantidade,
-        inicial,
-        final,
-        valor,
-        dataHora,
-      }),
-    );
+    bytes = Uint8Array.from(buildSaleTicket(new TicketEncoder(codeTable), saleTicketValues(entry)));
     journal = await state.deps.journal();
     sale = await journal.append<SaleEntry>(entry);
   } catch (error) {
