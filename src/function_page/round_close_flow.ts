@@ -3,10 +3,10 @@ import type { CloseEntry, RoundConfig } from '../journal/journal_entries';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { addWhole } from '../lib/numbers';
-import { buildTicketBytes } from '../printing/print_ticket';
+import { loadAndBuildTicket, writeTicket } from '../printing/print_ticket';
 import { remainingRangeText } from '../sales/remaining_range';
 import type { RoundTicketValues } from '../ticket';
-import { buildRoundTicket, CodeTableId } from '../ticket';
+import { buildRoundTicket } from '../ticket';
 import { askOnce } from './ask_first';
 import { RoundCloseQuestion } from './round_close_question_state';
 import type { SalesStateCore } from './sales_state_core';
@@ -50,9 +50,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
   try {
     // The close entry keeps the values the ticket printed, so that it can be printed again.
     let printed: RoundTicketValues | undefined;
-    let codeTable: CodeTableId = CodeTableId.padrao;
-    const bytes = await buildTicketBytes(state.deps, (encoder) => {
-      codeTable = encoder.codeTable.id;
+    const ticket = await loadAndBuildTicket(state.deps, (encoder) => {
       printed = {
         rodada: state.rodada,
         intervalosVendidos: state.intervalosVendidos.map((run) => ({ ...run })),
@@ -68,7 +66,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
     // nothing and says so once, like a failed write.
     try {
       const rodada = addWhole(state.rodada, 1);
-      await state.deps.link.write(bytes);
+      await writeTicket(state.deps.link, ticket);
       if (!state.mounted) return;
       const next: RoundConfig = {
         rodada,
@@ -91,7 +89,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
           totalValor: round.totalValor,
           restante,
           dataHora,
-          codeTable,
+          codeTable: ticket.codeTable,
           next,
         });
       } catch (error) {

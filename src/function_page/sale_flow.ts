@@ -19,9 +19,14 @@ import {
   tryParseWholeNumber,
 } from '../lib/numbers';
 import { type Settling, settling } from '../lib/settling';
-import { ticketCodeTable } from '../printing/print_ticket';
+import {
+  type BuiltTicket,
+  buildTicket,
+  ticketCodeTable,
+  writeTicket,
+} from '../printing/print_ticket';
 import type { CodeTable } from '../ticket';
-import { buildSaleTicket, TicketEncoder } from '../ticket';
+import { buildSaleTicket } from '../ticket';
 import { pedirReimpressao } from './reprint_flow';
 import type { SalesStateCore } from './sales_state_core';
 import { salvarDadosVendaLocal, salvarUltimaVenda } from './settings_flow';
@@ -117,12 +122,12 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
 
   // The ticket is built before the sale is recorded: a sale whose ticket cannot be made (a
   // text the printer cannot print, no printer profile) is not sold, so no cards go without one.
-  let bytes: Uint8Array;
+  let ticket: BuiltTicket;
   let sale: SaleEntry;
   let journal: SalesJournal;
   try {
     const codeTable = table.outcome?.ok === true ? table.outcome.value : await table.promise;
-    bytes = Uint8Array.from(buildSaleTicket(new TicketEncoder(codeTable), saleTicketValues(entry)));
+    ticket = buildTicket(codeTable, (encoder) => buildSaleTicket(encoder, saleTicketValues(entry)));
     journal = await state.deps.journal();
     sale = await journal.append<SaleEntry>(entry);
   } catch (error) {
@@ -133,12 +138,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   state.lastSaleId = sale.id;
 
   // The ticket prints what the journal recorded.
-  let write: Promise<void>;
-  try {
-    write = state.deps.link.write(bytes);
-  } catch (error) {
-    write = Promise.reject(error);
-  }
+  const write = writeTicket(state.deps.link, ticket);
   const outcome = write.then(
     (): PrintStatus => ({ status: 'printed' }),
     (error: unknown): PrintStatus => ({ status: 'failed', error: errorText(error) }),
