@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   type Keystore,
   keystoreSecretStore,
-  type PreferenceSlots,
   SECRET_KEY,
   type SecretStore,
   webSecretStore,
@@ -17,6 +16,7 @@ import {
   loadConexao,
   saveConexao,
 } from './event_settings';
+import type { PreferenceSlots } from './preference_slots';
 
 const SENHA = 'senha-da-ana-ç';
 

@@ -7,8 +7,8 @@
  *   ciphertext and a copy of the preferences alone opens nothing.
  */
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import { openDB } from 'idb';
+import { capacitorSlots, type PreferenceSlots } from './preference_slots';
 
 export interface SecretStore {
   read(): Promise<string | null>;
@@ -23,27 +23,8 @@ export interface Keystore {
   removeItem(key: string): Promise<void>;
 }
 
-/** Plain string preferences (a fake in tests). */
-export interface PreferenceSlots {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
 /** The name of the password, in the keystore and (as ciphertext) in the preferences. */
 export const SECRET_KEY = 'eventoSenha';
-
-export const capacitorSlots: PreferenceSlots = {
-  async get(key) {
-    return (await Preferences.get({ key })).value;
-  },
-  async set(key, value) {
-    await Preferences.set({ key, value });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
 
 export function keystoreSecretStore(keystore: Keystore): SecretStore {
   return {

@@ -5,12 +5,8 @@
  * store (event_secret.ts), never into the preferences.
  */
 import { errorText } from '../lib/error_text';
-import {
-  capacitorSlots,
-  deviceSecretStore,
-  type PreferenceSlots,
-  type SecretStore,
-} from './event_secret';
+import type { SecretStore } from './event_secret';
+import { capacitorSlots, type PreferenceSlots } from './preference_slots';
 
 export interface EventoConexao {
   /** The event database's address, e.g. https://couch.example.org/festa. */
@@ -68,7 +64,8 @@ export interface SettingsDeps {
 
 const deviceDeps: SettingsDeps = {
   slots: capacitorSlots,
-  secrets: deviceSecretStore,
+  // Fetched only on a device that joined an event, with its crypto and IndexedDB code.
+  secrets: async () => (await import('./event_secret')).deviceSecretStore(),
   log: () => {},
 };
 
