@@ -52,7 +52,7 @@ export function checkConexao(fields: {
 }
 
 /** The database address without a trailing slash. */
-export function databaseUrl(conexao: EventoConexao): string {
+export function databaseUrl(conexao: Pick<EventoConexao, 'endereco'>): string {
   return conexao.endereco.trim().replace(/\/+$/, '');
 }
 

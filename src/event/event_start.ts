@@ -47,7 +47,7 @@ export function startEventIfJoined(with_: EventStartDeps): void {
 export async function checkAccess(
   fields: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
 ): Promise<string | null> {
-  const url = databaseUrl({ ...fields, nome: '', desdeSeq: 0 });
+  const url = databaseUrl(fields);
   let answer: Response;
   try {
     answer = await fetch(url, {
