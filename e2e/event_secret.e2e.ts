@@ -52,6 +52,29 @@ const sealingKeyKept = (page: Page) =>
       }),
   );
 
+/** Every record of every IndexedDB database of the page (the journal, PouchDB's), as one text. */
+const indexedDbText = (page: Page) =>
+  page.evaluate(async () => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const texts: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (name === undefined) continue;
+      const db = await request(indexedDB.open(name));
+      for (const store of db.objectStoreNames) {
+        const values = await request(db.transaction(store).objectStore(store).getAll());
+        texts.push(
+          JSON.stringify(values, (_key, value) => (value instanceof CryptoKey ? 'key' : value)),
+        );
+      }
+      db.close();
+    }
+    return texts.join('\n');
+  });
+
 /** Ana's sales as the server holds them: each one's number of cards. */
 async function salesOnServer(url: string): Promise<number[]> {
   const answer = await fetch(`${url}/_all_docs?include_docs=true`, {
@@ -107,6 +130,9 @@ test('after joining, the password is in no preference nor the page, and replicat
   await sellAndWait(sales, '2');
   await expect.poll(() => salesOnServer(url)).toEqual([4, 2]);
   expect(await localStorageText(page)).not.toContain(SENHA);
+  const databases = await indexedDbText(page);
+  expect(databases).toContain('"quantidade":2');
+  expect(databases).not.toContain(SENHA);
 
   // Leaving forgets the settings, the sealed password and the key that sealed it.
   await systemBack(page);

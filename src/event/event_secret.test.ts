@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  deviceSecretStore,
   type Keystore,
   keystoreSecretStore,
   SECRET_KEY,
@@ -19,6 +20,23 @@ import {
 import type { PreferenceSlots } from './preference_slots';
 
 const SENHA = 'senha-da-ana-ç';
+
+// The Android app as the app code sees it: a native platform, and the plug-in's items.
+const android = vi.hoisted(() => ({ native: false, items: new Map<string, string>() }));
+vi.mock('@capacitor/core', async (real) => {
+  const core = await real<typeof import('@capacitor/core')>();
+  return {
+    ...core,
+    Capacitor: { ...core.Capacitor, isNativePlatform: () => android.native },
+  };
+});
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: async (key: string) => android.items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void android.items.set(key, value),
+    removeItem: async (key: string) => void android.items.delete(key),
+  },
+}));
 
 const conexao: EventoConexao = {
   endereco: 'https://couch.example.org/festa',
@@ -212,5 +230,21 @@ describe('the sealed browser form', () => {
     expect(slots.data.has(SECRET_KEY)).toBe(false);
     slots.data.set(SECRET_KEY, copy);
     expect(await store.read()).toBeNull();
+  });
+});
+
+describe('the device’s secret store', () => {
+  it('is the platform keystore on the Android app', async () => {
+    android.native = true;
+    try {
+      const store = await deviceSecretStore();
+      await store.write(SENHA);
+      expect([...android.items]).toEqual([[SECRET_KEY, SENHA]]);
+      expect(await store.read()).toBe(SENHA);
+      await store.erase();
+      expect(android.items.size).toBe(0);
+    } finally {
+      android.native = false;
+    }
   });
 });
