@@ -28,7 +28,7 @@ export function pedirCancelamento(state: SalesStateCore): void {
  */
 export async function cancelarUltimaVenda(state: SalesStateCore): Promise<void> {
   // A sale or a close under way would be counted against a round that is changing under it.
-  if (state.closing || state.vendendo || state.cancelando) return;
+  if (state.finalizando || state.vendendo || state.cancelando) return;
   // Set without a rebuild: the dialog that starts it is still closing, and the screen shows it
   // once the flow first waits.
   state.cancelando = true;
@@ -43,8 +43,8 @@ export async function cancelarUltimaVenda(state: SalesStateCore): Promise<void> 
 }
 
 async function cancelarComDiario(state: SalesStateCore): Promise<void> {
-  if (state.salesBlocked !== null) {
-    state._showAlert(`Dados de venda ilegíveis: ${state.salesBlocked}`);
+  if (state.vendasBloqueadas !== null) {
+    state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
     return;
   }
   let store: PreferenceStore;
@@ -73,7 +73,7 @@ async function cancelarComDiario(state: SalesStateCore): Promise<void> {
   } catch (error) {
     // The journal holds the cancellation, but this screen cannot show what it left: selling
     // waits for the next visit, which reads the round afresh.
-    state.salesBlocked = errorText(error);
+    state.vendasBloqueadas = errorText(error);
     state._showAlert(`Venda cancelada; saia e volte à tela de vendas: ${errorText(error)}`);
   }
   const name = `Venda ${sale.inicial} - ${sale.final} cancelada.`;

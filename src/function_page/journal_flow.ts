@@ -45,7 +45,7 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
   try {
     store = await state.deps.store();
   } catch (error) {
-    state.salesBlocked = errorText(error);
+    state.vendasBloqueadas = errorText(error);
     throw error;
   }
   let journal: SalesJournal;
@@ -56,14 +56,14 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
   } catch (journalError) {
     // Never sold from the stored keys alone: they may be behind the journal, which then holds
     // cards sold that the keys do not.
-    state.salesBlocked = errorText(journalError);
+    state.vendasBloqueadas = errorText(journalError);
     try {
       readSalesData(store);
     } catch (storeError) {
-      state.salesBlocked = errorText(storeError);
+      state.vendasBloqueadas = errorText(storeError);
     }
     if (journalError instanceof JournalUnreadable) {
-      state._showAlert(`Dados de venda ilegíveis: ${state.salesBlocked}`);
+      state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
     }
     throw journalError;
   }

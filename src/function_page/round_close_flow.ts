@@ -17,7 +17,7 @@ import { salvarConfiguracaoLocal, salvarDadosVendaLocal } from './settings_flow'
  * "Finalizar" closes the round.
  */
 export function pedirFinalizarRodada(state: SalesStateCore): void {
-  if (state.closing || state.vendendo || state.cancelando) return;
+  if (state.finalizando || state.vendendo || state.cancelando) return;
   askOnce(
     state,
     state.port,
@@ -36,7 +36,7 @@ export function pedirFinalizarRodada(state: SalesStateCore): void {
 /** Closes the round: prints its summary, then moves on to the next round with cleared counters. */
 export async function finalizarRodada(state: SalesStateCore): Promise<void> {
   // A sale under way would land in the new round, or change an entry of the closed one.
-  if (state.closing || state.vendendo || state.cancelando) return;
+  if (state.finalizando || state.vendendo || state.cancelando) return;
   const dataHora = formatDateTime(state.deps.clock(), true);
   const restante = remainingRangeText(
     state.intervalosVendidos,
@@ -45,7 +45,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
     state.rangeFinal,
   );
   state.setState(() => {
-    state.closing = true;
+    state.finalizando = true;
   });
   try {
     // The close entry keeps the values the ticket printed, so that it can be printed again.
@@ -114,7 +114,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
   } finally {
     if (state.mounted) {
       state.setState(() => {
-        state.closing = false;
+        state.finalizando = false;
       });
     }
   }

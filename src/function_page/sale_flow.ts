@@ -2,9 +2,9 @@
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
 import {
   lastSaleOf,
-  novaVenda,
   type SalePress,
   saleAmount,
+  saleEntryOf,
   saleTicketValues,
 } from '../journal/sale_record';
 import type { SalesJournal } from '../journal/sales_journal';
@@ -37,7 +37,7 @@ import { salvarDadosVendaLocal, salvarUltimaVenda } from './settings_flow';
  * redraw and the store take the sale.
  */
 export async function finalizarVenda(state: SalesStateCore): Promise<void> {
-  if (state.closing || state.vendendo || state.cancelando) return;
+  if (state.finalizando || state.vendendo || state.cancelando) return;
   // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
   state.vendendo = true;
   state.tapUnanswered = true;
@@ -105,8 +105,8 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     state._showAlert('Intervalo inválido.');
     return;
   }
-  if (state.salesBlocked !== null) {
-    state._showAlert(`Dados de venda ilegíveis: ${state.salesBlocked}`);
+  if (state.vendasBloqueadas !== null) {
+    state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
     return;
   }
   // A run whose amount, or the round's total with it, could not be counted to the cent.
@@ -118,7 +118,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   const totalQuantidade = addWhole(state.totalQuantidade, quantidade);
   const rangeInicial = addWhole(final, 1);
   const dataHora = formatDateTime(state.deps.clock());
-  const entry = novaVenda(press, dataHora);
+  const entry = saleEntryOf(press, dataHora);
 
   // The ticket is built before the sale is recorded: a sale whose ticket cannot be made (a
   // text the printer cannot print, no printer profile) is not sold, so no cards go without one.

@@ -88,7 +88,7 @@ export class SalesStateCore extends ScreenState<FunctionPagePort> {
    * True while a round close runs: selling or closing again then would be wiped or counted twice
    * by the close's reset, so both do nothing until it ends.
    */
-  closing = false;
+  finalizando = false;
   /**
    * True from the press of "Finalizar Venda" until that sale's print has ended: one sale at a
    * time, so an accidental double tap sells once.
@@ -99,10 +99,10 @@ export class SalesStateCore extends ScreenState<FunctionPagePort> {
 
   /** A sale, a close or a cancel under way: the screen's buttons that start one wait for it. */
   get ocupado(): boolean {
-    return this.closing || this.vendendo || this.cancelando;
+    return this.finalizando || this.vendendo || this.cancelando;
   }
   /** Why selling is refused: the sales data can be read neither from the store nor the journal. */
-  salesBlocked: string | null = null;
+  vendasBloqueadas: string | null = null;
   /**
    * True from the press of a button that asks first (the access code, the round's close) until
    * its dialog is gone and the action it let through has ended: one such dialog at a time, so a

@@ -42,7 +42,7 @@ export function totalWithSale(total: number, sale: SaleRecord): number {
 }
 
 /** The journal's entry of a sale, dated `dataHora`, its ticket still to print. */
-export function novaVenda(press: SalePress, dataHora: string): NewEntry<SaleEntry> {
+export function saleEntryOf(press: SalePress, dataHora: string): NewEntry<SaleEntry> {
   return {
     kind: 'sale',
     rodada: press.rodada,
