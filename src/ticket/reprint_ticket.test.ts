@@ -4,19 +4,12 @@ import type { LastSale } from './records';
 import { buildReprintTicket } from './reprint_ticket';
 import { asciiHex, hex } from './testing/hex';
 import { reprintTicketHex } from './testing/ticket_fixtures';
+import { SERIES_LAST_SALE } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
 /** The series sale of 2 series at the price text 10: cards 11 to 22. */
-const SERIES_SALE: LastSale = {
-  rodada: 3,
-  quantidadeFinal: 12,
-  valorCartela: '10',
-  inicial: 11,
-  finalVenda: 22,
-  totalVenda: '20.00',
-  dataHora: '05/03/2024 09:07',
-};
+const SERIES_SALE = SERIES_LAST_SALE;
 
 function reprint(lastSale: Partial<LastSale>): Uint8Array {
   return buildReprintTicket(new TicketEncoder(), lastSale);

@@ -3,7 +3,7 @@ import { codeTableById } from './code_tables';
 import { buildSaleTicket, type SaleTicketValues } from './sale_ticket';
 import { asciiHex, hex, repeatHex } from './testing/hex';
 import { saleTicketHex, TABLE_BYTES } from './testing/ticket_fixtures';
-import { WORKED_SALE } from './testing/worked_sale';
+import { SERIES_SALE, WORKED_SALE } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
@@ -31,14 +31,7 @@ describe('buildSaleTicket', () => {
   });
 
   it('prints a series sale of 2 series at 10 as "Serie: 2 x R$10" and 20.00', () => {
-    const ticket = saleTicket({
-      vendaPorCombo: true,
-      valorCartela: '10',
-      quantidade: 12,
-      inicial: 11,
-      final: 22,
-      valor: 20,
-    });
+    const ticket = saleTicket(SERIES_SALE);
     expect(hex(ticket)).toBe(
       saleTicketHex({
         ...SALE_11_12_TEXTS,
