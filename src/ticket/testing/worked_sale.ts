@@ -15,6 +15,16 @@ export const WORKED_SALE: SaleTicketValues = {
   dataHora: '05/03/2024 09:07',
 };
 
+/** The texts the worked sale's ticket prints, written out by hand. */
+export const WORKED_SALE_TEXTS = {
+  rodada: '3',
+  quantidade: 'Unidade: 2 x R$5',
+  dataHora: '05/03/2024 09:07',
+  inicial: '11',
+  final: '12',
+  valor: '10.00',
+};
+
 /** The series sale of 2 series at the price text 10 in round 3: cards 11 to 22, 20.00. */
 export const SERIES_SALE: SaleTicketValues = {
   ...WORKED_SALE,
