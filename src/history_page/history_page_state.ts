@@ -10,8 +10,8 @@ import {
 import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { OutcomeScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';

@@ -8,8 +8,8 @@ import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_ent
 import { lastSaleOf } from '../journal/open_round_view';
 import { errorText } from '../lib/error_text';
 import { parseDecimal } from '../lib/numbers';
-import { OutcomeScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { printTicket } from '../printing/print_ticket';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';

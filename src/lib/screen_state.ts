@@ -20,22 +20,3 @@ export abstract class ScreenState<Port> extends RebuildNotifier {
     this.stopRebuilds();
   }
 }
-
-/** The part of a screen's port that tells how an operation ended. */
-export interface OutcomePort {
-  /** A success, in a toast. */
-  showToast(message: string): void;
-  /** A failure, shown apart from a success. */
-  showError(message: string): void;
-}
-
-/** A screen state that tells its outcomes on its port, and nothing once the screen is gone. */
-export abstract class OutcomeScreenState<Port extends OutcomePort> extends ScreenState<Port> {
-  protected readonly toast = (message: string): void => {
-    if (this.mounted) this.port?.showToast(message);
-  };
-
-  protected readonly error = (message: string): void => {
-    if (this.mounted) this.port?.showError(message);
-  };
-}
