@@ -4,7 +4,7 @@ import type { LastSale } from './records';
 import { buildReprintTicket } from './reprint_ticket';
 import { asciiHex, hex } from './testing/hex';
 import { reprintTicketHex } from './testing/ticket_fixtures';
-import { SERIES_LAST_SALE } from './testing/worked_sale';
+import { SERIES_LAST_SALE, SERIES_REPRINT_TEXTS } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
@@ -17,16 +17,7 @@ function reprint(lastSale: Partial<LastSale>): Uint8Array {
 
 describe('buildReprintTicket', () => {
   it('reprints the series sale with the card count: "Quantidade: 12"', () => {
-    expect(hex(reprint(SERIES_SALE))).toBe(
-      reprintTicketHex({
-        rodada: '3',
-        quantidadeFinal: '12',
-        dataHora: '05/03/2024 09:07',
-        inicial: '11',
-        finalVenda: '22',
-        totalVenda: '20.00',
-      }),
-    );
+    expect(hex(reprint(SERIES_SALE))).toBe(reprintTicketHex(SERIES_REPRINT_TEXTS));
   });
 
   it('prints null for each key missing from the record', () => {
@@ -86,14 +77,7 @@ describe('buildReprintTicket in a chosen code table', () => {
     expect(hex(ticket)).toBe(
       [
         '1b 74 02', // ESC t 2: PC850
-        reprintTicketHex({
-          rodada: '3',
-          quantidadeFinal: '12',
-          dataHora: '05/03/2024 09:07',
-          inicial: '11',
-          finalVenda: '22',
-          totalVenda: '20.00',
-        }),
+        reprintTicketHex(SERIES_REPRINT_TEXTS),
       ].join(' '),
     );
   });

@@ -4,7 +4,7 @@ import type { SaleInterval } from './records';
 import { buildRoundTicket, type RoundTicketValues, soldSpanText } from './round_ticket';
 import { asciiHex, hex } from './testing/hex';
 import { type RoundTicketTexts, roundTicketHex } from './testing/ticket_fixtures';
-import { WORKED_ROUND } from './testing/worked_sale';
+import { WORKED_ROUND, WORKED_ROUND_TEXTS } from './testing/worked_sale';
 import { TicketEncoder } from './ticket_encoder';
 
 const RUNS_1_10_11_20: SaleInterval[] = [
@@ -21,14 +21,7 @@ describe('buildRoundTicket', () => {
     [
       'the runs 1 to 10 and 11 to 20 of the range up to 50 as "1-20" and "21 - 50"',
       WORKED_ROUND,
-      {
-        rodada: '3',
-        intervalos: '1-20',
-        quantidade: '20',
-        total: '100.00',
-        dataHora: '05/03/2024 09:07:03',
-        restante: '21 - 50',
-      },
+      WORKED_ROUND_TEXTS,
     ],
     [
       'a round without runs as "Nenhum" and, for the range 1 to 50, "1 - 50"',
@@ -132,14 +125,7 @@ describe('buildRoundTicket in a chosen code table', () => {
     expect(hex(ticket)).toBe(
       [
         '1b 74 10', // ESC t 16: WPC1252
-        roundTicketHex({
-          rodada: '3',
-          intervalos: '1-20',
-          quantidade: '20',
-          total: '100.00',
-          dataHora: '05/03/2024 09:07:03',
-          restante: '21 - 50',
-        }),
+        roundTicketHex(WORKED_ROUND_TEXTS),
       ].join(' '),
     );
   });
