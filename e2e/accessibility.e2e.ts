@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
+  enterCode,
   openApp,
   openPrinterScreen,
   printerSwitch,
@@ -252,12 +253,10 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   const dialog = page.getByTestId('dialog-senha');
   await settled(dialog);
   await check(page, 'access code dialog', findings);
-  await dialog.getByTestId('senha').locator('input').fill('000000');
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, '000000');
   await expect(dialog.locator('.error-text')).toBeVisible();
   await check(page, 'access code dialog, wrong code', findings);
-  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   const rodada = page.getByTestId('sheet-rodada');
   await settled(rodada);
   await check(page, 'round number sheet', findings);

@@ -209,8 +209,7 @@ test.describe('an older backup', () => {
     // Only now the code; then the file's evening replaces this one.
     const dialog = page.getByTestId('dialog-senha');
     await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Importar Backup');
-    await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-    await dialog.getByTestId('btn-confirmar').click();
+    await enterCode(dialog, ACCESS_CODE);
     await expect(dialog).toHaveCount(0);
     await expect.poll(async () => (await readJournal(page)).length).toBe(2);
     await expect(errorAlert(page)).toHaveCount(0);
