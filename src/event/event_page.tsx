@@ -8,6 +8,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
+import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
@@ -76,6 +77,7 @@ function JoinForm() {
         value={endereco}
         onChange={setEndereco}
       />
+      <ScanJoinCode onEndereco={setEndereco} onError={setErro} />
       <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
       <Field
         label="Senha"
@@ -217,6 +219,7 @@ function EventView(props: { runtime: EventRuntime }) {
       >
         Relatório da rodada (CSV)
       </IonButton>
+      <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
         expand="block"
         color="danger"
