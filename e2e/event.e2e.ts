@@ -8,6 +8,7 @@ import {
   int,
   openApp,
   openSalesScreen,
+  printerSwitch,
   ROUND_3,
   readJournal,
   readStore,
@@ -447,6 +448,37 @@ test('the event page shows the join code; another phone scans it and has the add
   await expect(join.getByTestId('evento-erro')).toHaveCount(0);
   await expect(join.getByTestId('evento-usuario').locator('input')).toHaveValue('');
   await expect(join.getByTestId('evento-senha').locator('input')).toHaveValue('');
+  await one.context.close();
+  await two.context.close();
+});
+
+test('the event page lists the sales whose tickets did not print, from the seller’s phone', async ({
+  browser,
+}) => {
+  const { url, plan, a } = await newEvent();
+  const organizer = plan.organizer as { name: string; password: string };
+  const one = await device(browser);
+  await openApp(one.page, ROUND_3);
+  const page = await fillJoin(one.page, url, {
+    usuario: organizer.name,
+    senha: organizer.password,
+    nome: 'Organização',
+  });
+  await expect(page.getByTestId('event-figures')).toContainText('atualizado há');
+  const two = await device(browser);
+  const sales = await joinAndSell(two.page, url, a);
+  await printerSwitch(two.page, { failWrites: true });
+  await sell(sales, '2');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 2');
+  await printerSwitch(two.page, { failWrites: false });
+  await sellAndWait(sales, '3');
+  await expect(page.getByTestId('event-figures')).toHaveText(
+    fresh('Evento: 5 cartelas, R$12.50, 1 vendedor'),
+  );
+  // Only the sale whose ticket failed, with what the seller's phone said.
+  await expect(page.getByTestId('evento-nao-impressa')).toHaveText([
+    /^Vendedor 1: cartelas 1 a 2, \d\d\/\d\d\/\d{4} \d\d:\d\d, falhou: Falha de escrita na impressora virtual$/,
+  ]);
   await one.context.close();
   await two.context.close();
 });

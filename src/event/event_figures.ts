@@ -3,8 +3,8 @@
  * cards sold and total over all sellers, each seller's round, and the cards sold by two devices.
  */
 import { amountCents } from '../lib/numbers';
-import type { AnyEventDoc, EventDoc, FaixaDoc } from './event_docs';
-import { isEntryDoc, isFaixaDoc, isResolucaoDoc } from './event_docs';
+import type { AnyEventDoc, EventDoc, FaixaDoc, ImpressaoDoc } from './event_docs';
+import { isEntryDoc, isFaixaDoc, isImpressaoDoc, isResolucaoDoc } from './event_docs';
 
 export interface SellerRound {
   vendedor: string;
@@ -40,6 +40,14 @@ export interface CardConflict {
   resolvido: boolean;
 }
 
+/** A sale that stands whose ticket, as far as has replicated, did not print. */
+export interface UnprintedSale {
+  venda: SaleRef;
+  status: 'failed' | 'not_printed';
+  /** Why it failed, as the phone said. */
+  erro?: string;
+}
+
 export interface RoundFigures {
   rodada: number;
   cartelas: number;
@@ -47,6 +55,8 @@ export interface RoundFigures {
   /** Sellers with an entry in the round. */
   vendedores: SellerRound[];
   conflitos: CardConflict[];
+  /** Oldest first. */
+  naoImpressas: UnprintedSale[];
 }
 
 const AMOUNT = /^-?\d+(\.\d{1,2})?$/;
@@ -165,7 +175,50 @@ export function roundFigures(docs: readonly AnyEventDoc[], rodada: number): Roun
     totalCentavos,
     vendedores: [...sellers.values()].sort((a, b) => a.nome.localeCompare(b.nome)),
     conflitos: findConflicts(sales, rodada, resolved),
+    naoImpressas: unprintedSales(docs, sales, rodada),
   };
+}
+
+/**
+ * The standing sales whose latest print status says their ticket failed or was never written,
+ * and whose own ticket was not printed later from the history. A print status counts only for a
+ * sale of the seller who wrote it (its id begins with that seller's account).
+ */
+export function unprintedSales(
+  docs: readonly AnyEventDoc[],
+  sales: readonly EventDoc[],
+  rodada: number,
+): UnprintedSale[] {
+  const latest = new Map<string, ImpressaoDoc>();
+  const printedLater = new Set<string>();
+  for (const doc of docs) {
+    if (isImpressaoDoc(doc) && doc.rodada === rodada) {
+      const key = `${doc.vendedor}:${doc.venda}`;
+      const known = latest.get(key);
+      if (known === undefined || doc.ordem > known.ordem) latest.set(key, doc);
+    } else if (
+      isEntryDoc(doc) &&
+      doc.kind === 'reprint' &&
+      doc.ticket === 'sale' &&
+      doc.outcome === 'printed' &&
+      doc.saleId !== undefined
+    ) {
+      printedLater.add(`${doc.vendedor}:${doc.saleId}`);
+    }
+  }
+  const unprinted: UnprintedSale[] = [];
+  const inOrder = [...sales].sort((a, b) => a.at.localeCompare(b.at) || a._id.localeCompare(b._id));
+  for (const sale of inOrder) {
+    const print = latest.get(sale._id);
+    if (print === undefined || printedLater.has(sale._id)) continue;
+    if (print.status !== 'failed' && print.status !== 'not_printed') continue;
+    unprinted.push({
+      venda: saleRef(sale),
+      status: print.status,
+      ...(print.erro !== undefined ? { erro: print.erro } : {}),
+    });
+  }
+  return unprinted;
 }
 
 /** The rounds any seller has an entry in, in order. */

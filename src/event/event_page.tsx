@@ -15,6 +15,7 @@ import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './eve
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
 import { eventLine, money } from './event_texts';
+import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
 export function EventPage() {
@@ -185,6 +186,7 @@ function EventView(props: { runtime: EventRuntime }) {
           </IonButton>
         )}
       />
+      <UnprintedSales sales={figures.naoImpressas} />
       <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       {erro !== null && (
         <p className="event-error" data-testid="evento-erro" role="alert">

@@ -1,8 +1,8 @@
 import './testing_node_globals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EventPlan, setUpEvent } from '../../tools/event_server';
-import { type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
-import { announceCommit } from '../journal/journal_commits';
+import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
+import { announceCommit, announcePrintStatus } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { EventoConexao } from './event_settings';
@@ -119,6 +119,74 @@ describe('two devices replicating through the event', () => {
       });
     } finally {
       await wrong.stop();
+    }
+  }, 30_000);
+});
+
+/** Every document of the event's database, as the server's admin reads them. */
+async function onServer(): Promise<{ _id: string; _rev: string }[]> {
+  const answer = await fetch(`${server.url}/festa/_all_docs?include_docs=true`, {
+    headers: { Authorization: basicAuth(server.admin.name, server.admin.password) },
+  });
+  const body = (await answer.json()) as { rows: { doc: { _id: string; _rev: string } }[] };
+  return body.rows.map((row) => row.doc);
+}
+
+describe('a sale’s print status', () => {
+  it('goes to the event as a document of its own at each change, the sale’s left as sent', async () => {
+    const options = { log: () => {}, pouch: NodePouch, checkEvery: 200 };
+    // The ticket failed while the phone was in no replication: the start sends it.
+    const sold = { ...saleEntry('dev-p', 1, 301, 305), rodada: 4 };
+    const failed: SaleEntry = { ...sold, print: { status: 'failed', error: 'Sem papel' } };
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf([failed]),
+    });
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    const unprinted = () => bia.figures(4).naoImpressas.map((u) => [u.venda.inicial, u.erro]);
+    try {
+      await until(() => unprinted().length === 1, 'the failure at the other phone');
+      expect(unprinted()).toEqual([[301, 'Sem papel']]);
+      // Printed from the sales screen's retry: the other phone's list empties.
+      announcePrintStatus({ ...sold, print: { status: 'printed' } });
+      await until(() => unprinted().length === 0, 'the printed status at the other phone');
+      const docs = (await onServer()).filter((doc) => doc._id.startsWith('ana:dev-p:'));
+      expect(docs.map((doc) => [doc._id, doc._rev.split('-')[0]])).toEqual([
+        ['ana:dev-p:000000000001', '1'],
+        ['ana:dev-p:000000000001:impressao:1', '1'],
+        ['ana:dev-p:000000000001:impressao:2', '1'],
+      ]);
+      expect(docs[1]).toMatchObject({ tipo: 'impressao', status: 'failed', erro: 'Sem papel' });
+      expect(docs[2]).toMatchObject({ tipo: 'impressao', status: 'printed', ordem: 2 });
+      // The app started again on the same phone: the status the event has makes no document.
+      await ana.stop();
+      const again = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+        ...options,
+        listen: false,
+        journal: journalOf([{ ...sold, print: { status: 'printed' } }]),
+      });
+      await again.start();
+      try {
+        // A sale after the start goes out behind anything the start copied.
+        again.record({ ...saleEntry('dev-p', 2, 306, 306), rodada: 4 });
+        await until(() => again.figures(4).cartelas === 6, 'the next sale in the outbox');
+        await until(() => again.getSnapshot().aEnviar === 0, 'the next sale on the server');
+        const after = (await onServer()).filter((doc) => doc._id.startsWith('ana:dev-p:'));
+        expect(after.map((doc) => doc._id)).toEqual([
+          'ana:dev-p:000000000001',
+          'ana:dev-p:000000000001:impressao:1',
+          'ana:dev-p:000000000001:impressao:2',
+          'ana:dev-p:000000000002',
+        ]);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
     }
   }, 30_000);
 });

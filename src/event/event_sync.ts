@@ -5,8 +5,8 @@
  * journal. Both run live and retry with a growing pause; nothing here is waited for by a sale.
  */
 import PouchDB, { type PouchError, type ReplicationHandle } from 'pouchdb-browser';
-import { onJournalCommit } from '../journal/journal_commits';
-import type { JournalEntry } from '../journal/journal_entries';
+import { onJournalCommit, onPrintStatus } from '../journal/journal_commits';
+import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
@@ -15,8 +15,11 @@ import {
   entryDoc,
   type FaixaDoc,
   faixaId,
+  type ImpressaoDoc,
+  impressaoDoc,
   isEntryDoc,
   isFaixaDoc,
+  isImpressaoDoc,
   resolucaoId,
 } from './event_docs';
 import { eventRounds, type RoundFigures, rangeRefusal, roundFigures } from './event_figures';
@@ -93,6 +96,10 @@ export class EventSync implements EventRuntime {
   private replications: ReplicationHandle[] = [];
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
+  /** Sales whose print status was set since the last copy, by entry id, as they stand now. */
+  private printQueue = new Map<string, SaleEntry>();
+  /** The latest print status of each of this device's sales known here, by the sale's doc id. */
+  private readonly ownPrints = new Map<string, ImpressaoDoc>();
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Counts the news given to the screens: a round's figures are summed again at most once for
@@ -101,7 +108,8 @@ export class EventSync implements EventRuntime {
   private notified = 0;
   /** Cancels the copy to the outbox that is waiting for its moment, if one is. */
   private cancelFlush: (() => void) | null = null;
-  private flushing: Promise<void> | null = null;
+  /** The copies to the outbox, one after the other. */
+  private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
   /** The documents of each round (entries, ranges, resolutions), by id. */
   private readonly byRound = new Map<number, Map<string, AnyEventDoc>>();
@@ -127,8 +135,14 @@ export class EventSync implements EventRuntime {
   /** Starts at once; the outbox catches up with the journal and the replication begins. */
   async start(): Promise<void> {
     // Entries committed from now on are noted at once and copied a moment later.
-    if (this.deps.listen !== false) this.stops.push(onJournalCommit((entry) => this.record(entry)));
-    await this.loadLocal();
+    if (this.deps.listen !== false) {
+      this.stops.push(onJournalCommit((entry) => this.record(entry)));
+      this.stops.push(onPrintStatus((sale) => this.recordPrint(sale)));
+    }
+    // No copy is made before the outbox is read: the print statuses' numbers go on from it.
+    const loading = this.loadLocal();
+    this.flushing = loading.catch(() => {});
+    await loading;
     await this.catchUp();
     if (this.stopped) return;
     // This device's own entries are taken as they are copied to the outbox (`flush`).
@@ -239,6 +253,20 @@ export class EventSync implements EventRuntime {
   record(entry: JournalEntry): void {
     if (this.stopped) return;
     this.queue.push(entry);
+    this.flushSoon();
+  }
+
+  /**
+   * Takes note of a sale's new print status; a document of its own goes to the outbox a moment
+   * later, after the sale's own.
+   */
+  recordPrint(sale: SaleEntry): void {
+    if (this.stopped || sale.seq < this.conexao.desdeSeq) return;
+    this.printQueue.set(sale.id, sale);
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
     // Later, off the sale's path: once its ticket is written and the screen drawn, at a moment
     // the page is idle, so that the copy and the replication it starts never delay a tap.
     if (this.cancelFlush !== null) return;
@@ -251,21 +279,44 @@ export class EventSync implements EventRuntime {
     this.cancelFlush = () => clearTimeout(timer);
   }
 
-  private async flush(): Promise<void> {
-    await this.flushing;
+  private flush(): Promise<void> {
+    this.flushing = this.flushing.then(() => this.flushNow());
+    return this.flushing;
+  }
+
+  private async flushNow(): Promise<void> {
     const entries = this.queue.splice(0);
-    if (entries.length === 0 || this.stopped) return;
-    const docs = entries.map((entry) => entryDoc(entry, this.conexao.usuario, this.conexao.nome));
-    this.flushing = this.outbox.bulkDocs(docs).then(
-      (results) => {
-        // Counted at once, in the figures and in what is still to be sent.
-        const written = new Set(results.flatMap((result) => ('ok' in result ? [result.id] : [])));
-        for (const doc of docs) if (written.has(doc._id)) this.take(doc, false);
-        this.update({});
-      },
-      (error: unknown) => this.deps.log(`Event outbox: ${errorText(error)}`),
+    const printed = [...this.printQueue.values()];
+    this.printQueue.clear();
+    if (this.stopped) return;
+    const docs: AnyEventDoc[] = entries.map((entry) =>
+      entryDoc(entry, this.conexao.usuario, this.conexao.nome),
     );
-    await this.flushing;
+    const at = new Date(this.clock()).toISOString();
+    for (const sale of printed) {
+      const saleDoc = `${this.conexao.usuario}:${sale.id}`;
+      const known = this.ownPrints.get(saleDoc);
+      const erro = sale.print.status === 'failed' ? sale.print.error : undefined;
+      // A status the event already has, or one that says nothing yet, makes no document.
+      if (sale.print.status === 'pending') continue;
+      if (known !== undefined && known.status === sale.print.status && known.erro === erro)
+        continue;
+      const ordem = (known?.ordem ?? 0) + 1;
+      const doc = impressaoDoc(sale, this.conexao.usuario, this.conexao.nome, ordem, at);
+      // Noted at once, so that a change right after it gets the next number.
+      this.ownPrints.set(saleDoc, doc);
+      docs.push(doc);
+    }
+    if (docs.length === 0) return;
+    try {
+      const results = await this.outbox.bulkDocs(docs);
+      // Counted at once, in the figures and in what is still to be sent.
+      const written = new Set(results.flatMap((result) => ('ok' in result ? [result.id] : [])));
+      for (const doc of docs) if (written.has(doc._id)) this.take(doc, false);
+      this.update({});
+    } catch (error) {
+      this.deps.log(`Event outbox: ${errorText(error)}`);
+    }
   }
 
   private async loadLocal(): Promise<void> {
@@ -287,10 +338,14 @@ export class EventSync implements EventRuntime {
       (entry) =>
         entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
     );
-    if (missing.length > 0) {
-      this.queue.unshift(...missing);
-      await this.flush();
+    this.queue.unshift(...missing);
+    // Print statuses set while no replication listened (the app closed, the event not started).
+    for (const entry of entries) {
+      if (entry.kind === 'sale' && entry.seq >= this.conexao.desdeSeq) {
+        if (!this.printQueue.has(entry.id)) this.printQueue.set(entry.id, entry);
+      }
     }
+    await this.flush();
   }
 
   private take(doc: AnyEventDoc, fromEvent: boolean): void {
@@ -307,6 +362,11 @@ export class EventSync implements EventRuntime {
       this.roundLists.delete(rodada);
     }
     if (isEntryDoc(doc)) this.sellerNames.set(doc.vendedor, doc.nome);
+    if (isImpressaoDoc(doc) && doc.vendedor === this.conexao.usuario) {
+      const key = `${doc.vendedor}:${doc.venda}`;
+      const known = this.ownPrints.get(key);
+      if (known === undefined || doc.ordem > known.ordem) this.ownPrints.set(key, doc);
+    }
     const own = isEntryDoc(doc) && doc.vendedor === this.conexao.usuario;
     if (own && doc.kind === 'sale') this.ownSales.add(doc._id);
     if (own && fromEvent) this.onServer.add(doc._id);
