@@ -61,17 +61,18 @@ export interface RoundFigures {
 
 const AMOUNT = /^-?\d+(\.\d{1,2})?$/;
 
-function cents(valor: string | undefined): number {
+export function cents(valor: string | undefined): number {
   if (valor === undefined || !AMOUNT.test(valor)) return 0;
   return amountCents(Number(valor)) ?? 0;
 }
 
-function deviceOf(doc: EventDoc): string {
+/** The device that made an entry: its journal id's first part. */
+export function deviceOf(doc: EventDoc): string {
   const colon = doc.entrada.indexOf(':');
   return colon < 0 ? doc.entrada : doc.entrada.slice(0, colon);
 }
 
-function saleRef(doc: EventDoc): SaleRef {
+export function saleRef(doc: EventDoc): SaleRef {
   return {
     id: doc._id,
     vendedor: doc.vendedor,
@@ -98,6 +99,20 @@ export function standingSales(docs: Iterable<AnyEventDoc>, rodada: number): Even
   return sales.filter((sale) => !cancelled.has(sale._id));
 }
 
+/** Sales in the order of their first card, then of their ids. */
+export function bySaleOrder(a: EventDoc, b: EventDoc): number {
+  return (a.inicial ?? 0) - (b.inicial ?? 0) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+}
+
+/** Sales in the order they were made, then of their ids. */
+export function bySaleTime(a: EventDoc, b: EventDoc): number {
+  return a.at.localeCompare(b.at) || a._id.localeCompare(b._id);
+}
+
+export function bySellerName(a: SellerRound, b: SellerRound): number {
+  return a.nome.localeCompare(b.nome) || (a.vendedor < b.vendedor ? -1 : 1);
+}
+
 /** The key of a conflict of two sales, the same whichever is named first. */
 export function conflictKey(rodada: number, a: string, b: string): string {
   return a < b ? `${rodada}:${a}|${b}` : `${rodada}:${b}|${a}`;
@@ -111,7 +126,7 @@ export function findConflicts(
 ): CardConflict[] {
   const sorted = sales
     .filter((sale) => sale.inicial !== undefined && sale.final !== undefined)
-    .sort((a, b) => (a.inicial ?? 0) - (b.inicial ?? 0));
+    .sort(bySaleOrder);
   const conflicts: CardConflict[] = [];
   let open: EventDoc[] = [];
   for (const sale of sorted) {
@@ -173,7 +188,7 @@ export function roundFigures(docs: readonly AnyEventDoc[], rodada: number): Roun
     rodada,
     cartelas,
     totalCentavos,
-    vendedores: [...sellers.values()].sort((a, b) => a.nome.localeCompare(b.nome)),
+    vendedores: [...sellers.values()].sort(bySellerName),
     conflitos: findConflicts(sales, rodada, resolved),
     naoImpressas: unprintedSales(docs, sales, rodada),
   };
@@ -207,7 +222,7 @@ export function unprintedSales(
     }
   }
   const unprinted: UnprintedSale[] = [];
-  const inOrder = [...sales].sort((a, b) => a.at.localeCompare(b.at) || a._id.localeCompare(b._id));
+  const inOrder = [...sales].sort(bySaleTime);
   for (const sale of inOrder) {
     const print = latest.get(sale._id);
     if (print === undefined || printedLater.has(sale._id)) continue;

@@ -18,11 +18,11 @@ import {
   type ImpressaoDoc,
   impressaoDoc,
   isEntryDoc,
-  isFaixaDoc,
   isImpressaoDoc,
   resolucaoId,
 } from './event_docs';
-import { eventRounds, type RoundFigures, rangeRefusal, roundFigures } from './event_figures';
+import { type RoundFigures, roundFigures } from './event_figures';
+import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
 
@@ -111,9 +111,8 @@ export class EventSync implements EventRuntime {
   /** The copies to the outbox, one after the other. */
   private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
-  /** The documents of each round (entries, ranges, resolutions), by id. */
-  private readonly byRound = new Map<number, Map<string, AnyEventDoc>>();
-  private readonly roundLists = new Map<number, AnyEventDoc[]>();
+  /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
+  private readonly folds = new Map<number, RoundFold>();
   private readonly sellerNames = new Map<string, string>();
   private readonly figureCache = new Map<number, { versao: number; figures: RoundFigures }>();
 
@@ -186,34 +185,28 @@ export class EventSync implements EventRuntime {
     }, NOTIFY_AFTER_MS);
   }
 
-  private roundDocs(rodada: number): AnyEventDoc[] {
-    let list = this.roundLists.get(rodada);
-    if (list === undefined) {
-      list = [...(this.byRound.get(rodada)?.values() ?? [])];
-      this.roundLists.set(rodada, list);
-    }
-    return list;
-  }
-
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
     if (cached !== undefined && cached.versao === this.notified) return cached.figures;
-    const figures = roundFigures(this.roundDocs(rodada), rodada);
+    const figures = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
     this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
   }
 
   rounds(): number[] {
-    return eventRounds([...this.byRound.keys()].flatMap((rodada) => this.roundDocs(rodada)));
+    return [...this.folds.values()]
+      .filter((fold) => fold.hasEntries)
+      .map((fold) => fold.rodada)
+      .sort((a, b) => a - b);
   }
 
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null {
-    const docs = this.roundDocs(rodada);
-    return rangeRefusal(docs, rodada, vendedor ?? this.conexao.usuario, inicial, final);
+    const fold = this.folds.get(rodada);
+    return fold?.rangeRefusal(vendedor ?? this.conexao.usuario, inicial, final) ?? null;
   }
 
   ranges(rodada: number): FaixaDoc[] {
-    return this.roundDocs(rodada).filter((doc): doc is FaixaDoc => isFaixaDoc(doc));
+    return this.folds.get(rodada)?.ranges() ?? [];
   }
 
   assignedRange(rodada: number): FaixaDoc | null {
@@ -353,13 +346,12 @@ export class EventSync implements EventRuntime {
     this.docs.set(doc._id, doc);
     const { rodada } = doc as { rodada?: unknown };
     if (typeof rodada === 'number') {
-      let round = this.byRound.get(rodada);
-      if (round === undefined) {
-        round = new Map();
-        this.byRound.set(rodada, round);
+      let fold = this.folds.get(rodada);
+      if (fold === undefined) {
+        fold = new RoundFold(rodada);
+        this.folds.set(rodada, fold);
       }
-      round.set(doc._id, doc);
-      this.roundLists.delete(rodada);
+      fold.add(doc);
     }
     if (isEntryDoc(doc)) this.sellerNames.set(doc.vendedor, doc.nome);
     if (isImpressaoDoc(doc) && doc.vendedor === this.conexao.usuario) {
