@@ -5,6 +5,7 @@ import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pou
 import { announceCommit, announcePrintStatus } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
+import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
 import { EventSync } from './event_sync';
 import { NodePouch } from './testing_node_pouch';
@@ -185,6 +186,91 @@ describe('a sale’s print status', () => {
       } finally {
         await again.stop();
       }
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+});
+
+describe('the pull of the event’s documents', () => {
+  const options = { log: () => {}, pouch: NodePouch, checkEvery: 200, listen: false };
+  const inRound = (entry: SaleEntry, rodada: number): SaleEntry => ({ ...entry, rodada });
+
+  it('takes the open round and the later ones, and follows the round as it is closed', async () => {
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf([inRound(saleEntry('dev-r', 1, 1, 1), 8)]),
+    });
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    const seen = () => [7, 8, 9].map((rodada) => ana.figures(rodada).cartelas);
+    try {
+      // Bia, a round behind, then a round ahead: Ana's phone pulls round 8 on only.
+      bia.record(inRound(saleEntry('dev-s', 1, 10, 14), 7));
+      bia.record(inRound(saleEntry('dev-s', 2, 20, 21), 8));
+      bia.record(inRound(saleEntry('dev-s', 3, 30, 30), 9));
+      await until(() => seen()[2] === 1, 'round 9 at Ana’s phone');
+      expect(seen()).toEqual([0, 3, 1]);
+      // Ana closes round 8: round 9 is open, and Bia's late sales of round 8 stay away.
+      ana.record({
+        kind: 'close',
+        id: 'dev-r:000000000002',
+        seq: 2,
+        at: '2024-03-05T21:00:00.000Z',
+        rodada: 8,
+        intervalos: [{ inicial: 1, final: 1 }],
+        totalQuantidade: 1,
+        totalValor: 2.5,
+        restante: '',
+        dataHora: '05/03/2024 21:00:00',
+        next: { ...ROUND_CONFIG, rodada: 9 },
+      });
+      bia.record(inRound(saleEntry('dev-s', 4, 40, 49), 8));
+      bia.record(inRound(saleEntry('dev-s', 5, 50, 51), 9));
+      await until(() => seen()[2] === 3, 'the next sale of round 9 at Ana’s phone');
+      expect(seen()).toEqual([0, 3, 3]);
+      expect(ana.figures(8).vendedores.find((v) => v.vendedor === 'ana')?.fechou).toBe(true);
+      expect(ana.rounds()).toEqual(expect.arrayContaining([8, 9]));
+      expect(ana.rounds()).not.toContain(7);
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+
+  it('takes every round from an event database set up before it had the filter', async () => {
+    const old: EventPlan = { ...plan, database: 'festa-antiga' };
+    await setUpEvent(old);
+    const ddoc = `${server.url}/festa-antiga/_design/evento`;
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const current = (await (await fetch(ddoc, { headers: admin })).json()) as { filters?: object };
+    delete current.filters;
+    const put = await fetch(ddoc, {
+      method: 'PUT',
+      headers: { ...admin, 'Content-Type': 'application/json' },
+      body: JSON.stringify(current),
+    });
+    expect(put.status).toBe(201);
+    const lines: string[] = [];
+    const at = (usuario: string, senha: string, nome: string) => ({
+      ...seller(usuario, senha, nome),
+      endereco: `${server.url}/festa-antiga`,
+    });
+    const ana = new EventSync(at('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      log: (line) => lines.push(line),
+      journal: journalOf([inRound(saleEntry('dev-t', 1, 1, 1), 8)]),
+    });
+    const bia = new EventSync(at('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([inRound(saleEntry('dev-u', 1, 10, 14), 7)]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    try {
+      await until(() => ana.figures(7).cartelas === 5, 'round 7 at Ana’s phone');
+      expect(lines).toContain('Event database has no evento/rodadas filter: pulling every round');
     } finally {
       await Promise.all([ana.stop(), bia.stop()]);
     }

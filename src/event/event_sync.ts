@@ -4,7 +4,7 @@
  * database; everything the event holds is pulled into a local database of its own, never into the
  * journal. Both run live and retry with a growing pause; nothing here is waited for by a sale.
  */
-import PouchDB, { type PouchError, type ReplicationHandle } from 'pouchdb-browser';
+import PouchDB, { type PouchDoc, type PouchError, type ReplicationHandle } from 'pouchdb-browser';
 import { onJournalCommit, onPrintStatus } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
@@ -49,12 +49,32 @@ const FLUSH_IDLE_MS = 2000;
 /** How long the screens' news of a change waits for the changes after it, in ms. */
 const NOTIFY_AFTER_MS = 100;
 
+/** The event database's filter of the documents of a round and the rounds after it. */
+const ROUND_FILTER = 'evento/rodadas';
+
+/** The round open after `entry`: a close opens the next one, a change of settings names it. */
+export function openRoundAfter(entry: JournalEntry): number {
+  if (entry.kind === 'close') return entry.next.rodada;
+  if (entry.kind === 'config' || entry.kind === 'add_cards' || entry.kind === 'round_set') {
+    return entry.config.rodada;
+  }
+  if (entry.kind === 'baseline') return entry.config?.rodada ?? entry.rodada;
+  return entry.rodada;
+}
+
 /** The longest pause between two tries, in ms. */
 const MAX_BACK_OFF = 8000;
 
 function backOff(delay: number): number {
   return delay === 0 ? 500 : Math.min(delay * 2, MAX_BACK_OFF);
 }
+
+const REPLICATION = {
+  live: true,
+  retry: true,
+  batch_size: 200,
+  back_off_function: backOff,
+} as const;
 
 function refusalText(error: PouchError | undefined): string {
   if (error?.status === 401) return 'Nome ou senha do vendedor errados';
@@ -93,7 +113,16 @@ export class EventSync implements EventRuntime {
     versao: 0,
   };
   private readonly listeners = new Set<() => void>();
-  private replications: ReplicationHandle[] = [];
+  private push: ReplicationHandle | null = null;
+  private pull: ReplicationHandle | null = null;
+  /** This device's open round: the pull takes the documents of it and of the rounds after. */
+  private pullFrom = 0;
+  /** Whether the event's database has the filter by round (set up before it, it has none). */
+  private filtered: boolean | null = null;
+  /** Counts the pulls started: a pull waiting for the filter's answer gives way to a newer. */
+  private pullTurn = 0;
+  /** Where the pull stood in the event's changes, last it said. */
+  private pulledSeq: number | string | undefined;
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
   /** Sales whose print status was set since the last copy, by entry id, as they stand now. */
@@ -157,7 +186,8 @@ export class EventSync implements EventRuntime {
     this.cancelFlush?.();
     if (this.notifyTimer !== null) clearTimeout(this.notifyTimer);
     for (const stop of this.stops.splice(0)) stop();
-    for (const replication of this.replications.splice(0)) replication.cancel();
+    this.push?.cancel();
+    this.pull?.cancel();
     await this.flushing;
     await Promise.allSettled([this.outbox.close(), this.received.close(), this.remote.close()]);
   }
@@ -247,6 +277,7 @@ export class EventSync implements EventRuntime {
     if (this.stopped) return;
     this.queue.push(entry);
     this.flushSoon();
+    this.follow(openRoundAfter(entry));
   }
 
   /**
@@ -327,6 +358,8 @@ export class EventSync implements EventRuntime {
   private async catchUp(): Promise<void> {
     const journal = await this.deps.journal();
     const entries = await journal.all();
+    const last = entries.at(-1);
+    if (last !== undefined && this.pullFrom === 0) this.pullFrom = openRoundAfter(last);
     const missing = entries.filter(
       (entry) =>
         entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
@@ -377,20 +410,101 @@ export class EventSync implements EventRuntime {
   }
 
   private replicate(): void {
-    for (const replication of this.replications.splice(0)) replication.cancel();
-    const options = { live: true, retry: true, batch_size: 200, back_off_function: backOff };
-    const push = this.pouch.replicate(this.outbox, this.remote, options);
-    const pull = this.pouch.replicate(this.remote, this.received, options);
-    for (const replication of [push, pull]) {
-      replication.on('paused', (error) => {
-        if (error !== undefined && error !== null) this.failed(error);
-      });
-      replication.on('denied', (error) =>
-        this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    this.push?.cancel();
+    this.push = this.pouch.replicate(this.outbox, this.remote, REPLICATION);
+    this.listen(this.push);
+    this.startPull();
+  }
+
+  /**
+   * Pulls the event's documents of this device's open round and the rounds after it (a seller
+   * ahead is in one of those), through the event database's filter; the rounds before stay as
+   * far as they came. A database set up before it had the filter is pulled whole.
+   */
+  private startPull(since?: number | string): void {
+    this.pull?.cancel();
+    this.pull = null;
+    const turn = ++this.pullTurn;
+    void this.roundFilter().then((filtered) => {
+      if (turn !== this.pullTurn || this.stopped) return;
+      this.pullWith(filtered && this.pullFrom > 0, since);
+    });
+  }
+
+  /**
+   * Whether the event's database filters by round: asked of its design document once it
+   * answers. Not known yet (no answer), the filter is taken to be there, as it is on an event
+   * set up now.
+   */
+  private async roundFilter(): Promise<boolean> {
+    if (this.filtered !== null) return this.filtered;
+    try {
+      const design = await this.remote.get<PouchDoc & { filters?: Record<string, unknown> }>(
+        '_design/evento',
       );
-      replication.on('error', (error) => this.failed(error));
+      this.filtered = typeof design.filters?.rodadas === 'string';
+    } catch (error) {
+      if ((error as PouchError).status !== 404) return true;
+      this.filtered = false;
     }
-    this.replications = [push, pull];
+    if (!this.filtered) {
+      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+    }
+    return this.filtered;
+  }
+
+  private pullWith(filtered: boolean, since: number | string | undefined): void {
+    const options = filtered
+      ? {
+          ...REPLICATION,
+          filter: ROUND_FILTER,
+          query_params: { desde: this.pullFrom },
+          ...(since === undefined ? {} : { since }),
+        }
+      : REPLICATION;
+    const pull = this.pouch.replicate(this.remote, this.received, options);
+    pull.on('change', (info) => {
+      this.pulledSeq = (info as { last_seq?: number | string }).last_seq ?? this.pulledSeq;
+    });
+    // CouchDB answers 404 to a filter its database lacks: the pull goes on without it.
+    const noFilter = (error: PouchError | undefined) => {
+      if (!filtered || error?.status !== 404 || this.stopped || this.pull !== pull) return false;
+      this.filtered = false;
+      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+      this.startPull();
+      return true;
+    };
+    pull.on('paused', (error) => {
+      if (noFilter(error)) return;
+      if (error !== undefined && error !== null) this.failed(error);
+    });
+    pull.on('error', (error) => {
+      if (!noFilter(error)) this.failed(error);
+    });
+    pull.on('denied', (error) =>
+      this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    );
+    this.pull = pull;
+  }
+
+  private listen(replication: ReplicationHandle): void {
+    replication.on('paused', (error) => {
+      if (error !== undefined && error !== null) this.failed(error);
+    });
+    replication.on('denied', (error) =>
+      this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    );
+    replication.on('error', (error) => this.failed(error));
+  }
+
+  /** This device's round moved: the pull follows it, from where it was when the round went on. */
+  private follow(rodada: number): void {
+    if (rodada === this.pullFrom) return;
+    // Onwards, what the new round wants and came before was pulled already: everything of the
+    // rounds from the old one on was.
+    const since = rodada > this.pullFrom && this.pullFrom > 0 ? this.pulledSeq : undefined;
+    this.pullFrom = rodada;
+    if (this.pullTurn > 0 && !this.stopped) this.startPull(since);
   }
 
   private failed(error: PouchError): void {
