@@ -230,6 +230,16 @@ describe('the pull of the event’s documents', () => {
         dataHora: '05/03/2024 21:00:00',
         next: { ...ROUND_CONFIG, rodada: 9 },
       });
+      // A ticket of round 8 printed again from the history leaves the pull at round 9.
+      ana.record({
+        kind: 'reprint',
+        id: 'dev-r:000000000003',
+        seq: 3,
+        at: '2024-03-05T21:01:00.000Z',
+        rodada: 8,
+        saleId: 'dev-r:000000000001',
+        outcome: 'printed',
+      });
       bia.record(inRound(saleEntry('dev-s', 4, 40, 49), 8));
       bia.record(inRound(saleEntry('dev-s', 5, 50, 51), 9));
       await until(() => seen()[2] === 3, 'the next sale of round 9 at Ana’s phone');

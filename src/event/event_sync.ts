@@ -52,8 +52,12 @@ const NOTIFY_AFTER_MS = 100;
 /** The event database's filter of the documents of a round and the rounds after it. */
 const ROUND_FILTER = 'evento/rodadas';
 
-/** The round open after `entry`: a close opens the next one, a change of settings names it. */
-export function openRoundAfter(entry: JournalEntry): number {
+/**
+ * The round open after `entry`: a close opens the next one, a change of settings names it, a sale
+ * or a cancel is of it. A reprint names the round of the sale it prints, which may be over: null.
+ */
+export function openRoundAfter(entry: JournalEntry): number | null {
+  if (entry.kind === 'reprint') return null;
   if (entry.kind === 'close') return entry.next.rodada;
   if (entry.kind === 'config' || entry.kind === 'add_cards' || entry.kind === 'round_set') {
     return entry.config.rodada;
@@ -279,7 +283,8 @@ export class EventSync implements EventRuntime {
     if (this.stopped) return;
     this.queue.push(entry);
     this.flushSoon();
-    this.follow(openRoundAfter(entry));
+    const rodada = openRoundAfter(entry);
+    if (rodada !== null) this.follow(rodada);
   }
 
   /**
@@ -360,8 +365,9 @@ export class EventSync implements EventRuntime {
   private async catchUp(): Promise<void> {
     const journal = await this.deps.journal();
     const entries = await journal.all();
-    const last = entries.at(-1);
-    if (last !== undefined && this.pullFrom === 0) this.pullFrom = openRoundAfter(last);
+    for (let at = entries.length - 1; at >= 0 && this.pullFrom === 0; at -= 1) {
+      this.pullFrom = openRoundAfter(entries[at] as JournalEntry) ?? 0;
+    }
     const missing = entries.filter(
       (entry) =>
         entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
