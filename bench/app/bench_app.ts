@@ -1462,7 +1462,7 @@ async function firstLoad(
  * The event's own chunks: run only on a phone that joined an event, precached on every phone so
  * that a joined one starts offline too.
  */
-const EVENT_CHUNKS = ['event_sync', 'event_page'];
+const EVENT_CHUNKS = ['event_sync', 'event_page', 'event_join_qr'];
 
 /**
  * Everything the installed app's service worker holds, gzip-compressed: the app's own files
