@@ -1,11 +1,11 @@
-import { BackupRefused, readBackup, writeBackup } from '../backup/backup_file';
+import { type BackupHeader, BackupRefused, scanBackup, writeBackup } from '../backup/backup_file';
 import {
-  backupSummaryText,
   collectBackup,
-  importBackup,
-  type SalesOnlyHere,
-  salesOnlyHere,
+  importBackupFile,
+  JournalSummary,
+  SalesOnlyHereFinder,
   salesOnlyHereText,
+  summaryText,
 } from '../backup/backup_import';
 import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
@@ -162,33 +162,43 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
    * this app reads; otherwise its summary is shown, and on "Importar" and the access code the
    * data is replaced.
    */
-  async importarBackup(text: string): Promise<void> {
+  async importarBackup(source: string | Blob): Promise<void> {
     if (!this.canImport) return;
-    let file: Awaited<ReturnType<typeof readBackup>>;
+    // The device may hold sales the file lacks (a backup older than the evening): the seller is
+    // told which, and confirms twice, before they are lost. The file is read as a stream, its
+    // entries seen one at a time and let go; it is read again when it is taken in.
+    let found: SalesOnlyHereFinder | null = null;
+    let journalError: unknown = null;
     try {
-      file = await readBackup(text);
+      found = new SalesOnlyHereFinder(await (await this.deps.journal()).all());
+    } catch (error) {
+      journalError = error;
+    }
+    const summary = new JournalSummary();
+    let header: BackupHeader;
+    try {
+      header = await scanBackup(source, (entry) => {
+        summary.add(entry);
+        found?.seen(entry);
+      });
     } catch (error) {
       this.port?.showAlert(
         error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
       );
       return;
     }
-    // The device may hold sales the file lacks (a backup older than the evening): the seller is
-    // told which, and confirms twice, before they are lost.
-    let only: SalesOnlyHere | null;
-    try {
-      only = salesOnlyHere(await (await this.deps.journal()).all(), file.data.journal);
-    } catch (error) {
-      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
+    if (found === null) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(journalError)}`);
       return;
     }
+    const only = found.result();
     const importar = () =>
       this.exibirDialogoSenha(
         this.port,
         () =>
           this.run(
             'importarBackup',
-            this.withBusy('Importando...', () => this.importar(file)),
+            this.withBusy('Importando...', () => this.importar(source, header)),
           ),
         'Importar Backup',
       );
@@ -196,7 +206,7 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     this.port?.confirm({
       header: 'Importar backup',
       ...(warning === undefined ? {} : { warning, danger: true }),
-      message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
+      message: `${summaryText(summary.result())} Importar substitui todos os dados deste aparelho.`,
       confirmLabel: 'Importar',
       onConfirm: importar,
       ...(warning === undefined
@@ -214,10 +224,15 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     });
   }
 
-  private async importar(file: Awaited<ReturnType<typeof readBackup>>): Promise<void> {
+  private async importar(source: string | Blob, header: BackupHeader): Promise<void> {
     let incomplete: { storeError: unknown } | null;
     try {
-      incomplete = await importBackup(await this.deps.store(), await this.deps.journal(), file);
+      incomplete = await importBackupFile(
+        await this.deps.store(),
+        await this.deps.journal(),
+        source,
+        header,
+      );
     } catch (error) {
       this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
       return;
