@@ -8,7 +8,7 @@ import type {
   JournalEntry,
   SaleEntry,
 } from './journal_entries';
-import { SalesJournal } from './sales_journal';
+import { IMPORT_BATCH, SalesJournal } from './sales_journal';
 import { ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
@@ -217,5 +217,46 @@ describe('the sales journal', () => {
     const open = await journal.readOpenRound();
     expect(open.entries.map((entry) => entry.seq)).toEqual(entries.slice(2).map((e) => e.seq));
     expect(open.lastSale?.seq).toBe(6199);
+  });
+
+  it('takes an import as it comes, putting it aside a batch at a time, and drops it when the source fails', async () => {
+    const name = newName();
+    const journal = await SalesJournal.open({ name, newDeviceId: () => 'here' });
+    const own = await journal.append<SaleEntry>(sale(1, 5));
+    const at = '2024-03-05T12:00:00.000Z';
+    const entryAt = (seq: number) =>
+      ({ ...sale(seq, seq), id: `there:${seq}`, seq, at }) as JournalEntry;
+    const { openDB } = await import('idb');
+    const batchesAside = async () => {
+      const db = await openDB(name);
+      const keys = await db.getAllKeys('meta');
+      db.close();
+      return keys.filter((key) => String(key).startsWith('importBatch:')).length;
+    };
+    const aside: number[] = [];
+    async function* source(count: number, failAt: number | null) {
+      for (let seq = 1; seq <= count; seq++) {
+        // What is aside when each batch's first entry is asked for: every batch before it.
+        if (seq % IMPORT_BATCH === 1) aside.push(await batchesAside());
+        if (seq === failAt) throw new Error('The file could not be read');
+        yield entryAt(seq);
+      }
+    }
+
+    await expect(journal.replaceAll(source(1_200, 1_150), '{}')).rejects.toThrow(
+      'The file could not be read',
+    );
+    expect(aside).toEqual([0, 1, 2]);
+    expect(await journal.all()).toEqual([own]);
+    expect(await journal.readPendingImport()).toBeNull();
+    expect(await batchesAside()).toBe(0);
+
+    aside.length = 0;
+    await journal.replaceAll(source(1_200, null), '{}');
+    expect(aside).toEqual([0, 1, 2]);
+    expect(await journal.all()).toEqual(Array.from({ length: 1_200 }, (_, i) => entryAt(i + 1)));
+    expect(await batchesAside()).toBe(0);
+    // The counter goes on past the imported entries.
+    expect((await journal.append<SaleEntry>(sale(1, 1))).id).toBe('here:000000001201');
   });
 });
