@@ -24,7 +24,8 @@
  * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
+ * --only taps,event,slow,memory,load,precache,scale,backup (some of the stages; backup is the
+ * export and import part of scale alone). BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
@@ -74,7 +75,7 @@ const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
+const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale', 'backup'] as const;
 type Stage = (typeof STAGES)[number];
 
 interface Options {
@@ -1393,6 +1394,14 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
       note: spread(history.round),
     },
   );
+  // Run by the stage of its own when that is chosen too.
+  if (!options.stages.includes('backup')) figures.push(...(await backupFigures(browser, app)));
+  return figures;
+}
+
+/** Export and import of rounds of 10 000 and 100 000 sales, unthrottled. */
+async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const backups = [];
   for (const sales of [10_000, 100_000]) {
     progress(`export and import of a round of ${sales} sales`);
@@ -1620,6 +1629,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
     await stage('scale', () => scale(browser, app, options));
+    await stage('backup', () => backupFigures(browser, app));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();
