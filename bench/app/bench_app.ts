@@ -29,7 +29,8 @@
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -1288,6 +1289,7 @@ async function backupAtSize(
   sales: number,
 ): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
   const { file, exportMs } = await backupOf(browser, app, sales);
+  const folder = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
   try {
     const { page } = session;
@@ -1305,14 +1307,14 @@ async function backupAtSize(
     await topPage(page).getByRole('button', { name: 'Histórico' }).click();
     const history = topPage(page);
     await history.getByTestId('history-empty').waitFor();
+    // Chosen from the disk, as on a phone: a file handed over as bytes is built in the page's
+    // own heap by the test driver, which the figure would count.
+    const path = join(folder, 'backup.json');
+    await writeFile(path, file);
     let importMs = 0;
     const heapMB = await peakHeap(session, async () => {
       const started = Date.now();
-      await history.getByTestId('import-file').setInputFiles({
-        name: 'backup.json',
-        mimeType: 'application/json',
-        buffer: file,
-      });
+      await history.getByTestId('import-file').setInputFiles(path);
       const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
       await question.getByRole('button', { name: 'Importar' }).click({ timeout: 120_000 });
       await giveCode(['senha']);
@@ -1326,6 +1328,7 @@ async function backupAtSize(
     return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
   } finally {
     await session.context.close();
+    await rm(folder, { recursive: true, force: true });
   }
 }
 
