@@ -1,8 +1,10 @@
 import { type BackupHeader, BackupRefused, scanBackup, writeBackup } from '../backup/backup_file';
 import {
+  type BackupSummary,
   collectBackup,
   importBackupFile,
   JournalSummary,
+  type SalesOnlyHere,
   SalesOnlyHereFinder,
   salesOnlyHereText,
   summaryText,
@@ -164,9 +166,51 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
    */
   async importarBackup(source: string | Blob): Promise<void> {
     if (!this.canImport) return;
-    // The device may hold sales the file lacks (a backup older than the evening): the seller is
-    // told which, and confirms twice, before they are lost. The file is read as a stream, its
-    // entries seen one at a time and let go; it is read again when it is taken in.
+    const read = await this.lerBackup(source);
+    if (read === null) return;
+    const { header, summary, only } = read;
+    const importar = () =>
+      this.exibirDialogoSenha(
+        this.port,
+        () =>
+          this.run(
+            'importarBackup',
+            this.withBusy('Importando...', () => this.importar(source, header)),
+          ),
+        'Importar Backup',
+      );
+    const warning = only === null ? undefined : salesOnlyHereText(only);
+    this.port?.confirm({
+      header: 'Importar backup',
+      ...(warning === undefined ? {} : { warning, danger: true }),
+      message: `${summaryText(summary)} Importar substitui todos os dados deste aparelho.`,
+      confirmLabel: 'Importar',
+      onConfirm: importar,
+      ...(warning === undefined
+        ? {}
+        : {
+            confirmAgain: {
+              header: 'Apagar vendas deste aparelho?',
+              warning,
+              message:
+                'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
+              confirmLabel: 'Apagar e importar',
+              danger: true,
+            },
+          }),
+    });
+  }
+
+  /**
+   * Reads a chosen file through: its header, its summary and the sales of this device it lacks;
+   * null, the seller told why, when it cannot be imported. The device may hold sales the file
+   * lacks (a backup older than the evening): the seller is told which, and confirms twice,
+   * before they are lost. The file's entries are seen one at a time and let go; it is read again
+   * when it is taken in.
+   */
+  private async lerBackup(
+    source: string | Blob,
+  ): Promise<{ header: BackupHeader; summary: BackupSummary; only: SalesOnlyHere | null } | null> {
     let found: SalesOnlyHereFinder | null = null;
     let journalError: unknown = null;
     try {
@@ -185,43 +229,13 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
       this.port?.showAlert(
         error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
       );
-      return;
+      return null;
     }
     if (found === null) {
       this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(journalError)}`);
-      return;
+      return null;
     }
-    const only = found.result();
-    const importar = () =>
-      this.exibirDialogoSenha(
-        this.port,
-        () =>
-          this.run(
-            'importarBackup',
-            this.withBusy('Importando...', () => this.importar(source, header)),
-          ),
-        'Importar Backup',
-      );
-    const warning = only === null ? undefined : salesOnlyHereText(only);
-    this.port?.confirm({
-      header: 'Importar backup',
-      ...(warning === undefined ? {} : { warning, danger: true }),
-      message: `${summaryText(summary.result())} Importar substitui todos os dados deste aparelho.`,
-      confirmLabel: 'Importar',
-      onConfirm: importar,
-      ...(warning === undefined
-        ? {}
-        : {
-            confirmAgain: {
-              header: 'Apagar vendas deste aparelho?',
-              warning,
-              message:
-                'As vendas apagadas não voltam. Importe só se elas já estiverem em outro backup ou não valerem mais.',
-              confirmLabel: 'Apagar e importar',
-              danger: true,
-            },
-          }),
-    });
+    return { header, summary: summary.result(), only: found.result() };
   }
 
   private async importar(source: string | Blob, header: BackupHeader): Promise<void> {
