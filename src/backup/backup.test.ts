@@ -10,6 +10,7 @@ import { BACKUP_VERSION, BackupRefused, readBackup, scanBackup, writeBackup } fr
 import {
   backupSummaryText,
   collectBackup,
+  exportBackup,
   importBackup,
   importBackupFile,
   JournalSummary,
@@ -574,6 +575,17 @@ describe('a large backup read as a stream', () => {
     // The counter goes on after the file's.
     const next = await journal.append(saleOf(SALES + 1, SALES + 1, { rodada: 3 }));
     expect(next.seq).toBe(SALES + 2);
+  });
+
+  it('is exported a batch at a time into the same text as written whole', async () => {
+    const journal = await newJournal('new-phone');
+    await journal.replaceAll(longEvening(SALES), '{}');
+    const store = await PreferenceStore.load(new MemoryBackend({ rodada: raw('int', 3) }));
+    const { data } = await collectBackup(store, journal);
+    const { text, skipped } = await exportBackup(store, journal, NOW);
+    expect(skipped).toEqual([]);
+    expect(text).toBe(await writeBackup(data, NOW));
+    expect((await readBackup(text)).data.journal).toHaveLength(SALES + 1);
   });
 
   it.each<[string, (text: string) => string | Promise<string>, string]>([

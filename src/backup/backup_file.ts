@@ -77,14 +77,46 @@ class Checksum {
 /** The text of a backup file of `data`. */
 export async function writeBackup(data: BackupData, now: Date): Promise<string> {
   const dataText = JSON.stringify(data);
+  // `data` goes last and as written, so that its checksum can be seen to hold.
+  return `${fileHead(await sha256Hex(dataText), now)},"data":${dataText}}`;
+}
+
+/**
+ * `writeBackup` of the stored keys and the journal's entries read a batch at a time: each batch
+ * is written out and let go as it comes, and its text summed into the checksum.
+ */
+export async function writeBackupOf(
+  store: StoredKeys,
+  batches: AsyncIterable<readonly JournalEntry[]>,
+  now: Date,
+): Promise<string> {
+  const checksum = new Checksum();
+  const parts: string[] = [];
+  const part = (text: string) => {
+    parts.push(text);
+    checksum.add(text);
+  };
+  // The text `JSON.stringify` gives of `{ store, journal }`.
+  part(`{"store":${JSON.stringify(store)},"journal":[`);
+  let first = true;
+  for await (const batch of batches) {
+    if (batch.length === 0) continue;
+    part(`${first ? '' : ','}${batch.map((entry) => JSON.stringify(entry)).join(',')}`);
+    first = false;
+  }
+  part(']}');
+  return `${fileHead(checksum.hex(), now)},"data":${parts.join('')}}`;
+}
+
+/** The file's fields before its data, without the closing brace. */
+function fileHead(checksum: string, now: Date): string {
   const file = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
     exportedAt: now.toISOString(),
-    checksum: await sha256Hex(dataText),
+    checksum,
   };
-  // `data` goes last and as written, so that its checksum can be seen to hold.
-  return `${JSON.stringify(file).slice(0, -1)},"data":${dataText}}`;
+  return JSON.stringify(file).slice(0, -1);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

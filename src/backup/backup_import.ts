@@ -19,6 +19,7 @@ import {
   BackupRefused,
   backupEntries,
   type StoredKeys,
+  writeBackupOf,
 } from './backup_file';
 
 type StoreKey = keyof typeof STORE_KEYS;
@@ -29,6 +30,24 @@ export async function collectBackup(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<{ data: BackupData; skipped: string[] }> {
+  const { stored, skipped } = storedKeys(store);
+  return { data: { store: stored, journal: await journal.all() }, skipped };
+}
+
+/**
+ * The text of a backup of everything, the journal read and written out a batch at a time; a
+ * stored key that cannot be read is left out and named in `skipped`.
+ */
+export async function exportBackup(
+  store: PreferenceStore,
+  journal: SalesJournal,
+  now: Date,
+): Promise<{ text: string; skipped: string[] }> {
+  const { stored, skipped } = storedKeys(store);
+  return { text: await writeBackupOf(stored, journal.batches(), now), skipped };
+}
+
+function storedKeys(store: PreferenceStore): { stored: StoredKeys; skipped: string[] } {
   const stored: StoredKeys = {};
   const skipped: string[] = [];
   for (const key of KEYS) {
@@ -39,7 +58,7 @@ export async function collectBackup(
       skipped.push(key);
     }
   }
-  return { data: { store: stored, journal: await journal.all() }, skipped };
+  return { stored, skipped };
 }
 
 export interface BackupSummary {

@@ -1,7 +1,7 @@
-import { type BackupHeader, BackupRefused, scanBackup, writeBackup } from '../backup/backup_file';
+import { type BackupHeader, BackupRefused, scanBackup } from '../backup/backup_file';
 import {
   type BackupSummary,
-  collectBackup,
+  exportBackup,
   importBackupFile,
   JournalSummary,
   type SalesOnlyHere,
@@ -136,9 +136,10 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     let text: string;
     try {
       const [store, journal] = [await this.deps.store(), await this.deps.journal()];
-      const { data, skipped } = await collectBackup(store, journal);
+      const written = await exportBackup(store, journal, this.deps.clock());
+      const { skipped } = written;
       if (skipped.length > 0) this.deps.log(`Unreadable keys left out of the backup: ${skipped}`);
-      text = await writeBackup(data, this.deps.clock());
+      text = written.text;
     } catch (error) {
       this.port?.showAlert(`Backup não gerado: ${errorText(error)}`);
       return;

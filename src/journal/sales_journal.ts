@@ -321,6 +321,23 @@ export class SalesJournal {
     return this.db.getAllFromIndex('journal', 'seq');
   }
 
+  /** Every entry, oldest first, a batch at a time (each read on its own). */
+  async *batches(): AsyncGenerator<JournalEntry[]> {
+    let after: number | null = null;
+    for (;;) {
+      const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const batch: JournalEntry[] = await this.db.getAllFromIndex(
+        'journal',
+        'seq',
+        range,
+        READ_BATCH,
+      );
+      if (batch.length === 0) return;
+      after = (batch.at(-1) as JournalEntry).seq;
+      yield batch;
+    }
+  }
+
   /**
    * Replaces every entry with `entries` (a journal read back from a backup, perhaps as it is
    * read from the file), together with `pendingImport`: what the store must take to match them,
