@@ -251,9 +251,13 @@ describe('the sales journal', () => {
     expect(await journal.readPendingImport()).toBeNull();
     expect(await batchesAside()).toBe(0);
 
+    // An import that never ended (the app closed) left a batch behind: it is never taken in.
+    const db = await openDB(name);
+    await db.put('meta', { key: 'importBatch:gone:00000000', value: JSON.stringify([entryAt(9)]) });
+    db.close();
     aside.length = 0;
     await journal.replaceAll(source(1_200, null), '{}');
-    expect(aside).toEqual([0, 1, 2]);
+    expect(aside).toEqual([1, 2, 3]);
     expect(await journal.all()).toEqual(Array.from({ length: 1_200 }, (_, i) => entryAt(i + 1)));
     expect(await batchesAside()).toBe(0);
     // The counter goes on past the imported entries.

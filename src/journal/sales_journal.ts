@@ -41,10 +41,15 @@ function seqFloorOf(value: string | undefined): number {
   return Number.isSafeInteger(floor) && floor > 0 ? floor : 0;
 }
 
-/** An import's entries put aside, a batch a record, before they replace the journal's. */
+/**
+ * An import's entries put aside, a batch a record under a name of that import's own (another
+ * window's import never mixes its batches in), before they replace the journal's.
+ */
 const STAGED = 'importBatch:';
-const stagedRange = () => IDBKeyRange.bound(STAGED, `${STAGED}\uffff`);
-const stagedKey = (n: number) => `${STAGED}${String(n).padStart(8, '0')}`;
+const stagedRange = (importId = '') =>
+  IDBKeyRange.bound(`${STAGED}${importId}`, `${STAGED}${importId}\uffff`);
+const stagedKey = (importId: string, n: number) =>
+  `${STAGED}${importId}${String(n).padStart(8, '0')}`;
 /** Entries of an import put aside in one transaction. */
 export const IMPORT_BATCH = 500;
 
@@ -353,13 +358,12 @@ export class SalesJournal {
     entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
     pendingImport: string,
   ): Promise<void> {
-    let batches: number;
+    const importId = `${crypto.randomUUID()}:`;
     try {
-      await this.dropStaged();
-      batches = await this.stage(entries);
-      await this.takeStaged(batches, pendingImport);
+      const batches = await this.stage(importId, entries);
+      await this.takeStaged(importId, batches, pendingImport);
     } catch (error) {
-      await this.dropStaged().catch(() => {});
+      await this.dropStaged(importId).catch(() => {});
       throw error;
     }
     this.openRoundSeq = 0;
@@ -368,6 +372,7 @@ export class SalesJournal {
 
   /** Puts the entries aside in batches; returns how many. */
   private async stage(
+    importId: string,
     entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
   ): Promise<number> {
     let batch: JournalEntry[] = [];
@@ -375,7 +380,7 @@ export class SalesJournal {
     const put = async () => {
       const tx = this.db.transaction('meta', 'readwrite');
       await Promise.all([
-        tx.store.put({ key: stagedKey(batches), value: JSON.stringify(batch) }),
+        tx.store.put({ key: stagedKey(importId, batches), value: JSON.stringify(batch) }),
         tx.done,
       ]);
       batches += 1;
@@ -392,9 +397,14 @@ export class SalesJournal {
   /**
    * In one transaction: the journal's entries replaced by those put aside, read back a batch at
    * a time (each read waits behind the adds before it, so only one batch is ever in flight, and
-   * the first add that fails aborts the whole), and the import's records written.
+   * the first add that fails aborts the whole), and the import's records written. Every batch
+   * put aside goes, also those an import that never ended left behind.
    */
-  private async takeStaged(batches: number, pendingImport: string): Promise<void> {
+  private async takeStaged(
+    importId: string,
+    batches: number,
+    pendingImport: string,
+  ): Promise<void> {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     tx.done.catch(() => {});
     const journal = tx.objectStore('journal');
@@ -412,7 +422,7 @@ export class SalesJournal {
       // The store's own requests, answered by events: no promise kept for each entry.
       const adds = unwrap(journal);
       for (let n = 0; n < batches; n++) {
-        const staged = await meta.get(stagedKey(n));
+        const staged = await meta.get(stagedKey(importId, n));
         if (staged === undefined) throw new Error(`The import's batch ${n} is missing`);
         for (const entry of JSON.parse(staged.value) as JournalEntry[]) {
           adds.add(entry);
@@ -437,10 +447,10 @@ export class SalesJournal {
     this.lastSeq = highest;
   }
 
-  /** Drops what an import put aside and did not take (it failed, or the app ended first). */
-  private async dropStaged(): Promise<void> {
+  /** Drops what an import that failed put aside. */
+  private async dropStaged(importId: string): Promise<void> {
     const tx = this.db.transaction('meta', 'readwrite');
-    await Promise.all([tx.store.delete(stagedRange()), tx.done]);
+    await Promise.all([tx.store.delete(stagedRange(importId)), tx.done]);
   }
 
   /** What an import left for the store to take, or null once the store has taken it. */
