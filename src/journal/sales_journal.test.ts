@@ -263,4 +263,22 @@ describe('the sales journal', () => {
     // The counter goes on past the imported entries.
     expect((await journal.append<SaleEntry>(sale(1, 1))).id).toBe('here:000000001201');
   });
+
+  it('knows after an import where its open round begins, without reading the round', async () => {
+    const journal = await SalesJournal.open({ name: newName(), newDeviceId: () => 'here' });
+    const at = '2024-03-05T12:00:00.000Z';
+    const imported = [
+      { ...sale(1, 5), id: 'there:1', seq: 1, at },
+      { ...close(), id: 'there:2', seq: 2, at },
+      { ...sale(1, 2), id: 'there:3', seq: 3, at },
+    ] as JournalEntry[];
+    await journal.replaceAll(imported, '{}');
+    await expect(journal.setPrintStatus('there:1', { status: 'printed' })).rejects.toThrow(
+      'Sale there:1 belongs to a closed round',
+    );
+    await journal.setPrintStatus('there:3', { status: 'printed' });
+    expect(
+      (await journal.all()).map((entry) => entry.kind === 'sale' && entry.print.status),
+    ).toEqual(['pending', false, 'printed']);
+  });
 });

@@ -366,8 +366,6 @@ export class SalesJournal {
       await this.dropStaged(importId).catch(() => {});
       throw error;
     }
-    this.openRoundSeq = 0;
-    await this.readOpenRound();
   }
 
   /** Puts the entries aside in batches; returns how many. */
@@ -415,6 +413,8 @@ export class SalesJournal {
       meta.get(SEQ_FLOOR),
     ]);
     let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
+    // Where the open round begins: the last close or baseline taken in.
+    let opening = 0;
     // The summary was of the entries replaced.
     this.summary = null;
     try {
@@ -427,6 +427,7 @@ export class SalesJournal {
         for (const entry of JSON.parse(staged.value) as JournalEntry[]) {
           adds.add(entry);
           highest = Math.max(highest, entry.seq);
+          if (entry.kind === 'close' || entry.kind === 'baseline') opening = entry.seq;
         }
       }
       await Promise.all([
@@ -445,6 +446,7 @@ export class SalesJournal {
       throw tx.error ?? error;
     }
     this.lastSeq = highest;
+    this.openRoundSeq = opening;
   }
 
   /** Drops what an import that failed put aside. */
