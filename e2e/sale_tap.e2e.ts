@@ -97,8 +97,8 @@ test('a tap on "Finalizar Venda" sells at the lift, once, with one ticket', asyn
   await finger(cdp, page, [await middleOf(button)]);
   await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
   await quiet(page);
-  // The browser still made its click, which sold nothing more.
-  expect(await page.evaluate(() => (window as unknown as { __clicks: number }).__clicks)).toBe(1);
+  // The tap's touch end was cancelled: the browser made no click of it to sell again.
+  expect(await page.evaluate(() => (window as unknown as { __clicks: number }).__clicks)).toBe(0);
   expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00')]);
   expect(await sales(page)).toHaveLength(1);
   await expect(screen.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');

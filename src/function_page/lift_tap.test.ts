@@ -25,19 +25,15 @@ function button() {
   return { tap, acted: () => acted };
 }
 
-type Step = ['down' | 'move' | 'up' | 'cancel', PointerLike] | ['click', number];
+type Step = ['down' | 'move' | 'up' | 'cancel', PointerLike] | ['click', number] | ['touchend'];
 
 describe('a tap acts at its lift', () => {
-  const cases: { name: string; steps: Step[]; acts: number; swallowed: boolean[] }[] = [
+  const cases: { name: string; steps: Step[]; acts: number; answers: boolean[] }[] = [
     {
-      name: 'a finger down and up in place acts once; its click is swallowed',
-      steps: [
-        ['down', pointer(50, 30)],
-        ['up', pointer(50, 30)],
-        ['click', 1],
-      ],
+      name: 'a finger down and up in place acts once; its touch end is cancelled, its click swallowed',
+      steps: [['down', pointer(50, 30)], ['up', pointer(50, 30)], ['touchend'], ['click', 1]],
       acts: 1,
-      swallowed: [true],
+      answers: [true, true],
     },
     {
       name: 'a pen taps as a finger does',
@@ -47,17 +43,18 @@ describe('a tap acts at its lift', () => {
         ['click', 1],
       ],
       acts: 1,
-      swallowed: [true],
+      answers: [true],
     },
     {
-      name: 'a finger slid off and let go outside does not act, and gives no click to swallow',
+      name: 'a finger slid off and let go outside does not act, and leaves its touch end alone',
       steps: [
         ['down', pointer(100, 30)],
         ['move', pointer(112, 30)],
         ['up', pointer(112, 30)],
+        ['touchend'],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [false],
     },
     {
       name: 'a finger slid off and back in does not act at its lift; a click it still gets acts',
@@ -69,7 +66,7 @@ describe('a tap acts at its lift', () => {
         ['click', 1],
       ],
       acts: 0,
-      swallowed: [false],
+      answers: [false],
     },
     {
       name: 'a finger that drifts further than a tap (a scroll) does not act',
@@ -79,7 +76,7 @@ describe('a tap acts at its lift', () => {
         ['up', pointer(40, 30)],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [],
     },
     {
       name: 'a lift outside the button without a move before it does not act',
@@ -88,7 +85,7 @@ describe('a tap acts at its lift', () => {
         ['up', pointer(108, 55)],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [],
     },
     {
       name: 'a cancelled press (the browser scrolls) does not act',
@@ -96,9 +93,10 @@ describe('a tap acts at its lift', () => {
         ['down', pointer(50, 30)],
         ['cancel', pointer(50, 30)],
         ['up', pointer(50, 30)],
+        ['touchend'],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [false],
     },
     {
       name: 'a mouse acts at its click only',
@@ -108,7 +106,7 @@ describe('a tap acts at its lift', () => {
         ['click', 1],
       ],
       acts: 0,
-      swallowed: [false],
+      answers: [false],
     },
     {
       name: 'a second finger, or a pen’s side button, does not act',
@@ -119,7 +117,7 @@ describe('a tap acts at its lift', () => {
         ['up', pointer(50, 30, { pointerType: 'pen', button: 2 })],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [],
     },
     {
       name: 'the lift of another pointer than the one pressed does not act',
@@ -128,7 +126,7 @@ describe('a tap acts at its lift', () => {
         ['up', pointer(50, 30, { pointerId: 7 })],
       ],
       acts: 0,
-      swallowed: [],
+      answers: [],
     },
     {
       name: 'a keyboard click after a tap is not swallowed, the tap’s own click still is',
@@ -140,7 +138,7 @@ describe('a tap acts at its lift', () => {
         ['click', 1],
       ],
       acts: 1,
-      swallowed: [false, true, false],
+      answers: [false, true, false],
     },
     {
       name: 'a tap whose click never came leaves nothing to swallow once the next press starts',
@@ -152,30 +150,35 @@ describe('a tap acts at its lift', () => {
         ['click', 1],
       ],
       acts: 1,
-      swallowed: [false],
+      answers: [false],
     },
     {
-      name: 'two quick taps act twice, each click swallowed',
+      name: 'two quick taps act twice, each touch end cancelled once and each click swallowed',
       steps: [
         ['down', pointer(50, 30)],
         ['up', pointer(50, 30)],
+        ['touchend'],
+        ['touchend'],
         ['click', 1],
         ['down', pointer(52, 31)],
         ['up', pointer(52, 31)],
+        ['touchend'],
         ['click', 1],
       ],
       acts: 2,
-      swallowed: [true, true],
+      answers: [true, false, true, true, true],
     },
   ];
-  it.each(cases)('$name', ({ steps, acts, swallowed }) => {
+  // `answers`: whether each click was swallowed and each touch end cancelled, in turn.
+  it.each(cases)('$name', ({ steps, acts, answers }) => {
     const { tap, acted } = button();
     const seen: boolean[] = [];
-    for (const [kind, value] of steps) {
-      if (kind === 'click') seen.push(tap.swallows({ detail: value }));
-      else tap[kind](value);
+    for (const step of steps) {
+      if (step[0] === 'click') seen.push(tap.swallows({ detail: step[1] }));
+      else if (step[0] === 'touchend') seen.push(tap.cancelsTouchEnd());
+      else tap[step[0]](step[1]);
     }
     expect(acted()).toBe(acts);
-    expect(seen).toEqual(swallowed);
+    expect(seen).toEqual(answers);
   });
 });

@@ -4,8 +4,10 @@
  * page's answer and told a tap from a scroll: a round trip, and the handlers of every press and
  * click in between. A touch or pen tap acts on its pointer-up instead: after a pointer-down on the
  * button, with no pointer-cancel (the browser took the gesture for a scroll) and the finger never
- * outside the button nor further than `SLOP_PX` from where it touched. The click of a tap taken so
- * is swallowed. Every other press (a mouse, the keyboard's Enter or Space on the focused button, a
+ * outside the button nor further than `SLOP_PX` from where it touched. The touch's end is then
+ * cancelled, so that the browser makes no click of it (nor the mouse events and focus change that
+ * go with one, which would run on the page while the tap's work waits on storage); a click that
+ * still comes of it is swallowed. Every other press (a mouse, the keyboard's Enter or Space on the focused button, a
  * tap this does not take) acts at its click as before, so that each press acts exactly once.
  */
 
@@ -39,6 +41,8 @@ export class LiftTap {
   private press: { pointerId: number; x: number; y: number } | null = null;
   /** A tap was taken at its lift: its click is still to come. */
   private clickOwed = false;
+  /** A tap was taken at its lift: its touch end, which follows at once, is still to come. */
+  private touchEndOwed = false;
 
   /** `box` reads where the button is now; `act` is what a tap does. */
   constructor(
@@ -49,6 +53,7 @@ export class LiftTap {
   down(event: PointerLike): void {
     // A new press: the click owed to a tap before it can no longer come after it.
     this.clickOwed = false;
+    this.touchEndOwed = false;
     const taps =
       event.isPrimary &&
       event.button === 0 &&
@@ -70,6 +75,7 @@ export class LiftTap {
     this.press = null;
     if (!holds) return;
     this.clickOwed = true;
+    this.touchEndOwed = true;
     this.act();
   }
 
@@ -78,6 +84,13 @@ export class LiftTap {
     if (!this.clickOwed || event.detail === 0) return false;
     this.clickOwed = false;
     return true;
+  }
+
+  /** Whether the touch end is that of a tap already taken at its lift, and so is cancelled. */
+  cancelsTouchEnd(): boolean {
+    const owed = this.touchEndOwed;
+    this.touchEndOwed = false;
+    return owed;
   }
 
   private holds(event: PointerLike): boolean {
@@ -103,11 +116,16 @@ export function listenForLiftTaps(element: HTMLElement, tap: LiftTap): () => voi
   const move = (event: PointerEvent) => tap.move(event);
   const up = (event: PointerEvent) => tap.up(event);
   const cancel = (event: PointerEvent) => tap.cancel(event);
+  const touchEnd = (event: TouchEvent) => {
+    if (tap.cancelsTouchEnd() && event.cancelable) event.preventDefault();
+  };
   element.addEventListener('pointerdown', down);
   element.addEventListener('pointermove', move, { passive: true });
   element.addEventListener('pointerup', up);
   element.addEventListener('pointercancel', cancel);
+  element.addEventListener('touchend', touchEnd, { passive: false });
   return () => {
+    element.removeEventListener('touchend', touchEnd);
     element.removeEventListener('pointerdown', down);
     element.removeEventListener('pointermove', move);
     element.removeEventListener('pointerup', up);
