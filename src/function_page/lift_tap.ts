@@ -109,26 +109,37 @@ export class LiftTap {
 
 /**
  * Makes `element` act at a tap's lift (`LiftTap`); the element's click handler asks `swallows`
- * first. Returns what stops it.
+ * first. The pointer events are heard on the window, before any handler of the page's own (the
+ * pressed look's and ripple's among them) has run or changed the page's look. Returns what stops it.
  */
 export function listenForLiftTaps(element: HTMLElement, tap: LiftTap): () => void {
-  const down = (event: PointerEvent) => tap.down(event);
-  const move = (event: PointerEvent) => tap.move(event);
-  const up = (event: PointerEvent) => tap.up(event);
-  const cancel = (event: PointerEvent) => tap.cancel(event);
+  const on = (event: PointerEvent) => event.composedPath().includes(element);
+  const down = (event: PointerEvent) => {
+    if (on(event)) tap.down(event);
+  };
+  const move = (event: PointerEvent) => {
+    if (on(event)) tap.move(event);
+  };
+  const up = (event: PointerEvent) => {
+    if (on(event)) tap.up(event);
+  };
+  const cancel = (event: PointerEvent) => {
+    if (on(event)) tap.cancel(event);
+  };
   const touchEnd = (event: TouchEvent) => {
     if (tap.cancelsTouchEnd() && event.cancelable) event.preventDefault();
   };
-  element.addEventListener('pointerdown', down);
-  element.addEventListener('pointermove', move, { passive: true });
-  element.addEventListener('pointerup', up);
-  element.addEventListener('pointercancel', cancel);
+  const heard = { capture: true, passive: true } as const;
+  window.addEventListener('pointerdown', down, heard);
+  window.addEventListener('pointermove', move, heard);
+  window.addEventListener('pointerup', up, heard);
+  window.addEventListener('pointercancel', cancel, heard);
   element.addEventListener('touchend', touchEnd, { passive: false });
   return () => {
+    window.removeEventListener('pointerdown', down, heard);
+    window.removeEventListener('pointermove', move, heard);
+    window.removeEventListener('pointerup', up, heard);
+    window.removeEventListener('pointercancel', cancel, heard);
     element.removeEventListener('touchend', touchEnd);
-    element.removeEventListener('pointerdown', down);
-    element.removeEventListener('pointermove', move);
-    element.removeEventListener('pointerup', up);
-    element.removeEventListener('pointercancel', cancel);
   };
 }
