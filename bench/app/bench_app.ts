@@ -41,9 +41,20 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
-import { double, int, list, type StoredValue, text, topPage } from '../../e2e/helpers';
+import {
+  double,
+  int,
+  list,
+  openSalesScreen as openSalesScreenFromHome,
+  type StoredValue,
+  text,
+  topPage,
+} from '../../e2e/helpers';
 import { setUpEvent } from '../../tools/event_server';
 import { startPouchServer } from '../../tools/pouchdb_server';
+import { type JournalRound, roundJournal, type SaleFields } from '../history_fixtures';
+import { seedJournal } from '../journal_seed';
+import { timeTap } from '../time_tap';
 import { type Figure, formatFigures, median, percentile } from './figures';
 import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
@@ -73,6 +84,8 @@ const FRAME_MS = 1000 / 60;
 const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
+/** How long a step waits for the screen at the most, as a locator waits by default. */
+const STEP_TIMEOUT_MS = 30_000;
 
 const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
 type Stage = (typeof STAGES)[number];
@@ -383,20 +396,9 @@ export async function reopenWith(
  * benchmark's round on it.
  */
 export async function openSalesScreen(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
-  await topPage(page).locator('ion-title', { hasText: 'Connect to bluetooth' }).waitFor();
-  const screen = topPage(page);
-  if ((await screen.getByTestId('device-row').count()) === 0) {
-    await screen.getByTestId('scan-button').click();
-  }
-  await screen
-    .getByTestId('device-row')
-    .filter({ hasText: 'Impressora Virtual 58mm' })
-    .getByRole('button', { name: 'connect' })
-    .click();
-  await topPage(page).locator('ion-title', { hasText: 'Boa Sorte!' }).waitFor();
+  const sales = await openSalesScreenFromHome(page, { timeout: STEP_TIMEOUT_MS });
   // The seller sells once the screen shows the round's cards, read from the store.
-  await topPage(page)
+  await sales
     .getByTestId('range-line')
     .filter({ hasText: `1 - ${LAST_CARD}` })
     .waitFor();
@@ -1031,82 +1033,41 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
  */
 async function seedRound(page: Page, sales: number): Promise<void> {
   await replaceStorage(page, {});
-  await page.evaluate(
-    ({ sales, lastCard }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('cartelas', 1);
-        open.onupgradeneeded = () => {
-          const journal = open.result.createObjectStore('journal', { keyPath: 'id' });
-          journal.createIndex('seq', 'seq', { unique: false });
-          open.result.createObjectStore('meta', { keyPath: 'key' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['journal', 'meta'], 'readwrite');
-          const journal = tx.objectStore('journal');
-          let seq = 0;
-          const base = () => {
-            seq += 1;
-            const at = new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000);
-            return { id: `bench:${String(seq).padStart(12, '0')}`, seq, at: at.toISOString() };
-          };
-          const config = {
-            rodada: 1,
-            minCartela: '1',
-            maxCartela: String(lastCard),
-            valorCartela: '2',
-            rangeInicial: 1,
-            rangeFinal: lastCard,
-          };
-          journal.add({
-            ...base(),
-            rodada: 1,
-            kind: 'baseline',
-            config: null,
-            intervalos: [],
-            totalQuantidade: 0,
-            totalValor: 0,
-            ultimaVenda: null,
-          });
-          journal.add({ ...base(), rodada: 1, kind: 'config', config });
-          const sale = (card: number) => ({
-            ...base(),
-            rodada: 1,
-            kind: 'sale',
-            inicial: card,
-            final: card,
-            quantidade: 1,
-            series: null,
-            valorCartela: '2',
-            valor: '2.00',
-            descricao: '',
-            dataHora: '05/03/2024 21:10',
-            print: { status: 'printed' },
-          });
-          for (let card = 1; card <= sales; card++) journal.add(sale(card));
-          const store = {
-            rodada: { type: 'int', value: 1 },
-            minCartela: { type: 'string', value: '1' },
-            maxCartela: { type: 'string', value: String(lastCard) },
-            valorCartela: { type: 'string', value: '2' },
-            rangeInicial: { type: 'int', value: sales + 1 },
-            rangeFinal: { type: 'int', value: lastCard },
-            totalQuantidade: { type: 'int', value: sales },
-            totalValor: { type: 'double', value: sales * 2 },
-          };
-          const meta = tx.objectStore('meta');
-          meta.put({ key: 'deviceId', value: 'bench' });
-          meta.put({ key: 'pendingImport', value: JSON.stringify(store) });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { sales, lastCard: LAST_CARD },
-  );
+  const round: JournalRound = {
+    lastCard: LAST_CARD,
+    valorCartela: '2',
+    at: (seq) => new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000),
+  };
+  const store: Record<string, StoredValue> = {
+    rodada: int(1),
+    minCartela: text('1'),
+    maxCartela: text(String(LAST_CARD)),
+    valorCartela: text('2'),
+    rangeInicial: int(sales + 1),
+    rangeFinal: int(LAST_CARD),
+    totalQuantidade: int(sales),
+    totalValor: double(sales * 2),
+  };
+  await seedJournal(page, roundJournal(round, singleCardSales(sales)), {
+    pendingImport: JSON.stringify(store),
+  });
+}
+
+/** `sales` sales of one card each, cards 1 to `sales`, printed. */
+function* singleCardSales(sales: number): Generator<SaleFields> {
+  for (let card = 1; card <= sales; card++) {
+    yield {
+      inicial: card,
+      final: card,
+      quantidade: 1,
+      series: null,
+      valorCartela: '2',
+      valor: '2.00',
+      descricao: '',
+      dataHora: '05/03/2024 21:10',
+      print: { status: 'printed' },
+    };
+  }
 }
 
 /** From the blank page to the app's sales screen, started afresh on what the browser holds. */
@@ -1160,33 +1121,6 @@ async function salesAtSize(
   } finally {
     await session.context.close();
   }
-}
-
-/** Taps `tap` inside the page and resolves with the milliseconds until `selector` is painted. */
-function timeTap(page: Page, tap: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([tapSelector, waitSelector]) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
-        const shown = () => {
-          const found = Array.from(document.querySelectorAll(waitSelector)).some(
-            (element) => !element.closest('.ion-page-hidden, .ion-page-invisible'),
-          );
-          return found;
-        };
-        const observer = new MutationObserver(() => {
-          if (shown()) {
-            observer.disconnect();
-            done();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        const target = Array.from(document.querySelectorAll<HTMLElement>(tapSelector)).at(-1);
-        target?.click();
-      }),
-    [tap, selector],
-  );
 }
 
 /** "Histórico" from the home screen, then the round's first page, with a round of `sales`. */
@@ -1529,7 +1463,7 @@ async function firstLoad(
  * The event's own chunks: run only on a phone that joined an event, precached on every phone so
  * that a joined one starts offline too.
  */
-const EVENT_CHUNKS = ['event_sync', 'event_page'];
+const EVENT_CHUNKS = ['event_sync', 'event_page', 'event_join_qr'];
 
 /**
  * Everything the installed app's service worker holds, gzip-compressed: the app's own files

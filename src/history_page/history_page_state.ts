@@ -10,8 +10,8 @@ import {
 import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { ScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
@@ -21,7 +21,7 @@ import { fileDate, shareAndTell } from './report_sharing';
  * The history screen: the rounds of the evening, newest first after the open one, the days'
  * reports, and the backup. Everything it shows is read from the journal when it opens.
  */
-export class _HistoryPageState extends ScreenState<HistoryPort> {
+export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
   history: History | null = null;
   /** Why the journal could not be read. */
   loadError: string | null = null;
@@ -47,14 +47,6 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
   private run(name: string, operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));
   }
-
-  private toast = (message: string): void => {
-    if (this.mounted) this.port?.showToast(message);
-  };
-
-  private error = (message: string): void => {
-    if (this.mounted) this.port?.showError(message);
-  };
 
   async carregarHistorico(): Promise<void> {
     try {

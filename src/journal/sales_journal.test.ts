@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { onPrintStatus } from './journal_commits';
 import type {
   BaselineEntry,
   CancelEntry,
@@ -69,6 +70,9 @@ describe('the sales journal', () => {
     const name = newName();
     const journal = await SalesJournal.open({ name });
     const first = await journal.append<SaleEntry>(sale(1, 5));
+    // Who listens hears of each status set, with the sale as it stands, and of no refused one.
+    const heard: SaleEntry[] = [];
+    const stop = onPrintStatus((sold) => heard.push(sold));
     await journal.setPrintStatus(first.id, { status: 'failed', error: 'Sem papel' });
     expect((await journal.all())[0]).toMatchObject({
       print: { status: 'failed', error: 'Sem papel' },
@@ -78,6 +82,8 @@ describe('the sales journal', () => {
     await expect(journal.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
       'closed round',
     );
+    stop();
+    expect(heard).toEqual([{ ...first, print: { status: 'failed', error: 'Sem papel' } }]);
     journal.close();
     const again = await SalesJournal.open({ name });
     await expect(again.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { announceCommit } from './journal_commits';
+import { announceCommit, announcePrintStatus } from './journal_commits';
 import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 import {
   advanceSummary,
@@ -207,6 +207,7 @@ export class SalesJournal {
       throw error;
     }
     if (summary !== null) this.summary = summary;
+    announcePrintStatus({ ...entry, print });
   }
 
   /**
