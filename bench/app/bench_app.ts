@@ -158,7 +158,8 @@ function instrument(): void {
     true,
   );
   // The finger (or the mouse button) letting go of the sale button: where a tap's time starts.
-  document.addEventListener(
+  // Heard on the window before the page's own scripts add their listeners: the first of all.
+  window.addEventListener(
     'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
