@@ -297,6 +297,28 @@ describe('the pull of the event’s documents', () => {
     }
   }, 30_000);
 
+  it('takes the round the settings name on a phone whose journal names none yet', async () => {
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    const caio = new EventSync(seller('caio', 'senha-do-caio', 'Vendedor 3'), {
+      ...options,
+      journal: journalOf([]),
+      openRound: async () => 21,
+    });
+    await Promise.all([bia.start(), caio.start()]);
+    try {
+      bia.record(inRound(saleEntry('dev-w', 1, 1, 9), 19));
+      bia.record(inRound(saleEntry('dev-w', 2, 1, 2), 21));
+      await until(() => caio.figures(21).cartelas === 2, 'round 21 at Caio’s phone');
+      expect(caio.figures(19).cartelas).toBe(0);
+      expect(caio.acompanhaDesde()).toBe(20);
+    } finally {
+      await Promise.all([bia.stop(), caio.stop()]);
+    }
+  }, 30_000);
+
   it('takes every round from an event database set up before it had the filter', async () => {
     const old: EventPlan = { ...plan, database: 'festa-antiga' };
     await setUpEvent(old);

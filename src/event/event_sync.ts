@@ -39,6 +39,11 @@ export interface EventSyncDeps {
    * through `record` alone, as for several simulated devices in one process.
    */
   listen?: boolean;
+  /**
+   * The round the sales screen's settings hold, for a phone whose journal names none yet (a new
+   * phone joining in the middle of an event); null when unknown.
+   */
+  openRound?: () => Promise<number | null>;
 }
 
 /** How long after a commit its entry is copied to the outbox, at the earliest, in ms. */
@@ -388,6 +393,10 @@ export class EventSync implements EventRuntime {
     const entries = await journal.all();
     for (let at = entries.length - 1; at >= 0 && this.pullFrom === 0; at -= 1) {
       this.pullFrom = openRoundAfter(entries[at] as JournalEntry) ?? 0;
+    }
+    if (this.pullFrom === 0) {
+      const settings = await this.deps.openRound?.().catch(() => null);
+      this.pullFrom = settings ?? 0;
     }
     const missing = entries.filter(
       (entry) =>
