@@ -24,11 +24,13 @@
  * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
+ * --only taps,event,slow,memory,load,precache,scale,backup (some of the stages; backup is the
+ * export and import part of scale alone). BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -87,7 +89,7 @@ const LAST_CARD = 1_000_000;
 /** How long a step waits for the screen at the most, as a locator waits by default. */
 const STEP_TIMEOUT_MS = 30_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
+const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale', 'backup'] as const;
 type Stage = (typeof STAGES)[number];
 
 interface Options {
@@ -156,7 +158,8 @@ function instrument(): void {
     true,
   );
   // The finger (or the mouse button) letting go of the sale button: where a tap's time starts.
-  document.addEventListener(
+  // Heard on the window before the page's own scripts add their listeners: the first of all.
+  window.addEventListener(
     'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
@@ -1221,6 +1224,7 @@ async function backupAtSize(
   sales: number,
 ): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
   const { file, exportMs } = await backupOf(browser, app, sales);
+  const folder = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
   try {
     const { page } = session;
@@ -1238,14 +1242,14 @@ async function backupAtSize(
     await topPage(page).getByRole('button', { name: 'Histórico' }).click();
     const history = topPage(page);
     await history.getByTestId('history-empty').waitFor();
+    // Chosen from the disk, as on a phone: a file handed over as bytes is built in the page's
+    // own heap by the test driver, which the figure would count.
+    const path = join(folder, 'backup.json');
+    await writeFile(path, file);
     let importMs = 0;
     const heapMB = await peakHeap(session, async () => {
       const started = Date.now();
-      await history.getByTestId('import-file').setInputFiles({
-        name: 'backup.json',
-        mimeType: 'application/json',
-        buffer: file,
-      });
+      await history.getByTestId('import-file').setInputFiles(path);
       const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
       await question.getByRole('button', { name: 'Importar' }).click({ timeout: 120_000 });
       await giveCode(['senha']);
@@ -1259,6 +1263,7 @@ async function backupAtSize(
     return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
   } finally {
     await session.context.close();
+    await rm(folder, { recursive: true, force: true });
   }
 }
 
@@ -1327,6 +1332,14 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
       note: spread(history.round),
     },
   );
+  // Run by the stage of its own when that is chosen too.
+  if (!options.stages.includes('backup')) figures.push(...(await backupFigures(browser, app)));
+  return figures;
+}
+
+/** Export and import of rounds of 10 000 and 100 000 sales, unthrottled. */
+async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const backups = [];
   for (const sales of [10_000, 100_000]) {
     progress(`export and import of a round of ${sales} sales`);
@@ -1554,6 +1567,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
     await stage('scale', () => scale(browser, app, options));
+    await stage('backup', () => backupFigures(browser, app));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();

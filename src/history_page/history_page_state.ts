@@ -1,11 +1,13 @@
-import { BackupRefused, readBackup, writeBackup } from '../backup/backup_file';
+import { type BackupHeader, BackupRefused, scanBackup } from '../backup/backup_file';
 import {
-  backupSummaryText,
-  collectBackup,
-  importBackup,
+  type BackupSummary,
+  exportBackup,
+  importBackupFile,
+  JournalSummary,
   type SalesOnlyHere,
-  salesOnlyHere,
+  SalesOnlyHereFinder,
   salesOnlyHereText,
+  summaryText,
 } from '../backup/backup_import';
 import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
@@ -126,9 +128,10 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     let text: string;
     try {
       const [store, journal] = [await this.deps.store(), await this.deps.journal()];
-      const { data, skipped } = await collectBackup(store, journal);
+      const written = await exportBackup(store, journal, this.deps.clock());
+      const { skipped } = written;
       if (skipped.length > 0) this.deps.log(`Unreadable keys left out of the backup: ${skipped}`);
-      text = await writeBackup(data, this.deps.clock());
+      text = written.text;
     } catch (error) {
       this.port?.showAlert(`Backup não gerado: ${errorText(error)}`);
       return;
@@ -154,33 +157,18 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
    * this app reads; otherwise its summary is shown, and on "Importar" and the access code the
    * data is replaced.
    */
-  async importarBackup(text: string): Promise<void> {
+  async importarBackup(source: string | Blob): Promise<void> {
     if (!this.canImport) return;
-    let file: Awaited<ReturnType<typeof readBackup>>;
-    try {
-      file = await readBackup(text);
-    } catch (error) {
-      this.port?.showAlert(
-        error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
-      );
-      return;
-    }
-    // The device may hold sales the file lacks (a backup older than the evening): the seller is
-    // told which, and confirms twice, before they are lost.
-    let only: SalesOnlyHere | null;
-    try {
-      only = salesOnlyHere(await (await this.deps.journal()).all(), file.data.journal);
-    } catch (error) {
-      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
-      return;
-    }
+    const read = await this.lerBackup(source);
+    if (read === null) return;
+    const { header, summary, only } = read;
     const importar = () =>
       this.exibirDialogoSenha(
         this.port,
         () =>
           this.run(
             'importarBackup',
-            this.withBusy('Importando...', () => this.importar(file)),
+            this.withBusy('Importando...', () => this.importar(source, header)),
           ),
         'Importar Backup',
       );
@@ -188,7 +176,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     this.port?.confirm({
       header: 'Importar backup',
       ...(warning === undefined ? {} : { warning, danger: true }),
-      message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
+      message: `${summaryText(summary)} Importar substitui todos os dados deste aparelho.`,
       confirmLabel: 'Importar',
       onConfirm: importar,
       ...(warning === undefined
@@ -206,10 +194,52 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     });
   }
 
-  private async importar(file: Awaited<ReturnType<typeof readBackup>>): Promise<void> {
+  /**
+   * Reads a chosen file through: its header, its summary and the sales of this device it lacks;
+   * null, the seller told why, when it cannot be imported. The device may hold sales the file
+   * lacks (a backup older than the evening): the seller is told which, and confirms twice,
+   * before they are lost. The file's entries are seen one at a time and let go; it is read again
+   * when it is taken in.
+   */
+  private async lerBackup(
+    source: string | Blob,
+  ): Promise<{ header: BackupHeader; summary: BackupSummary; only: SalesOnlyHere | null } | null> {
+    let found: SalesOnlyHereFinder | null = null;
+    let journalError: unknown = null;
+    try {
+      found = new SalesOnlyHereFinder(await (await this.deps.journal()).all());
+    } catch (error) {
+      journalError = error;
+    }
+    const summary = new JournalSummary();
+    let header: BackupHeader;
+    try {
+      header = await scanBackup(source, (entry) => {
+        summary.add(entry);
+        found?.seen(entry);
+      });
+    } catch (error) {
+      this.port?.showAlert(
+        error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
+      );
+      return null;
+    }
+    if (found === null) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(journalError)}`);
+      return null;
+    }
+    return { header, summary: summary.result(), only: found.result() };
+  }
+
+  private async importar(source: string | Blob, header: BackupHeader): Promise<void> {
     let incomplete: { storeError: unknown } | null;
     try {
-      incomplete = await importBackup(await this.deps.store(), await this.deps.journal(), file);
+      incomplete = await importBackupFile(
+        await this.deps.store(),
+        await this.deps.journal(),
+        source,
+        header,
+      );
     } catch (error) {
       this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
       return;
