@@ -24,7 +24,9 @@
  * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache (some of the stages). BENCH_DEBUG=1 prints the pages'
+ * --only taps,event,slow,memory,load,precache,scale (some of the stages; `history` is the scale
+ * stage's "Histórico" and round page alone). BENCH_REUSE_BUILD=1 serves the build left in
+ * dist-bench by an earlier run instead of building again. BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
@@ -74,8 +76,10 @@ const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale'] as const;
+const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale', 'history'] as const;
 type Stage = (typeof STAGES)[number];
+/** Run when no stage is named: `history` is a part of `scale`, run alone only when named. */
+const DEFAULT_STAGES: readonly Stage[] = STAGES.filter((name) => name !== 'history');
 
 interface Options {
   samples: number;
@@ -91,7 +95,7 @@ function readOptions(argv: readonly string[]): Options {
     cold: 5,
     pressMs: PRESS_MS,
     paceMs: PACE_MS,
-    stages: STAGES,
+    stages: DEFAULT_STAGES,
   };
   for (let i = 0; i < argv.length; i++) {
     const value = Number(argv[i + 1]);
@@ -1328,6 +1332,28 @@ async function backupAtSize(
   }
 }
 
+/** "Histórico" and a round's page with a round of 150 000 sales, unthrottled. */
+async function historyFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  progress('history with a round of 150 000 sales');
+  const history = await historyAtSize(browser, app, 150_000, 3);
+  return [
+    {
+      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
+      value: median(history.list),
+      unit: 'ms',
+      goal: { max: 500 },
+      note: spread(history.list),
+    },
+    {
+      name: "tap the round to its page's sales shown, 150 000 sales",
+      value: median(history.round),
+      unit: 'ms',
+      goal: { max: 300 },
+      note: spread(history.round),
+    },
+  ];
+}
+
 /** The sales, the history and the backup with rounds of 10 to 200 000 sales, unthrottled. */
 async function scale(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
   const samples = Math.min(options.samples, 15);
@@ -1375,24 +1401,7 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
       'touch, pace 700 ms',
     ),
   );
-  progress('history with a round of 150 000 sales');
-  const history = await historyAtSize(browser, app, 150_000, 3);
-  figures.push(
-    {
-      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
-      value: median(history.list),
-      unit: 'ms',
-      goal: { max: 500 },
-      note: spread(history.list),
-    },
-    {
-      name: "tap the round to its page's sales shown, 150 000 sales",
-      value: median(history.round),
-      unit: 'ms',
-      goal: { max: 300 },
-      note: spread(history.round),
-    },
-  );
+  figures.push(...(await historyFigures(browser, app)));
   const backups = [];
   for (const sales of [10_000, 100_000]) {
     progress(`export and import of a round of ${sales} sales`);
@@ -1601,7 +1610,7 @@ export async function buildBoth(): Promise<void> {
 
 export async function main(argv: readonly string[]): Promise<void> {
   const options = readOptions(argv);
-  await buildBoth();
+  if (process.env.BENCH_REUSE_BUILD !== '1') await buildBoth();
   const app = await serveBuild(APP_OUT);
   const bare = await serveBuild(BARE_OUT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -1620,6 +1629,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
     await stage('scale', () => scale(browser, app, options));
+    await stage('history', () => historyFigures(browser, app));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();
