@@ -62,7 +62,7 @@ export function RoundPage(
           {lines.details.map((line) => (
             <div key={line}>{line}</div>
           ))}
-          {round.close !== null && <div>Restante: {round.close.restante}</div>}
+          {state.close !== null && <div>Restante: {state.close.restante}</div>}
           {round.naoImpressas > 0 && (
             <div className="history-not-printed" data-testid="not-printed">
               {lines.notPrinted}
@@ -80,7 +80,7 @@ export function RoundPage(
           <IonButton fill="outline" data-testid="btn-csv" onClick={() => state.compartilharCsv()}>
             Compartilhar CSV
           </IonButton>
-          {round.close !== null && (
+          {state.close !== null && (
             <IonButton
               color="dark"
               data-testid="btn-reimprimir-resumo"
@@ -90,7 +90,7 @@ export function RoundPage(
             </IonButton>
           )}
         </div>
-        {round.rows.length === 0 ? (
+        {state.rowCount === 0 ? (
           <p>Nenhuma venda nesta rodada.</p>
         ) : (
           <IonList data-testid="sales">
