@@ -91,6 +91,10 @@ function upgrade(
   if (oldVersion < 2) {
     tx.objectStore('journal').createIndex('kindSeq', ['kind', 'seq'], { unique: false });
   }
+  // A new journal holds every close there is: none. One of an older version has its closed
+  // rounds' records built at their first read.
+  if (oldVersion < 1)
+    void tx.objectStore('meta').put({ key: CLOSED_ROUNDS_KEY, value: markerText(0, 0) });
 }
 
 export interface JournalOptions {
@@ -388,15 +392,16 @@ export class SalesJournal {
     count: number,
   ): Promise<SaleRow[]> {
     const kinds = this.db.transaction('journal').store.index('kindSeq');
-    const sales: SaleEntry[] = [];
-    let cursor = await kinds.openCursor(
-      kindRange('sale', round.fromSeq, round.toSeq ?? Number.POSITIVE_INFINITY),
-    );
-    if (cursor !== null && offset > 0) cursor = await cursor.advance(offset);
-    while (cursor !== null && sales.length < count) {
-      sales.push(cursor.value as SaleEntry);
-      cursor = await cursor.continue();
+    const last = round.toSeq ?? Number.POSITIVE_INFINITY;
+    let from = round.fromSeq;
+    if (offset > 0) {
+      // The page's first sale found through the keys alone; then the page read in one request.
+      let cursor = await kinds.openKeyCursor(kindRange('sale', round.fromSeq, last));
+      if (cursor !== null) cursor = await cursor.advance(offset);
+      if (cursor === null) return [];
+      from = cursor.key[1] as number;
     }
+    const sales = (await kinds.getAll(kindRange('sale', from, last), count)) as SaleEntry[];
     const first = sales[0];
     if (first === undefined) return [];
     const [cancels, reprints] = await Promise.all([
