@@ -22,6 +22,7 @@ import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
 import { readHistory } from './history_read';
 import { fileDate, shareAndTell } from './report_sharing';
+import { SALES_PAGE_SIZE } from './round_page_state';
 
 /**
  * The history screen: the rounds of the evening, newest first after the open one, the days'
@@ -76,8 +77,22 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     }
   }
 
+  /**
+   * Opens the round's page once its first sales are read (a few milliseconds), so that the page
+   * comes in with them.
+   */
   abrirRodada(round: RoundSummary): void {
-    if (this.history !== null) this.port?.openRound(round, this.history);
+    const history = this.history;
+    if (history === null) return;
+    this.run(
+      'abrirRodada',
+      this.deps
+        .journal()
+        .then((journal) => journal.readRoundSales(round, 0, SALES_PAGE_SIZE))
+        .then((rows) => {
+          if (this.mounted) this.port?.openRound(round, history, rows);
+        }),
+    );
   }
 
   /**

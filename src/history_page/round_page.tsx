@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { printsOwnTicket, type RoundSummary } from '../journal/history_model';
+import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
@@ -16,11 +16,15 @@ import { useScreenState } from '../shell/rebuild_hook';
  * again), its reports. Opened on a round of the history, or on the round that holds a sale.
  */
 export function RoundPage(
-  props: ({ round: RoundSummary } | { saleId: string }) & { onChanged?: () => void },
+  props: ({ round: RoundSummary; firstPage?: SaleRow[] } | { saleId: string }) & {
+    onChanged?: () => void;
+  },
 ) {
   const deps = useHistoryDeps();
-  const [state] = useState(
-    () => new _RoundPageState(deps, 'round' in props ? props.round : { saleId: props.saleId }),
+  const [state] = useState(() =>
+    'round' in props
+      ? new _RoundPageState(deps, props.round, props.firstPage)
+      : new _RoundPageState(deps, { saleId: props.saleId }),
   );
   useScreenState(state);
   const messages = usePageMessages();

@@ -101,9 +101,15 @@ export class _RoundPageState extends ScreenState<HistoryPort> {
   /** Counts the page reads: only the latest one's sales are shown. */
   private reads = 0;
 
-  constructor(deps: HistoryDeps, target: RoundPageTarget) {
+  /** Null, or the round's first page of sales as the page was opened with it. */
+  private firstPage: SaleRow[] | null;
+
+  /** `firstPage`: the round's first page of sales, read already by the opener. */
+  constructor(deps: HistoryDeps, target: RoundPageTarget, firstPage?: SaleRow[]) {
     super();
     this.deps = deps;
+    this.firstPage = firstPage ?? null;
+    if (firstPage !== undefined) this.pageRows = firstPage;
     if ('saleId' in target) {
       this.round = null;
       this.saleId = target.saleId;
@@ -156,7 +162,9 @@ export class _RoundPageState extends ScreenState<HistoryPort> {
         this.page = Math.min(page, this.pageCount - 1);
         this.loadError = null;
       });
-      await this.carregarPagina();
+      // The page opened with its first sales: read again only after a change.
+      if (again || this.firstPage === null || this.page !== 0) await this.carregarPagina();
+      this.firstPage = null;
     } catch (error) {
       this.setState(() => {
         this.loadError = errorText(error);
