@@ -1192,7 +1192,28 @@ function timeTap(page: Page, tap: string, selector: string): Promise<number> {
   );
 }
 
-/** "Histórico" from the home screen, then the round's first page, with a round of `sales`. */
+/**
+ * Resolves once the page has had a whole idle period to itself: the work the app starts once its
+ * home screen shows (fetching and compiling the other screens' code) is over, as it is long
+ * before a seller's next tap.
+ */
+async function quietPage(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = (deadline: IdleDeadline) => {
+          if (deadline.timeRemaining() >= 45) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}
+
+/**
+ * "Histórico" from the home screen, then the round's first page, with a round of `sales`; each
+ * tapped once the page is quiet.
+ */
 async function historyAtSize(
   browser: Browser,
   app: ServedBuild,
@@ -1208,11 +1229,14 @@ async function historyAtSize(
     for (let i = 0; i < openings + 1; i++) {
       await session.page.goto(app.url);
       await waitForHome(session.page);
+      await session.page.waitForLoadState('networkidle');
+      await quietPage(session.page);
       const shown = await timeTap(
         session.page,
         '[data-testid="btn-historico"]',
         '[data-testid="round"]',
       );
+      await quietPage(session.page);
       const opened = await timeTap(session.page, '[data-testid="round"]', '[data-testid="sale"]');
       // The first opening takes the imported keys and compiles the pages' code.
       if (i > 0) {

@@ -233,6 +233,33 @@ describe('the rounds’ figures kept beside the journal', () => {
     journal.close();
   });
 
+  it('are kept by a close right after a cancellation, which left the round’s counts unknown', async () => {
+    const journal = await SalesJournal.open({ name: newName() });
+    await journal.append<ConfigEntry>({ kind: 'config', rodada: 2, config: ROUND_CONFIG });
+    await journal.append<SaleEntry>(saleOf(1, 4, { print: { status: 'failed', error: 'x' } }));
+    const sale = await journal.append<SaleEntry>(saleOf(5, 6));
+    await journal.append<CancelEntry>({
+      kind: 'cancel',
+      rodada: 2,
+      saleId: sale.id,
+      dataHora: '05/03/2024 21:10:00',
+    });
+    await journal.append<CloseEntry>({
+      kind: 'close',
+      rodada: 2,
+      intervalos: [{ inicial: 1, final: 4 }],
+      totalQuantidade: 4,
+      totalValor: 10,
+      restante: '5 - 100',
+      dataHora: '05/03/2024 21:30:00',
+      next: { ...ROUND_CONFIG, rodada: 3 },
+    });
+    await expectSameAsFold(journal, true);
+    const [closed] = await journal.readClosedRounds();
+    expect([closed?.vendas, closed?.canceladas, closed?.naoImpressas]).toEqual([1, 1, 1]);
+    journal.close();
+  });
+
   it('are built from the entries once, then read without reading them', async () => {
     const name = newName();
     const entries: JournalEntry[] = [];

@@ -11,8 +11,10 @@ import {
 } from './closed_round_summaries';
 import {
   buildHistory,
+  countRows,
   type History,
   historyDays,
+  type RoundCounts,
   type RoundSummary,
   type RoundWithSales,
   type SaleRow,
@@ -207,6 +209,10 @@ export class SalesJournal {
     // The open round's summary moves on with the entry, in its transaction; a summary of fewer
     // entries than the journal holds (another writer added some) is folded afresh later.
     const previous = this.summary?.seq === (top?.key ?? 0) ? this.summary : null;
+    // A close whose round's counts are not at hand (a cancellation dropped them, say) counts the
+    // round's sales from its entries, here in its own transaction.
+    const counted =
+      closed?.complete && previous === null ? await countOpenRound(tx, closed.lastClose) : null;
     const openChange = reprinted !== null && reprinted.round === null ? reprinted.change : 0;
     const advanced = previous === null ? null : advanceSummary(previous, full, openChange);
     const kept = advanced === null ? null : summaryRecords(advanced, previous);
@@ -216,8 +222,10 @@ export class SalesJournal {
     if (closed !== null) {
       // The closed round's figures, from the open round's counts as they stood before its close.
       const close = full as unknown as CloseEntry;
-      if (closed.complete && previous !== null) {
-        const figures = closedRoundFigures(close, previous.counts, previous.openRoundSeq);
+      const counts = previous?.counts ?? counted?.counts;
+      const fromSeq = previous?.openRoundSeq ?? counted?.fromSeq;
+      if (closed.complete && counts !== undefined && fromSeq !== undefined) {
+        const figures = closedRoundFigures(close, counts, fromSeq);
         writes.push(meta.put({ key: closedRoundKey(seq), value: JSON.stringify(figures) }));
         writes.push(meta.put({ key: CLOSED_ROUNDS_KEY, value: markerText(seq, closed.count + 1) }));
       } else {
@@ -585,7 +593,9 @@ export class SalesJournal {
 }
 
 /** Whether the closed rounds' records hold every close, and how many closes there are. */
-async function closedRoundsState(tx: Tx): Promise<{ complete: boolean; count: number }> {
+async function closedRoundsState(
+  tx: Tx,
+): Promise<{ complete: boolean; count: number; lastClose: number }> {
   const kinds = tx.objectStore('journal').index('kindSeq');
   const [marker, last, count, records] = await Promise.all([
     tx.objectStore('meta').get(CLOSED_ROUNDS_KEY),
@@ -594,7 +604,17 @@ async function closedRoundsState(tx: Tx): Promise<{ complete: boolean; count: nu
     tx.objectStore('meta').count(closedRoundKeys()),
   ]);
   const lastClose = last === null ? 0 : (last.key[1] as number);
-  return { complete: markerHolds(marker?.value, lastClose, count, records), count };
+  return { complete: markerHolds(marker?.value, lastClose, count, records), count, lastClose };
+}
+
+/** The counts of the round opened by the entry with counter `from` (0: the journal's first). */
+async function countOpenRound(
+  tx: Tx,
+  from: number,
+): Promise<{ counts: RoundCounts; fromSeq: number }> {
+  const entries = await tx.objectStore('journal').index('seq').getAll(IDBKeyRange.lowerBound(from));
+  const sales = entries.filter((entry): entry is SaleEntry => entry.kind === 'sale');
+  return { counts: countRows(saleRows(sales, entries)), fromSeq: entries[0]?.seq ?? from };
 }
 
 /** The cancellations and reprints made after `sale`, of any sale. */
