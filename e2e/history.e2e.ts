@@ -447,6 +447,7 @@ test('the rounds’ figures kept at each close read the same as those built agai
   await page.clock.setFixedTime(at(20, 0, 5));
   await nextToast(page, () => closeRound(sales));
   await page.clock.setFixedTime(at(21, 10));
+  await configure(page, sales, { min: '101', max: '200', valor: '1' });
   await sellOne(page, sales, '3');
   await sellOne(page, sales, '2');
   await sales.getByTestId('btn-cancelar-venda').click();
@@ -458,8 +459,8 @@ test('the rounds’ figures kept at each close read the same as those built agai
   const open = [
     'Rodada 2 (em andamento)',
     '05/03/2024 21:10',
-    'Cartelas: 16-18',
-    'Vendidas: 3 · Total: R$7.50',
+    'Cartelas: 101-103',
+    'Vendidas: 3 · Total: R$3.00',
     'Vendas: 1 (1 cancelada)',
   ];
   const closed = [
