@@ -1229,12 +1229,15 @@ async function historyAtSize(
     for (let i = 0; i < openings + 1; i++) {
       await session.page.goto(app.url);
       await waitForHome(session.page);
-      await session.page.waitForLoadState('networkidle');
       await quietPage(session.page);
       const shown = await timeTap(
         session.page,
         '[data-testid="btn-historico"]',
         '[data-testid="round"]',
+      );
+      // A push waits for the screen's own entrance to end: the round is tapped once it has.
+      await session.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
       );
       await quietPage(session.page);
       const opened = await timeTap(session.page, '[data-testid="round"]', '[data-testid="sale"]');
