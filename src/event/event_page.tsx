@@ -65,6 +65,8 @@ function JoinForm() {
       return;
     }
     await joinEvent(fields);
+    // The password now lives in the secret store only, not in the page.
+    setSenha('');
   };
   return (
     <div className="event-join">

@@ -22,7 +22,8 @@ export interface EventSnapshot {
 }
 
 export interface EventRuntime {
-  readonly conexao: EventoConexao;
+  /** The settings without the password: no screen has it. */
+  readonly conexao: Omit<EventoConexao, 'senha'>;
   subscribe(listener: () => void): () => void;
   getSnapshot(): EventSnapshot;
   figures(rodada: number): RoundFigures;

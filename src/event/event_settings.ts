@@ -1,9 +1,12 @@
 /**
  * How this device reaches its event: the event database's address, the seller's account, and the
  * name other sellers see. Kept in the device's preferences under a key of its own, apart from the
- * sales keys, so that no backup, report or log carries the password.
+ * sales keys, so that no backup, report or log carries them; the password goes to the secret
+ * store (event_secret.ts), never into the preferences.
  */
-import { Preferences } from '@capacitor/preferences';
+import { errorText } from '../lib/error_text';
+import type { SecretStore } from './event_secret';
+import { capacitorSlots, type PreferenceSlots } from './preference_slots';
 
 export interface EventoConexao {
   /** The event database's address, e.g. https://couch.example.org/festa. */
@@ -49,27 +52,77 @@ export function checkConexao(fields: {
 }
 
 /** The database address without a trailing slash. */
-export function databaseUrl(conexao: EventoConexao): string {
+export function databaseUrl(conexao: Pick<EventoConexao, 'endereco'>): string {
   return conexao.endereco.trim().replace(/\/+$/, '');
 }
 
-export async function loadConexao(): Promise<EventoConexao | null> {
-  const { value } = await Preferences.get({ key: EVENT_SETTINGS_KEY });
+export interface SettingsDeps {
+  slots: PreferenceSlots;
+  secrets: () => Promise<SecretStore>;
+  log: (line: string) => void;
+}
+
+const deviceDeps: SettingsDeps = {
+  slots: capacitorSlots,
+  // Fetched only on a device that joined an event, with its crypto and IndexedDB code.
+  secrets: async () => (await import('./event_secret')).deviceSecretStore(),
+  log: () => {},
+};
+
+type StoredConexao = Omit<EventoConexao, 'senha'> & { senha?: unknown };
+
+/**
+ * The settings with the password from the secret store. A password an earlier version kept in
+ * the clear is moved into the secret store and removed from the preferences; if the move fails
+ * the clear one stays (the event keeps running) and the move is tried again at the next start.
+ */
+export async function loadConexao(
+  with_: Partial<SettingsDeps> = {},
+): Promise<EventoConexao | null> {
+  const deps = { ...deviceDeps, ...with_ };
+  const value = await deps.slots.get(EVENT_SETTINGS_KEY);
   if (value === null) return null;
+  let parsed: StoredConexao;
   try {
-    const parsed = JSON.parse(value) as EventoConexao;
-    return typeof parsed.endereco === 'string' && typeof parsed.usuario === 'string'
-      ? parsed
-      : null;
+    parsed = JSON.parse(value) as StoredConexao;
   } catch {
     return null;
   }
+  if (typeof parsed.endereco !== 'string' || typeof parsed.usuario !== 'string') return null;
+  const { senha: clear, ...rest } = parsed;
+  if (typeof clear === 'string') {
+    try {
+      await (await deps.secrets()).write(clear);
+      await deps.slots.set(EVENT_SETTINGS_KEY, JSON.stringify(rest));
+    } catch (error) {
+      deps.log(`Moving the event's password to the secret store failed: ${errorText(error)}`);
+    }
+    return { ...rest, senha: clear };
+  }
+  let senha: string | null = null;
+  try {
+    senha = await (await deps.secrets()).read();
+  } catch (error) {
+    deps.log(`Reading the event's password failed: ${errorText(error)}`);
+  }
+  // Without its password the event still starts: the server refuses it and says so, and the
+  // seller leaves and joins again.
+  return { ...rest, senha: senha ?? '' };
 }
 
-export async function saveConexao(conexao: EventoConexao): Promise<void> {
-  await Preferences.set({ key: EVENT_SETTINGS_KEY, value: JSON.stringify(conexao) });
+export async function saveConexao(
+  conexao: EventoConexao,
+  with_: Partial<SettingsDeps> = {},
+): Promise<void> {
+  const deps = { ...deviceDeps, ...with_ };
+  const { senha, ...rest } = conexao;
+  await (await deps.secrets()).write(senha);
+  await deps.slots.set(EVENT_SETTINGS_KEY, JSON.stringify(rest));
 }
 
-export async function clearConexao(): Promise<void> {
-  await Preferences.remove({ key: EVENT_SETTINGS_KEY });
+/** Forgets the settings and the password. */
+export async function clearConexao(with_: Partial<SettingsDeps> = {}): Promise<void> {
+  const deps = { ...deviceDeps, ...with_ };
+  await deps.slots.remove(EVENT_SETTINGS_KEY);
+  await (await deps.secrets()).erase();
 }

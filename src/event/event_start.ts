@@ -31,7 +31,7 @@ async function run(conexao: EventoConexao, with_: EventStartDeps): Promise<void>
 /** At the app's start: the event's replication, if this device joined one. */
 export function startEventIfJoined(with_: EventStartDeps): void {
   deps = with_;
-  starting = loadConexao().then(
+  starting = loadConexao({ log: with_.log }).then(
     async (conexao) => {
       if (conexao !== null) await run(conexao, with_);
     },
@@ -47,7 +47,7 @@ export function startEventIfJoined(with_: EventStartDeps): void {
 export async function checkAccess(
   fields: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
 ): Promise<string | null> {
-  const url = databaseUrl({ ...fields, nome: '', desdeSeq: 0 });
+  const url = databaseUrl(fields);
   let answer: Response;
   try {
     answer = await fetch(url, {

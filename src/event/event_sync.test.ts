@@ -96,6 +96,8 @@ describe('two devices replicating through the event', () => {
       await until(() => ana.figures(3).cartelas === 8, 'the new sale in the figures');
       await until(() => ana.getSnapshot().aEnviar === 0, 'Ana’s sales on the server');
       expect(ana.getSnapshot()).toMatchObject({ estado: 'online', erro: null });
+      // The screens read the settings; the password stays with the server's connection.
+      expect(JSON.stringify(ana.conexao)).not.toContain('senha-da-ana');
     } finally {
       await Promise.all([ana.stop(), bia.stop()]);
     }

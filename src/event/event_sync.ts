@@ -64,13 +64,14 @@ function refusalText(error: PouchError | undefined): string {
  * A short name of the event and the seller for the local databases: joined again as another
  * seller, the device starts an outbox of that seller's (the server would refuse the other's).
  */
-function localName(conexao: EventoConexao): string {
+function localName(conexao: Pick<EventoConexao, 'endereco' | 'usuario'>): string {
   const url = new URL(databaseUrl(conexao));
   return `${url.host}${url.pathname}-${conexao.usuario}`.replace(/[^A-Za-z0-9]+/g, '-');
 }
 
 export class EventSync implements EventRuntime {
-  readonly conexao: EventoConexao;
+  /** The settings without the password, which only the server's connection holds. */
+  readonly conexao: Omit<EventoConexao, 'senha'>;
   private readonly deps: EventSyncDeps;
   private readonly clock: () => number;
   private readonly outbox: PouchDB;
@@ -110,7 +111,8 @@ export class EventSync implements EventRuntime {
   private readonly figureCache = new Map<number, { versao: number; figures: RoundFigures }>();
 
   constructor(conexao: EventoConexao, deps: EventSyncDeps) {
-    this.conexao = conexao;
+    const { senha, ...visible } = conexao;
+    this.conexao = visible;
     this.deps = deps;
     this.clock = deps.clock ?? (() => Date.now());
     const name = localName(conexao);
@@ -119,7 +121,7 @@ export class EventSync implements EventRuntime {
     this.outbox = new Pouch(`evento-saida-${name}`);
     this.received = new Pouch(`evento-recebidos-${name}`);
     this.remote = new Pouch(databaseUrl(conexao), {
-      auth: { username: conexao.usuario, password: conexao.senha },
+      auth: { username: conexao.usuario, password: senha },
       skip_setup: true,
     });
   }
