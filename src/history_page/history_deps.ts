@@ -37,6 +37,6 @@ export interface HistoryPort {
   open(dialog: AccessCodeDialog): void;
   /** Asks a question; `onConfirm` runs only on its confirm button. */
   confirm(question: Question): void;
-  /** Opens the page of one round's sales, with its first page of sales read already. */
-  openRound(round: RoundSummary, history: History, firstPage: SaleRow[]): void;
+  /** Opens the page of one round's sales, with its first page of sales where it was read. */
+  openRound(round: RoundSummary, history: History, firstPage?: SaleRow[]): void;
 }

@@ -89,6 +89,8 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
       this.deps
         .journal()
         .then((journal) => journal.readRoundSales(round, 0, SALES_PAGE_SIZE))
+        // Unread, the page reads them itself, and says why where it cannot.
+        .catch(() => undefined)
         .then((rows) => {
           if (this.mounted) this.port?.openRound(round, history, rows);
         }),
