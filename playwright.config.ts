@@ -10,6 +10,7 @@ const ON_REACT = process.env.RENDERER === 'react';
 const REACT_CORE_SET = [
   'evening.e2e.ts',
   'selling.e2e.ts',
+  'sale_tap.e2e.ts',
   'forms.e2e.ts',
   'access_code.e2e.ts',
   'navigation.e2e.ts',

@@ -5,37 +5,17 @@
  * until its first sales do. Run with `npm run bench:app` (it builds the app first).
  */
 import { rm } from 'node:fs/promises';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/find_chromium';
+import { median } from './app/figures';
 import { roundOfSales } from './history_fixtures';
+import { seedJournal } from './journal_seed';
+import { timeTap } from './time_tap';
 
 const SALES = 10_000;
 const RUNS = 7;
 const OUT_DIR = 'dist-bench';
-
-/** Taps the element and resolves with the milliseconds until `selector` is in the page and painted. */
-function timeTap(page: Page, tap: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([tapSelector, waitSelector]) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(waitSelector) !== null) {
-            observer.disconnect();
-            done();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        document.querySelector<HTMLElement>(tapSelector)?.click();
-      }),
-    [tap, selector],
-  );
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function main(): Promise<void> {
   // Vite's module runner, which loads this file, leaves NODE_ENV at development: that would
@@ -49,29 +29,7 @@ export async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
     await page.goto(url);
-    await page.evaluate(
-      (entries) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('cartelas', 1);
-          open.onupgradeneeded = () => {
-            const journal = open.result.createObjectStore('journal', { keyPath: 'id' });
-            journal.createIndex('seq', 'seq', { unique: false });
-            open.result.createObjectStore('meta', { keyPath: 'key' });
-          };
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction(['journal', 'meta'], 'readwrite');
-            for (const entry of entries) tx.objectStore('journal').put(entry);
-            tx.objectStore('meta').put({ key: 'deviceId', value: 'bench' });
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      roundOfSales(SALES),
-    );
+    await seedJournal(page, roundOfSales(SALES));
     const lists: number[] = [];
     const rounds: number[] = [];
     for (let run = 0; run < RUNS; run++) {

@@ -1,30 +1,21 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
-  int,
+  enterCode,
+  errorUnder,
+  field,
   openApp,
   openSalesScreen,
   printedTickets,
+  ROUND_3,
   readAccessCodeKeys,
   readJournal,
   readStore,
   recordToasts,
-  type StoredValue,
   systemBack,
-  text,
   toasts,
   topPage,
 } from './helpers';
-
-/** Round 3, range 1 to 100 at 2.50, nothing sold. */
-const ROUND_3: Record<string, StoredValue> = {
-  minCartela: text('1'),
-  maxCartela: text('100'),
-  valorCartela: text('2.50'),
-  rodada: int(3),
-  rangeInicial: int(1),
-  rangeFinal: int(100),
-};
 
 const LOCKED_30 = 'Muitas tentativas. Tente novamente em 0:30.';
 
@@ -37,14 +28,6 @@ function newCodeDialog(page: Page): Locator {
   return dialog(page).filter({ has: page.getByTestId('senha-nova') });
 }
 
-function input(scope: Locator, testId: string): Locator {
-  return scope.getByTestId(testId).locator('input');
-}
-
-function errorUnder(scope: Locator, testId: string): Locator {
-  return scope.getByTestId(testId).locator('.error-text');
-}
-
 /** Opens the dialog from a button and waits until it asks for something. */
 async function openFrom(button: Locator, page: Page): Promise<Locator> {
   await button.click();
@@ -53,14 +36,9 @@ async function openFrom(button: Locator, page: Page): Promise<Locator> {
   return opened;
 }
 
-async function enterCode(opened: Locator, code: string): Promise<void> {
-  await input(opened, 'senha').fill(code);
-  await opened.getByTestId('btn-confirmar').click();
-}
-
 async function enterNewCode(opened: Locator, nova: string, repetir: string): Promise<void> {
-  await input(opened, 'senha-nova').fill(nova);
-  await input(opened, 'senha-repetir').fill(repetir);
+  await field(opened, 'senha-nova').fill(nova);
+  await field(opened, 'senha-repetir').fill(repetir);
   await opened.getByTestId('btn-confirmar').click();
 }
 
@@ -100,8 +78,8 @@ test.describe('a published build without an initial code', () => {
     await expect(opened.getByTestId('dialog-senha-intro')).toHaveText(
       'Nenhuma senha definida neste aparelho. Escolha uma senha de 6 dígitos.',
     );
-    await expect(input(opened, 'senha-nova')).toHaveAttribute('type', 'password');
-    await expect(input(opened, 'senha-repetir')).toHaveAttribute('type', 'password');
+    await expect(field(opened, 'senha-nova')).toHaveAttribute('type', 'password');
+    await expect(field(opened, 'senha-repetir')).toHaveAttribute('type', 'password');
     await enterNewCode(opened, '48291', '48291');
     await expect(errorUnder(opened, 'senha-nova')).toHaveText('A senha deve ter 6 dígitos');
     await enterNewCode(opened, '482916', '482961');
@@ -127,7 +105,7 @@ test.describe('a published build without an initial code', () => {
     await roundSheetWith(sales, page, '482916');
 
     // ... and the reprint.
-    await input(sales, 'quantidade').fill('2');
+    await field(sales, 'quantidade').fill('2');
     await sales.getByTestId('btn-vender').click();
     await expect.poll(async () => (await printedTickets(page)).length).toBe(1);
     opened = await openFrom(sales.getByTestId('btn-reimprimir'), page);
@@ -225,7 +203,7 @@ test.describe('the code on the dev server', () => {
     await enterCode(opened, '000005');
     await expect(errorUnder(opened, 'senha')).toHaveText(LOCKED_30);
     // While locked not even the right code can be tried (ion-button shows that as aria-disabled).
-    await input(opened, 'senha').fill(ACCESS_CODE);
+    await field(opened, 'senha').fill(ACCESS_CODE);
     await expect(opened.getByTestId('btn-confirmar')).toHaveAttribute('aria-disabled', 'true');
 
     await page.clock.setFixedTime(start + 10_000);

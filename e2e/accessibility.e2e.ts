@@ -3,28 +3,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
-  bool,
-  int,
+  enterCode,
   openApp,
   openPrinterScreen,
   printerSwitch,
-  type StoredValue,
+  ROUND_3,
   scanAndConnect,
   systemBack,
-  text,
   topPage,
 } from './helpers';
-
-/** A round with a range, a price and one sale, so that every part of the sales screen shows. */
-const SOLD_ROUND: Record<string, StoredValue> = {
-  minCartela: text('1'),
-  maxCartela: text('100'),
-  valorCartela: text('2.50'),
-  rodada: int(3),
-  rangeInicial: int(1),
-  rangeFinal: int(100),
-  vendaPorCombo: bool(false),
-};
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -170,7 +157,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 /** Every screen, sheet and dialog, as a seller reaches them, each checked once it is shown. */
 async function walk(page: Page, findings: Finding[]): Promise<void> {
-  await openApp(page, SOLD_ROUND);
+  await openApp(page, ROUND_3);
   await check(page, 'home', findings);
 
   const printer = await openPrinterScreen(page);
@@ -266,12 +253,10 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   const dialog = page.getByTestId('dialog-senha');
   await settled(dialog);
   await check(page, 'access code dialog', findings);
-  await dialog.getByTestId('senha').locator('input').fill('000000');
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, '000000');
   await expect(dialog.locator('.error-text')).toBeVisible();
   await check(page, 'access code dialog, wrong code', findings);
-  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   const rodada = page.getByTestId('sheet-rodada');
   await settled(rodada);
   await check(page, 'round number sheet', findings);

@@ -8,6 +8,7 @@ import {
   int,
   openApp,
   openSalesScreen,
+  printerSwitch,
   ROUND_3,
   readJournal,
   readStore,
@@ -354,4 +355,130 @@ test('the seller’s password goes into no backup; leaving the event keeps every
   expect(Object.keys(await readStore(page))).not.toContain('eventoConexao');
   const sold = (await readJournal(page)).filter((entry) => entry.kind === 'sale');
   expect(sold.map((entry) => entry.quantidade)).toEqual([4]);
+});
+
+/** The QR code on the screen read as a camera would: drawn on a canvas and decoded by jsQR. */
+async function readQrOnScreen(page: Page): Promise<string | null> {
+  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
+  const src = await topPage(page).getByTestId('evento-qr').getAttribute('src');
+  return page.evaluate(async (source) => {
+    const image = new Image();
+    image.src = source ?? '';
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 480;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0, 480, 480);
+    const pixels = context.getImageData(0, 0, 480, 480);
+    const read = (
+      window as unknown as {
+        jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+      }
+    ).jsQR(pixels.data, 480, 480);
+    return read?.data ?? null;
+  }, src);
+}
+
+test('the event page shows the join code; another phone scans it and has the address filled in', async ({
+  browser,
+}) => {
+  const { url, plan } = await newEvent();
+  const organizer = plan.organizer as { name: string; password: string };
+  const one = await device(browser);
+  // A browser that reads no codes offers no scan button.
+  await one.page.addInitScript(() => {
+    delete (window as { BarcodeDetector?: unknown }).BarcodeDetector;
+  });
+  await openApp(one.page, ROUND_3);
+  await topPage(one.page).getByTestId('btn-evento').click();
+  await expect(topPage(one.page).getByTestId('evento-endereco')).toBeVisible();
+  await expect(topPage(one.page).getByTestId('btn-ler-codigo')).toHaveCount(0);
+  await systemBack(one.page);
+  const screen = await fillJoin(one.page, url, {
+    usuario: organizer.name,
+    senha: organizer.password,
+    nome: 'Organização',
+  });
+  await expect(screen.getByTestId('evento-qr')).toBeVisible();
+  const code = await readQrOnScreen(one.page);
+  expect(JSON.parse(code ?? '{}')).toEqual({ tipo: 'cartelas-evento', versao: 1, endereco: url });
+  expect(code).not.toContain(organizer.password);
+  expect(code).not.toContain(organizer.name);
+
+  // The seller's phone: a camera and a code reader stand in for the real ones, and "see" what
+  // `__codigoNaCamera` holds.
+  const two = await device(browser);
+  await two.page.addInitScript(() => {
+    const page = window as unknown as { __codigoNaCamera: string; BarcodeDetector: unknown };
+    page.__codigoNaCamera = '';
+    page.BarcodeDetector = class {
+      async detect() {
+        return page.__codigoNaCamera === '' ? [] : [{ rawValue: page.__codigoNaCamera }];
+      }
+    };
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      setInterval(() => context.fillRect(0, 0, 64, 64), 50);
+      return canvas.captureStream(10);
+    };
+  });
+  await openApp(two.page, ROUND_3);
+  await topPage(two.page).getByTestId('btn-evento').click();
+  const join = topPage(two.page);
+  const endereco = join.getByTestId('evento-endereco').locator('input');
+  const show = (text: string) =>
+    two.page.evaluate((shown) => {
+      (window as unknown as { __codigoNaCamera: string }).__codigoNaCamera = shown;
+    }, text);
+
+  // Another code: a clear message, nothing filled in.
+  await show('https://example.org/cardapio');
+  await join.getByTestId('btn-ler-codigo').click();
+  await expect(join.getByTestId('evento-erro')).toHaveText('Este código não é de um evento');
+  await expect(endereco).toHaveValue('');
+  await expect(join.getByTestId('evento-camera')).toHaveCount(0);
+
+  await show(code ?? '');
+  await join.getByTestId('btn-ler-codigo').click();
+  await expect(endereco).toHaveValue(url);
+  await expect(join.getByTestId('evento-erro')).toHaveCount(0);
+  await expect(join.getByTestId('evento-usuario').locator('input')).toHaveValue('');
+  await expect(join.getByTestId('evento-senha').locator('input')).toHaveValue('');
+  await one.context.close();
+  await two.context.close();
+});
+
+test('the event page lists the sales whose tickets did not print, from the seller’s phone', async ({
+  browser,
+}) => {
+  const { url, plan, a } = await newEvent();
+  const organizer = plan.organizer as { name: string; password: string };
+  const one = await device(browser);
+  await openApp(one.page, ROUND_3);
+  const page = await fillJoin(one.page, url, {
+    usuario: organizer.name,
+    senha: organizer.password,
+    nome: 'Organização',
+  });
+  await expect(page.getByTestId('event-figures')).toContainText('atualizado há');
+  const two = await device(browser);
+  const sales = await joinAndSell(two.page, url, a);
+  await printerSwitch(two.page, { failWrites: true });
+  await sell(sales, '2');
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 2');
+  await printerSwitch(two.page, { failWrites: false });
+  await sellAndWait(sales, '3');
+  await expect(page.getByTestId('event-figures')).toHaveText(
+    fresh('Evento: 5 cartelas, R$12.50, 1 vendedor'),
+  );
+  // Only the sale whose ticket failed, with what the seller's phone said.
+  await expect(page.getByTestId('evento-nao-impressa')).toHaveText([
+    /^Vendedor 1: cartelas 1 a 2, \d\d\/\d\d\/\d{4} \d\d:\d\d, falhou: Falha de escrita na impressora virtual$/,
+  ]);
+  await one.context.close();
+  await two.context.close();
 });

@@ -3,6 +3,8 @@ import {
   ACCESS_CODE,
   bool,
   errorAlert,
+  errorUnder,
+  field,
   int,
   LAST_PRINTER_STORED,
   openApp,
@@ -24,14 +26,6 @@ const RANGE_1_100: Record<string, StoredValue> = {
   rangeInicial: int(1),
   rangeFinal: int(100),
 };
-
-function input(sheet: Locator, testId: string): Locator {
-  return sheet.getByTestId(testId).locator('input');
-}
-
-function errorUnder(sheet: Locator, testId: string): Locator {
-  return sheet.getByTestId(testId).locator('.error-text');
-}
 
 /**
  * A tap on the dimmed area above a sheet or around a dialog, once the overlay's entry is over
@@ -72,14 +66,14 @@ test.describe('card range sheet', () => {
     await openApp(page);
     const sheet = await openCardSheet(await openSalesScreen(page), page);
     await expect(sheet.locator('.form-title')).toHaveText('Configurar Cartela');
-    await expect(input(sheet, 'cartela-inicial')).toHaveValue('');
-    await expect(input(sheet, 'cartela-final')).toHaveValue('0');
-    await expect(input(sheet, 'cartela-valor')).toHaveValue('');
-    await expect(input(sheet, 'cartela-descricao')).toHaveValue('');
+    await expect(field(sheet, 'cartela-inicial')).toHaveValue('');
+    await expect(field(sheet, 'cartela-final')).toHaveValue('0');
+    await expect(field(sheet, 'cartela-valor')).toHaveValue('');
+    await expect(field(sheet, 'cartela-descricao')).toHaveValue('');
     await expect(sheet.getByLabel('Valor Unitário (ex: 2.50)')).toBeVisible();
     await expect(sheet.getByLabel('Descrição (Opcional)')).toBeVisible();
-    await expect(input(sheet, 'cartela-inicial')).toHaveAttribute('inputmode', 'numeric');
-    await expect(input(sheet, 'cartela-valor')).toHaveAttribute('inputmode', 'decimal');
+    await expect(field(sheet, 'cartela-inicial')).toHaveAttribute('inputmode', 'numeric');
+    await expect(field(sheet, 'cartela-valor')).toHaveAttribute('inputmode', 'decimal');
     await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Desativado');
     await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
     await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-medium/);
@@ -90,7 +84,7 @@ test.describe('card range sheet', () => {
   }) => {
     await openApp(page);
     const sheet = await openCardSheet(await openSalesScreen(page), page);
-    const price = input(sheet, 'cartela-valor');
+    const price = field(sheet, 'cartela-valor');
     await price.pressSequentially('2,50');
     await expect(price).toHaveValue('2.50');
     expect(await price.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
@@ -114,7 +108,7 @@ test.describe('card range sheet', () => {
     await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Ativado');
     await expect(sheet.getByTestId('btn-serie')).toHaveText('Desativar');
     await expect(sheet.getByTestId('btn-serie')).toHaveClass(/ion-color-success/);
-    await expect(input(sheet, 'cartela-valor')).toHaveValue('10');
+    await expect(field(sheet, 'cartela-valor')).toHaveValue('10');
     await expect(sheet.getByLabel('Valor da Série (ex: 15.00)')).toBeVisible();
     // Nothing is taken before "Salvar": the sales screen behind still sells card by card.
     await expect(sales.getByTestId('remaining')).toContainText('cartelas');
@@ -129,7 +123,7 @@ test.describe('card range sheet', () => {
     sheet = await openCardSheet(sales, page);
     await expect(sheet.getByTestId('serie-text')).toHaveText('Venda por Série: Desativado');
     await expect(sheet.getByTestId('btn-serie')).toHaveText('Ativar');
-    await expect(input(sheet, 'cartela-valor')).toHaveValue('2.50');
+    await expect(field(sheet, 'cartela-valor')).toHaveValue('2.50');
     await tapOutside(page, sheet);
     await expect(sheet).toHaveCount(0);
     // Twelve cards at 2.50 each.
@@ -139,7 +133,7 @@ test.describe('card range sheet', () => {
 
     sheet = await openCardSheet(sales, page);
     await sheet.getByTestId('btn-serie').click();
-    await input(sheet, 'cartela-valor').fill('15.00');
+    await field(sheet, 'cartela-valor').fill('15.00');
     await sheet.getByTestId('btn-salvar').click();
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$15.00');
@@ -162,7 +156,7 @@ test.describe('card range sheet', () => {
       ['Bingo\u001dV0', 'Caractere que a impressora não imprime: U+001D'],
     ];
     for (const [typed, error] of cases) {
-      await input(sheet, 'cartela-descricao').fill(typed);
+      await field(sheet, 'cartela-descricao').fill(typed);
       await sheet.getByTestId('btn-salvar').click();
       await expect(errorUnder(sheet, 'cartela-descricao')).toHaveText(error);
       await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
@@ -170,7 +164,7 @@ test.describe('card range sheet', () => {
     }
     await expect(errorAlert(page)).toHaveCount(0);
 
-    await input(sheet, 'cartela-descricao').fill('Quermesse Ação & Côco');
+    await field(sheet, 'cartela-descricao').fill('Quermesse Ação & Côco');
     await sheet.getByTestId('btn-salvar').click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(async () => (await readStore(page)).descricao).toBe('Quermesse Ação & Côco');
@@ -188,9 +182,9 @@ test.describe('card range sheet', () => {
     await expect(sheet.getByTestId('cartela-final')).not.toContainText('Campo obrigatório');
     await expect(sales.getByTestId('range-line')).toHaveText('Intervalo não definido');
 
-    await input(sheet, 'cartela-inicial').fill('100');
-    await input(sheet, 'cartela-final').fill('100');
-    await input(sheet, 'cartela-valor').fill('2.50');
+    await field(sheet, 'cartela-inicial').fill('100');
+    await field(sheet, 'cartela-final').fill('100');
+    await field(sheet, 'cartela-valor').fill('2.50');
     // The errors stay while the seller types, until the next "Salvar".
     await expect(errorUnder(sheet, 'cartela-inicial')).toHaveText('Campo obrigatório');
     await sheet.getByTestId('btn-salvar').click();
@@ -215,7 +209,7 @@ test.describe('card range sheet', () => {
     const sales = await openSalesScreen(page);
     const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
     let sheet = await openCardSheet(sales, page);
-    const price = () => input(sheet, 'cartela-valor');
+    const price = () => field(sheet, 'cartela-valor');
 
     // What the seller types, and what the field then holds (a comma becomes a point).
     const refused: [string, string][] = [
@@ -261,10 +255,10 @@ test.describe('card range sheet', () => {
     await openApp(page);
     const sales = await openSalesScreen(page);
     const sheet = await openCardSheet(sales, page);
-    await input(sheet, 'cartela-inicial').fill('1');
-    await input(sheet, 'cartela-final').fill('100');
-    await input(sheet, 'cartela-valor').fill('2.50');
-    await input(sheet, 'cartela-descricao').fill('Festa');
+    await field(sheet, 'cartela-inicial').fill('1');
+    await field(sheet, 'cartela-final').fill('100');
+    await field(sheet, 'cartela-valor').fill('2.50');
+    await field(sheet, 'cartela-descricao').fill('Festa');
     await sheet.getByTestId('btn-salvar').click();
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
@@ -290,9 +284,9 @@ test.describe('card range sheet', () => {
     await openApp(page);
     const sales = await openSalesScreen(page);
     const sheet = await openCardSheet(sales, page);
-    await input(sheet, 'cartela-inicial').fill('1');
-    await input(sheet, 'cartela-final').fill('1.5');
-    await input(sheet, 'cartela-valor').fill('2.50');
+    await field(sheet, 'cartela-inicial').fill('1');
+    await field(sheet, 'cartela-final').fill('1.5');
+    await field(sheet, 'cartela-valor').fill('2.50');
     await sheet.getByTestId('btn-salvar').click();
     // The copied texts are shown at once; nothing else follows.
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 0');
@@ -306,8 +300,8 @@ test.describe('card range sheet', () => {
     await openApp(page, RANGE_1_100);
     const sales = await openSalesScreen(page);
     const sheet = await openCardSheet(sales, page);
-    await input(sheet, 'cartela-inicial').fill('5');
-    await input(sheet, 'cartela-valor').fill('9.00');
+    await field(sheet, 'cartela-inicial').fill('5');
+    await field(sheet, 'cartela-valor').fill('9.00');
     await systemBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
@@ -328,7 +322,7 @@ test.describe('access code dialog', () => {
     const sales = await openSalesScreen(page);
     const dialog = await openCodeDialog(sales, page, 'btn-rodada');
     await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Configurar Rodada');
-    const code = input(dialog, 'senha');
+    const code = field(dialog, 'senha');
     await expect(code).toHaveAttribute('type', 'password');
     await expect(dialog.getByLabel('Digite a senha')).toBeVisible();
 
@@ -352,7 +346,7 @@ test.describe('access code dialog', () => {
     await openApp(page);
     const sales = await openSalesScreen(page);
     let dialog = await openCodeDialog(sales, page, 'btn-rodada');
-    await input(dialog, 'senha').fill('000000');
+    await field(dialog, 'senha').fill('000000');
     await dialog.getByTestId('btn-confirmar').click();
     await expect(errorUnder(dialog, 'senha')).toHaveText('Senha incorreta');
     await tapOutside(page, dialog);
@@ -363,7 +357,7 @@ test.describe('access code dialog', () => {
     await expect(page.getByTestId('sheet-rodada')).toHaveCount(0);
 
     dialog = await openCodeDialog(sales, page, 'btn-rodada');
-    await expect(input(dialog, 'senha')).toHaveValue('');
+    await expect(field(dialog, 'senha')).toHaveValue('');
     await expect(dialog.getByTestId('senha')).not.toContainText('Senha incorreta');
     // The back action is "Cancelar".
     await systemBack(page);
@@ -376,7 +370,7 @@ test.describe('access code dialog', () => {
 test.describe('round number sheet', () => {
   async function openRoundSheet(sales: Locator, page: Page): Promise<Locator> {
     const dialog = await openCodeDialog(sales, page, 'btn-rodada');
-    await input(dialog, 'senha').fill(ACCESS_CODE);
+    await field(dialog, 'senha').fill(ACCESS_CODE);
     await dialog.getByTestId('btn-confirmar').click();
     const sheet = page.getByTestId('sheet-rodada');
     await expect(sheet.getByTestId('btn-rodada-ok')).toBeVisible();
@@ -388,7 +382,7 @@ test.describe('round number sheet', () => {
     const sales = await openSalesScreen(page);
     const sheet = await openRoundSheet(sales, page);
     await expect(sheet.locator('.form-title')).toHaveText('Configurar Rodada');
-    await expect(input(sheet, 'rodada-numero')).toHaveValue('');
+    await expect(field(sheet, 'rodada-numero')).toHaveValue('');
     await sheet.getByTestId('btn-rodada-ok').click();
     const alert = errorAlert(page);
     await expect(alert).toContainText('Por favor, insira um número válido para a rodada');
@@ -398,7 +392,7 @@ test.describe('round number sheet', () => {
     await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
 
     // Each back action closes one thing: the sheet, then the sales screen.
-    await input(sheet, 'rodada-numero').fill('4');
+    await field(sheet, 'rodada-numero').fill('4');
     await systemBack(page);
     await expect(sheet).toHaveCount(0);
     await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
@@ -411,7 +405,7 @@ test.describe('round number sheet', () => {
     await openApp(page, RANGE_1_100);
     const sales = await openSalesScreen(page);
     const sheet = await openRoundSheet(sales, page);
-    await input(sheet, 'rodada-numero').fill('7');
+    await field(sheet, 'rodada-numero').fill('7');
     await sheet.getByTestId('btn-rodada-ok').click();
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
@@ -431,7 +425,7 @@ test.describe('round number sheet', () => {
     await openApp(page);
     const sales = await openSalesScreen(page);
     const sheet = await openRoundSheet(sales, page);
-    await input(sheet, 'rodada-numero').fill('9');
+    await field(sheet, 'rodada-numero').fill('9');
     await tapOutside(page, sheet);
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 1');
@@ -455,7 +449,7 @@ test.describe('adding cards sheet', () => {
     await expect(sheet.getByTestId('adicionar-prompt')).toHaveText(
       'Insira a quantidade de cartelas',
     );
-    await input(sheet, 'adicionar-quantidade').fill('50');
+    await field(sheet, 'adicionar-quantidade').fill('50');
     await sheet.getByTestId('btn-adicionar-ok').click();
     await expect(sheet).toHaveCount(0);
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 150');
@@ -470,7 +464,7 @@ test.describe('adding cards sheet', () => {
     await expect(sheet.getByTestId('adicionar-prompt')).toHaveText(
       'Insira a quantidade de séries (multiplicado por 6)',
     );
-    await input(sheet, 'adicionar-quantidade').fill('5');
+    await field(sheet, 'adicionar-quantidade').fill('5');
     await sheet.getByTestId('btn-adicionar-ok').click();
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 130');
   });
@@ -485,12 +479,12 @@ test.describe('adding cards sheet', () => {
     );
     // No count, a count of nothing, and counts that would take back cards.
     for (const typed of ['1.5', '0', '-140', '-1']) {
-      await input(sheet, 'adicionar-quantidade').fill(typed);
+      await field(sheet, 'adicionar-quantidade').fill(typed);
       await sheet.getByTestId('btn-adicionar-ok').click();
       await expect(errorUnder(sheet, 'adicionar-quantidade')).toHaveText(
         'Por favor, insira uma quantidade válida',
       );
-      await expect(input(sheet, 'adicionar-quantidade')).toHaveValue(typed);
+      await expect(field(sheet, 'adicionar-quantidade')).toHaveValue(typed);
       await expect(sheet.getByTestId('btn-adicionar-ok')).toBeVisible();
     }
     await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');

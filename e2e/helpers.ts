@@ -33,6 +33,10 @@ export const at = (hours: number, minutes: number, seconds = 0) =>
 /** The text field of a form's input with this test id. */
 export const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
 
+/** The message under a form's input with this test id. */
+export const errorUnder = (scope: Locator, testId: string) =>
+  scope.getByTestId(testId).locator('.error-text');
+
 /** Types a quantity on the sales screen and presses "Finalizar Venda". */
 export async function sell(sales: Locator, quantidade: string): Promise<void> {
   await sales.getByTestId('quantidade').locator('input').fill(quantidade);
@@ -117,35 +121,47 @@ export async function readStore(
   );
 }
 
+/**
+ * How long a step waits for the screen: the browser tests' own wait when not given (the
+ * benchmarks, which run outside the test runner on a slowed processor, give theirs).
+ */
+export interface StepWaits {
+  timeout?: number;
+}
+
+const waitsFor = ({ timeout }: StepWaits) =>
+  timeout === undefined ? expect : expect.configure({ timeout });
+
 /** From the home screen: the printer screen, a scan, the virtual printer found. */
-export async function openPrinterScreen(page: Page): Promise<Locator> {
+export async function openPrinterScreen(page: Page, waits: StepWaits = {}): Promise<Locator> {
   await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
   const screen = topPage(page);
-  await expect(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
+  await waitsFor(waits)(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
   return screen;
 }
 
-export async function scanAndConnect(page: Page): Promise<Locator> {
+export async function scanAndConnect(page: Page, waits: StepWaits = {}): Promise<Locator> {
+  const wait = waitsFor(waits);
   const screen = topPage(page);
-  await expect(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
+  await wait(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
   const rows = screen.getByTestId('device-row');
   if ((await rows.count()) === 0) {
     await screen.getByTestId('scan-button').click();
   }
   // A sales screen that was just left is still disconnecting; its "disconnected" would clear the
   // pick made before it arrives.
-  await expect.poll(() => printerConnected(page)).toBe(false);
+  await wait.poll(() => printerConnected(page)).toBe(false);
   const row = rows.filter({ hasText: 'Impressora Virtual 58mm' });
   await row.getByRole('button', { name: 'connect' }).click();
   const sales = topPage(page);
-  await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
+  await wait(sales.locator('ion-title')).toHaveText('Boa Sorte!');
   return sales;
 }
 
 /** From a fresh app: home, printer screen, scan, connect, the sales screen. */
-export async function openSalesScreen(page: Page): Promise<Locator> {
-  await openPrinterScreen(page);
-  return scanAndConnect(page);
+export async function openSalesScreen(page: Page, waits: StepWaits = {}): Promise<Locator> {
+  await openPrinterScreen(page, waits);
+  return scanAndConnect(page, waits);
 }
 
 /** Whether the virtual printer's link is up. */
@@ -326,9 +342,14 @@ export async function nextToast(page: Page, press: () => Promise<void>): Promise
 export async function giveCode(page: Page, title: string): Promise<void> {
   const dialog = page.getByTestId('dialog-senha');
   await expect(dialog.getByTestId('dialog-senha-title')).toHaveText(title);
-  await field(dialog, 'senha').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   await expect(dialog).toHaveCount(0);
+}
+
+/** Types the code into the open access code dialog and confirms it. */
+export async function enterCode(dialog: Locator, code: string): Promise<void> {
+  await field(dialog, 'senha').fill(code);
+  await dialog.getByTestId('btn-confirmar').click();
 }
 
 /** The card range sheet filled and saved. */

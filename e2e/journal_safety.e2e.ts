@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import {
   ACCESS_CODE,
   at,
+  enterCode,
   errorAlert,
   openApp,
   openPrinterScreen,
@@ -63,11 +64,6 @@ async function codeDialog(page: Page): Promise<Locator> {
   const opened = page.getByTestId('dialog-senha');
   await expect(opened.getByTestId('btn-confirmar')).toBeVisible();
   return opened;
-}
-
-async function enterCode(opened: Locator, code: string): Promise<void> {
-  await opened.getByTestId('senha').locator('input').fill(code);
-  await opened.getByTestId('btn-confirmar').click();
 }
 
 test('the wrong-code lock and a changed code survive a kill of the browser right after the dialog answers', async ({
@@ -213,8 +209,7 @@ test.describe('an older backup', () => {
     // Only now the code; then the file's evening replaces this one.
     const dialog = page.getByTestId('dialog-senha');
     await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Importar Backup');
-    await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-    await dialog.getByTestId('btn-confirmar').click();
+    await enterCode(dialog, ACCESS_CODE);
     await expect(dialog).toHaveCount(0);
     await expect.poll(async () => (await readJournal(page)).length).toBe(2);
     await expect(errorAlert(page)).toHaveCount(0);

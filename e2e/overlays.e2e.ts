@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   ACCESS_CODE,
   closeRound,
+  enterCode,
   openApp,
   openSalesScreen,
   printedTickets,
@@ -106,8 +107,7 @@ test.describe('questions before an action', () => {
 
     await doubleTap(page, sales.getByTestId('btn-cancelar-venda'));
     await expect(dialogs).toHaveCount(1);
-    await dialogs.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-    await dialogs.getByTestId('btn-confirmar').click();
+    await enterCode(dialogs, ACCESS_CODE);
     await expect(dialogs).toHaveCount(0);
     await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
     await expect(sales.getByTestId('btn-cancelar-venda')).toHaveText('Cancelar Última Venda');
@@ -119,8 +119,7 @@ test.describe('questions before an action', () => {
 
     await doubleTap(page, sales.getByTestId('btn-rodada'));
     await expect(dialogs).toHaveCount(1);
-    await dialogs.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-    await dialogs.getByTestId('btn-confirmar').click();
+    await enterCode(dialogs, ACCESS_CODE);
     await expect(page.getByTestId('sheet-rodada')).toHaveCount(1);
     await page.waitForTimeout(1000);
     await expect(dialogs).toHaveCount(0);
@@ -154,8 +153,7 @@ test.describe('questions before an action in the history', () => {
     await doubleTap(page, round.getByTestId('btn-reimprimir-resumo'));
     const dialogs = page.getByTestId('dialog-senha');
     await expect(dialogs).toHaveCount(1);
-    await dialogs.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-    await dialogs.getByTestId('btn-confirmar').click();
+    await enterCode(dialogs, ACCESS_CODE);
     await expect(dialogs).toHaveCount(0);
     await expect.poll(async () => (await printedTickets(page)).length).toBe(3);
     await page.waitForTimeout(1000);
@@ -320,8 +318,7 @@ for (const viewport of [
       // The round number sheet, behind the code.
       await sales.getByTestId('btn-rodada').click();
       const dialog = page.getByTestId('dialog-senha');
-      await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-      await dialog.getByTestId('btn-confirmar').click();
+      await enterCode(dialog, ACCESS_CODE);
       const roundSheet = page.getByTestId('sheet-rodada');
       await expect(roundSheet.locator('ion-button')).toBeVisible();
       await page.waitForTimeout(450);

@@ -8,6 +8,7 @@ import {
   ACCESS_CODE,
   closeRound,
   double,
+  enterCode,
   errorAlert,
   errorToasts,
   field,
@@ -49,8 +50,7 @@ test.beforeEach(async ({ page }) => {
 async function reprint(sales: Locator, page: Page): Promise<void> {
   await sales.getByTestId('btn-reimprimir').click();
   const dialog = page.getByTestId('dialog-senha');
-  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   await expect(dialog).toHaveCount(0);
 }
 
@@ -179,8 +179,7 @@ test('a failed sale print is an error message; its "Reimprimir" asks for the cod
   await expect(error).toHaveCount(0);
   const dialog = page.getByTestId('dialog-senha');
   await expect(dialog.getByTestId('dialog-senha-title')).toHaveText('Reimprimir Última Venda');
-  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   await expect.poll(() => toasts(page)).toHaveLength(3);
   expect((await toasts(page))[2]).toBe('Última venda reimpressa com sucesso!');
   expect(await tickets(page)).toEqual([
@@ -565,8 +564,7 @@ test('the maximum round: the round sheet refuses it with the alert', async ({ pa
   const sales = await openSalesScreen(page);
   await sales.getByTestId('btn-rodada').click();
   const dialog = page.getByTestId('dialog-senha');
-  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
-  await dialog.getByTestId('btn-confirmar').click();
+  await enterCode(dialog, ACCESS_CODE);
   const sheet = page.getByTestId('sheet-rodada');
   await sheet.getByTestId('rodada-numero').locator('input').fill(MAX);
   await sheet.getByTestId('btn-rodada-ok').click();

@@ -101,6 +101,33 @@ describe('an event database set up by the script', () => {
     expect(((await kept.json()) as { final: number }).final).toBe(5);
   });
 
+  it('takes a sale’s print status as a new document of its own seller, never changed', async () => {
+    const status = (id: string, vendedor: string, value: string) => ({
+      _id: id,
+      tipo: 'impressao',
+      vendedor,
+      rodada: 1,
+      venda: 'dev-a:000000000001',
+      ordem: 1,
+      status: value,
+    });
+    const id = 'ana:dev-a:000000000001:impressao:1';
+    const made = await put('ana', 'senha-ana-1', 'festa', status(id, 'ana', 'failed'));
+    expect(made.status).toBe(201);
+    const cases: [string, Record<string, unknown>][] = [
+      ['changed', { ...status(id, 'ana', 'printed'), _rev: made.body.rev }],
+      ['under another seller’s id', status('bia:dev-a:000000000001:impressao:1', 'ana', 'failed')],
+      ['naming another seller', status('ana:dev-a:000000000001:impressao:2', 'bia', 'failed')],
+    ];
+    for (const [what, doc] of cases) {
+      const answer = await put('ana', 'senha-ana-1', 'festa', doc);
+      expect({ what, status: answer.status }).toEqual({ what, status: 403 });
+    }
+    // Bia may not write under Ana's account either.
+    const forged = status('ana:dev-a:000000000001:impressao:3', 'ana', 'printed');
+    expect((await put('bia', 'senha-bia-1', 'festa', forged)).status).toBe(403);
+  });
+
   it('lets the organiser assign ranges and change them', async () => {
     const range = { _id: 'faixa:1:ana', tipo: 'faixa', rodada: 1, vendedor: 'ana' };
     const made = await put('org', 'senha-org-1', 'festa', { ...range, inicial: 1, final: 100 });

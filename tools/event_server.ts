@@ -53,6 +53,16 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx) {
   }
 }`;
 
+/**
+ * The documents of a round and the rounds after it (`?desde=` the round): a phone pulls its open
+ * round's and the later ones only, whatever the event's size. Ranges and resolutions name their
+ * round too; a document of no round (the design document) goes to no phone.
+ */
+export const ROUND_FILTER = `function (doc, req) {
+  var desde = Number(req.query.desde);
+  return typeof doc.rodada === 'number' && !(doc.rodada < desde);
+}`;
+
 const DATABASE_NAME = /^[a-z][a-z0-9_$()+-]*$/;
 /** A seller's name starts each of its documents' ids, before a colon: it holds none. */
 const ACCOUNT_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;
@@ -164,5 +174,6 @@ export async function setUpEvent(plan: EventPlan): Promise<void> {
     _id: '_design/evento',
     language: 'javascript',
     validate_doc_update: VALIDATE_DOC_UPDATE,
+    filters: { rodadas: ROUND_FILTER },
   });
 }

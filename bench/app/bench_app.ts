@@ -24,13 +24,15 @@
  * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache,scale (some of the stages; `history` is the scale
- * stage's "Histórico" and round page alone). BENCH_REUSE_BUILD=1 serves the build left in
- * dist-bench by an earlier run instead of building again. BENCH_DEBUG=1 prints the pages'
+ * --only taps,event,slow,memory,load,precache,scale,backup,history (some of the stages; backup
+ * is the export and import part of scale alone, history its "Histórico" and round page alone).
+ * BENCH_REUSE_BUILD=1 serves the build left in dist-bench by an earlier run instead of building
+ * again. BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -43,9 +45,20 @@ import {
 } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
-import { double, int, list, type StoredValue, text, topPage } from '../../e2e/helpers';
+import {
+  double,
+  int,
+  list,
+  openSalesScreen as openSalesScreenFromHome,
+  type StoredValue,
+  text,
+  topPage,
+} from '../../e2e/helpers';
 import { setUpEvent } from '../../tools/event_server';
 import { startPouchServer } from '../../tools/pouchdb_server';
+import { type JournalRound, roundJournal, type SaleFields } from '../history_fixtures';
+import { seedJournal } from '../journal_seed';
+import { timeTap } from '../time_tap';
 import { type Figure, formatFigures, median, percentile } from './figures';
 import { gzipSize, type ServedBuild, serveBuild } from './static_server';
 
@@ -75,8 +88,20 @@ const FRAME_MS = 1000 / 60;
 const PACE_MS = 700;
 /** The last card on sale in every benchmark round: far beyond what any run sells. */
 const LAST_CARD = 1_000_000;
+/** How long a step waits for the screen at the most, as a locator waits by default. */
+const STEP_TIMEOUT_MS = 30_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale', 'history'] as const;
+const STAGES = [
+  'taps',
+  'event',
+  'slow',
+  'memory',
+  'load',
+  'precache',
+  'scale',
+  'backup',
+  'history',
+] as const;
 type Stage = (typeof STAGES)[number];
 /** Run when no stage is named: `history` is a part of `scale`, run alone only when named. */
 const DEFAULT_STAGES: readonly Stage[] = STAGES.filter((name) => name !== 'history');
@@ -147,7 +172,8 @@ function instrument(): void {
     true,
   );
   // The finger (or the mouse button) letting go of the sale button: where a tap's time starts.
-  document.addEventListener(
+  // Heard on the window before the page's own scripts add their listeners: the first of all.
+  window.addEventListener(
     'pointerup',
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
@@ -386,20 +412,9 @@ export async function reopenWith(
  * benchmark's round on it.
  */
 export async function openSalesScreen(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
-  await topPage(page).locator('ion-title', { hasText: 'Connect to bluetooth' }).waitFor();
-  const screen = topPage(page);
-  if ((await screen.getByTestId('device-row').count()) === 0) {
-    await screen.getByTestId('scan-button').click();
-  }
-  await screen
-    .getByTestId('device-row')
-    .filter({ hasText: 'Impressora Virtual 58mm' })
-    .getByRole('button', { name: 'connect' })
-    .click();
-  await topPage(page).locator('ion-title', { hasText: 'Boa Sorte!' }).waitFor();
+  const sales = await openSalesScreenFromHome(page, { timeout: STEP_TIMEOUT_MS });
   // The seller sells once the screen shows the round's cards, read from the store.
-  await topPage(page)
+  await sales
     .getByTestId('range-line')
     .filter({ hasText: `1 - ${LAST_CARD}` })
     .waitFor();
@@ -1034,82 +1049,41 @@ async function growth(browser: Browser, app: ServedBuild): Promise<Figure[]> {
  */
 async function seedRound(page: Page, sales: number): Promise<void> {
   await replaceStorage(page, {});
-  await page.evaluate(
-    ({ sales, lastCard }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('cartelas', 1);
-        open.onupgradeneeded = () => {
-          const journal = open.result.createObjectStore('journal', { keyPath: 'id' });
-          journal.createIndex('seq', 'seq', { unique: false });
-          open.result.createObjectStore('meta', { keyPath: 'key' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['journal', 'meta'], 'readwrite');
-          const journal = tx.objectStore('journal');
-          let seq = 0;
-          const base = () => {
-            seq += 1;
-            const at = new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000);
-            return { id: `bench:${String(seq).padStart(12, '0')}`, seq, at: at.toISOString() };
-          };
-          const config = {
-            rodada: 1,
-            minCartela: '1',
-            maxCartela: String(lastCard),
-            valorCartela: '2',
-            rangeInicial: 1,
-            rangeFinal: lastCard,
-          };
-          journal.add({
-            ...base(),
-            rodada: 1,
-            kind: 'baseline',
-            config: null,
-            intervalos: [],
-            totalQuantidade: 0,
-            totalValor: 0,
-            ultimaVenda: null,
-          });
-          journal.add({ ...base(), rodada: 1, kind: 'config', config });
-          const sale = (card: number) => ({
-            ...base(),
-            rodada: 1,
-            kind: 'sale',
-            inicial: card,
-            final: card,
-            quantidade: 1,
-            series: null,
-            valorCartela: '2',
-            valor: '2.00',
-            descricao: '',
-            dataHora: '05/03/2024 21:10',
-            print: { status: 'printed' },
-          });
-          for (let card = 1; card <= sales; card++) journal.add(sale(card));
-          const store = {
-            rodada: { type: 'int', value: 1 },
-            minCartela: { type: 'string', value: '1' },
-            maxCartela: { type: 'string', value: String(lastCard) },
-            valorCartela: { type: 'string', value: '2' },
-            rangeInicial: { type: 'int', value: sales + 1 },
-            rangeFinal: { type: 'int', value: lastCard },
-            totalQuantidade: { type: 'int', value: sales },
-            totalValor: { type: 'double', value: sales * 2 },
-          };
-          const meta = tx.objectStore('meta');
-          meta.put({ key: 'deviceId', value: 'bench' });
-          meta.put({ key: 'pendingImport', value: JSON.stringify(store) });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { sales, lastCard: LAST_CARD },
-  );
+  const round: JournalRound = {
+    lastCard: LAST_CARD,
+    valorCartela: '2',
+    at: (seq) => new Date(Date.UTC(2024, 2, 5, 19, 0, 0) + seq * 1000),
+  };
+  const store: Record<string, StoredValue> = {
+    rodada: int(1),
+    minCartela: text('1'),
+    maxCartela: text(String(LAST_CARD)),
+    valorCartela: text('2'),
+    rangeInicial: int(sales + 1),
+    rangeFinal: int(LAST_CARD),
+    totalQuantidade: int(sales),
+    totalValor: double(sales * 2),
+  };
+  await seedJournal(page, roundJournal(round, singleCardSales(sales)), {
+    pendingImport: JSON.stringify(store),
+  });
+}
+
+/** `sales` sales of one card each, cards 1 to `sales`, printed. */
+function* singleCardSales(sales: number): Generator<SaleFields> {
+  for (let card = 1; card <= sales; card++) {
+    yield {
+      inicial: card,
+      final: card,
+      quantidade: 1,
+      series: null,
+      valorCartela: '2',
+      valor: '2.00',
+      descricao: '',
+      dataHora: '05/03/2024 21:10',
+      print: { status: 'printed' },
+    };
+  }
 }
 
 /** From the blank page to the app's sales screen, started afresh on what the browser holds. */
@@ -1163,33 +1137,6 @@ async function salesAtSize(
   } finally {
     await session.context.close();
   }
-}
-
-/** Taps `tap` inside the page and resolves with the milliseconds until `selector` is painted. */
-function timeTap(page: Page, tap: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([tapSelector, waitSelector]) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
-        const shown = () => {
-          const found = Array.from(document.querySelectorAll(waitSelector)).some(
-            (element) => !element.closest('.ion-page-hidden, .ion-page-invisible'),
-          );
-          return found;
-        };
-        const observer = new MutationObserver(() => {
-          if (shown()) {
-            observer.disconnect();
-            done();
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        const target = Array.from(document.querySelectorAll<HTMLElement>(tapSelector)).at(-1);
-        target?.click();
-      }),
-    [tap, selector],
-  );
 }
 
 /**
@@ -1318,6 +1265,7 @@ async function backupAtSize(
   sales: number,
 ): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
   const { file, exportMs } = await backupOf(browser, app, sales);
+  const folder = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
   try {
     const { page } = session;
@@ -1335,14 +1283,14 @@ async function backupAtSize(
     await topPage(page).getByRole('button', { name: 'Histórico' }).click();
     const history = topPage(page);
     await history.getByTestId('history-empty').waitFor();
+    // Chosen from the disk, as on a phone: a file handed over as bytes is built in the page's
+    // own heap by the test driver, which the figure would count.
+    const path = join(folder, 'backup.json');
+    await writeFile(path, file);
     let importMs = 0;
     const heapMB = await peakHeap(session, async () => {
       const started = Date.now();
-      await history.getByTestId('import-file').setInputFiles({
-        name: 'backup.json',
-        mimeType: 'application/json',
-        buffer: file,
-      });
+      await history.getByTestId('import-file').setInputFiles(path);
       const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
       await question.getByRole('button', { name: 'Importar' }).click({ timeout: 120_000 });
       await giveCode(['senha']);
@@ -1356,29 +1304,8 @@ async function backupAtSize(
     return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
   } finally {
     await session.context.close();
+    await rm(folder, { recursive: true, force: true });
   }
-}
-
-/** "Histórico" and a round's page with a round of 150 000 sales, unthrottled. */
-async function historyFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
-  progress('history with a round of 150 000 sales');
-  const history = await historyAtSize(browser, app, 150_000, 3);
-  return [
-    {
-      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
-      value: median(history.list),
-      unit: 'ms',
-      goal: { max: 500 },
-      note: spread(history.list),
-    },
-    {
-      name: "tap the round to its page's sales shown, 150 000 sales",
-      value: median(history.round),
-      unit: 'ms',
-      goal: { max: 300 },
-      note: spread(history.round),
-    },
-  ];
 }
 
 /** The sales, the history and the backup with rounds of 10 to 200 000 sales, unthrottled. */
@@ -1429,6 +1356,36 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
     ),
   );
   figures.push(...(await historyFigures(browser, app)));
+  // Run by the stage of its own when that is chosen too.
+  if (!options.stages.includes('backup')) figures.push(...(await backupFigures(browser, app)));
+  return figures;
+}
+
+/** "Histórico" and a round's page with a round of 150 000 sales, unthrottled. */
+async function historyFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  progress('history with a round of 150 000 sales');
+  const history = await historyAtSize(browser, app, 150_000, 3);
+  return [
+    {
+      name: 'tap "Histórico" to the rounds shown, 150 000 sales',
+      value: median(history.list),
+      unit: 'ms',
+      goal: { max: 500 },
+      note: spread(history.list),
+    },
+    {
+      name: "tap the round to its page's sales shown, 150 000 sales",
+      value: median(history.round),
+      unit: 'ms',
+      goal: { max: 300 },
+      note: spread(history.round),
+    },
+  ];
+}
+
+/** Export and import of rounds of 10 000 and 100 000 sales, unthrottled. */
+async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
+  const figures: Figure[] = [];
   const backups = [];
   for (const sales of [10_000, 100_000]) {
     progress(`export and import of a round of ${sales} sales`);
@@ -1564,7 +1521,7 @@ async function firstLoad(
  * The event's own chunks: run only on a phone that joined an event, precached on every phone so
  * that a joined one starts offline too.
  */
-const EVENT_CHUNKS = ['event_sync', 'event_page'];
+const EVENT_CHUNKS = ['event_sync', 'event_page', 'event_join_qr'];
 
 /**
  * Everything the installed app's service worker holds, gzip-compressed: the app's own files
@@ -1656,6 +1613,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('load', () => firstLoad(browser, app, bare, options));
     await stage('precache', () => precached(browser, app));
     await stage('scale', () => scale(browser, app, options));
+    await stage('backup', () => backupFigures(browser, app));
     await stage('history', () => historyFigures(browser, app));
     console.log(formatFigures(figures));
   } finally {

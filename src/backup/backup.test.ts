@@ -1,18 +1,23 @@
 import 'fake-indexeddb/auto';
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/store/preference_backends';
 import { PreferenceStore } from '../platform/store/preference_store';
-import { BACKUP_VERSION, BackupRefused, readBackup, writeBackup } from './backup_file';
+import { BACKUP_VERSION, BackupRefused, readBackup, scanBackup, writeBackup } from './backup_file';
 import {
   backupSummaryText,
   collectBackup,
+  exportBackup,
   importBackup,
+  importBackupFile,
+  JournalSummary,
   salesOnlyHere,
   salesOnlyHereText,
   storeAfterImports,
+  summaryText,
 } from './backup_import';
 
 let names = 0;
@@ -506,5 +511,167 @@ describe('the sales a device holds that a backup lacks', () => {
     expect(only === null ? null : salesOnlyHereText(only)).toBe(
       'Este aparelho tem 7 vendas que o backup não tem (cartelas 20 - 25 da rodada 3, 30 - 35 da rodada 3, 40 - 45 da rodada 3, 50 - 55 da rodada 3, 60 - 65 da rodada 3, mais 2 intervalos; a mais recente em 05/03/2024 20:09). Importar apaga essas vendas, e as suas cartelas voltam a ser vendidas.',
     );
+  });
+});
+
+/** A journal of `sales` one-card sales in round 3 after its baseline, as an old phone wrote it. */
+function longEvening(sales: number): JournalEntry[] {
+  const entry = (seq: number) => ({
+    id: `old-phone:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T20:00:00.000Z',
+  });
+  const journal: JournalEntry[] = [
+    {
+      ...entry(1),
+      kind: 'baseline',
+      rodada: 3,
+      config: null,
+      intervalos: [],
+      totalQuantidade: 0,
+      totalValor: 0,
+      ultimaVenda: null,
+    },
+  ];
+  for (let card = 1; card <= sales; card++) {
+    journal.push({
+      ...entry(card + 1),
+      ...saleOf(card, card, { rodada: 3, descricao: 'Promoção', dataHora: '05/03/2024 20:01' }),
+    } as SaleEntry);
+  }
+  return journal;
+}
+
+/** The import's batches left in the journal's database beside its entries. */
+async function batchesLeft(name: string): Promise<number> {
+  const { openDB } = await import('idb');
+  const db = await openDB(name);
+  const keys = await db.getAllKeys('meta');
+  db.close();
+  return keys.filter((key) => String(key).startsWith('importBatch:')).length;
+}
+
+describe('a large backup read as a stream', () => {
+  const SALES = 3_000;
+  const STORE = { rodada: { type: 'int', value: 3 } } as const;
+  const good = () => writeBackup({ store: STORE, journal: longEvening(SALES) }, NOW);
+
+  it('is imported whole from the file, entry by entry through batches, and its summary read on the way', async () => {
+    const text = await good();
+    const file = new Blob([text]);
+    const summary = new JournalSummary();
+    const header = await scanBackup(file, summary.add);
+    expect(summaryText(summary.result())).toBe(
+      'O backup tem 0 rodadas fechadas, 3000 vendas, última venda em 05/03/2024 20:01.',
+    );
+    const name = `backup-stream-${++names}`;
+    const journal = await SalesJournal.open({ name, newDeviceId: () => 'new-phone' });
+    const store = await PreferenceStore.load(new MemoryBackend());
+
+    expect(await importBackupFile(store, journal, file, header)).toBeNull();
+    expect(await journal.all()).toEqual(longEvening(SALES));
+    expect(store.getInt('rodada')).toBe(3);
+    expect(await batchesLeft(name)).toBe(0);
+    // The counter goes on after the file's.
+    const next = await journal.append(saleOf(SALES + 1, SALES + 1, { rodada: 3 }));
+    expect(next.seq).toBe(SALES + 2);
+  });
+
+  it('is exported a batch at a time into the same text as written whole', async () => {
+    const journal = await newJournal('new-phone');
+    await journal.replaceAll(longEvening(SALES), '{}');
+    const store = await PreferenceStore.load(new MemoryBackend({ rodada: raw('int', 3) }));
+    const { data } = await collectBackup(store, journal);
+    const { text, skipped } = await exportBackup(store, journal, NOW);
+    expect(skipped).toEqual([]);
+    expect(text).toBe(await writeBackup(data, NOW));
+    expect((await readBackup(text)).data.journal).toHaveLength(SALES + 1);
+  });
+
+  it.each<[string, (text: string) => string | Promise<string>, string]>([
+    [
+      'a figure changed in its last sale',
+      (text) => {
+        const at = text.lastIndexOf('"valor":"2.50"');
+        return `${text.slice(0, at)}"valor":"9.99"${text.slice(at + 14)}`;
+      },
+      'Arquivo de backup danificado (o conteúdo não confere com a soma de verificação).',
+    ],
+    [
+      'a bad entry near its end, its checksum made again',
+      () => {
+        const journal = longEvening(SALES);
+        Object.assign(journal[SALES - 5] as SaleEntry, { quantidade: 2 });
+        return writeBackup({ store: STORE, journal }, NOW);
+      },
+      `Arquivo de backup danificado (registro ${SALES - 4}, venda ${SALES - 5} - ${SALES - 5}: quantidade 2 diferente das cartelas).`,
+    ],
+    [
+      'its end cut off',
+      (text) => text.slice(0, -30),
+      'Arquivo de backup danificado (o arquivo está incompleto ou alterado).',
+    ],
+    [
+      'another whole backup in its place',
+      () => writeBackup({ store: STORE, journal: longEvening(SALES - 1) }, NOW),
+      'O arquivo de backup mudou depois de lido.',
+    ],
+  ])(
+    'changes nothing when, once read, the file turns out to have %s',
+    async (_name, change, message) => {
+      const header = await scanBackup(await good());
+      const name = `backup-stream-${++names}`;
+      const journal = await SalesJournal.open({ name, newDeviceId: () => 'new-phone' });
+      const own = await journal.append(saleOf(1, 2));
+      const backend = new MemoryBackend({ rodada: raw('int', 2) });
+      const store = await PreferenceStore.load(backend);
+      const changed = new Blob([await change(await good())]);
+
+      await expect(importBackupFile(store, journal, changed, header)).rejects.toThrow(
+        new BackupRefused(message),
+      );
+      expect(await journal.all()).toEqual([own]);
+      expect(await journal.readPendingImport()).toBeNull();
+      expect(Object.fromEntries(backend.data)).toEqual({ rodada: raw('int', 2) });
+      expect(await batchesLeft(name)).toBe(0);
+      // Read afresh, the same file is refused for what it is.
+      if (!message.startsWith('O arquivo de backup mudou')) {
+        await expect(scanBackup(changed)).rejects.toThrow(new BackupRefused(message));
+      }
+    },
+  );
+});
+
+describe('a backup of the first version of the app', () => {
+  // As the first version wrote it: settings without their series mode and description, a close
+  // with a run a sale, no code table; then laid out by hand with spaces, lines and escapes.
+  const DATA =
+    '{"store":{"rodada":{"type":"int","value":2},"descricao":{"type":"string","value":"Festa de São João"}},' +
+    '"journal":[' +
+    '{"kind":"baseline","rodada":1,"config":{"rodada":1,"minCartela":"1","maxCartela":"50","valorCartela":"2","rangeInicial":1,"rangeFinal":50},"intervalos":[],"totalQuantidade":0,"totalValor":0,"ultimaVenda":null,"id":"a1:000000000001","seq":1,"at":"2023-06-24T21:00:00.000Z"},' +
+    '{"kind":"sale","rodada":1,"inicial":1,"final":2,"quantidade":2,"series":null,"valorCartela":"2","valor":"4.00","descricao":"","dataHora":"24/06/2023 18:00","print":{"status":"printed"},"id":"a1:000000000002","seq":2,"at":"2023-06-24T21:00:01.000Z"},' +
+    '{"kind":"sale","rodada":1,"inicial":3,"final":3,"quantidade":1,"series":null,"valorCartela":"2","valor":"2.00","descricao":"","dataHora":"24/06/2023 18:05","print":{"status":"failed","error":"sem papel"},"id":"a1:000000000003","seq":3,"at":"2023-06-24T21:05:00.000Z"},' +
+    '{"kind":"close","rodada":1,"intervalos":[{"inicial":1,"final":2},{"inicial":3,"final":3}],"totalQuantidade":3,"totalValor":6,"restante":"4 - 50","dataHora":"24/06/2023 19:00:00","next":{"rodada":2,"minCartela":"1","maxCartela":"50","valorCartela":"2","rangeInicial":4,"rangeFinal":50},"id":"a1:000000000004","seq":4,"at":"2023-06-24T22:00:00.000Z"}' +
+    ']}';
+  const CHECKSUM = createHash('sha256').update(DATA, 'utf8').digest('hex');
+  const compact = `{"format":"cartelas-backup","version":1,"exportedAt":"2023-06-24T22:10:00.000Z","checksum":"${CHECKSUM}","data":${DATA}}`;
+  const laidOut = `{\r\n  "format" : "cartelas-backup",\n  "version": 1,\n\t"exportedAt": "2023-06-24T22:10:00.000Z",\n  "checksum": "${CHECKSUM}",\n  "data": ${DATA.replaceAll('São', 'S\\u00e3o').replaceAll('},{', '},\n    {').replaceAll('":', '": ')}\n}\n`;
+
+  it.each([
+    ['as written', compact],
+    ['laid out by hand', laidOut],
+  ])('is read and imported unchanged, %s', async (_name, text) => {
+    const expected = (JSON.parse(DATA) as { journal: JournalEntry[] }).journal;
+    const file = await readBackup(text);
+    expect(file.data.journal).toEqual(expected);
+    expect(backupSummaryText(file)).toBe(
+      'O backup tem 1 rodada fechada, 2 vendas, última venda em 24/06/2023 18:05.',
+    );
+    const journal = await newJournal('new-phone');
+    const store = await PreferenceStore.load(new MemoryBackend());
+    const source = new Blob([text]);
+    expect(await importBackupFile(store, journal, source, await scanBackup(source))).toBeNull();
+    expect(await journal.all()).toEqual(expected);
+    expect(store.getString('descricao')).toBe('Festa de São João');
   });
 });

@@ -12,7 +12,15 @@ import { cancelledSaleIds } from '../journal/open_round_view';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { STORE_KEYS } from '../sales/sales_storage';
-import type { BackupData, BackupFile, StoredKeys } from './backup_file';
+import {
+  type BackupData,
+  type BackupFile,
+  type BackupHeader,
+  BackupRefused,
+  backupEntries,
+  type StoredKeys,
+  writeBackupOf,
+} from './backup_file';
 
 type StoreKey = keyof typeof STORE_KEYS;
 const KEYS = Object.keys(STORE_KEYS) as StoreKey[];
@@ -22,6 +30,24 @@ export async function collectBackup(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<{ data: BackupData; skipped: string[] }> {
+  const { stored, skipped } = storedKeys(store);
+  return { data: { store: stored, journal: await journal.all() }, skipped };
+}
+
+/**
+ * The text of a backup of everything, the journal read and written out a batch at a time; a
+ * stored key that cannot be read is left out and named in `skipped`.
+ */
+export async function exportBackup(
+  store: PreferenceStore,
+  journal: SalesJournal,
+  now: Date,
+): Promise<{ text: string; skipped: string[] }> {
+  const { stored, skipped } = storedKeys(store);
+  return { text: await writeBackupOf(stored, journal.batches(), now), skipped };
+}
+
+function storedKeys(store: PreferenceStore): { stored: StoredKeys; skipped: string[] } {
   const stored: StoredKeys = {};
   const skipped: string[] = [];
   for (const key of KEYS) {
@@ -32,7 +58,7 @@ export async function collectBackup(
       skipped.push(key);
     }
   }
-  return { data: { store: stored, journal: await journal.all() }, skipped };
+  return { stored, skipped };
 }
 
 export interface BackupSummary {
@@ -43,26 +69,52 @@ export interface BackupSummary {
   lastSale: string | null;
 }
 
-export function summarizeJournal(entries: readonly JournalEntry[]): BackupSummary {
-  const cancelled = cancelledSaleIds(entries);
-  let closedRounds = 0;
-  let sales = 0;
-  let last: SaleEntry | null = null;
-  for (const entry of entries) {
-    if (entry.kind === 'close') closedRounds += 1;
-    if (entry.kind === 'sale' && !cancelled.has(entry.id)) {
-      sales += 1;
-      last = entry;
+/**
+ * The summary of a journal that means what the app writes (a backup's, once checked), summed an
+ * entry at a time: there a cancellation always takes back its round's latest sale that stands.
+ */
+export class JournalSummary {
+  private closedRounds = 0;
+  private sales = 0;
+  /** The dates of the open round's sales that stand, newest last. */
+  private standing: string[] = [];
+  private lastBefore: string | null = null;
+
+  readonly add = (entry: JournalEntry): void => {
+    if (entry.kind === 'close') {
+      this.closedRounds += 1;
+      this.lastBefore = this.standing.at(-1) ?? this.lastBefore;
+      this.standing = [];
+    } else if (entry.kind === 'sale') {
+      this.sales += 1;
+      this.standing.push(entry.dataHora);
+    } else if (entry.kind === 'cancel') {
+      this.sales -= 1;
+      this.standing.pop();
     }
+  };
+
+  result(): BackupSummary {
+    const lastSale = this.standing.at(-1) ?? this.lastBefore;
+    return { closedRounds: this.closedRounds, sales: this.sales, lastSale };
   }
-  return { closedRounds, sales, lastSale: last?.dataHora ?? null };
+}
+
+export function summarizeJournal(entries: readonly JournalEntry[]): BackupSummary {
+  const summary = new JournalSummary();
+  for (const entry of entries) summary.add(entry);
+  return summary.result();
 }
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** What the seller reads before an import replaces the data. */
 export function backupSummaryText(file: BackupFile): string {
-  const summary = summarizeJournal(file.data.journal);
+  return summaryText(summarizeJournal(file.data.journal));
+}
+
+/** What the seller reads before an import replaces the data, from the file's summary. */
+export function summaryText(summary: BackupSummary): string {
   const parts = [
     plural(summary.closedRounds, 'rodada fechada', 'rodadas fechadas'),
     plural(summary.sales, 'venda', 'vendas'),
@@ -88,23 +140,42 @@ export function salesOnlyHere(
   device: readonly JournalEntry[],
   file: readonly JournalEntry[],
 ): SalesOnlyHere | null {
-  const inFile = new Set<string>();
-  for (const entry of file) if (entry.kind === 'sale') inFile.add(`${entry.id} ${entry.at}`);
-  const cancelled = cancelledSaleIds(device);
-  const only = device.filter(
-    (entry): entry is SaleEntry =>
-      entry.kind === 'sale' && !cancelled.has(entry.id) && !inFile.has(`${entry.id} ${entry.at}`),
-  );
-  const newest = only.at(-1);
-  if (newest === undefined) return null;
-  const cards: SalesOnlyHere['cards'] = [];
-  for (const sale of only) {
-    const last = cards.at(-1);
-    if (last !== undefined && last.rodada === sale.rodada && last.final + 1 === sale.inicial) {
-      last.final = sale.final;
-    } else cards.push({ rodada: sale.rodada, inicial: sale.inicial, final: sale.final });
+  const finder = new SalesOnlyHereFinder(device);
+  for (const entry of file) finder.seen(entry);
+  return finder.result();
+}
+
+/** `salesOnlyHere` with the file's entries seen one at a time, as the file is read. */
+export class SalesOnlyHereFinder {
+  /** The device's sales that stand and the file has not shown yet, in the order sold. */
+  private readonly left = new Map<string, SaleEntry>();
+
+  constructor(device: readonly JournalEntry[]) {
+    const cancelled = cancelledSaleIds(device);
+    for (const entry of device) {
+      if (entry.kind === 'sale' && !cancelled.has(entry.id)) {
+        this.left.set(`${entry.id} ${entry.at}`, entry);
+      }
+    }
   }
-  return { count: only.length, cards, newest: newest.dataHora };
+
+  readonly seen = (entry: JournalEntry): void => {
+    if (entry.kind === 'sale') this.left.delete(`${entry.id} ${entry.at}`);
+  };
+
+  result(): SalesOnlyHere | null {
+    const only = [...this.left.values()];
+    const newest = only.at(-1);
+    if (newest === undefined) return null;
+    const cards: SalesOnlyHere['cards'] = [];
+    for (const sale of only) {
+      const last = cards.at(-1);
+      if (last !== undefined && last.rodada === sale.rodada && last.final + 1 === sale.inicial) {
+        last.final = sale.final;
+      } else cards.push({ rodada: sale.rodada, inicial: sale.inicial, final: sale.final });
+    }
+    return { count: only.length, cards, newest: newest.dataHora };
+  }
 }
 
 /** The runs named in the warning; more are counted, not listed. */
@@ -156,7 +227,36 @@ export async function importBackup(
   journal: SalesJournal,
   file: BackupFile,
 ): Promise<{ storeError: unknown } | null> {
-  await journal.replaceAll(file.data.journal, JSON.stringify(file.data.store));
+  return importEntries(store, journal, file.data.journal, file.data.store);
+}
+
+/**
+ * `importBackup` of a file read again as it is taken in, entry by entry: the file read before as
+ * `header` says (`scanBackup`). Throws, having changed nothing, also when the file is no longer
+ * whole or no longer the one read.
+ */
+export async function importBackupFile(
+  store: PreferenceStore,
+  journal: SalesJournal,
+  source: string | Blob,
+  header: BackupHeader,
+): Promise<{ storeError: unknown } | null> {
+  async function* entries(): AsyncGenerator<JournalEntry> {
+    const read = yield* backupEntries(source);
+    if (read.checksum !== header.checksum) {
+      throw new BackupRefused('O arquivo de backup mudou depois de lido.');
+    }
+  }
+  return importEntries(store, journal, entries(), header.store);
+}
+
+async function importEntries(
+  store: PreferenceStore,
+  journal: SalesJournal,
+  entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
+  stored: StoredKeys,
+): Promise<{ storeError: unknown } | null> {
+  await journal.replaceAll(entries, JSON.stringify(stored));
   noteImportCommitted();
   try {
     await applyPendingImport(store, journal);

@@ -3,7 +3,7 @@
  * is the seller's account, a colon and the entry's own id (device id and counter), so that the
  * server can tell that the writer writes only its own.
  */
-import type { JournalEntry } from '../journal/journal_entries';
+import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
 
 export interface EventDoc {
   _id: string;
@@ -25,6 +25,9 @@ export interface EventDoc {
   descricao?: string;
   dataHora?: string;
   saleId?: string;
+  /** A reprint's: whether its ticket printed, and whether it was the sale's own ticket. */
+  outcome?: 'printed' | 'failed';
+  ticket?: 'sale';
 }
 
 /** A range of cards the organiser gives a seller for a round. */
@@ -48,7 +51,28 @@ export interface ResolucaoDoc {
   conflito: string;
 }
 
-export type AnyEventDoc = EventDoc | FaixaDoc | ResolucaoDoc;
+/**
+ * A sale's print status as the seller's phone set it after the sale's entry was written: a new
+ * document at each change, never an edit of the sale's; the highest `ordem` holds.
+ */
+export interface ImpressaoDoc {
+  _id: string;
+  _rev?: string;
+  tipo: 'impressao';
+  vendedor: string;
+  nome: string;
+  rodada: number;
+  /** The sale's journal entry id. */
+  venda: string;
+  /** 1 for the sale's first status, one more for each change after it. */
+  ordem: number;
+  status: PrintStatus['status'];
+  erro?: string;
+  /** When the phone took note of it, as an ISO date-time. */
+  at: string;
+}
+
+export type AnyEventDoc = EventDoc | FaixaDoc | ResolucaoDoc | ImpressaoDoc;
 
 export function faixaId(rodada: number, vendedor: string): string {
   return `faixa:${rodada}:${vendedor}`;
@@ -56,6 +80,29 @@ export function faixaId(rodada: number, vendedor: string): string {
 
 export function resolucaoId(conflito: string): string {
   return `resolucao:${conflito}`;
+}
+
+/** The document of a sale's print status, the `ordem`-th of that sale. */
+export function impressaoDoc(
+  sale: SaleEntry,
+  vendedor: string,
+  nome: string,
+  ordem: number,
+  at: string,
+): ImpressaoDoc {
+  const doc: ImpressaoDoc = {
+    _id: `${vendedor}:${sale.id}:impressao:${ordem}`,
+    tipo: 'impressao',
+    vendedor,
+    nome,
+    rodada: sale.rodada,
+    venda: sale.id,
+    ordem,
+    status: sale.print.status,
+    at,
+  };
+  if (sale.print.status === 'failed') doc.erro = sale.print.error;
+  return doc;
 }
 
 /** The document of a committed entry. Only what the event's figures read is sent. */
@@ -80,6 +127,10 @@ export function entryDoc(entry: JournalEntry, vendedor: string, nome: string): E
   } else if (entry.kind === 'cancel') {
     doc.saleId = entry.saleId;
     doc.dataHora = entry.dataHora;
+  } else if (entry.kind === 'reprint') {
+    if (entry.saleId !== null) doc.saleId = entry.saleId;
+    doc.outcome = entry.outcome;
+    if (entry.ticket !== undefined) doc.ticket = entry.ticket;
   } else if (entry.kind === 'close') {
     doc.dataHora = entry.dataHora;
   }
@@ -98,4 +149,8 @@ export function isFaixaDoc(doc: { _id: string }): doc is FaixaDoc {
 
 export function isResolucaoDoc(doc: { _id: string }): doc is ResolucaoDoc {
   return (doc as ResolucaoDoc).tipo === 'resolucao';
+}
+
+export function isImpressaoDoc(doc: { _id: string }): doc is ImpressaoDoc {
+  return (doc as ImpressaoDoc).tipo === 'impressao';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../journal/journal_entries';
-import { type AnyEventDoc, entryDoc, type FaixaDoc } from './event_docs';
+import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
+import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
 import { conflictKey, rangeRefusal, roundFigures } from './event_figures';
 import { eventReportCsv, eventReportText } from './event_report';
 import { eventLine } from './event_texts';
@@ -162,5 +162,74 @@ describe('the event’s round', () => {
         '3;ana;Vendedor 1;2;7;17,50;sim\r\n' +
         '3;bia;Vendedor 2;1;20;50,00;não\r\n',
     );
+  });
+});
+
+/** The print status `print` of a sale, as the seller's phone writes it, the `ordem`-th. */
+function printed(doc: AnyEventDoc, print: PrintStatus, ordem: number, vendedor?: string) {
+  const sold = doc as ReturnType<typeof entryDoc>;
+  const entry = { id: sold.entrada, rodada: sold.rodada, print } as SaleEntry;
+  return impressaoDoc(entry, vendedor ?? sold.vendedor, sold.nome, ordem, sold.at);
+}
+
+function reprint(doc: AnyEventDoc, outcome: 'printed' | 'failed', ticket?: 'sale'): AnyEventDoc {
+  const sold = doc as ReturnType<typeof entryDoc>;
+  seq += 1;
+  const entry = {
+    kind: 'reprint',
+    id: `${sold.entrada.split(':')[0]}:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T20:20:00.000Z',
+    rodada: sold.rodada,
+    saleId: sold.entrada,
+    outcome,
+    ...(ticket ? { ticket } : {}),
+  } as JournalEntry;
+  return entryDoc(entry, sold.vendedor, sold.nome);
+}
+
+describe('the sales whose tickets did not print', () => {
+  const failed: PrintStatus = { status: 'failed', error: 'Impressora desligada' };
+  const ok: PrintStatus = { status: 'printed' };
+  const lost: PrintStatus = { status: 'not_printed' };
+  const a1 = sale('dev-a', 'ana', 'Vendedor 1', 3, 1, 5, '12.50');
+  const b1 = sale('dev-b', 'bia', 'Vendedor 2', 3, 501, 520, '50.00');
+
+  it.each([
+    ['no print status yet', [], []],
+    ['a failure', [printed(a1, failed, 1)], [['Vendedor 1', 1, 'failed', 'Impressora desligada']]],
+    ['never written', [printed(b1, lost, 1)], [['Vendedor 2', 501, 'not_printed', undefined]]],
+    ['a failure, then printed', [printed(a1, ok, 2), printed(a1, failed, 1)], []],
+    [
+      'printed, then failed',
+      [printed(a1, ok, 1), printed(a1, failed, 2)],
+      [['Vendedor 1', 1, 'failed', 'Impressora desligada']],
+    ],
+    ['its own ticket printed later', [printed(a1, failed, 1), reprint(a1, 'printed', 'sale')], []],
+    [
+      'a reprint ticket, not its own',
+      [printed(a1, failed, 1), reprint(a1, 'printed')],
+      [['Vendedor 1', 1, 'failed', 'Impressora desligada']],
+    ],
+    [
+      'its own ticket failed again from the history',
+      [printed(a1, failed, 1), reprint(a1, 'failed', 'sale')],
+      [['Vendedor 1', 1, 'failed', 'Impressora desligada']],
+    ],
+    ['the sale cancelled', [printed(a1, failed, 1), other(a1, 'cancel')], []],
+    // Bia's phone cannot speak for Ana's sale: its document names Bia's account.
+    ['a status written by another seller', [printed(a1, failed, 1, 'bia')], []],
+  ])('%s', (_case, extra, expected) => {
+    const figures = roundFigures([a1, b1, ...extra], 3);
+    expect(
+      figures.naoImpressas.map((u) => [u.venda.nome, u.venda.inicial, u.status, u.erro]),
+    ).toEqual(expected);
+    expect(roundFigures([a1, b1, ...extra], 2).naoImpressas).toEqual([]);
+  });
+
+  it('lists them oldest first, over every seller', () => {
+    const early = { ...b1, at: '2024-03-05T19:00:00.000Z' } as AnyEventDoc;
+    const figures = roundFigures([a1, early, printed(a1, failed, 1), printed(b1, lost, 1)], 3);
+    expect(figures.naoImpressas.map((u) => u.venda.nome)).toEqual(['Vendedor 2', 'Vendedor 1']);
   });
 });

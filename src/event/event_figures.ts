@@ -3,8 +3,8 @@
  * cards sold and total over all sellers, each seller's round, and the cards sold by two devices.
  */
 import { amountCents } from '../lib/numbers';
-import type { AnyEventDoc, EventDoc, FaixaDoc } from './event_docs';
-import { isEntryDoc, isFaixaDoc, isResolucaoDoc } from './event_docs';
+import type { AnyEventDoc, EventDoc, FaixaDoc, ImpressaoDoc } from './event_docs';
+import { isEntryDoc, isFaixaDoc, isImpressaoDoc, isResolucaoDoc } from './event_docs';
 
 export interface SellerRound {
   vendedor: string;
@@ -40,6 +40,14 @@ export interface CardConflict {
   resolvido: boolean;
 }
 
+/** A sale that stands whose ticket, as far as has replicated, did not print. */
+export interface UnprintedSale {
+  venda: SaleRef;
+  status: 'failed' | 'not_printed';
+  /** Why it failed, as the phone said. */
+  erro?: string;
+}
+
 export interface RoundFigures {
   rodada: number;
   cartelas: number;
@@ -47,21 +55,24 @@ export interface RoundFigures {
   /** Sellers with an entry in the round. */
   vendedores: SellerRound[];
   conflitos: CardConflict[];
+  /** Oldest first. */
+  naoImpressas: UnprintedSale[];
 }
 
 const AMOUNT = /^-?\d+(\.\d{1,2})?$/;
 
-function cents(valor: string | undefined): number {
+export function cents(valor: string | undefined): number {
   if (valor === undefined || !AMOUNT.test(valor)) return 0;
   return amountCents(Number(valor)) ?? 0;
 }
 
-function deviceOf(doc: EventDoc): string {
+/** The device that made an entry: its journal id's first part. */
+export function deviceOf(doc: EventDoc): string {
   const colon = doc.entrada.indexOf(':');
   return colon < 0 ? doc.entrada : doc.entrada.slice(0, colon);
 }
 
-function saleRef(doc: EventDoc): SaleRef {
+export function saleRef(doc: EventDoc): SaleRef {
   return {
     id: doc._id,
     vendedor: doc.vendedor,
@@ -88,6 +99,20 @@ export function standingSales(docs: Iterable<AnyEventDoc>, rodada: number): Even
   return sales.filter((sale) => !cancelled.has(sale._id));
 }
 
+/** Sales in the order of their first card, then of their ids. */
+export function bySaleOrder(a: EventDoc, b: EventDoc): number {
+  return (a.inicial ?? 0) - (b.inicial ?? 0) || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+}
+
+/** Sales in the order they were made, then of their ids. */
+export function bySaleTime(a: EventDoc, b: EventDoc): number {
+  return a.at.localeCompare(b.at) || a._id.localeCompare(b._id);
+}
+
+export function bySellerName(a: SellerRound, b: SellerRound): number {
+  return a.nome.localeCompare(b.nome) || (a.vendedor < b.vendedor ? -1 : 1);
+}
+
 /** The key of a conflict of two sales, the same whichever is named first. */
 export function conflictKey(rodada: number, a: string, b: string): string {
   return a < b ? `${rodada}:${a}|${b}` : `${rodada}:${b}|${a}`;
@@ -101,7 +126,7 @@ export function findConflicts(
 ): CardConflict[] {
   const sorted = sales
     .filter((sale) => sale.inicial !== undefined && sale.final !== undefined)
-    .sort((a, b) => (a.inicial ?? 0) - (b.inicial ?? 0));
+    .sort(bySaleOrder);
   const conflicts: CardConflict[] = [];
   let open: EventDoc[] = [];
   for (const sale of sorted) {
@@ -163,9 +188,52 @@ export function roundFigures(docs: readonly AnyEventDoc[], rodada: number): Roun
     rodada,
     cartelas,
     totalCentavos,
-    vendedores: [...sellers.values()].sort((a, b) => a.nome.localeCompare(b.nome)),
+    vendedores: [...sellers.values()].sort(bySellerName),
     conflitos: findConflicts(sales, rodada, resolved),
+    naoImpressas: unprintedSales(docs, sales, rodada),
   };
+}
+
+/**
+ * The standing sales whose latest print status says their ticket failed or was never written,
+ * and whose own ticket was not printed later from the history. A print status counts only for a
+ * sale of the seller who wrote it (its id begins with that seller's account).
+ */
+export function unprintedSales(
+  docs: readonly AnyEventDoc[],
+  sales: readonly EventDoc[],
+  rodada: number,
+): UnprintedSale[] {
+  const latest = new Map<string, ImpressaoDoc>();
+  const printedLater = new Set<string>();
+  for (const doc of docs) {
+    if (isImpressaoDoc(doc) && doc.rodada === rodada) {
+      const key = `${doc.vendedor}:${doc.venda}`;
+      const known = latest.get(key);
+      if (known === undefined || doc.ordem > known.ordem) latest.set(key, doc);
+    } else if (
+      isEntryDoc(doc) &&
+      doc.kind === 'reprint' &&
+      doc.ticket === 'sale' &&
+      doc.outcome === 'printed' &&
+      doc.saleId !== undefined
+    ) {
+      printedLater.add(`${doc.vendedor}:${doc.saleId}`);
+    }
+  }
+  const unprinted: UnprintedSale[] = [];
+  const inOrder = [...sales].sort(bySaleTime);
+  for (const sale of inOrder) {
+    const print = latest.get(sale._id);
+    if (print === undefined || printedLater.has(sale._id)) continue;
+    if (print.status !== 'failed' && print.status !== 'not_printed') continue;
+    unprinted.push({
+      venda: saleRef(sale),
+      status: print.status,
+      ...(print.erro !== undefined ? { erro: print.erro } : {}),
+    });
+  }
+  return unprinted;
 }
 
 /** The rounds any seller has an entry in, in order. */

@@ -8,12 +8,14 @@ import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
+import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
 import { eventLine, money } from './event_texts';
+import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
 export function EventPage() {
@@ -78,6 +80,7 @@ function JoinForm() {
         value={endereco}
         onChange={setEndereco}
       />
+      <ScanJoinCode onEndereco={setEndereco} onError={setErro} />
       <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
       <Field
         label="Senha"
@@ -185,6 +188,7 @@ function EventView(props: { runtime: EventRuntime }) {
           </IonButton>
         )}
       />
+      <UnprintedSales sales={figures.naoImpressas} />
       <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       {erro !== null && (
         <p className="event-error" data-testid="evento-erro" role="alert">
@@ -219,6 +223,7 @@ function EventView(props: { runtime: EventRuntime }) {
       >
         Relatório da rodada (CSV)
       </IonButton>
+      <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
         expand="block"
         color="danger"

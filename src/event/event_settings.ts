@@ -29,9 +29,21 @@ export function checkConexao(fields: {
   senha: string;
   nome: string;
 }): string | null {
+  const problem = checkEndereco(fields.endereco);
+  if (problem !== null) return problem;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(fields.usuario.trim())) {
+    return 'Vendedor inválido';
+  }
+  if (fields.senha === '') return 'Informe a senha do vendedor';
+  if (fields.nome.trim() === '') return 'Informe o nome deste celular no evento';
+  return null;
+}
+
+/** The event's address checked: what is wrong with it, or null. */
+export function checkEndereco(endereco: string): string | null {
   let url: URL;
   try {
-    url = new URL(fields.endereco.trim());
+    url = new URL(endereco.trim());
   } catch {
     return 'Endereço do evento inválido';
   }
@@ -43,11 +55,6 @@ export function checkConexao(fields: {
     return 'O endereço do evento não leva nome nem senha';
   }
   if (url.pathname.replace(/\/+$/, '') === '') return 'O endereço deve terminar no banco do evento';
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(fields.usuario.trim())) {
-    return 'Vendedor inválido';
-  }
-  if (fields.senha === '') return 'Informe a senha do vendedor';
-  if (fields.nome.trim() === '') return 'Informe o nome deste celular no evento';
   return null;
 }
 

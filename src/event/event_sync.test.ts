@@ -1,10 +1,11 @@
 import './testing_node_globals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EventPlan, setUpEvent } from '../../tools/event_server';
-import { type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
-import { announceCommit } from '../journal/journal_commits';
+import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
+import { announceCommit, announcePrintStatus } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
+import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
 import { EventSync } from './event_sync';
 import { NodePouch } from './testing_node_pouch';
@@ -121,6 +122,169 @@ describe('two devices replicating through the event', () => {
       });
     } finally {
       await wrong.stop();
+    }
+  }, 30_000);
+});
+
+/** Every document of the event's database, as the server's admin reads them. */
+async function onServer(): Promise<{ _id: string; _rev: string }[]> {
+  const answer = await fetch(`${server.url}/festa/_all_docs?include_docs=true`, {
+    headers: { Authorization: basicAuth(server.admin.name, server.admin.password) },
+  });
+  const body = (await answer.json()) as { rows: { doc: { _id: string; _rev: string } }[] };
+  return body.rows.map((row) => row.doc);
+}
+
+describe('a sale’s print status', () => {
+  it('goes to the event as a document of its own at each change, the sale’s left as sent', async () => {
+    const options = { log: () => {}, pouch: NodePouch, checkEvery: 200 };
+    // The ticket failed while the phone was in no replication: the start sends it.
+    const sold = { ...saleEntry('dev-p', 1, 301, 305), rodada: 4 };
+    const failed: SaleEntry = { ...sold, print: { status: 'failed', error: 'Sem papel' } };
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf([failed]),
+    });
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    const unprinted = () => bia.figures(4).naoImpressas.map((u) => [u.venda.inicial, u.erro]);
+    try {
+      await until(() => unprinted().length === 1, 'the failure at the other phone');
+      expect(unprinted()).toEqual([[301, 'Sem papel']]);
+      // Printed from the sales screen's retry: the other phone's list empties.
+      announcePrintStatus({ ...sold, print: { status: 'printed' } });
+      await until(() => unprinted().length === 0, 'the printed status at the other phone');
+      const docs = (await onServer()).filter((doc) => doc._id.startsWith('ana:dev-p:'));
+      expect(docs.map((doc) => [doc._id, doc._rev.split('-')[0]])).toEqual([
+        ['ana:dev-p:000000000001', '1'],
+        ['ana:dev-p:000000000001:impressao:1', '1'],
+        ['ana:dev-p:000000000001:impressao:2', '1'],
+      ]);
+      expect(docs[1]).toMatchObject({ tipo: 'impressao', status: 'failed', erro: 'Sem papel' });
+      expect(docs[2]).toMatchObject({ tipo: 'impressao', status: 'printed', ordem: 2 });
+      // The app started again on the same phone: the status the event has makes no document.
+      await ana.stop();
+      const again = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+        ...options,
+        listen: false,
+        journal: journalOf([{ ...sold, print: { status: 'printed' } }]),
+      });
+      await again.start();
+      try {
+        // A sale after the start goes out behind anything the start copied.
+        again.record({ ...saleEntry('dev-p', 2, 306, 306), rodada: 4 });
+        await until(() => again.figures(4).cartelas === 6, 'the next sale in the outbox');
+        await until(() => again.getSnapshot().aEnviar === 0, 'the next sale on the server');
+        const after = (await onServer()).filter((doc) => doc._id.startsWith('ana:dev-p:'));
+        expect(after.map((doc) => doc._id)).toEqual([
+          'ana:dev-p:000000000001',
+          'ana:dev-p:000000000001:impressao:1',
+          'ana:dev-p:000000000001:impressao:2',
+          'ana:dev-p:000000000002',
+        ]);
+      } finally {
+        await again.stop();
+      }
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+});
+
+describe('the pull of the event’s documents', () => {
+  const options = { log: () => {}, pouch: NodePouch, checkEvery: 200, listen: false };
+  const inRound = (entry: SaleEntry, rodada: number): SaleEntry => ({ ...entry, rodada });
+
+  it('takes the open round and the later ones, and follows the round as it is closed', async () => {
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf([inRound(saleEntry('dev-r', 1, 1, 1), 8)]),
+    });
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    const seen = () => [7, 8, 9].map((rodada) => ana.figures(rodada).cartelas);
+    try {
+      // Bia, a round behind, then a round ahead: Ana's phone pulls round 8 on only.
+      bia.record(inRound(saleEntry('dev-s', 1, 10, 14), 7));
+      bia.record(inRound(saleEntry('dev-s', 2, 20, 21), 8));
+      bia.record(inRound(saleEntry('dev-s', 3, 30, 30), 9));
+      await until(() => seen()[2] === 1, 'round 9 at Ana’s phone');
+      expect(seen()).toEqual([0, 3, 1]);
+      // Ana closes round 8: round 9 is open, and Bia's late sales of round 8 stay away.
+      ana.record({
+        kind: 'close',
+        id: 'dev-r:000000000002',
+        seq: 2,
+        at: '2024-03-05T21:00:00.000Z',
+        rodada: 8,
+        intervalos: [{ inicial: 1, final: 1 }],
+        totalQuantidade: 1,
+        totalValor: 2.5,
+        restante: '',
+        dataHora: '05/03/2024 21:00:00',
+        next: { ...ROUND_CONFIG, rodada: 9 },
+      });
+      // A ticket of round 8 printed again from the history leaves the pull at round 9.
+      ana.record({
+        kind: 'reprint',
+        id: 'dev-r:000000000003',
+        seq: 3,
+        at: '2024-03-05T21:01:00.000Z',
+        rodada: 8,
+        saleId: 'dev-r:000000000001',
+        outcome: 'printed',
+      });
+      bia.record(inRound(saleEntry('dev-s', 4, 40, 49), 8));
+      bia.record(inRound(saleEntry('dev-s', 5, 50, 51), 9));
+      await until(() => seen()[2] === 3, 'the next sale of round 9 at Ana’s phone');
+      expect(seen()).toEqual([0, 3, 3]);
+      expect(ana.figures(8).vendedores.find((v) => v.vendedor === 'ana')?.fechou).toBe(true);
+      expect(ana.rounds()).toEqual(expect.arrayContaining([8, 9]));
+      expect(ana.rounds()).not.toContain(7);
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+
+  it('takes every round from an event database set up before it had the filter', async () => {
+    const old: EventPlan = { ...plan, database: 'festa-antiga' };
+    await setUpEvent(old);
+    const ddoc = `${server.url}/festa-antiga/_design/evento`;
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const current = (await (await fetch(ddoc, { headers: admin })).json()) as { filters?: object };
+    delete current.filters;
+    const put = await fetch(ddoc, {
+      method: 'PUT',
+      headers: { ...admin, 'Content-Type': 'application/json' },
+      body: JSON.stringify(current),
+    });
+    expect(put.status).toBe(201);
+    const lines: string[] = [];
+    const at = (usuario: string, senha: string, nome: string) => ({
+      ...seller(usuario, senha, nome),
+      endereco: `${server.url}/festa-antiga`,
+    });
+    const ana = new EventSync(at('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      log: (line) => lines.push(line),
+      journal: journalOf([inRound(saleEntry('dev-t', 1, 1, 1), 8)]),
+    });
+    const bia = new EventSync(at('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([inRound(saleEntry('dev-u', 1, 10, 14), 7)]),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    try {
+      await until(() => ana.figures(7).cartelas === 5, 'round 7 at Ana’s phone');
+      expect(lines).toContain('Event database has no evento/rodadas filter: pulling every round');
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
     }
   }, 30_000);
 });

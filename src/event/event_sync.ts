@@ -4,9 +4,9 @@
  * database; everything the event holds is pulled into a local database of its own, never into the
  * journal. Both run live and retry with a growing pause; nothing here is waited for by a sale.
  */
-import PouchDB, { type PouchError, type ReplicationHandle } from 'pouchdb-browser';
-import { onJournalCommit } from '../journal/journal_commits';
-import type { JournalEntry } from '../journal/journal_entries';
+import PouchDB, { type PouchDoc, type PouchError, type ReplicationHandle } from 'pouchdb-browser';
+import { onJournalCommit, onPrintStatus } from '../journal/journal_commits';
+import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
@@ -15,11 +15,14 @@ import {
   entryDoc,
   type FaixaDoc,
   faixaId,
+  type ImpressaoDoc,
+  impressaoDoc,
   isEntryDoc,
-  isFaixaDoc,
+  isImpressaoDoc,
   resolucaoId,
 } from './event_docs';
-import { eventRounds, type RoundFigures, rangeRefusal, roundFigures } from './event_figures';
+import { type RoundFigures, roundFigures } from './event_figures';
+import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
 
@@ -46,12 +49,36 @@ const FLUSH_IDLE_MS = 2000;
 /** How long the screens' news of a change waits for the changes after it, in ms. */
 const NOTIFY_AFTER_MS = 100;
 
+/** The event database's filter of the documents of a round and the rounds after it. */
+const ROUND_FILTER = 'evento/rodadas';
+
+/**
+ * The round open after `entry`: a close opens the next one, a change of settings names it, a sale
+ * or a cancel is of it. A reprint names the round of the sale it prints, which may be over: null.
+ */
+export function openRoundAfter(entry: JournalEntry): number | null {
+  if (entry.kind === 'reprint') return null;
+  if (entry.kind === 'close') return entry.next.rodada;
+  if (entry.kind === 'config' || entry.kind === 'add_cards' || entry.kind === 'round_set') {
+    return entry.config.rodada;
+  }
+  if (entry.kind === 'baseline') return entry.config?.rodada ?? entry.rodada;
+  return entry.rodada;
+}
+
 /** The longest pause between two tries, in ms. */
 const MAX_BACK_OFF = 8000;
 
 function backOff(delay: number): number {
   return delay === 0 ? 500 : Math.min(delay * 2, MAX_BACK_OFF);
 }
+
+const REPLICATION = {
+  live: true,
+  retry: true,
+  batch_size: 200,
+  back_off_function: backOff,
+} as const;
 
 function refusalText(error: PouchError | undefined): string {
   if (error?.status === 401) return 'Nome ou senha do vendedor errados';
@@ -91,9 +118,22 @@ export class EventSync implements EventRuntime {
     versao: 0,
   };
   private readonly listeners = new Set<() => void>();
-  private replications: ReplicationHandle[] = [];
+  private push: ReplicationHandle | null = null;
+  private pull: ReplicationHandle | null = null;
+  /** This device's open round: the pull takes the documents of it and of the rounds after. */
+  private pullFrom = 0;
+  /** Whether the event's database has the filter by round (set up before it, it has none). */
+  private filtered: boolean | null = null;
+  /** Counts the pulls started: a pull waiting for the filter's answer gives way to a newer. */
+  private pullTurn = 0;
+  /** Where the pull stood in the event's changes, last it said. */
+  private pulledSeq: number | string | undefined;
   private readonly stops: (() => void)[] = [];
   private queue: JournalEntry[] = [];
+  /** Sales whose print status was set since the last copy, by entry id, as they stand now. */
+  private printQueue = new Map<string, SaleEntry>();
+  /** The latest print status of each of this device's sales known here, by the sale's doc id. */
+  private readonly ownPrints = new Map<string, ImpressaoDoc>();
   private notifyTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Counts the news given to the screens: a round's figures are summed again at most once for
@@ -102,11 +142,11 @@ export class EventSync implements EventRuntime {
   private notified = 0;
   /** Cancels the copy to the outbox that is waiting for its moment, if one is. */
   private cancelFlush: (() => void) | null = null;
-  private flushing: Promise<void> | null = null;
+  /** The copies to the outbox, one after the other. */
+  private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
-  /** The documents of each round (entries, ranges, resolutions), by id. */
-  private readonly byRound = new Map<number, Map<string, AnyEventDoc>>();
-  private readonly roundLists = new Map<number, AnyEventDoc[]>();
+  /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
+  private readonly folds = new Map<number, RoundFold>();
   private readonly sellerNames = new Map<string, string>();
   private readonly figureCache = new Map<number, { versao: number; figures: RoundFigures }>();
 
@@ -129,8 +169,14 @@ export class EventSync implements EventRuntime {
   /** Starts at once; the outbox catches up with the journal and the replication begins. */
   async start(): Promise<void> {
     // Entries committed from now on are noted at once and copied a moment later.
-    if (this.deps.listen !== false) this.stops.push(onJournalCommit((entry) => this.record(entry)));
-    await this.loadLocal();
+    if (this.deps.listen !== false) {
+      this.stops.push(onJournalCommit((entry) => this.record(entry)));
+      this.stops.push(onPrintStatus((sale) => this.recordPrint(sale)));
+    }
+    // No copy is made before the outbox is read: the print statuses' numbers go on from it.
+    const loading = this.loadLocal();
+    this.flushing = loading.catch(() => {});
+    await loading;
     await this.catchUp();
     if (this.stopped) return;
     // This device's own entries are taken as they are copied to the outbox (`flush`).
@@ -146,7 +192,8 @@ export class EventSync implements EventRuntime {
     this.cancelFlush?.();
     if (this.notifyTimer !== null) clearTimeout(this.notifyTimer);
     for (const stop of this.stops.splice(0)) stop();
-    for (const replication of this.replications.splice(0)) replication.cancel();
+    this.push?.cancel();
+    this.pull?.cancel();
     await this.flushing;
     await Promise.allSettled([this.outbox.close(), this.received.close(), this.remote.close()]);
   }
@@ -174,34 +221,28 @@ export class EventSync implements EventRuntime {
     }, NOTIFY_AFTER_MS);
   }
 
-  private roundDocs(rodada: number): AnyEventDoc[] {
-    let list = this.roundLists.get(rodada);
-    if (list === undefined) {
-      list = [...(this.byRound.get(rodada)?.values() ?? [])];
-      this.roundLists.set(rodada, list);
-    }
-    return list;
-  }
-
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
     if (cached !== undefined && cached.versao === this.notified) return cached.figures;
-    const figures = roundFigures(this.roundDocs(rodada), rodada);
+    const figures = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
     this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
   }
 
   rounds(): number[] {
-    return eventRounds([...this.byRound.keys()].flatMap((rodada) => this.roundDocs(rodada)));
+    return [...this.folds.values()]
+      .filter((fold) => fold.hasEntries)
+      .map((fold) => fold.rodada)
+      .sort((a, b) => a - b);
   }
 
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null {
-    const docs = this.roundDocs(rodada);
-    return rangeRefusal(docs, rodada, vendedor ?? this.conexao.usuario, inicial, final);
+    const fold = this.folds.get(rodada);
+    return fold?.rangeRefusal(vendedor ?? this.conexao.usuario, inicial, final) ?? null;
   }
 
   ranges(rodada: number): FaixaDoc[] {
-    return this.roundDocs(rodada).filter((doc): doc is FaixaDoc => isFaixaDoc(doc));
+    return this.folds.get(rodada)?.ranges() ?? [];
   }
 
   assignedRange(rodada: number): FaixaDoc | null {
@@ -241,6 +282,22 @@ export class EventSync implements EventRuntime {
   record(entry: JournalEntry): void {
     if (this.stopped) return;
     this.queue.push(entry);
+    this.flushSoon();
+    const rodada = openRoundAfter(entry);
+    if (rodada !== null) this.follow(rodada);
+  }
+
+  /**
+   * Takes note of a sale's new print status; a document of its own goes to the outbox a moment
+   * later, after the sale's own.
+   */
+  recordPrint(sale: SaleEntry): void {
+    if (this.stopped || sale.seq < this.conexao.desdeSeq) return;
+    this.printQueue.set(sale.id, sale);
+    this.flushSoon();
+  }
+
+  private flushSoon(): void {
     // Later, off the sale's path: once its ticket is written and the screen drawn, at a moment
     // the page is idle, so that the copy and the replication it starts never delay a tap.
     if (this.cancelFlush !== null) return;
@@ -253,21 +310,44 @@ export class EventSync implements EventRuntime {
     this.cancelFlush = () => clearTimeout(timer);
   }
 
-  private async flush(): Promise<void> {
-    await this.flushing;
+  private flush(): Promise<void> {
+    this.flushing = this.flushing.then(() => this.flushNow());
+    return this.flushing;
+  }
+
+  private async flushNow(): Promise<void> {
     const entries = this.queue.splice(0);
-    if (entries.length === 0 || this.stopped) return;
-    const docs = entries.map((entry) => entryDoc(entry, this.conexao.usuario, this.conexao.nome));
-    this.flushing = this.outbox.bulkDocs(docs).then(
-      (results) => {
-        // Counted at once, in the figures and in what is still to be sent.
-        const written = new Set(results.flatMap((result) => ('ok' in result ? [result.id] : [])));
-        for (const doc of docs) if (written.has(doc._id)) this.take(doc, false);
-        this.update({});
-      },
-      (error: unknown) => this.deps.log(`Event outbox: ${errorText(error)}`),
+    const printed = [...this.printQueue.values()];
+    this.printQueue.clear();
+    if (this.stopped) return;
+    const docs: AnyEventDoc[] = entries.map((entry) =>
+      entryDoc(entry, this.conexao.usuario, this.conexao.nome),
     );
-    await this.flushing;
+    const at = new Date(this.clock()).toISOString();
+    for (const sale of printed) {
+      const saleDoc = `${this.conexao.usuario}:${sale.id}`;
+      const known = this.ownPrints.get(saleDoc);
+      const erro = sale.print.status === 'failed' ? sale.print.error : undefined;
+      // A status the event already has, or one that says nothing yet, makes no document.
+      if (sale.print.status === 'pending') continue;
+      if (known !== undefined && known.status === sale.print.status && known.erro === erro)
+        continue;
+      const ordem = (known?.ordem ?? 0) + 1;
+      const doc = impressaoDoc(sale, this.conexao.usuario, this.conexao.nome, ordem, at);
+      // Noted at once, so that a change right after it gets the next number.
+      this.ownPrints.set(saleDoc, doc);
+      docs.push(doc);
+    }
+    if (docs.length === 0) return;
+    try {
+      const results = await this.outbox.bulkDocs(docs);
+      // Counted at once, in the figures and in what is still to be sent.
+      const written = new Set(results.flatMap((result) => ('ok' in result ? [result.id] : [])));
+      for (const doc of docs) if (written.has(doc._id)) this.take(doc, false);
+      this.update({});
+    } catch (error) {
+      this.deps.log(`Event outbox: ${errorText(error)}`);
+    }
   }
 
   private async loadLocal(): Promise<void> {
@@ -285,14 +365,21 @@ export class EventSync implements EventRuntime {
   private async catchUp(): Promise<void> {
     const journal = await this.deps.journal();
     const entries = await journal.all();
+    for (let at = entries.length - 1; at >= 0 && this.pullFrom === 0; at -= 1) {
+      this.pullFrom = openRoundAfter(entries[at] as JournalEntry) ?? 0;
+    }
     const missing = entries.filter(
       (entry) =>
         entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
     );
-    if (missing.length > 0) {
-      this.queue.unshift(...missing);
-      await this.flush();
+    this.queue.unshift(...missing);
+    // Print statuses set while no replication listened (the app closed, the event not started).
+    for (const entry of entries) {
+      if (entry.kind === 'sale' && entry.seq >= this.conexao.desdeSeq) {
+        if (!this.printQueue.has(entry.id)) this.printQueue.set(entry.id, entry);
+      }
     }
+    await this.flush();
   }
 
   private take(doc: AnyEventDoc, fromEvent: boolean): void {
@@ -300,15 +387,19 @@ export class EventSync implements EventRuntime {
     this.docs.set(doc._id, doc);
     const { rodada } = doc as { rodada?: unknown };
     if (typeof rodada === 'number') {
-      let round = this.byRound.get(rodada);
-      if (round === undefined) {
-        round = new Map();
-        this.byRound.set(rodada, round);
+      let fold = this.folds.get(rodada);
+      if (fold === undefined) {
+        fold = new RoundFold(rodada);
+        this.folds.set(rodada, fold);
       }
-      round.set(doc._id, doc);
-      this.roundLists.delete(rodada);
+      fold.add(doc);
     }
     if (isEntryDoc(doc)) this.sellerNames.set(doc.vendedor, doc.nome);
+    if (isImpressaoDoc(doc) && doc.vendedor === this.conexao.usuario) {
+      const key = `${doc.vendedor}:${doc.venda}`;
+      const known = this.ownPrints.get(key);
+      if (known === undefined || doc.ordem > known.ordem) this.ownPrints.set(key, doc);
+    }
     const own = isEntryDoc(doc) && doc.vendedor === this.conexao.usuario;
     if (own && doc.kind === 'sale') this.ownSales.add(doc._id);
     if (own && fromEvent) this.onServer.add(doc._id);
@@ -327,20 +418,101 @@ export class EventSync implements EventRuntime {
   }
 
   private replicate(): void {
-    for (const replication of this.replications.splice(0)) replication.cancel();
-    const options = { live: true, retry: true, batch_size: 200, back_off_function: backOff };
-    const push = this.pouch.replicate(this.outbox, this.remote, options);
-    const pull = this.pouch.replicate(this.remote, this.received, options);
-    for (const replication of [push, pull]) {
-      replication.on('paused', (error) => {
-        if (error !== undefined && error !== null) this.failed(error);
-      });
-      replication.on('denied', (error) =>
-        this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    this.push?.cancel();
+    this.push = this.pouch.replicate(this.outbox, this.remote, REPLICATION);
+    this.listen(this.push);
+    this.startPull();
+  }
+
+  /**
+   * Pulls the event's documents of this device's open round and the rounds after it (a seller
+   * ahead is in one of those), through the event database's filter; the rounds before stay as
+   * far as they came. A database set up before it had the filter is pulled whole.
+   */
+  private startPull(since?: number | string): void {
+    this.pull?.cancel();
+    this.pull = null;
+    const turn = ++this.pullTurn;
+    void this.roundFilter().then((filtered) => {
+      if (turn !== this.pullTurn || this.stopped) return;
+      this.pullWith(filtered && this.pullFrom > 0, since);
+    });
+  }
+
+  /**
+   * Whether the event's database filters by round: asked of its design document once it
+   * answers. Not known yet (no answer), the filter is taken to be there, as it is on an event
+   * set up now.
+   */
+  private async roundFilter(): Promise<boolean> {
+    if (this.filtered !== null) return this.filtered;
+    try {
+      const design = await this.remote.get<PouchDoc & { filters?: Record<string, unknown> }>(
+        '_design/evento',
       );
-      replication.on('error', (error) => this.failed(error));
+      this.filtered = typeof design.filters?.rodadas === 'string';
+    } catch (error) {
+      if ((error as PouchError).status !== 404) return true;
+      this.filtered = false;
     }
-    this.replications = [push, pull];
+    if (!this.filtered) {
+      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+    }
+    return this.filtered;
+  }
+
+  private pullWith(filtered: boolean, since: number | string | undefined): void {
+    const options = filtered
+      ? {
+          ...REPLICATION,
+          filter: ROUND_FILTER,
+          query_params: { desde: this.pullFrom },
+          ...(since === undefined ? {} : { since }),
+        }
+      : REPLICATION;
+    const pull = this.pouch.replicate(this.remote, this.received, options);
+    pull.on('change', (info) => {
+      this.pulledSeq = (info as { last_seq?: number | string }).last_seq ?? this.pulledSeq;
+    });
+    // CouchDB answers 404 to a filter its database lacks: the pull goes on without it.
+    const noFilter = (error: PouchError | undefined) => {
+      if (!filtered || error?.status !== 404 || this.stopped || this.pull !== pull) return false;
+      this.filtered = false;
+      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+      this.startPull();
+      return true;
+    };
+    pull.on('paused', (error) => {
+      if (noFilter(error)) return;
+      if (error !== undefined && error !== null) this.failed(error);
+    });
+    pull.on('error', (error) => {
+      if (!noFilter(error)) this.failed(error);
+    });
+    pull.on('denied', (error) =>
+      this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    );
+    this.pull = pull;
+  }
+
+  private listen(replication: ReplicationHandle): void {
+    replication.on('paused', (error) => {
+      if (error !== undefined && error !== null) this.failed(error);
+    });
+    replication.on('denied', (error) =>
+      this.deps.log(`Event server refused a document: ${refusalText(error)}`),
+    );
+    replication.on('error', (error) => this.failed(error));
+  }
+
+  /** This device's round moved: the pull follows it, from where it was when the round went on. */
+  private follow(rodada: number): void {
+    if (rodada === this.pullFrom) return;
+    // Onwards, what the new round wants and came before was pulled already: everything of the
+    // rounds from the old one on was.
+    const since = rodada > this.pullFrom && this.pullFrom > 0 ? this.pulledSeq : undefined;
+    this.pullFrom = rodada;
+    if (this.pullTurn > 0 && !this.stopped) this.startPull(since);
   }
 
   private failed(error: PouchError): void {

@@ -1,5 +1,5 @@
 /** What the screens say of the event. */
-import type { CardConflict, RoundFigures, SaleRef } from './event_figures';
+import type { CardConflict, RoundFigures, SaleRef, UnprintedSale } from './event_figures';
 import type { EventSnapshot } from './event_runtime';
 
 function count(n: number, one: string, many: string): string {
@@ -38,4 +38,11 @@ export function conflictTitle(conflict: CardConflict): string {
 export function conflictSale(sale: SaleRef): string {
   const ticket = cards(sale.inicial, sale.final).toLowerCase();
   return `${sale.nome}: ${ticket}, ${sale.dataHora}`;
+}
+
+/** A sale whose ticket did not print: who, which cards, when, and what the phone said. */
+export function unprintedText(unprinted: UnprintedSale): string {
+  const what =
+    unprinted.status === 'failed' ? `falhou: ${unprinted.erro ?? ''}`.trim() : 'não impressa';
+  return `${conflictSale(unprinted.venda)}, ${what}`;
 }

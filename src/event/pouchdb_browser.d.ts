@@ -32,6 +32,10 @@ declare module 'pouchdb-browser' {
     retry?: boolean;
     batch_size?: number;
     back_off_function?: (delay: number) => number;
+    /** A design document's filter, "ddoc/name", with its parameters. */
+    filter?: string;
+    query_params?: Record<string, string | number>;
+    since?: number | string;
   }
   export default class PouchDB {
     constructor(

@@ -7,19 +7,14 @@ import {
   saleTicketHex,
   TABLE_BYTES,
 } from '../ticket/testing/ticket_fixtures';
+import { WORKED_REPRINT_TEXTS, WORKED_SALE_TEXTS } from '../ticket/testing/worked_sale';
 import { configuredRound, openPage, sell, settle } from './testing/page_fixture';
 
 /** Round 3, range 1 to 100 at 5, cards 1 to 10 sold. */
 const ROUND_3 = configuredRound({ min: 1, max: 100, valor: '5', rodada: 3, runs: [[1, 10]] });
 
-const SALE_11_12 = {
-  rodada: '3',
-  quantidade: 'Unidade: 2 x R$5',
-  dataHora: '05/03/2024 09:07',
-  inicial: '11',
-  final: '12',
-  valor: '10.00',
-};
+/** What the ticket of the sale of cards 11 and 12 prints. */
+const SALE_11_12 = WORKED_SALE_TEXTS;
 
 describe('printing on a printer set to a code table', () => {
   it('sells, reprints and closes the round in that table, each ticket starting with ESC t', async () => {
@@ -37,17 +32,7 @@ describe('printing on a printer set to a code table', () => {
 
     expect(link.writes.map(hex)).toEqual([
       saleTicketHex({ ...SALE_11_12, codeTable: pc860.codeTable, descricaoHex: pc860.sample }),
-      [
-        pc860.codeTable,
-        reprintTicketHex({
-          rodada: '3',
-          quantidadeFinal: '2',
-          dataHora: '05/03/2024 09:07',
-          inicial: '11',
-          finalVenda: '12',
-          totalVenda: '10.00',
-        }),
-      ].join(' '),
+      [pc860.codeTable, reprintTicketHex(WORKED_REPRINT_TEXTS)].join(' '),
       [
         pc860.codeTable,
         roundTicketHex({

@@ -22,6 +22,7 @@ import {
   soldRunsText,
 } from './function_page_texts';
 import { HistoryButton } from './history_button';
+import { LiftTap, listenForLiftTaps } from './lift_tap';
 import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
 import { salesSheetView } from './sales_sheet_view';
 import './function_page.css';
@@ -173,6 +174,26 @@ function leaveQuantityField(): void {
   }
 }
 
+/**
+ * "Finalizar Venda" sells as the finger lets go of it (`LiftTap`): the sale's write then starts
+ * before the browser has even made the tap's click, which is swallowed.
+ */
+function useSaleButtonLift(state: _FunctionPageState) {
+  const ref = useRef<HTMLIonButtonElement | null>(null);
+  const [tap] = useState(
+    () =>
+      new LiftTap(
+        () => ref.current?.getBoundingClientRect() ?? { left: 0, top: 0, right: -1, bottom: -1 },
+        () => state.startFinalizarVenda(),
+      ),
+  );
+  useEffect(() => {
+    const button = ref.current;
+    return button === null ? undefined : listenForLiftTaps(button, tap);
+  }, [tap]);
+  return { ref, tap };
+}
+
 /** How much of the bottom of the page the messages shown cover (px). */
 function useMessageSpace(
   page: { current: HTMLElement | null },
@@ -195,6 +216,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
   const { state, quantidade } = props;
   const last = state.ultimaVenda;
   const quantidadeField = useRef<HTMLIonInputElement | null>(null);
+  const saleButton = useSaleButtonLift(state);
   // Emptied after every sale: what the seller typed for it need not be kept for undo.
   useEffect(() => {
     const field = quantidadeField.current;
@@ -255,8 +277,11 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         data-testid="btn-vender"
         disabled={state.ocupado}
         className={`sale-button ion-activatable-instant${state.vendendo ? ' printing' : ''}`}
+        ref={saleButton.ref}
         onMouseDown={keepFocus}
-        onClick={() => state.startFinalizarVenda()}
+        onClick={(event) => {
+          if (!saleButton.tap.swallows(event)) state.startFinalizarVenda();
+        }}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}
       </IonButton>

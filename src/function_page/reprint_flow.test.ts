@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { hex } from '../ticket/testing/hex';
 import { reprintTicketHex } from '../ticket/testing/ticket_fixtures';
+import { WORKED_REPRINT_TEXTS } from '../ticket/testing/worked_sale';
 import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,
@@ -18,14 +19,8 @@ const REPRINTED = 'Última venda reimpressa com sucesso!';
 /** Round 3, range 1 to 100 at 5, cards 1 to 10 sold. */
 const ROUND_3 = configuredRound({ min: 1, max: 100, valor: '5', rodada: 3, runs: [[1, 10]] });
 
-const SALE_11_12 = {
-  rodada: '3',
-  quantidadeFinal: '2',
-  dataHora: '05/03/2024 09:07',
-  inicial: '11',
-  finalVenda: '12',
-  totalVenda: '10.00',
-};
+/** What the reprint ticket of the sale of cards 11 and 12 prints. */
+const SALE_11_12 = WORKED_REPRINT_TEXTS;
 
 describe('reprinting the last sale', () => {
   it('prints the sale as recorded, ending with the reprint line, and changes nothing', async () => {

@@ -142,8 +142,7 @@ export function HistoryPage(props: { canImport: boolean }) {
                 onChange={(event) => {
                   const file = event.currentTarget.files?.[0];
                   event.currentTarget.value = '';
-                  if (file !== undefined)
-                    void file.text().then((text) => state.importarBackup(text));
+                  if (file !== undefined) void state.importarBackup(file);
                 }}
               />
             </>

@@ -1,11 +1,13 @@
-import { BackupRefused, readBackup, writeBackup } from '../backup/backup_file';
+import { type BackupHeader, BackupRefused, scanBackup } from '../backup/backup_file';
 import {
-  backupSummaryText,
-  collectBackup,
-  importBackup,
+  type BackupSummary,
+  exportBackup,
+  importBackupFile,
+  JournalSummary,
   type SalesOnlyHere,
-  salesOnlyHere,
+  SalesOnlyHereFinder,
   salesOnlyHereText,
+  summaryText,
 } from '../backup/backup_import';
 import {
   dayRounds,
@@ -15,8 +17,8 @@ import {
 } from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { ScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
@@ -28,7 +30,7 @@ import { SALES_PAGE_SIZE } from './round_page_state';
  * The history screen: the rounds of the evening, newest first after the open one, the days'
  * reports, and the backup. Everything it shows is read from the journal when it opens.
  */
-export class _HistoryPageState extends ScreenState<HistoryPort> {
+export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
   history: History | null = null;
   /** Why the journal could not be read. */
   loadError: string | null = null;
@@ -54,14 +56,6 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
   private run(name: string, operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));
   }
-
-  private toast = (message: string): void => {
-    if (this.mounted) this.port?.showToast(message);
-  };
-
-  private error = (message: string): void => {
-    if (this.mounted) this.port?.showError(message);
-  };
 
   async carregarHistorico(): Promise<void> {
     try {
@@ -179,9 +173,10 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     let text: string;
     try {
       const [store, journal] = [await this.deps.store(), await this.deps.journal()];
-      const { data, skipped } = await collectBackup(store, journal);
+      const written = await exportBackup(store, journal, this.deps.clock());
+      const { skipped } = written;
       if (skipped.length > 0) this.deps.log(`Unreadable keys left out of the backup: ${skipped}`);
-      text = await writeBackup(data, this.deps.clock());
+      text = written.text;
     } catch (error) {
       this.port?.showAlert(`Backup não gerado: ${errorText(error)}`);
       return;
@@ -207,33 +202,18 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
    * this app reads; otherwise its summary is shown, and on "Importar" and the access code the
    * data is replaced.
    */
-  async importarBackup(text: string): Promise<void> {
+  async importarBackup(source: string | Blob): Promise<void> {
     if (!this.canImport) return;
-    let file: Awaited<ReturnType<typeof readBackup>>;
-    try {
-      file = await readBackup(text);
-    } catch (error) {
-      this.port?.showAlert(
-        error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
-      );
-      return;
-    }
-    // The device may hold sales the file lacks (a backup older than the evening): the seller is
-    // told which, and confirms twice, before they are lost.
-    let only: SalesOnlyHere | null;
-    try {
-      only = salesOnlyHere(await (await this.deps.journal()).all(), file.data.journal);
-    } catch (error) {
-      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
-      return;
-    }
+    const read = await this.lerBackup(source);
+    if (read === null) return;
+    const { header, summary, only } = read;
     const importar = () =>
       this.exibirDialogoSenha(
         this.port,
         () =>
           this.run(
             'importarBackup',
-            this.withBusy('Importando...', () => this.importar(file)),
+            this.withBusy('Importando...', () => this.importar(source, header)),
           ),
         'Importar Backup',
       );
@@ -241,7 +221,7 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     this.port?.confirm({
       header: 'Importar backup',
       ...(warning === undefined ? {} : { warning, danger: true }),
-      message: `${backupSummaryText(file)} Importar substitui todos os dados deste aparelho.`,
+      message: `${summaryText(summary)} Importar substitui todos os dados deste aparelho.`,
       confirmLabel: 'Importar',
       onConfirm: importar,
       ...(warning === undefined
@@ -259,10 +239,52 @@ export class _HistoryPageState extends ScreenState<HistoryPort> {
     });
   }
 
-  private async importar(file: Awaited<ReturnType<typeof readBackup>>): Promise<void> {
+  /**
+   * Reads a chosen file through: its header, its summary and the sales of this device it lacks;
+   * null, the seller told why, when it cannot be imported. The device may hold sales the file
+   * lacks (a backup older than the evening): the seller is told which, and confirms twice,
+   * before they are lost. The file's entries are seen one at a time and let go; it is read again
+   * when it is taken in.
+   */
+  private async lerBackup(
+    source: string | Blob,
+  ): Promise<{ header: BackupHeader; summary: BackupSummary; only: SalesOnlyHere | null } | null> {
+    let found: SalesOnlyHereFinder | null = null;
+    let journalError: unknown = null;
+    try {
+      found = new SalesOnlyHereFinder(await (await this.deps.journal()).all());
+    } catch (error) {
+      journalError = error;
+    }
+    const summary = new JournalSummary();
+    let header: BackupHeader;
+    try {
+      header = await scanBackup(source, (entry) => {
+        summary.add(entry);
+        found?.seen(entry);
+      });
+    } catch (error) {
+      this.port?.showAlert(
+        error instanceof BackupRefused ? error.message : `Backup ilegível: ${errorText(error)}`,
+      );
+      return null;
+    }
+    if (found === null) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(journalError)}`);
+      return null;
+    }
+    return { header, summary: summary.result(), only: found.result() };
+  }
+
+  private async importar(source: string | Blob, header: BackupHeader): Promise<void> {
     let incomplete: { storeError: unknown } | null;
     try {
-      incomplete = await importBackup(await this.deps.store(), await this.deps.journal(), file);
+      incomplete = await importBackupFile(
+        await this.deps.store(),
+        await this.deps.journal(),
+        source,
+        header,
+      );
     } catch (error) {
       this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
       return;

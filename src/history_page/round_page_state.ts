@@ -3,8 +3,8 @@ import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_ent
 import { lastSaleOf } from '../journal/open_round_view';
 import { errorText } from '../lib/error_text';
 import { parseDecimal } from '../lib/numbers';
-import { ScreenState } from '../lib/screen_state';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { printTicket } from '../printing/print_ticket';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';
@@ -79,7 +79,7 @@ export type RoundPageTarget = RoundSummary | { saleId: string };
  * Each sale can be printed again behind the code: the sale ticket where none of its tickets ever
  * printed, the reprint ticket otherwise.
  */
-export class _RoundPageState extends ScreenState<HistoryPort> {
+export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
   /** Null until the round that holds the sale asked for is read from the journal. */
   round: RoundSummary | null;
   /** The entry that closed the round, once read; null for the open round. */
@@ -212,14 +212,6 @@ export class _RoundPageState extends ScreenState<HistoryPort> {
     });
     return reading.catch(() => {});
   }
-
-  private toast = (message: string): void => {
-    if (this.mounted) this.port?.showToast(message);
-  };
-
-  private error = (message: string): void => {
-    if (this.mounted) this.port?.showError(message);
-  };
 
   private run(name: string, operation: Promise<unknown>): void {
     operation.catch((error: unknown) => this.deps.log(`${name} error: ${errorText(error)}`));

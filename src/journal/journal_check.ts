@@ -88,19 +88,21 @@ export function saleProblem(sale: SaleEntry): string | null {
   return null;
 }
 
-/** A run of cards held in the round: a journal's sale, or one the baseline brought. */
-interface Held {
-  run: SaleInterval;
-  sale: SaleEntry | null;
-}
-
-/** The open round as the check has summed it so far. */
+/**
+ * The runs of cards held in the round, oldest first: a journal's sales, or runs the baseline
+ * brought. Kept as columns of numbers, not the sales themselves, so that a round of a hundred
+ * thousand sales is checked in a few megabytes.
+ */
 class Round {
-  held: Held[] = [];
+  inicial: number[] = [];
+  final: number[] = [];
+  /** The sale's count and amount in cents; 0 for a baseline's run. */
+  quantidade: number[] = [];
+  cents: number[] = [];
+  /** The sale's place among the ids seen (`SeenIds`); -1 for a baseline's run. */
+  sale: number[] = [];
   totalQuantidade = 0;
   totalCents = 0;
-  sales = new Map<string, SaleEntry>();
-  cancelled = new Set<string>();
   /** False for a round whose beginning was not read: its close is not summed. */
   whole: boolean;
 
@@ -109,11 +111,86 @@ class Round {
   }
 
   lastCard(): number | null {
-    return this.held.at(-1)?.run.final ?? null;
+    return this.final.at(-1) ?? null;
+  }
+
+  hold(run: SaleInterval, quantidade: number, cents: number, sale: number): void {
+    this.inicial.push(run.inicial);
+    this.final.push(run.final);
+    this.quantidade.push(quantidade);
+    this.cents.push(cents);
+    this.sale.push(sale);
+  }
+
+  drop(): void {
+    this.inicial.pop();
+    this.final.pop();
+    this.quantidade.pop();
+    this.cents.pop();
+    this.sale.pop();
+  }
+
+  runs(): SaleInterval[] {
+    return this.inicial.map((inicial, i) => ({ inicial, final: this.final[i] as number }));
   }
 }
 
-function entryProblem(entry: JournalEntry, round: Round): string | null {
+/**
+ * The ids of the entries taken so far. Every one taken is a device part, ":" and its counter in
+ * twelve digits, and their counters rise: each is kept as its device (of the few seen) and its
+ * counter, and looked up by halving.
+ */
+class SeenIds {
+  private readonly devices: string[] = [];
+  private readonly deviceIndex = new Map<string, number>();
+  private readonly seqs: number[] = [];
+  private readonly owners: number[] = [];
+
+  /** Its place among the ids seen, or -1. */
+  find(id: string): number {
+    const parts = idParts(id);
+    if (parts === null) return -1;
+    const owner = this.deviceIndex.get(parts.device);
+    if (owner === undefined) return -1;
+    let low = 0;
+    let high = this.seqs.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const seq = this.seqs[middle] as number;
+      if (seq === parts.seq) return this.owners[middle] === owner ? middle : -1;
+      if (seq < parts.seq) low = middle + 1;
+      else high = middle - 1;
+    }
+    return -1;
+  }
+
+  /** Takes an id of the form above, its counter above every one taken; returns its place. */
+  add(id: string, seq: number): number {
+    const device = id.slice(0, -13);
+    let owner = this.deviceIndex.get(device);
+    if (owner === undefined) {
+      owner = this.devices.length;
+      this.devices.push(device);
+      this.deviceIndex.set(device, owner);
+    }
+    this.seqs.push(seq);
+    this.owners.push(owner);
+    return this.seqs.length - 1;
+  }
+}
+
+function idParts(id: string): { device: string; seq: number } | null {
+  if (id.length <= 13 || id[id.length - 13] !== ':') return null;
+  const digits = id.slice(-12);
+  return /^\d{12}$/.test(digits) ? { device: id.slice(0, -13), seq: Number(digits) } : null;
+}
+
+function entryProblem(
+  entry: JournalEntry,
+  round: Round,
+  ids: SeenIds,
+  place: number,
+): string | null {
   switch (entry.kind) {
     case 'baseline': {
       // The round as the store held it before the journal began. Its totals are taken as they
@@ -132,7 +209,12 @@ function entryProblem(entry: JournalEntry, round: Round): string | null {
       }
       const cents = amountCents(entry.totalValor);
       if (cents === undefined || cents < 0) return 'valor total fora do limite';
-      round.held = entry.intervalos.map((run) => ({ run: { ...run }, sale: null }));
+      round.inicial = [];
+      round.final = [];
+      round.quantidade = [];
+      round.cents = [];
+      round.sale = [];
+      for (const run of entry.intervalos) round.hold(run, 0, 0, -1);
       round.totalQuantidade = entry.totalQuantidade;
       round.totalCents = cents;
       return null;
@@ -148,29 +230,28 @@ function entryProblem(entry: JournalEntry, round: Round): string | null {
       if (total === undefined || !Number.isSafeInteger(round.totalQuantidade + entry.quantidade)) {
         return 'total da rodada além do limite';
       }
-      round.held.push({ run: { inicial: entry.inicial, final: entry.final }, sale: entry });
+      const cents = amountCents(total) as number;
+      round.hold(entry, entry.quantidade, amountCents(Number(entry.valor)) as number, place);
       round.totalQuantidade += entry.quantidade;
-      round.totalCents = amountCents(total) as number;
-      round.sales.set(entry.id, entry);
+      round.totalCents = cents;
       return null;
     }
     case 'cancel': {
       // Only the round's latest sale that stands can be taken back.
-      const latest = round.held.at(-1)?.sale;
+      const latest = round.sale.at(-1) ?? -1;
       if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
-      if (latest === undefined || latest === null || latest.id !== entry.saleId) {
+      if (latest === -1 || ids.find(entry.saleId) !== latest) {
         return 'cancela uma venda que não pode cancelar';
       }
-      round.held.pop();
-      round.cancelled.add(latest.id);
-      round.totalQuantidade -= latest.quantidade;
-      round.totalCents -= amountCents(Number(latest.valor)) as number;
+      round.totalQuantidade -= round.quantidade.at(-1) as number;
+      round.totalCents -= round.cents.at(-1) as number;
+      round.drop();
       return null;
     }
     case 'close': {
       if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
       if (round.whole) {
-        const runs = round.held.map((held) => held.run);
+        const runs = round.runs();
         // A close keeps the runs joined where a sale started right after the last run; one
         // written before they were joined keeps a run a sale.
         const joined: SaleInterval[] = [];
@@ -207,10 +288,33 @@ export function journalProblem(
   entries: readonly unknown[],
   from: 'journal' | 'open round',
 ): JournalProblem | null {
-  const ids = new Set<string>();
-  let lastSeq = 0;
-  let round = new Round(from === 'journal');
-  for (const [index, value] of entries.entries()) {
+  const check = new JournalCheck(from);
+  for (const value of entries) {
+    const problem = check.next(value);
+    if (problem !== null) return problem;
+  }
+  return null;
+}
+
+/**
+ * `journalProblem` one entry at a time, for entries read as a stream: it keeps what the later
+ * entries are checked against (the open round's runs and totals, the ids seen), not the entries.
+ */
+export class JournalCheck {
+  private readonly from: 'journal' | 'open round';
+  private readonly ids = new SeenIds();
+  private lastSeq = 0;
+  private index = 0;
+  private round: Round;
+
+  constructor(from: 'journal' | 'open round') {
+    this.from = from;
+    this.round = new Round(from === 'journal');
+  }
+
+  /** What is wrong with the next entry, or null; after a problem, the check is over. */
+  next(value: unknown): JournalProblem | null {
+    const index = this.index++;
     const typeProblem = journalEntryProblem(value);
     if (typeProblem !== null) return { index, seq: null, label: null, reason: typeProblem };
     const entry = value as JournalEntry;
@@ -221,7 +325,7 @@ export function journalProblem(
       reason,
     });
     if (index === 0) {
-      const opening = from === 'journal' ? ['baseline'] : ['baseline', 'close'];
+      const opening = this.from === 'journal' ? ['baseline'] : ['baseline', 'close'];
       if (!opening.includes(entry.kind)) {
         return {
           index,
@@ -234,21 +338,24 @@ export function journalProblem(
       return { index, seq: entry.seq, label: null, reason: 'um segundo início' };
     }
     if (entry.seq < 1 || entry.seq > MAX_ENTRY_SEQ) return problem('número fora do limite');
-    if (ids.has(entry.id)) return problem('número repetido');
-    if (entry.seq <= lastSeq) return problem('fora de ordem');
+    if (this.ids.find(entry.id) !== -1) return problem('número repetido');
+    if (entry.seq <= this.lastSeq) return problem('fora de ordem');
     const suffix = `:${String(entry.seq).padStart(12, '0')}`;
     if (!entry.id.endsWith(suffix) || entry.id.length === suffix.length) {
       return problem('identificador diferente do seu número');
     }
     if (Number.isNaN(Date.parse(entry.at))) return problem('data do registro ilegível');
-    ids.add(entry.id);
-    lastSeq = entry.seq;
+    const place = this.ids.add(entry.id, entry.seq);
+    this.lastSeq = entry.seq;
     // The close or baseline that opens the open round is read without the round before it.
-    const reason = index === 0 && entry.kind === 'close' ? null : entryProblem(entry, round);
+    const reason =
+      index === 0 && entry.kind === 'close'
+        ? null
+        : entryProblem(entry, this.round, this.ids, place);
     if (reason !== null) return problem(reason);
-    if (entry.kind === 'close') round = new Round(true);
+    if (entry.kind === 'close') this.round = new Round(true);
+    return null;
   }
-  return null;
 }
 
 function sameRuns(a: readonly SaleInterval[], b: readonly SaleInterval[]): boolean {

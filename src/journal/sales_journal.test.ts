@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { onPrintStatus } from './journal_commits';
 import type {
   BaselineEntry,
   CancelEntry,
@@ -8,7 +9,7 @@ import type {
   JournalEntry,
   SaleEntry,
 } from './journal_entries';
-import { SalesJournal } from './sales_journal';
+import { IMPORT_BATCH, SalesJournal } from './sales_journal';
 import { ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
@@ -69,6 +70,9 @@ describe('the sales journal', () => {
     const name = newName();
     const journal = await SalesJournal.open({ name });
     const first = await journal.append<SaleEntry>(sale(1, 5));
+    // Who listens hears of each status set, with the sale as it stands, and of no refused one.
+    const heard: SaleEntry[] = [];
+    const stop = onPrintStatus((sold) => heard.push(sold));
     await journal.setPrintStatus(first.id, { status: 'failed', error: 'Sem papel' });
     expect((await journal.all())[0]).toMatchObject({
       print: { status: 'failed', error: 'Sem papel' },
@@ -78,6 +82,8 @@ describe('the sales journal', () => {
     await expect(journal.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
       'closed round',
     );
+    stop();
+    expect(heard).toEqual([{ ...first, print: { status: 'failed', error: 'Sem papel' } }]);
     journal.close();
     const again = await SalesJournal.open({ name });
     await expect(again.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
@@ -217,5 +223,68 @@ describe('the sales journal', () => {
     const open = await journal.readOpenRound();
     expect(open.entries.map((entry) => entry.seq)).toEqual(entries.slice(2).map((e) => e.seq));
     expect(open.lastSale?.seq).toBe(6199);
+  });
+
+  it('takes an import as it comes, putting it aside a batch at a time, and drops it when the source fails', async () => {
+    const name = newName();
+    const journal = await SalesJournal.open({ name, newDeviceId: () => 'here' });
+    const own = await journal.append<SaleEntry>(sale(1, 5));
+    const at = '2024-03-05T12:00:00.000Z';
+    const entryAt = (seq: number) =>
+      ({ ...sale(seq, seq), id: `there:${seq}`, seq, at }) as JournalEntry;
+    const { openDB } = await import('idb');
+    const batchesAside = async () => {
+      const db = await openDB(name);
+      const keys = await db.getAllKeys('meta');
+      db.close();
+      return keys.filter((key) => String(key).startsWith('importBatch:')).length;
+    };
+    const aside: number[] = [];
+    async function* source(count: number, failAt: number | null) {
+      for (let seq = 1; seq <= count; seq++) {
+        // What is aside when each batch's first entry is asked for: every batch before it.
+        if (seq % IMPORT_BATCH === 1) aside.push(await batchesAside());
+        if (seq === failAt) throw new Error('The file could not be read');
+        yield entryAt(seq);
+      }
+    }
+
+    await expect(journal.replaceAll(source(1_200, 1_150), '{}')).rejects.toThrow(
+      'The file could not be read',
+    );
+    expect(aside).toEqual([0, 1, 2]);
+    expect(await journal.all()).toEqual([own]);
+    expect(await journal.readPendingImport()).toBeNull();
+    expect(await batchesAside()).toBe(0);
+
+    // An import that never ended (the app closed) left a batch behind: it is never taken in.
+    const db = await openDB(name);
+    await db.put('meta', { key: 'importBatch:gone:00000000', value: JSON.stringify([entryAt(9)]) });
+    db.close();
+    aside.length = 0;
+    await journal.replaceAll(source(1_200, null), '{}');
+    expect(aside).toEqual([1, 2, 3]);
+    expect(await journal.all()).toEqual(Array.from({ length: 1_200 }, (_, i) => entryAt(i + 1)));
+    expect(await batchesAside()).toBe(0);
+    // The counter goes on past the imported entries.
+    expect((await journal.append<SaleEntry>(sale(1, 1))).id).toBe('here:000000001201');
+  });
+
+  it('knows after an import where its open round begins, without reading the round', async () => {
+    const journal = await SalesJournal.open({ name: newName(), newDeviceId: () => 'here' });
+    const at = '2024-03-05T12:00:00.000Z';
+    const imported = [
+      { ...sale(1, 5), id: 'there:1', seq: 1, at },
+      { ...close(), id: 'there:2', seq: 2, at },
+      { ...sale(1, 2), id: 'there:3', seq: 3, at },
+    ] as JournalEntry[];
+    await journal.replaceAll(imported, '{}');
+    await expect(journal.setPrintStatus('there:1', { status: 'printed' })).rejects.toThrow(
+      'Sale there:1 belongs to a closed round',
+    );
+    await journal.setPrintStatus('there:3', { status: 'printed' });
+    expect(
+      (await journal.all()).map((entry) => entry.kind === 'sale' && entry.print.status),
+    ).toEqual(['pending', false, 'printed']);
   });
 });

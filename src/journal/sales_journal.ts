@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import {
   CLOSED_ROUNDS_KEY,
   closedRoundFigures,
@@ -20,7 +20,7 @@ import {
   type SaleRow,
   saleRows,
 } from './history_model';
-import { announceCommit } from './journal_commits';
+import { announceCommit, announcePrintStatus } from './journal_commits';
 import type { CloseEntry, JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 import {
   advanceSummary,
@@ -73,6 +73,18 @@ function seqFloorOf(value: string | undefined): number {
   const floor = Number(value);
   return Number.isSafeInteger(floor) && floor > 0 ? floor : 0;
 }
+
+/**
+ * An import's entries put aside, a batch a record under a name of that import's own (another
+ * window's import never mixes its batches in), before they replace the journal's.
+ */
+const STAGED = 'importBatch:';
+const stagedRange = (importId = '') =>
+  IDBKeyRange.bound(`${STAGED}${importId}`, `${STAGED}${importId}\uffff`);
+const stagedKey = (importId: string, n: number) =>
+  `${STAGED}${importId}${String(n).padStart(8, '0')}`;
+/** Entries of an import put aside in one transaction. */
+export const IMPORT_BATCH = 500;
 
 /** Counters read at a time when the journal is read newest first. */
 const READ_BATCH = 500;
@@ -292,6 +304,7 @@ export class SalesJournal {
       throw error;
     }
     if (summary !== null) this.summary = summary;
+    announcePrintStatus({ ...entry, print });
   }
 
   /**
@@ -528,15 +541,85 @@ export class SalesJournal {
     return this.db.getAllFromIndex('journal', 'seq');
   }
 
+  /** Every entry, oldest first, a batch at a time (each read on its own). */
+  async *batches(): AsyncGenerator<JournalEntry[]> {
+    let after: number | null = null;
+    for (;;) {
+      const range: IDBKeyRange | null = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const batch: JournalEntry[] = await this.db.getAllFromIndex(
+        'journal',
+        'seq',
+        range,
+        READ_BATCH,
+      );
+      if (batch.length === 0) return;
+      after = (batch.at(-1) as JournalEntry).seq;
+      yield batch;
+    }
+  }
+
   /**
-   * Replaces every entry with `entries` (a journal read back from a backup) in one transaction,
-   * together with `pendingImport`: what the store must take to match them, kept until
-   * `clearPendingImport` says it has. Either all of it is on disk when this resolves, or, when it
-   * fails, nothing has changed. The device keeps its id, and its counter never goes back, so that
-   * no id it hands out again names two entries.
+   * Replaces every entry with `entries` (a journal read back from a backup, perhaps as it is
+   * read from the file), together with `pendingImport`: what the store must take to match them,
+   * kept until `clearPendingImport` says it has. Either all of it is on disk when this resolves,
+   * or, when it fails (also when `entries` throws), nothing has changed. The device keeps its id,
+   * and its counter never goes back, so that no id it hands out again names two entries.
+   *
+   * The entries are first put aside beside the journal a batch at a time, each batch in a
+   * transaction of its own, and never held all at once; one transaction then takes them into
+   * the journal in place of its entries.
    */
-  async replaceAll(entries: readonly JournalEntry[], pendingImport: string): Promise<void> {
+  async replaceAll(
+    entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
+    pendingImport: string,
+  ): Promise<void> {
+    const importId = `${crypto.randomUUID()}:`;
+    try {
+      const batches = await this.stage(importId, entries);
+      await this.takeStaged(importId, batches, pendingImport);
+    } catch (error) {
+      await this.dropStaged(importId).catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Puts the entries aside in batches; returns how many. */
+  private async stage(
+    importId: string,
+    entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
+  ): Promise<number> {
+    let batch: JournalEntry[] = [];
+    let batches = 0;
+    const put = async () => {
+      const tx = this.db.transaction('meta', 'readwrite');
+      await Promise.all([
+        tx.store.put({ key: stagedKey(importId, batches), value: JSON.stringify(batch) }),
+        tx.done,
+      ]);
+      batches += 1;
+      batch = [];
+    };
+    for await (const entry of entries) {
+      batch.push(entry);
+      if (batch.length === IMPORT_BATCH) await put();
+    }
+    if (batch.length > 0) await put();
+    return batches;
+  }
+
+  /**
+   * In one transaction: the journal's entries replaced by those put aside, read back a batch at
+   * a time (each read waits behind the adds before it, so only one batch is ever in flight, and
+   * the first add that fails aborts the whole), and the import's records written. Every batch
+   * put aside goes, also those an import that never ended left behind.
+   */
+  private async takeStaged(
+    importId: string,
+    batches: number,
+    pendingImport: string,
+  ): Promise<void> {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    tx.done.catch(() => {});
     const journal = tx.objectStore('journal');
     const meta = tx.objectStore('meta');
     // The highest counter handed out so far, this journal's or another writer's.
@@ -545,22 +628,47 @@ export class SalesJournal {
       meta.get(SEQ_FLOOR),
     ]);
     let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
-    const writes: Promise<unknown>[] = [journal.clear()];
-    for (const entry of entries) {
-      writes.push(journal.add(entry));
-      highest = Math.max(highest, entry.seq);
-    }
-    writes.push(meta.put({ key: PENDING_IMPORT, value: pendingImport }));
-    writes.push(meta.put({ key: SEQ_FLOOR, value: String(highest) }));
+    // Where the open round begins: the last close or baseline taken in.
+    let opening = 0;
     // The summaries were of the entries replaced.
-    writes.push(...dropClosedRounds(meta));
-    writes.push(meta.delete(OPEN_ROUND_SUMMARY_KEY));
-    writes.push(meta.delete(OPEN_ROUND_RUNS_KEY));
     this.summary = null;
-    await Promise.all([...writes, tx.done]);
+    try {
+      await journal.clear();
+      // The store's own requests, answered by events: no promise kept for each entry.
+      const adds = unwrap(journal);
+      for (let n = 0; n < batches; n++) {
+        const staged = await meta.get(stagedKey(importId, n));
+        if (staged === undefined) throw new Error(`The import's batch ${n} is missing`);
+        for (const entry of JSON.parse(staged.value) as JournalEntry[]) {
+          adds.add(entry);
+          highest = Math.max(highest, entry.seq);
+          if (entry.kind === 'close' || entry.kind === 'baseline') opening = entry.seq;
+        }
+      }
+      await Promise.all([
+        meta.delete(stagedRange()),
+        meta.put({ key: PENDING_IMPORT, value: pendingImport }),
+        meta.put({ key: SEQ_FLOOR, value: String(highest) }),
+        meta.delete(OPEN_ROUND_SUMMARY_KEY),
+        meta.delete(OPEN_ROUND_RUNS_KEY),
+        ...dropClosedRounds(meta),
+        tx.done,
+      ]);
+    } catch (error) {
+      // An add that failed aborted the transaction: its error says why, the later requests' not.
+      try {
+        tx.abort();
+      } catch {}
+      throw tx.error ?? error;
+    }
     this.lastSeq = highest;
-    this.openRoundSeq = 0;
-    await this.readOpenRound();
+    this.openRoundSeq = opening;
+  }
+
+  /** Drops what an import that failed put aside. */
+  private async dropStaged(importId: string): Promise<void> {
+    const tx = this.db.transaction('meta', 'readwrite');
+    await Promise.all([tx.store.delete(stagedRange(importId)), tx.done]);
   }
 
   /** What an import left for the store to take, or null once the store has taken it. */
@@ -580,7 +688,7 @@ export class SalesJournal {
 
   /** Keeps a record of the device's own; on disk when this resolves. */
   async writeMeta(key: string, value: string): Promise<void> {
-    if (RESERVED_META.has(key) || closedRoundKeys().includes(key)) {
+    if (RESERVED_META.has(key) || key.startsWith(STAGED) || closedRoundKeys().includes(key)) {
       throw new Error(`The journal keeps "${key}" itself`);
     }
     const tx = this.db.transaction('meta', 'readwrite', STRICT);

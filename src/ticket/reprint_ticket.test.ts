@@ -4,19 +4,12 @@ import type { LastSale } from './records';
 import { buildReprintTicket } from './reprint_ticket';
 import { asciiHex, hex } from './testing/hex';
 import { reprintTicketHex } from './testing/ticket_fixtures';
+import { SERIES_LAST_SALE, SERIES_REPRINT_TEXTS } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
 /** The series sale of 2 series at the price text 10: cards 11 to 22. */
-const SERIES_SALE: LastSale = {
-  rodada: 3,
-  quantidadeFinal: 12,
-  valorCartela: '10',
-  inicial: 11,
-  finalVenda: 22,
-  totalVenda: '20.00',
-  dataHora: '05/03/2024 09:07',
-};
+const SERIES_SALE = SERIES_LAST_SALE;
 
 function reprint(lastSale: Partial<LastSale>): Uint8Array {
   return buildReprintTicket(new TicketEncoder(), lastSale);
@@ -24,16 +17,7 @@ function reprint(lastSale: Partial<LastSale>): Uint8Array {
 
 describe('buildReprintTicket', () => {
   it('reprints the series sale with the card count: "Quantidade: 12"', () => {
-    expect(hex(reprint(SERIES_SALE))).toBe(
-      reprintTicketHex({
-        rodada: '3',
-        quantidadeFinal: '12',
-        dataHora: '05/03/2024 09:07',
-        inicial: '11',
-        finalVenda: '22',
-        totalVenda: '20.00',
-      }),
-    );
+    expect(hex(reprint(SERIES_SALE))).toBe(reprintTicketHex(SERIES_REPRINT_TEXTS));
   });
 
   it('prints null for each key missing from the record', () => {
@@ -93,14 +77,7 @@ describe('buildReprintTicket in a chosen code table', () => {
     expect(hex(ticket)).toBe(
       [
         '1b 74 02', // ESC t 2: PC850
-        reprintTicketHex({
-          rodada: '3',
-          quantidadeFinal: '12',
-          dataHora: '05/03/2024 09:07',
-          inicial: '11',
-          finalVenda: '22',
-          totalVenda: '20.00',
-        }),
+        reprintTicketHex(SERIES_REPRINT_TEXTS),
       ].join(' '),
     );
   });

@@ -4,6 +4,7 @@ import type { SaleInterval } from './records';
 import { buildRoundTicket, type RoundTicketValues, soldSpanText } from './round_ticket';
 import { asciiHex, hex } from './testing/hex';
 import { type RoundTicketTexts, roundTicketHex } from './testing/ticket_fixtures';
+import { WORKED_ROUND, WORKED_ROUND_TEXTS } from './testing/worked_sale';
 import { TicketEncoder } from './ticket_encoder';
 
 const RUNS_1_10_11_20: SaleInterval[] = [
@@ -19,22 +20,8 @@ describe('buildRoundTicket', () => {
   it.each<[string, RoundTicketValues, RoundTicketTexts]>([
     [
       'the runs 1 to 10 and 11 to 20 of the range up to 50 as "1-20" and "21 - 50"',
-      {
-        rodada: 3,
-        intervalosVendidos: RUNS_1_10_11_20,
-        totalQuantidade: 20,
-        totalValor: 100,
-        dataHora: '05/03/2024 09:07:03',
-        restante: '21 - 50',
-      },
-      {
-        rodada: '3',
-        intervalos: '1-20',
-        quantidade: '20',
-        total: '100.00',
-        dataHora: '05/03/2024 09:07:03',
-        restante: '21 - 50',
-      },
+      WORKED_ROUND,
+      WORKED_ROUND_TEXTS,
     ],
     [
       'a round without runs as "Nenhum" and, for the range 1 to 50, "1 - 50"',
@@ -134,26 +121,11 @@ describe('soldSpanText', () => {
 
 describe('buildRoundTicket in a chosen code table', () => {
   it('starts with the ESC t command, the rest byte for byte the same', () => {
-    const round: RoundTicketValues = {
-      rodada: 3,
-      intervalosVendidos: RUNS_1_10_11_20,
-      totalQuantidade: 20,
-      totalValor: 100,
-      dataHora: '05/03/2024 09:07:03',
-      restante: '21 - 50',
-    };
-    const ticket = buildRoundTicket(new TicketEncoder(codeTableById('wpc1252')), round);
+    const ticket = buildRoundTicket(new TicketEncoder(codeTableById('wpc1252')), WORKED_ROUND);
     expect(hex(ticket)).toBe(
       [
         '1b 74 10', // ESC t 16: WPC1252
-        roundTicketHex({
-          rodada: '3',
-          intervalos: '1-20',
-          quantidade: '20',
-          total: '100.00',
-          dataHora: '05/03/2024 09:07:03',
-          restante: '21 - 50',
-        }),
+        roundTicketHex(WORKED_ROUND_TEXTS),
       ].join(' '),
     );
   });

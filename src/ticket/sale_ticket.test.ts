@@ -3,21 +3,14 @@ import { codeTableById } from './code_tables';
 import { buildSaleTicket, type SaleTicketValues } from './sale_ticket';
 import { asciiHex, hex, repeatHex } from './testing/hex';
 import { saleTicketHex, TABLE_BYTES } from './testing/ticket_fixtures';
-import { WORKED_SALE } from './testing/worked_sale';
+import { SERIES_SALE, WORKED_SALE, WORKED_SALE_TEXTS } from './testing/worked_sale';
 import { InvalidArgumentError } from './text_encoding';
 import { TicketEncoder } from './ticket_encoder';
 
 const SALE_11_12 = WORKED_SALE;
 
 /** The texts the sale of cards 11 and 12 prints. */
-const SALE_11_12_TEXTS = {
-  rodada: '3',
-  quantidade: 'Unidade: 2 x R$5',
-  dataHora: '05/03/2024 09:07',
-  inicial: '11',
-  final: '12',
-  valor: '10.00',
-};
+const SALE_11_12_TEXTS = WORKED_SALE_TEXTS;
 
 function saleTicket(changes: Partial<SaleTicketValues> = {}): Uint8Array {
   return buildSaleTicket(new TicketEncoder(), { ...SALE_11_12, ...changes });
@@ -31,14 +24,7 @@ describe('buildSaleTicket', () => {
   });
 
   it('prints a series sale of 2 series at 10 as "Serie: 2 x R$10" and 20.00', () => {
-    const ticket = saleTicket({
-      vendaPorCombo: true,
-      valorCartela: '10',
-      quantidade: 12,
-      inicial: 11,
-      final: 22,
-      valor: 20,
-    });
+    const ticket = saleTicket(SERIES_SALE);
     expect(hex(ticket)).toBe(
       saleTicketHex({
         ...SALE_11_12_TEXTS,

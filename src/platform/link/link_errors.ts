@@ -5,6 +5,10 @@ export const LINK_ERRORS = {
   notConnected: 'Impressora não conectada',
   adapterOff: 'Bluetooth desligado',
   unknownDevice: 'Dispositivo desconhecido',
+  linkLost: 'Conexão com a impressora perdida',
+  linkClosed: 'Conexão com a impressora encerrada',
+  writeFailed: 'Falha de escrita na impressora',
+  chooserCancelled: 'Nenhuma impressora escolhida',
 } as const;
 
 /** `message: cause`, with the cause's own text. */

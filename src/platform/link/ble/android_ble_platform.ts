@@ -1,4 +1,5 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import { ConnectSequence } from '../connect_sequence';
 import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
@@ -9,11 +10,11 @@ import {
 } from '../state_events';
 import type { TicketLinkPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
+import type { WriteQueue } from '../write_queue';
 import { BLE_ERRORS } from './ble_errors';
-import { ConnectSequence } from './connect_sequence';
 import { copyBytes } from './gatt_value';
+import { linkWriteQueue, type WriteOptions } from './link_write_queue';
 import { looksLikePrinter, pickPrinterEndpoint } from './printer_services';
-import { linkWriteQueue, type WriteOptions, type WriteQueue } from './write_queue';
 
 /** The calls of the Capacitor BLE plug-in this back end makes; `BleClient` provides them. */
 export type BleClientLike = Pick<

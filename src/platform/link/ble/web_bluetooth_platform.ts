@@ -1,4 +1,5 @@
 import { allowedDevices, type BrowserChooser, chooseDevice } from '../chooser';
+import { ConnectSequence } from '../connect_sequence';
 import { PlatformChannels } from '../platform_channels';
 import {
   ADAPTER_OFF,
@@ -9,9 +10,10 @@ import {
 } from '../state_events';
 import type { ChooserPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
+import type { WriteQueue } from '../write_queue';
 import { BLE_ERRORS } from './ble_errors';
-import { ConnectSequence } from './connect_sequence';
 import { copyBytes } from './gatt_value';
+import { linkWriteQueue, type WriteOptions } from './link_write_queue';
 import {
   ALL_PRINTER_SERVICE_UUIDS,
   type CharacteristicInfo,
@@ -19,7 +21,6 @@ import {
   PRINTER_SERVICES,
   pickPrinterEndpoint,
 } from './printer_services';
-import { linkWriteQueue, type WriteOptions, type WriteQueue } from './write_queue';
 
 // The parts of the Web Bluetooth API this back end uses; `navigator.bluetooth` provides them.
 

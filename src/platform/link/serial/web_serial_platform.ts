@@ -1,12 +1,11 @@
-import { BLE_ERRORS } from '../ble/ble_errors';
-import { ConnectSequence } from '../ble/connect_sequence';
-import { MAX_GATT_WRITE, WriteQueue } from '../ble/write_queue';
 import { allowedDevices, type BrowserChooser, chooseDevice } from '../chooser';
+import { ConnectSequence } from '../connect_sequence';
 import { LINK_ERRORS, withCause } from '../link_errors';
 import { PlatformChannels } from '../platform_channels';
 import { CLASSIC_DEVICE_TYPE, LINK_CONNECTED, LINK_DISCONNECTED } from '../state_events';
 import type { ChooserPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
+import { MAX_GATT_WRITE, WriteQueue } from '../write_queue';
 
 // The parts of the Web Serial API this back end uses; `navigator.serial` provides them.
 
@@ -50,10 +49,6 @@ export const SERIAL_BAUD_RATE = 9600;
 /** The messages with which the Web Serial back end fails; the seller may read them. */
 export const SERIAL_ERRORS = {
   ...LINK_ERRORS,
-  linkLost: BLE_ERRORS.linkLost,
-  linkClosed: BLE_ERRORS.linkClosed,
-  writeFailed: BLE_ERRORS.writeFailed,
-  chooserCancelled: BLE_ERRORS.chooserCancelled,
   openFailed: 'Não foi possível abrir a conexão com a impressora',
 } as const;
 

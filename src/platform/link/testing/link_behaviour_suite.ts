@@ -5,9 +5,9 @@
  */
 import { describe, expect, it } from 'vitest';
 import { PRINTER_SERVICES } from '../ble/printer_services';
-import type { Sleep } from '../ble/write_queue';
 import type { TicketLinkPlatform } from '../ticket_link_platform';
 import type { ScannedDevice } from '../ticket_link_types';
+import type { Sleep } from '../write_queue';
 import type { WriteControl } from './fake_printer_parts';
 
 export interface PrinterChoice {

@@ -6,11 +6,10 @@ import {
   buildRoundTicket,
   buildSaleTicket,
   codeTableById,
-  type LastSale,
   lineStyle,
   TicketEncoder,
 } from '../../../ticket';
-import { WORKED_SALE } from '../../../ticket/testing/worked_sale';
+import { SERIES_LAST_SALE, WORKED_SALE } from '../../../ticket/testing/worked_sale';
 import { interpretTicket, type PaperLine, paperTexts, unknownBytesMark } from './paper_interpreter';
 
 /** One line a row: `center bold w2 h1 "Boa sorte"`, blank lines as "blank", cuts as "cut". */
@@ -88,16 +87,7 @@ describe('interpretTicket, on the three tickets', () => {
   });
 
   it('draws the reprint ticket of the series sale', () => {
-    const lastSale: LastSale = {
-      rodada: 3,
-      quantidadeFinal: 12,
-      valorCartela: '10',
-      inicial: 11,
-      finalVenda: 22,
-      totalVenda: '20.00',
-      dataHora: '05/03/2024 09:07',
-    };
-    const lines = interpretTicket(buildReprintTicket(new TicketEncoder(), lastSale));
+    const lines = interpretTicket(buildReprintTicket(new TicketEncoder(), SERIES_LAST_SALE));
     expect(drawn(lines)).toEqual([
       'center bold w2 h1 "Boa sorte"',
       RULE,

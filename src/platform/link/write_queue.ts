@@ -1,25 +1,9 @@
-import { withCause } from '../link_errors';
-import { BLE_ERRORS } from './ble_errors';
-import { needsSmallChunks } from './printer_services';
+import { LINK_ERRORS, withCause } from './link_errors';
 
 /** No GATT write ever carries more than this, whatever the MTU. */
 export const MAX_GATT_WRITE = 512;
-/** The default chunk never exceeds this, even on a link with a large MTU. */
-export const DEFAULT_MAX_CHUNK = 100;
-/** The chunk of printers that need small writes, and of a link with the minimum MTU of 23. */
-export const SMALL_CHUNK = 20;
 /** The pause after each chunk written without response, so that the printer's buffer keeps up. */
 export const DEFAULT_PAUSE_MS = 20;
-
-/**
- * The chunk size for one link: min(MTU − 3, 100), or 20 for printers that need small writes.
- * An unknown MTU (the browser does not tell it) counts as large enough for 100.
- */
-export function chunkSizeFor(mtu: number | undefined, smallChunks: boolean): number {
-  if (smallChunks) return SMALL_CHUNK;
-  const payload = mtu === undefined ? DEFAULT_MAX_CHUNK : mtu - 3;
-  return Math.max(1, Math.min(payload, DEFAULT_MAX_CHUNK, MAX_GATT_WRITE));
-}
 
 /** One GATT write of one chunk; resolves when the stack has answered it. */
 export type ChunkWriter = (chunk: Uint8Array<ArrayBuffer>, withResponse: boolean) => Promise<void>;
@@ -31,15 +15,6 @@ export interface WritePlan {
 }
 
 export type Sleep = (ms: number) => Promise<void>;
-
-/** How a Bluetooth back end writes; the app takes the defaults, tests set them. */
-export interface WriteOptions {
-  /** Name prefixes of printers written in 20-byte chunks; the shared table by default. */
-  readonly smallChunkPrinters?: readonly string[];
-  /** Pause after each chunk written without response. */
-  readonly pauseMs?: number;
-  readonly sleep?: Sleep;
-}
 
 const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -122,7 +97,7 @@ export class WriteQueue {
         this.lastWithoutResponse = !this.withResponse;
         await this.writeChunk(chunk, this.withResponse);
       } catch (cause) {
-        settle(job, withCause(BLE_ERRORS.writeFailed, cause));
+        settle(job, withCause(LINK_ERRORS.writeFailed, cause));
         return;
       }
       if (job.settled) return;
@@ -136,18 +111,4 @@ function settle(job: Job, error?: Error): void {
   job.settled = true;
   if (error) job.reject(error);
   else job.resolve();
-}
-
-/** The write queue of a new link to the printer `name`, chunked for its MTU (unknown: undefined). */
-export function linkWriteQueue(
-  writeChunk: ChunkWriter,
-  link: { readonly name: string; readonly mtu: number | undefined; readonly withResponse: boolean },
-  options: WriteOptions,
-): WriteQueue {
-  const chunkSize = chunkSizeFor(link.mtu, needsSmallChunks(link.name, options.smallChunkPrinters));
-  return new WriteQueue(
-    writeChunk,
-    { chunkSize, withResponse: link.withResponse, pauseMs: options.pauseMs },
-    options.sleep,
-  );
 }

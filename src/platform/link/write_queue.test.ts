@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { WriteControl } from '../testing/fake_printer_parts';
-import { ticket } from '../testing/link_behaviour_suite';
-import { chunkSizeFor, WriteQueue } from './write_queue';
+import { WriteControl } from './testing/fake_printer_parts';
+import { ticket } from './testing/link_behaviour_suite';
+import { WriteQueue } from './write_queue';
 
 function queue(plan: { chunkSize: number; withResponse: boolean }) {
   const writes = new WriteControl();
@@ -15,19 +15,6 @@ function queue(plan: { chunkSize: number; withResponse: boolean }) {
   );
   return { q, writes, sleeps };
 }
-
-describe('chunkSizeFor', () => {
-  it.each([
-    { mtu: undefined, small: false, size: 100 },
-    { mtu: 23, small: false, size: 20 },
-    { mtu: 103, small: false, size: 100 },
-    { mtu: 517, small: false, size: 100 },
-    { mtu: 517, small: true, size: 20 },
-    { mtu: undefined, small: true, size: 20 },
-  ])('MTU $mtu, small chunks $small: $size bytes', ({ mtu, small, size }) => {
-    expect(chunkSizeFor(mtu, small)).toBe(size);
-  });
-});
 
 describe('WriteQueue', () => {
   it('never writes more than 512 bytes at once, whatever the plan says', async () => {

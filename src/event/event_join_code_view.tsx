@@ -1,0 +1,85 @@
+/**
+ * The join details on screen as a QR code, for another phone's "Evento" to read, and that phone's
+ * button that reads it with the camera and fills in the event's address.
+ */
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../lib/error_text';
+import { readJoinCode } from './event_join_code';
+import { canScanCodes, scanQrCode } from './event_scan';
+
+/** The event's address as a QR code; it carries no name and no password. */
+export function JoinCodeImage(props: { endereco: string }) {
+  const [src, setSrc] = useState<string | null>(null);
+  const [erro, setErro] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    import('./event_join_qr')
+      .then(({ joinCodeSvg }) => joinCodeSvg(props.endereco))
+      .then(
+        (svg) => current && setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),
+        (error: unknown) => current && setErro(errorText(error)),
+      );
+    return () => {
+      current = false;
+    };
+  }, [props.endereco]);
+  return (
+    <div className="event-qr">
+      <h3>Código do evento</h3>
+      {src !== null && (
+        <img src={src} alt="Código do evento" data-testid="evento-qr" width={240} height={240} />
+      )}
+      {erro !== null && <p className="event-error">{erro}</p>}
+      <p>Leia em "Evento" no celular do vendedor: traz o endereço do evento, nunca a senha.</p>
+    </div>
+  );
+}
+
+/** "Ler código do evento", where the browser reads codes: the address read is filled in. */
+export function ScanJoinCode(props: {
+  onEndereco: (endereco: string) => void;
+  onError: (text: string | null) => void;
+}) {
+  const { onEndereco, onError } = props;
+  const [scanning, setScanning] = useState<AbortController | null>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (scanning === null || video.current === null) return;
+    scanQrCode(video.current, scanning.signal)
+      .then(
+        (text) => {
+          if (text === null) return;
+          const read = readJoinCode(text);
+          if ('endereco' in read) {
+            onEndereco(read.endereco);
+            onError(null);
+          } else onError(read.erro);
+        },
+        (error: unknown) => onError(`Sem acesso à câmera: ${errorText(error)}`),
+      )
+      .finally(() => setScanning(null));
+    return () => scanning.abort();
+  }, [scanning, onEndereco, onError]);
+  if (!canScanCodes()) return null;
+  if (scanning === null) {
+    return (
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid="btn-ler-codigo"
+        onClick={() => setScanning(new AbortController())}
+      >
+        Ler código do evento
+      </IonButton>
+    );
+  }
+  return (
+    <div className="event-scan">
+      <video ref={video} data-testid="evento-camera" playsInline muted />
+      <IonButton expand="block" fill="outline" onClick={() => scanning.abort()}>
+        Cancelar
+      </IonButton>
+    </div>
+  );
+}
