@@ -10,6 +10,7 @@ import {
   readJournal,
   recordToasts,
   toasts,
+  topPage,
 } from './helpers';
 
 // A phone: the sale button is touched as a seller touches it, through the browser's own touch
@@ -45,10 +46,32 @@ async function sales(page: Page): Promise<Record<string, unknown>[]> {
 
 type Point = { x: number; y: number };
 
+/**
+ * The middle of `target`, once a finger put there touches it: the screen has come to rest (a
+ * screen that slides in takes no touch until it is in place, and moves under the finger).
+ */
 async function middleOf(target: Locator): Promise<Point> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('Nothing to touch: the element is not on the screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  let last = null as Point | null;
+  let middle = null as Point | null;
+  await expect
+    .poll(
+      async () => {
+        const box = await target.boundingBox();
+        const now = box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        const still = now !== null && last !== null && now.x === last.x && now.y === last.y;
+        last = now;
+        if (!still) return false;
+        middle = now;
+        return target.evaluate((element, point) => {
+          const hit = document.elementFromPoint(point.x, point.y);
+          return hit !== null && element.contains(hit);
+        }, now);
+      },
+      { intervals: [50] },
+    )
+    .toBe(true);
+  if (middle === null) throw new Error('Nothing to touch: the element is not on the screen');
+  return middle;
 }
 
 /** A finger: down at the first point, through the others, up at the last, `holdMs` in all. */
@@ -201,5 +224,40 @@ test('a quick double tap during a slow ticket sells once; the next tap sells on'
   await finger(cdp, page, [middle]);
   await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 6, '7.50')]);
+  expect(await sales(page)).toHaveLength(2);
+});
+
+test('a tap as the screen comes back from the history sells, though only its click reaches the button', async ({
+  page,
+}) => {
+  const { screen, cdp, button } = await readyToSell(page, '2');
+  const middle = await middleOf(button);
+  // Sold at the lift: the browser made no click of that tap.
+  await finger(cdp, page, [middle]);
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect(button).not.toHaveAttribute('aria-disabled');
+  await finger(cdp, page, [await middleOf(screen.getByTestId('quantidade').locator('input'))], 40);
+  await page.keyboard.type('3');
+  await screen.getByTestId('btn-historico').click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).not.toHaveText('Boa Sorte!');
+  const running = () =>
+    page.evaluate(
+      () =>
+        document.getAnimations().filter((animation) => animation.playState === 'running').length,
+    );
+  await expect.poll(running).toBe(0);
+  // The way back slowed down, so that the finger lands while the screen is still coming back:
+  // the screen takes none of its pointer events, but the click at its lift lands on the button.
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.2 });
+  await history.getByRole('button', { name: 'Voltar' }).click();
+  await expect.poll(running).toBeGreaterThan(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] });
+  await expect.poll(running, { timeout: 15_000 }).toBe(0);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await quiet(page);
+  expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
   expect(await sales(page)).toHaveLength(2);
 });

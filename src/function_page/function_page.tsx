@@ -176,7 +176,8 @@ function leaveQuantityField(): void {
 
 /**
  * "Finalizar Venda" sells as the finger lets go of it (`LiftTap`): the sale's write then starts
- * before the browser has even made the tap's click, which is swallowed.
+ * before the browser has even made the tap's click, which is swallowed. A lift that the busy
+ * screen refuses leaves its click to sell as any other press does.
  */
 function useSaleButtonLift(state: _FunctionPageState) {
   const ref = useRef<HTMLIonButtonElement | null>(null);
@@ -280,7 +281,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         ref={saleButton.ref}
         onMouseDown={keepFocus}
         onClick={(event) => {
-          if (!saleButton.tap.swallows(event)) state.startFinalizarVenda();
+          if (!saleButton.tap.swallows(event.nativeEvent)) state.startFinalizarVenda();
         }}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}

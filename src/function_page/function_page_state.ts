@@ -110,8 +110,14 @@ export class _FunctionPageState extends SalesStateCore {
 
   // ---- selling, closing, reprinting, cancelling ----
 
-  startFinalizarVenda(): void {
+  /**
+   * Starts a sale; false when none starts because a sale, a close or a cancel is under way (the
+   * sale checks that first, before anything it waits for).
+   */
+  startFinalizarVenda(): boolean {
+    const refused = this.ocupado;
     this.runLogged('finalizarVenda', this.finalizarVenda());
+    return !refused;
   }
 
   startFinalizarRodada(): void {

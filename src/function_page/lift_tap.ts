@@ -9,6 +9,13 @@
  * go with one, which would run on the page while the tap's work waits on storage); a click that
  * still comes of it is swallowed. Every other press (a mouse, the keyboard's Enter or Space on the focused button, a
  * tap this does not take) acts at its click as before, so that each press acts exactly once.
+ *
+ * A lift whose work did not start (`act` answers false: the screen is busy) keeps nothing back: its
+ * click comes and acts like any other. Only the click of the very tap that acted is swallowed, told
+ * by its pointer: a press anywhere else ends what a tap before it was owed. The button's pointer
+ * events can miss it while its click does not (a tap while the page slides in, whose pointer events
+ * the page does not take; a finger just beside the button, whose click the browser moves onto it),
+ * and such a click is a press of its own.
  */
 
 /** How far (CSS px) a finger may drift from where it touched and still tap: beyond, it scrolls. */
@@ -24,9 +31,13 @@ export interface PointerLike {
   clientY: number;
 }
 
-/** What of a click this reads: `detail` is 0 for a click the keyboard (or a script) made. */
+/**
+ * What of a click this reads: `detail` is 0 for a click the keyboard (or a script) made; a
+ * browser that makes its clicks as pointer events gives the pointer of the press they end.
+ */
 export interface ClickLike {
   detail: number;
+  pointerId?: number;
 }
 
 export interface Box {
@@ -39,21 +50,19 @@ export interface Box {
 export class LiftTap {
   /** The finger resting on the button, while it may still tap. */
   private press: { pointerId: number; x: number; y: number } | null = null;
-  /** A tap was taken at its lift: its click is still to come. */
-  private clickOwed = false;
+  /** The pointer of a tap taken at its lift, whose click is still to come. */
+  private clickOwed: number | null = null;
   /** A tap was taken at its lift: its touch end, which follows at once, is still to come. */
   private touchEndOwed = false;
 
-  /** `box` reads where the button is now; `act` is what a tap does. */
+  /** `box` reads where the button is now; `act` is what a tap does, true when its work started. */
   constructor(
     private readonly box: () => Box,
-    private readonly act: () => void,
+    private readonly act: () => boolean,
   ) {}
 
   down(event: PointerLike): void {
-    // A new press: the click owed to a tap before it can no longer come after it.
-    this.clickOwed = false;
-    this.touchEndOwed = false;
+    this.pressedElsewhere();
     const taps =
       event.isPrimary &&
       event.button === 0 &&
@@ -69,20 +78,28 @@ export class LiftTap {
     if (this.press?.pointerId === event.pointerId) this.press = null;
   }
 
+  /** A press that is not on the button: the click owed to a tap before it can no longer come. */
+  pressedElsewhere(): void {
+    this.press = null;
+    this.clickOwed = null;
+    this.touchEndOwed = false;
+  }
+
   up(event: PointerLike): void {
     if (this.press?.pointerId !== event.pointerId) return;
     const holds = this.holds(event);
     this.press = null;
-    if (!holds) return;
-    this.clickOwed = true;
+    if (!holds || !this.act()) return;
+    this.clickOwed = event.pointerId;
     this.touchEndOwed = true;
-    this.act();
   }
 
-  /** Whether the click is one of a tap already taken at its lift, and so does nothing. */
+  /** Whether the click is the one of a tap whose work already started at its lift: it does nothing. */
   swallows(event: ClickLike): boolean {
-    if (!this.clickOwed || event.detail === 0) return false;
-    this.clickOwed = false;
+    const owed = this.clickOwed;
+    if (owed === null || event.detail === 0) return false;
+    if (event.pointerId !== undefined && event.pointerId !== owed) return false;
+    this.clickOwed = null;
     return true;
   }
 
@@ -116,6 +133,7 @@ export function listenForLiftTaps(element: HTMLElement, tap: LiftTap): () => voi
   const on = (event: PointerEvent) => event.composedPath().includes(element);
   const down = (event: PointerEvent) => {
     if (on(event)) tap.down(event);
+    else tap.pressedElsewhere();
   };
   const move = (event: PointerEvent) => {
     if (on(event)) tap.move(event);

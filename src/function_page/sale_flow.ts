@@ -37,7 +37,7 @@ import { salvarDadosVendaLocal, salvarUltimaVenda } from './settings_flow';
  * redraw and the store take the sale.
  */
 export async function finalizarVenda(state: SalesStateCore): Promise<void> {
-  if (state.finalizando || state.vendendo || state.cancelando) return;
+  if (state.ocupado) return;
   // Set without a rebuild: the screen shows it with the sale's own rebuild, after the write.
   state.vendendo = true;
   state.tapUnanswered = true;
