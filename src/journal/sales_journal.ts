@@ -195,6 +195,9 @@ export class SalesJournal {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     tx.done.catch(() => {});
     const seq = known.seq + 1;
+    // The counter moves on also when a commit fails: a gap, never a second entry of one id. After
+    // a clash the counter read next is above it anyway.
+    this.lastSeq = seq;
     const full = this.entryOf(entry, seq);
     const meta = tx.objectStore('meta');
     // Every writer of the database shares its device id, so the entry's id is already taken when
@@ -214,11 +217,8 @@ export class SalesJournal {
     } catch (error) {
       this.summary = null;
       if ((error as { name?: unknown } | null)?.name === 'ConstraintError') return null;
-      // The counter moves on also when a commit fails: a gap, never a second entry of one id.
-      this.lastSeq = Math.max(this.lastSeq, seq);
       throw error;
     }
-    this.lastSeq = Math.max(this.lastSeq, seq);
     return this.committed(full, kept?.summary ?? null, known.span);
   }
 
