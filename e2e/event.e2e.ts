@@ -482,3 +482,71 @@ test('the event page lists the sales whose tickets did not print, from the selle
   await one.context.close();
   await two.context.close();
 });
+
+test('the organiser’s event page has every round; a seller’s says which rounds it follows', async ({
+  browser,
+}) => {
+  const { url, plan, b } = await newEvent();
+  const organizer = plan.organizer as { name: string; password: string };
+  // Bia sold in rounds 1 and 3 before the two phones joined, in round 3.
+  for (const [seq, rodada, inicial, final] of [
+    [1, 1, 1, 4],
+    [2, 3, 5, 6],
+  ] as const) {
+    const id = `dev-b:${String(seq).padStart(12, '0')}`;
+    const sale = {
+      _id: `bia:${id}`,
+      vendedor: 'bia',
+      nome: b.nome,
+      entrada: id,
+      kind: 'sale',
+      rodada,
+      seq,
+      at: '2024-03-05T20:00:00.000Z',
+      inicial,
+      final,
+      quantidade: final - inicial + 1,
+      valor: ((final - inicial + 1) * 2.5).toFixed(2),
+      dataHora: '05/03/2024 20:00:00',
+    };
+    const sent = await fetch(`${url}/${encodeURIComponent(sale._id)}`, {
+      method: 'PUT',
+      headers: { Authorization: basicAuth(b.usuario, b.senha), 'Content-Type': 'application/json' },
+      body: JSON.stringify(sale),
+    });
+    expect(sent.status).toBe(201);
+  }
+  const bars = (page: Page) => topPage(page).getByTestId('evento-rodadas').locator('span');
+  /** A phone that sold a card in round 3, then joins: its open round is 3. */
+  const sellThenJoin = async (page: Page, seller: Seller) => {
+    await openApp(page, ROUND_3);
+    await sellAndWait(await openSalesScreen(page), '1');
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+    await systemBack(page);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+    return fillJoin(page, url, seller);
+  };
+  const org = await device(browser);
+  const orgPage = await sellThenJoin(org.page, {
+    usuario: organizer.name,
+    senha: organizer.password,
+    nome: 'Organização',
+  });
+  await expect(bars(org.page)).toHaveText(['Rodada 1: R$10.00', 'Rodada 3: R$7.50']);
+  await expect(orgPage.getByTestId('evento-acompanha')).toHaveCount(0);
+  // Ana's phone pulls from round 2 on.
+  const seller = await device(browser);
+  const sellerPage = await sellThenJoin(seller.page, {
+    usuario: 'ana',
+    senha: 'senha-da-ana',
+    nome: 'Vendedor 1',
+  });
+  await expect(bars(seller.page)).toHaveText(['Rodada 3: R$10.00']);
+  await expect(sellerPage.getByTestId('evento-acompanha')).toHaveText(
+    'Este celular acompanha as rodadas a partir da 2; das anteriores, só o que chegou enquanto ' +
+      'as acompanhava. O celular do organizador acompanha o evento inteiro.',
+  );
+  await org.context.close();
+  await seller.context.close();
+});

@@ -21,6 +21,7 @@ import { VirtualPrinter } from './platform/link/virtual_printer/virtual_printer'
 import { capacitorPreferencesBackend } from './platform/store/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
 import { PrinterSettings } from './printing/printer_settings';
+import { STORE_KEYS } from './sales/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
 import { loadPrinterProfile } from './ticket';
 
@@ -97,7 +98,11 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     });
   }
   // A device that joined an event replicates with it from the start of the run.
-  startEventIfJoined({ journal: services.journal, log });
+  startEventIfJoined({
+    journal: services.journal,
+    log,
+    openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
+  });
   const provided = (element: ReactElement) => (
     <AppContext.Provider value={services}>{element}</AppContext.Provider>
   );

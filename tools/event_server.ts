@@ -54,9 +54,10 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx) {
 }`;
 
 /**
- * The documents of a round and the rounds after it (`?desde=` the round): a phone pulls its open
- * round's and the later ones only, whatever the event's size. Ranges and resolutions name their
- * round too; a document of no round (the design document) goes to no phone.
+ * The documents of a round and the rounds after it (`?desde=` the round): a seller's phone pulls
+ * the round before its open one and the later ones only, whatever the event's size (the
+ * organiser's pulls without it). Ranges and resolutions name their round too; a document of no
+ * round (the design document) goes to no phone.
  */
 export const ROUND_FILTER = `function (doc, req) {
   var desde = Number(req.query.desde);

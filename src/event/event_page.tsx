@@ -14,7 +14,7 @@ import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { eventLine, money } from './event_texts';
+import { eventLine, followedRounds, money } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -124,6 +124,7 @@ function EventView(props: { runtime: EventRuntime }) {
   const [erro, setErro] = useState<string | null>(null);
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
+  const desde = runtime.acompanhaDesde();
   return (
     <div>
       <p data-testid="evento-conexao">
@@ -148,6 +149,7 @@ function EventView(props: { runtime: EventRuntime }) {
           ))}
         </div>
       )}
+      {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
       <table className="event-table" data-testid="evento-vendedores">
         <thead>

@@ -30,6 +30,11 @@ export interface EventRuntime {
   /** Every round any seller has an entry in. */
   rounds(): number[];
   /**
+   * The first round this phone pulls (a seller's follows the round before its open one and the
+   * later ones); null when it pulls the whole event (the organiser's phone).
+   */
+  acompanhaDesde(): number | null;
+  /**
    * Why a seller (this one unless named) may not take these cards in that round: another
    * seller's range or sales overlap them. Null when they are free as far as is known.
    */

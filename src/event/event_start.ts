@@ -16,6 +16,8 @@ import {
 export interface EventStartDeps {
   journal: () => Promise<SalesJournal>;
   log: (line: string) => void;
+  /** The open round the sales screen's settings hold, when the journal names none. */
+  openRound?: () => Promise<number | null>;
 }
 
 let deps: EventStartDeps | null = null;

@@ -24,6 +24,7 @@ beforeAll(async () => {
       { name: 'bia', password: 'senha-da-bia' },
       { name: 'caio', password: 'senha-do-caio' },
     ],
+    organizer: { name: 'org', password: 'senha-do-org' },
   };
   await setUpEvent(plan);
 }, 30_000);
@@ -198,7 +199,21 @@ describe('the pull of the event’s documents', () => {
   const options = { log: () => {}, pouch: NodePouch, checkEvery: 200, listen: false };
   const inRound = (entry: SaleEntry, rodada: number): SaleEntry => ({ ...entry, rodada });
 
-  it('takes the open round and the later ones, and follows the round as it is closed', async () => {
+  const closeOf = (device: string, seq: number, rodada: number): JournalEntry => ({
+    kind: 'close',
+    id: `${device}:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T21:00:00.000Z',
+    rodada,
+    intervalos: [{ inicial: 1, final: 1 }],
+    totalQuantidade: 1,
+    totalValor: 2.5,
+    restante: '',
+    dataHora: '05/03/2024 21:00:00',
+    next: { ...ROUND_CONFIG, rodada: rodada + 1 },
+  });
+
+  it('takes the round before the open one and the later ones, and follows the round as it is closed', async () => {
     const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
       ...options,
       journal: journalOf([inRound(saleEntry('dev-r', 1, 1, 1), 8)]),
@@ -208,29 +223,20 @@ describe('the pull of the event’s documents', () => {
       journal: journalOf([]),
     });
     await Promise.all([ana.start(), bia.start()]);
-    const seen = () => [7, 8, 9].map((rodada) => ana.figures(rodada).cartelas);
+    const seen = () => [6, 7, 8, 9].map((rodada) => ana.figures(rodada).cartelas);
     try {
-      // Bia, a round behind, then a round ahead: Ana's phone pulls round 8 on only.
-      bia.record(inRound(saleEntry('dev-s', 1, 10, 14), 7));
-      bia.record(inRound(saleEntry('dev-s', 2, 20, 21), 8));
-      bia.record(inRound(saleEntry('dev-s', 3, 30, 30), 9));
-      await until(() => seen()[2] === 1, 'round 9 at Ana’s phone');
-      expect(seen()).toEqual([0, 3, 1]);
-      // Ana closes round 8: round 9 is open, and Bia's late sales of round 8 stay away.
-      ana.record({
-        kind: 'close',
-        id: 'dev-r:000000000002',
-        seq: 2,
-        at: '2024-03-05T21:00:00.000Z',
-        rodada: 8,
-        intervalos: [{ inicial: 1, final: 1 }],
-        totalQuantidade: 1,
-        totalValor: 2.5,
-        restante: '',
-        dataHora: '05/03/2024 21:00:00',
-        next: { ...ROUND_CONFIG, rodada: 9 },
-      });
-      // A ticket of round 8 printed again from the history leaves the pull at round 9.
+      // Bia, two rounds behind, one behind, then one ahead: Ana's phone, in round 8, pulls 7 on.
+      bia.record(inRound(saleEntry('dev-s', 1, 60, 60), 6));
+      bia.record(inRound(saleEntry('dev-s', 2, 10, 14), 7));
+      bia.record(inRound(saleEntry('dev-s', 3, 20, 21), 8));
+      bia.record(inRound(saleEntry('dev-s', 4, 30, 30), 9));
+      await until(() => seen()[3] === 1, 'round 9 at Ana’s phone');
+      expect(seen()).toEqual([0, 5, 3, 1]);
+      expect(ana.acompanhaDesde()).toBe(7);
+      // Ana closes round 8 and moves on to 9, while Bia still sells in round 8 (card 1 too,
+      // which Ana sold) and in round 7.
+      ana.record(closeOf('dev-r', 2, 8));
+      // A ticket of round 8 printed again from the history leaves the pull where it is.
       ana.record({
         kind: 'reprint',
         id: 'dev-r:000000000003',
@@ -240,15 +246,76 @@ describe('the pull of the event’s documents', () => {
         saleId: 'dev-r:000000000001',
         outcome: 'printed',
       });
-      bia.record(inRound(saleEntry('dev-s', 4, 40, 49), 8));
-      bia.record(inRound(saleEntry('dev-s', 5, 50, 51), 9));
-      await until(() => seen()[2] === 3, 'the next sale of round 9 at Ana’s phone');
-      expect(seen()).toEqual([0, 3, 3]);
+      bia.record(inRound(saleEntry('dev-s', 5, 40, 49), 8));
+      bia.record(inRound(saleEntry('dev-s', 6, 1, 1), 8));
+      bia.record(inRound(saleEntry('dev-s', 7, 70, 70), 7));
+      bia.record(inRound(saleEntry('dev-s', 8, 50, 51), 9));
+      await until(() => seen()[3] === 3, 'the next sale of round 9 at Ana’s phone');
+      // Round 8's late sales are in its figures, the card sold twice with them, on both phones;
+      // round 7 is two rounds behind now and stays as far as it came.
+      await until(() => seen()[2] === 14, 'round 8’s late sales at Ana’s phone');
+      expect(seen()).toEqual([0, 5, 14, 3]);
+      expect(ana.acompanhaDesde()).toBe(8);
+      for (const device of [ana, bia]) {
+        await until(() => device.figures(8).conflitos.length === 1, 'the card sold twice');
+        expect(device.figures(8).conflitos.map((c) => [c.inicial, c.final])).toEqual([[1, 1]]);
+      }
       expect(ana.figures(8).vendedores.find((v) => v.vendedor === 'ana')?.fechou).toBe(true);
-      expect(ana.rounds()).toEqual(expect.arrayContaining([8, 9]));
-      expect(ana.rounds()).not.toContain(7);
+      // Ana's own rounds of the tests before are in her phone's outbox too.
+      expect(ana.rounds()).toEqual(expect.arrayContaining([7, 8, 9]));
+      expect(ana.rounds()).not.toContain(6);
     } finally {
       await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+
+  it('takes the whole event on the organiser’s phone, whatever round it is in', async () => {
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    const org = new EventSync(seller('org', 'senha-do-org', 'Organizador'), {
+      ...options,
+      journal: journalOf([inRound(saleEntry('dev-o', 1, 900, 900), 12)]),
+    });
+    await Promise.all([bia.start(), org.start()]);
+    try {
+      bia.record(inRound(saleEntry('dev-v', 1, 1, 4), 2));
+      bia.record(inRound(saleEntry('dev-v', 2, 5, 5), 11));
+      await until(() => org.figures(11).cartelas === 1, 'round 11 at the organiser’s phone');
+      await until(() => org.figures(2).cartelas === 4, 'round 2 at the organiser’s phone');
+      // Rounds pulled by the other tests are in the same database: the organiser has them all.
+      expect(org.rounds()).toEqual(expect.arrayContaining([2, 3, 4, 6, 7, 8, 9, 11, 12]));
+      expect(org.acompanhaDesde()).toBeNull();
+      // Closing a round moves nothing: the organiser goes on with the whole event.
+      org.record(closeOf('dev-o', 2, 12));
+      bia.record(inRound(saleEntry('dev-v', 3, 6, 6), 2));
+      await until(() => org.figures(2).cartelas === 5, 'a late sale of round 2');
+      expect(org.acompanhaDesde()).toBeNull();
+    } finally {
+      await Promise.all([bia.stop(), org.stop()]);
+    }
+  }, 30_000);
+
+  it('takes the round the settings name on a phone whose journal names none yet', async () => {
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    const caio = new EventSync(seller('caio', 'senha-do-caio', 'Vendedor 3'), {
+      ...options,
+      journal: journalOf([]),
+      openRound: async () => 21,
+    });
+    await Promise.all([bia.start(), caio.start()]);
+    try {
+      bia.record(inRound(saleEntry('dev-w', 1, 1, 9), 19));
+      bia.record(inRound(saleEntry('dev-w', 2, 1, 2), 21));
+      await until(() => caio.figures(21).cartelas === 2, 'round 21 at Caio’s phone');
+      expect(caio.figures(19).cartelas).toBe(0);
+      expect(caio.acompanhaDesde()).toBe(20);
+    } finally {
+      await Promise.all([bia.stop(), caio.stop()]);
     }
   }, 30_000);
 

@@ -39,6 +39,11 @@ export interface EventSyncDeps {
    * through `record` alone, as for several simulated devices in one process.
    */
   listen?: boolean;
+  /**
+   * The round the sales screen's settings hold, for a phone whose journal names none yet (a new
+   * phone joining in the middle of an event); null when unknown.
+   */
+  openRound?: () => Promise<number | null>;
 }
 
 /** How long after a commit its entry is copied to the outbox, at the earliest, in ms. */
@@ -51,6 +56,17 @@ const NOTIFY_AFTER_MS = 100;
 
 /** The event database's filter of the documents of a round and the rounds after it. */
 const ROUND_FILTER = 'evento/rodadas';
+
+/** The role of the organiser's account, whose phone follows the whole event. */
+const ORGANIZER_ROLE = 'organizador';
+
+/**
+ * The first round a seller's phone pulls, in `rodada`: the one before, which other sellers may
+ * still be finishing after this phone closed it, and what comes after.
+ */
+export function firstPulledRound(rodada: number): number {
+  return Math.max(1, rodada - 1);
+}
 
 /**
  * The round open after `entry`: a close opens the next one, a change of settings names it, a sale
@@ -120,8 +136,13 @@ export class EventSync implements EventRuntime {
   private readonly listeners = new Set<() => void>();
   private push: ReplicationHandle | null = null;
   private pull: ReplicationHandle | null = null;
-  /** This device's open round: the pull takes the documents of it and of the rounds after. */
+  /**
+   * This device's open round: the pull takes the documents of the round before it and of the
+   * rounds after. 0 while no round is known (nothing in the journal): the whole event.
+   */
   private pullFrom = 0;
+  /** Whether this is the organiser's account, which pulls the whole event; null until known. */
+  private organizer: boolean | null = null;
   /** Whether the event's database has the filter by round (set up before it, it has none). */
   private filtered: boolean | null = null;
   /** Counts the pulls started: a pull waiting for the filter's answer gives way to a newer. */
@@ -227,6 +248,11 @@ export class EventSync implements EventRuntime {
     const figures = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
     this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
+  }
+
+  acompanhaDesde(): number | null {
+    if (this.organizer === true || this.pullFrom === 0 || this.filtered === false) return null;
+    return firstPulledRound(this.pullFrom);
   }
 
   rounds(): number[] {
@@ -368,6 +394,10 @@ export class EventSync implements EventRuntime {
     for (let at = entries.length - 1; at >= 0 && this.pullFrom === 0; at -= 1) {
       this.pullFrom = openRoundAfter(entries[at] as JournalEntry) ?? 0;
     }
+    if (this.pullFrom === 0) {
+      const settings = await this.deps.openRound?.().catch(() => null);
+      this.pullFrom = settings ?? 0;
+    }
     const missing = entries.filter(
       (entry) =>
         entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
@@ -425,18 +455,41 @@ export class EventSync implements EventRuntime {
   }
 
   /**
-   * Pulls the event's documents of this device's open round and the rounds after it (a seller
-   * ahead is in one of those), through the event database's filter; the rounds before stay as
-   * far as they came. A database set up before it had the filter is pulled whole.
+   * Pulls the event's documents of the round before this device's open round and of the rounds
+   * after it (a seller ahead is in one of those, a seller behind may still be selling in the round
+   * this one just closed), through the event database's filter; the rounds before stay as far as
+   * they came. The organiser's phone, and any on a database set up before it had the filter,
+   * pulls the whole event.
    */
   private startPull(since?: number | string): void {
     this.pull?.cancel();
     this.pull = null;
     const turn = ++this.pullTurn;
-    void this.roundFilter().then((filtered) => {
+    void Promise.all([this.roundFilter(), this.isOrganizer()]).then(([filtered, organizer]) => {
       if (turn !== this.pullTurn || this.stopped) return;
-      this.pullWith(filtered && this.pullFrom > 0, since);
+      this.pullWith(filtered && !organizer && this.pullFrom > 0, since);
+      // The page says which rounds this phone follows.
+      this.update({});
     });
+  }
+
+  /**
+   * Whether this account has the organiser's role, as the server's session says. Not known yet
+   * (no answer), it is taken to be a seller's and asked again at the next start of the pull.
+   */
+  private async isOrganizer(): Promise<boolean> {
+    if (this.organizer !== null) return this.organizer;
+    try {
+      const answer = await this.remote.fetch('/_session');
+      if (!answer.ok) return false;
+      const session = (await answer.json()) as { userCtx?: { roles?: unknown } };
+      const roles = session.userCtx?.roles;
+      this.organizer = Array.isArray(roles) && roles.includes(ORGANIZER_ROLE);
+      if (this.organizer) this.deps.log('Event: organiser’s account, pulling every round');
+    } catch {
+      return false;
+    }
+    return this.organizer;
   }
 
   /**
@@ -466,7 +519,7 @@ export class EventSync implements EventRuntime {
       ? {
           ...REPLICATION,
           filter: ROUND_FILTER,
-          query_params: { desde: this.pullFrom },
+          query_params: { desde: firstPulledRound(this.pullFrom) },
           ...(since === undefined ? {} : { since }),
         }
       : REPLICATION;
@@ -509,9 +562,11 @@ export class EventSync implements EventRuntime {
   private follow(rodada: number): void {
     if (rodada === this.pullFrom) return;
     // Onwards, what the new round wants and came before was pulled already: everything of the
-    // rounds from the old one on was.
+    // rounds from the old first one on was.
     const since = rodada > this.pullFrom && this.pullFrom > 0 ? this.pulledSeq : undefined;
     this.pullFrom = rodada;
+    // The organiser's pull takes every round already.
+    if (this.organizer === true) return;
     if (this.pullTurn > 0 && !this.stopped) this.startPull(since);
   }
 

@@ -24,6 +24,18 @@ export function eventLine(snapshot: EventSnapshot, figures: RoundFigures, now: n
   return `${totals}, atualizado há ${seconds} s`;
 }
 
+/**
+ * Which rounds a seller's phone follows: from the round before its open one on. Of the rounds
+ * before, it holds what came while it followed them; the organiser's phone holds the whole event.
+ */
+export function followedRounds(desde: number): string {
+  return (
+    `Este celular acompanha as rodadas a partir da ${desde}; ` +
+    'das anteriores, só o que chegou enquanto as acompanhava. ' +
+    'O celular do organizador acompanha o evento inteiro.'
+  );
+}
+
 function cards(inicial: number, final: number): string {
   return inicial === final ? `Cartela ${inicial}` : `Cartelas ${inicial} a ${final}`;
 }

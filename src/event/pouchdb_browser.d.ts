@@ -51,6 +51,8 @@ declare module 'pouchdb-browser' {
       target: PouchDB | string,
       options?: ReplicateOptions,
     ): ReplicationHandle;
+    /** An HTTP database's request, a path from the server's root when it starts with "/". */
+    fetch(path: string, init?: RequestInit): Promise<Response>;
     info(): Promise<{ db_name: string; doc_count: number; update_seq: number | string }>;
     get<T extends PouchDoc>(id: string): Promise<T>;
     put<T extends PouchDoc>(doc: T): Promise<{ ok: boolean; id: string; rev: string }>;
