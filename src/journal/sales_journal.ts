@@ -114,9 +114,9 @@ export class SalesJournal {
   /** The open round folded, as its records hold it; null until it is folded afresh. */
   private summary: OpenRoundSummary | null = null;
   /**
-   * The newest counter of the database, with the name of its span, as this journal's own last
-   * append left them; null while in doubt (before the first append, while one is under way,
-   * after a failure or an import).
+   * The newest counter of the database, with the name of its span, as the opening or this
+   * journal's own last append left them; null while in doubt (while an append is under way, after
+   * a failure or an import).
    */
   private known: { seq: number; span: string } | null = null;
 
@@ -134,14 +134,21 @@ export class SalesJournal {
     });
     try {
       const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
-      const last = await db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
-      const floor = await db.get('meta', SEQ_FLOOR);
+      // Read together, so that the newest counter and its span are known as one moment held them.
+      const reading = db.transaction(['journal', 'meta']);
+      const [last, floor, span] = await Promise.all([
+        reading.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
+        reading.objectStore('meta').get(SEQ_FLOOR),
+        reading.objectStore('meta').get(COUNTER_SPAN),
+      ]);
+      const newest = last?.key ?? 0;
       const journal = new SalesJournal(
         db,
         deviceId,
-        Math.max(last?.key ?? 0, seqFloorOf(floor?.value)),
+        Math.max(newest, seqFloorOf(floor?.value)),
         options.clock ?? (() => new Date()),
       );
+      if (journal.lastSeq === newest) journal.known = { seq: newest, span: span?.value ?? '' };
       // Learns where the open round begins: from the kept summary when it holds every entry.
       const summary = readSummary(
         (await db.get('meta', OPEN_ROUND_SUMMARY_KEY))?.value,
@@ -167,7 +174,7 @@ export class SalesJournal {
    * lost the tab lock): no two entries ever share a counter or an id, and the counters follow the
    * order of the commits.
    *
-   * Once this journal knows the newest counter from its own last append, the entry is added
+   * Once this journal knows the newest counter (from its opening or its own last append), the entry is added
    * without waiting for any answer from the database (right after a tap the browser holds the
    * page's storage answers back until the next frame): the transaction itself fails, with nothing
    * written, when that counter is no longer the newest, and the entry is then appended the slow

@@ -68,13 +68,14 @@ describe('two writers of one journal', () => {
   });
 
   it('take the next counter without reading it once they know it, and read it again after a clash', async () => {
-    const { first, second } = await twoWriters();
+    const { name, first, second } = await twoWriters();
     await first.append<SaleEntry>(saleOf(1, 1));
     const reads = countReads();
     const own = await first.append<SaleEntry>(saleOf(2, 2));
     expect([own.seq, reads()]).toEqual([3, 0]);
 
-    // The other writer knows no counter yet; then it knows its own, which the first then passes.
+    // The other writer knows the counter its opening read, 0, long passed; then it knows its own,
+    // which the first then passes.
     expect((await second.append<SaleEntry>(saleOf(3, 3))).seq).toBe(4);
     expect((await first.append<SaleEntry>(saleOf(4, 4))).seq).toBe(5);
     const before = reads();
@@ -82,12 +83,21 @@ describe('two writers of one journal', () => {
     expect([retried.seq, retried.id, reads() - before]).toEqual([6, 'phone:000000000006', 1]);
     expect((await second.all()).map((entry) => entry.seq)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await second.readOpenRoundView()).toEqual(await folded(second));
+
+    // A journal opened afresh knows the newest counter from its opening.
+    const opened = await SalesJournal.open({ name });
+    const beforeOpened = reads();
+    expect([(await opened.append<SaleEntry>(saleOf(6, 6))).seq, reads() - beforeOpened]).toEqual([
+      7, 0,
+    ]);
   });
 
   it('leave a failed commit’s counter a gap that a writer who knew the one before never fills', async () => {
-    const { first, second } = await twoWriters();
+    const { name, first } = await twoWriters();
     const committed = [...(await first.all()), await first.append<SaleEntry>(saleOf(1, 1))];
-    // The second writer's commit fails (an entry the store cannot take): its counter, 3, is gone.
+    // Both know 2 as the newest counter; the second's commit fails (an entry the store cannot
+    // take): its counter, 3, is gone.
+    const second = await SalesJournal.open({ name });
     const cannotStore = { ...saleOf(2, 2), descricao: (() => '') as unknown as string };
     await expect(second.append<SaleEntry>(cannotStore)).rejects.toThrow();
     committed.push(await second.append<SaleEntry>(saleOf(2, 2)));
