@@ -102,7 +102,7 @@ function LastPrinter(props: { state: _BluetoothPageState }) {
         name={`Última impressora: ${device.name}`}
         address={device.address}
         connectTestId="last-printer-connect"
-        onConnect={() => void state.connectUltimaImpressora()}
+        onConnect={() => void state.conectarUltimaImpressora()}
       >
         {state.ultimaImpressoraErro !== null && (
           <div className="last-printer-error" role="alert" data-testid="last-printer-error">

@@ -172,7 +172,7 @@ describe('_BluetoothPageState', () => {
     next.state.initTicketLinkListen();
     await settle();
     expect([next.state.ultimaImpressora, next.state._devices]).toEqual([virtual, []]);
-    void next.state.connectUltimaImpressora();
+    void next.state.conectarUltimaImpressora();
     await settle();
     expect([next.pushes.length, scans.mock.calls.length]).toEqual([1, 0]);
     expect(next.state._device).toEqual(virtual);
@@ -200,7 +200,7 @@ describe('_BluetoothPageState', () => {
     );
     state.initTicketLinkListen();
     await settle();
-    await state.connectUltimaImpressora();
+    await state.conectarUltimaImpressora();
     await settle();
     expect(state.ultimaImpressoraErro).toBe(
       'Falha ao conectar: Dispositivo desconhecido: AA:BB:CC:DD:EE:FF',

@@ -149,7 +149,7 @@ export class _BluetoothPageState extends ScreenState<BluetoothPagePort> {
   }
 
   /** The remembered printer's own "connect": no scan first, where the platform can reach it so. */
-  async connectUltimaImpressora(): Promise<void> {
+  async conectarUltimaImpressora(): Promise<void> {
     const device = this.ultimaImpressora;
     if (device === null) return;
     this.setState(() => {

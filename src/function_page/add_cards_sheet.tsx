@@ -34,7 +34,7 @@ export function AddCardsSheetView(props: {
       <div className="form-actions">
         <IonButton
           data-testid="btn-adicionar-ok"
-          disabled={sheet.page.closing}
+          disabled={sheet.page.finalizando}
           onClick={() => sheet.validarCampos()}
         >
           Adicionar

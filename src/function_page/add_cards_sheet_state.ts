@@ -42,7 +42,7 @@ export class AddCardsSheet extends OverlayModel {
 
   /** "Adicionar". Does nothing while a round close runs, whose reset would wipe the raised range. */
   validarCampos(): void {
-    if (this.page.closing) return;
+    if (this.page.finalizando) return;
     const rangeFinal = this.raisedRangeFinal(this.quantidadeController.text);
     if (rangeFinal === undefined) {
       this.rebuild(() => {

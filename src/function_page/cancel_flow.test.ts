@@ -164,7 +164,7 @@ describe('cancelling the last sale', () => {
 
     const close = page.state.finalizarRodada();
     await settle();
-    expect(page.state.closing).toBe(true);
+    expect(page.state.finalizando).toBe(true);
     const closing = await snapshot(page);
     await page.state.cancelarUltimaVenda();
     expect(await snapshot(page)).toEqual(closing);

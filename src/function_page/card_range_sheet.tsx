@@ -65,7 +65,7 @@ export function CardRangeSheetView(props: {
       <div className="form-actions">
         <IonButton
           data-testid="btn-salvar"
-          disabled={sheet.page.closing}
+          disabled={sheet.page.finalizando}
           onClick={() => sheet.validarCampos()}
         >
           Salvar

@@ -113,7 +113,7 @@ export class CardRangeSheet extends OverlayModel {
    * that it waits for it. A table that cannot be read is taken to be the default.
    */
   validarCampos(): void {
-    if (this.page.closing || this.checking) return;
+    if (this.page.finalizando || this.checking) return;
     const outcome = this.codeTable.outcome;
     if (outcome !== undefined) {
       this.salvar(outcome.ok ? outcome.value : DEFAULT_CODE_TABLE);
@@ -129,7 +129,7 @@ export class CardRangeSheet extends OverlayModel {
         })
         .then((table) => {
           this.checking = false;
-          if (!this.closed && !this.page.closing) this.salvar(table);
+          if (!this.closed && !this.page.finalizando) this.salvar(table);
         }),
     );
   }

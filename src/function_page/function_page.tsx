@@ -40,7 +40,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         clock: app.clock,
         log: app.log,
         loadProfile: app.loadProfile,
-        codeTable: () => app.printers.linkedCodeTable(),
+        codeTable: () => app.printers.carregarTabelaVinculada(),
         accessCode: app.accessCode,
         keepScreenOn: app.keepScreenOn,
       }),
@@ -299,10 +299,10 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         color="danger"
         data-testid="btn-fechar"
         disabled={state.ocupado}
-        className={state.closing ? 'printing' : undefined}
+        className={state.finalizando ? 'printing' : undefined}
         onClick={() => state.pedirFinalizarRodada()}
       >
-        {state.closing ? <Printing /> : 'Finalizar Rodada'}
+        {state.finalizando ? <Printing /> : 'Finalizar Rodada'}
       </IonButton>
       {last !== null && (
         <div className="last-sale" data-testid="last-sale">

@@ -242,7 +242,7 @@ describe('the three loads', () => {
         expect.stringMatching(new RegExp(`^${load} error: .+`)),
         ...(salesData ? [expect.stringMatching(/^carregarDiario error: .+/)] : []),
       ]);
-      expect(page.state.salesBlocked !== null).toBe(salesData);
+      expect(page.state.vendasBloqueadas !== null).toBe(salesData);
       expect([page.port.alerts, page.port.toasts]).toEqual([[], []]);
       // Nothing is written back by a load, so the broken value stays as stored.
       expect(page.backend.written).toEqual([]);

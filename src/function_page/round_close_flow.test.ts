@@ -210,7 +210,7 @@ describe('a close that does not happen', () => {
     expect(salesFields(state)).toEqual(before);
     expect([port.toasts, port.alerts, link.writes, backend.written]).toEqual([[], [], [], []]);
     expect(logs.filter((line) => line.startsWith('finalizarRodada error: '))).toHaveLength(1);
-    expect(state.closing).toBe(false);
+    expect(state.finalizando).toBe(false);
   });
 
   it('after a close: a second press prints nothing and leaves the round number', async () => {
@@ -236,7 +236,7 @@ describe('a close that does not happen', () => {
     expect(logs).toContain(
       'finalizarRodada error: The capability profile "default" does not exist.',
     );
-    expect(state.closing).toBe(false);
+    expect(state.finalizando).toBe(false);
   });
 });
 
@@ -275,7 +275,7 @@ describe('a close whose guarded part fails', () => {
       'Erro ao imprimir: The sum of 9007199254740991 and 1 is outside the range of whole numbers';
     expect(port.toasts).toEqual([message, message]);
     expect(link.writes).toEqual([]);
-    expect(state.closing).toBe(false);
+    expect(state.finalizando).toBe(false);
     expect(salesFields(state)).toEqual(before);
     expect(backend.written).toEqual([]);
   });
@@ -287,9 +287,9 @@ describe('while a close runs', () => {
     link.hold = true;
 
     const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state.closing));
+    state.subscribe(() => seen.push(state.finalizando));
     const close = state.finalizarRodada();
-    expect(state.closing).toBe(true);
+    expect(state.finalizando).toBe(true);
     expect(seen).toEqual([true]);
     await settle();
     const during = salesFields(state);
@@ -304,7 +304,7 @@ describe('while a close runs', () => {
 
     link.complete();
     await close;
-    expect(state.closing).toBe(false);
+    expect(state.finalizando).toBe(false);
     expect(seen.at(-1)).toBe(false);
 
     link.hold = false;
@@ -368,7 +368,7 @@ describe('while a close runs', () => {
     await settle();
     link.fail(new Error('Sem papel'));
     await close;
-    expect(state.closing).toBe(false);
+    expect(state.finalizando).toBe(false);
     expect(port.toasts).toEqual(['Erro ao imprimir: Sem papel']);
     link.hold = false;
     await sell(state, '1');

@@ -29,7 +29,7 @@ export function RoundSheetView(props: {
       <div className="form-actions">
         <IonButton
           data-testid="btn-rodada-ok"
-          disabled={sheet.page.closing}
+          disabled={sheet.page.finalizando}
           onClick={() => sheet.confirmar()}
         >
           OK

@@ -43,7 +43,7 @@ export class RoundSheet extends OverlayModel {
    */
   confirmar(): void | Promise<void> {
     const page = this.page;
-    if (page.closing) return;
+    if (page.finalizando) return;
     const text = this.rodadaController.text;
     if (text.length === 0) {
       // The alert stands over the sheet, which stays open.
@@ -70,7 +70,7 @@ export class RoundSheet extends OverlayModel {
     }
     if (this.finalizadas === null) {
       return this.ready.then(() => {
-        if (!this.closed && !page.closing) this.definir(rodada);
+        if (!this.closed && !page.finalizando) this.definir(rodada);
       });
     }
     this.definir(rodada);

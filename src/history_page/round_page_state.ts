@@ -4,10 +4,9 @@ import {
   type RoundSummary,
   type SaleRow,
 } from '../journal/history_model';
-import type { CloseEntry, ReprintEntry, SaleEntry } from '../journal/journal_entries';
-import { lastSaleOf } from '../journal/open_round_view';
+import type { CloseEntry, ReprintEntry } from '../journal/journal_entries';
+import { lastSaleOf, saleTicketValues } from '../journal/sale_record';
 import { errorText } from '../lib/error_text';
-import { parseDecimal } from '../lib/numbers';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { printTicket } from '../printing/print_ticket';
@@ -21,7 +20,6 @@ import {
   CodeTableId,
   codeTableById,
   type RoundTicketValues,
-  type SaleTicketValues,
 } from '../ticket';
 import type { HistoryDeps, HistoryPort } from './history_deps';
 import { fileDate, shareAndTell } from './report_sharing';
@@ -57,21 +55,6 @@ export function closeTicketValues(close: CloseEntry): RoundTicketValues {
     totalValor: close.totalValor,
     dataHora: close.dataHora,
     restante: close.restante,
-  };
-}
-
-/** The sale ticket of a sale, with the values its journal entry recorded. */
-export function saleTicketValues(sale: SaleEntry): SaleTicketValues {
-  return {
-    rodada: sale.rodada,
-    descricao: sale.descricao,
-    vendaPorCombo: sale.series !== null,
-    valorCartela: sale.valorCartela,
-    quantidade: sale.quantidade,
-    inicial: sale.inicial,
-    final: sale.final,
-    valor: parseDecimal(sale.valor),
-    dataHora: sale.dataHora,
   };
 }
 

@@ -11,7 +11,7 @@ export function useHistoryDeps(): HistoryDeps {
     store: app.store,
     link: app.link,
     loadProfile: app.loadProfile,
-    codeTable: () => app.printers.linkedCodeTable(),
+    codeTable: () => app.printers.carregarTabelaVinculada(),
     accessCode: app.accessCode,
     clock: app.clock,
     log: app.log,

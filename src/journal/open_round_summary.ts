@@ -5,9 +5,9 @@
  * takes back a sale already folded in; the journal's first entry) drops it: the next read folds
  * the round from its entries again and keeps the result.
  */
-import { addAmounts } from '../lib/numbers';
 import type { JournalEntry, PrintStatus, RoundConfig, SaleEntry } from './journal_entries';
-import { lastSaleOf, type OpenRoundView, saleAmount } from './open_round_view';
+import type { OpenRoundView } from './open_round_view';
+import { lastSaleOf, totalWithSale } from './sale_record';
 import { addSoldRun } from './sold_runs';
 
 /** The meta record that holds the summary, as JSON text, with the round's last run only. */
@@ -120,8 +120,7 @@ export function advanceSummary(
     case 'sale': {
       addSoldRun(view.intervalosVendidos, entry);
       view.totalQuantidade += entry.quantidade;
-      const amount = saleAmount(entry);
-      view.totalValor = addAmounts(view.totalValor, amount) ?? view.totalValor + amount;
+      view.totalValor = totalWithSale(view.totalValor, entry);
       if (entry.print.status === 'pending') view.pending.push(entry);
       next.lastSale = entry;
       view.ultimaVenda = lastSaleOf(entry);

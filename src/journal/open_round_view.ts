@@ -1,6 +1,6 @@
-import { addAmounts, parseDecimal, parsePrice } from '../lib/numbers';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { JournalEntry, RoundConfig, SaleEntry } from './journal_entries';
+import { lastSaleOf, totalWithSale } from './sale_record';
 import { addSoldRun } from './sold_runs';
 
 /** The open round as the journal tells it: what the store's sales keys must hold. */
@@ -24,31 +24,6 @@ export interface OpenRoundView {
   lastSaleCancelled?: boolean;
   /** Sales whose ticket was still being written when the app last ended. */
   pending: SaleEntry[];
-}
-
-/** The money of one sale, worked out as the sale worked it out, so that totals add up alike. */
-export function saleAmount(sale: SaleEntry): number {
-  // A sale recorded before prices were held to two decimals reads as it was sold then.
-  const price = parsePrice(sale.valorCartela) ?? parseDecimal(sale.valorCartela);
-  return price * (sale.series ?? sale.quantidade);
-}
-
-/** A round's total with one more sale, added to the cent as the sale added it. */
-function withSale(total: number, sale: SaleEntry): number {
-  const amount = saleAmount(sale);
-  return addAmounts(total, amount) ?? total + amount;
-}
-
-export function lastSaleOf(sale: SaleEntry): LastSale {
-  return {
-    rodada: sale.rodada,
-    quantidadeFinal: sale.quantidade,
-    valorCartela: sale.valorCartela,
-    inicial: sale.inicial,
-    finalVenda: sale.final,
-    totalVenda: sale.valor,
-    dataHora: sale.dataHora,
-  };
 }
 
 /** The sales that the entries' cancellations take back. */
@@ -136,7 +111,7 @@ export function foldOpenRound(
         if (cancelled.has(entry.id)) break;
         addSoldRun(view.intervalosVendidos, entry);
         view.totalQuantidade += entry.quantidade;
-        view.totalValor = withSale(view.totalValor, entry);
+        view.totalValor = totalWithSale(view.totalValor, entry);
         if (entry.print.status === 'pending') view.pending.push(entry);
         break;
       case 'cancel': {

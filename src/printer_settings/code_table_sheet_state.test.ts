@@ -56,7 +56,7 @@ describe('CodeTableSheet', () => {
     sheet.escolherTabela(PC860);
     expect(sheet.tabela).toBe(PC860);
     settings.linked = VIRTUAL;
-    expect(await settings.linkedCodeTable()).toBe(PC860);
+    expect(await settings.carregarTabelaVinculada()).toBe(PC860);
     expect(backend.value(CODE_TABLE_KEY)).toBe('{"VP:58:00:00:00:01":"pc860"}');
   });
 

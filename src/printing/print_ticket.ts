@@ -1,5 +1,13 @@
+/**
+ * The one print path of every ticket (a sale, a reprint, a round's close, a cancellation, the
+ * test page): the printer profile and the printer's code table are loaded (`ticketCodeTable`), the
+ * ticket is built whole for that table (`buildTicket`), and only then handed to the printer in one
+ * write (`writeTicket`). A flow that records what it prints (a sale, a close) records it between
+ * the build and the write or after the write, never before the build: a ticket that cannot be
+ * built records nothing. `printTicket` is the three in a row.
+ */
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
-import type { CodeTable, PrinterProfile } from '../ticket';
+import type { CodeTable, CodeTableId, PrinterProfile } from '../ticket';
 import { DEFAULT_CODE_TABLE, TicketEncoder } from '../ticket';
 
 export interface PrintDeps {
@@ -7,6 +15,12 @@ export interface PrintDeps {
   /** The code table of the printer printed on; the default (no command) when not given. */
   codeTable?: () => Promise<CodeTable>;
   link: Pick<TicketLinkApi, 'write'>;
+}
+
+/** A ticket built whole, before anything is written: its bytes and the code table they are in. */
+export interface BuiltTicket {
+  readonly bytes: Uint8Array;
+  readonly codeTable: CodeTableId;
 }
 
 /**
@@ -21,24 +35,39 @@ export async function ticketCodeTable(deps: Omit<PrintDeps, 'link'>): Promise<Co
   return table;
 }
 
-/**
- * The bytes of one ticket: the printer profile is loaded, a new encoder for the printer's code
- * table builds the layout, and the bytes are copied into one array. `build` runs after the
- * profile has loaded, so it reads the values as they stand then.
- */
-export async function buildTicketBytes(
-  deps: Omit<PrintDeps, 'link'>,
+/** One ticket for `table`: a new encoder builds the layout, and the bytes are copied into one array. */
+export function buildTicket(
+  table: CodeTable,
   build: (encoder: TicketEncoder) => Uint8Array,
-): Promise<Uint8Array> {
-  const table = await ticketCodeTable(deps);
-  return Uint8Array.from(build(new TicketEncoder(table)));
+): BuiltTicket {
+  const encoder = new TicketEncoder(table);
+  return { bytes: Uint8Array.from(build(encoder)), codeTable: encoder.codeTable.id };
 }
 
-/** The one print path: a whole ticket, built before anything is written, in one write. */
+/**
+ * One ticket once the profile and the code table have loaded: `build` runs then, so it reads the
+ * values as they stand then.
+ */
+export async function loadAndBuildTicket(
+  deps: Omit<PrintDeps, 'link'>,
+  build: (encoder: TicketEncoder) => Uint8Array,
+): Promise<BuiltTicket> {
+  return buildTicket(await ticketCodeTable(deps), build);
+}
+
+/** The ticket's bytes in one write; a link that throws at once fails like a write that failed. */
+export function writeTicket(link: PrintDeps['link'], ticket: BuiltTicket): Promise<void> {
+  try {
+    return link.write(ticket.bytes);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** A whole ticket, built before anything is written, in one write. */
 export async function printTicket(
   deps: PrintDeps,
   build: (encoder: TicketEncoder) => Uint8Array,
 ): Promise<void> {
-  const bytes = await buildTicketBytes(deps, build);
-  await deps.link.write(bytes);
+  await writeTicket(deps.link, await loadAndBuildTicket(deps, build));
 }

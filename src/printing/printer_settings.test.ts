@@ -80,10 +80,10 @@ describe('PrinterSettings', () => {
 
   it('gives the linked printer’s table, and the default while no printer is linked', async () => {
     const { settings } = setUp({ [CODE_TABLE_KEY]: text('{"AA:01":"pc860"}') });
-    expect(await settings.linkedCodeTable()).toBe(DEFAULT_CODE_TABLE);
+    expect(await settings.carregarTabelaVinculada()).toBe(DEFAULT_CODE_TABLE);
     settings.linked = { name: 'MTP-II', address: 'AA:01', type: 2 };
-    expect(await settings.linkedCodeTable()).toBe(PC860);
+    expect(await settings.carregarTabelaVinculada()).toBe(PC860);
     settings.linked = { name: 'RPP02N', address: 'BB:02', type: 2 };
-    expect(await settings.linkedCodeTable()).toBe(DEFAULT_CODE_TABLE);
+    expect(await settings.carregarTabelaVinculada()).toBe(DEFAULT_CODE_TABLE);
   });
 });

@@ -51,7 +51,7 @@ export class PrinterSettings {
   }
 
   /** The code table of the printer the sales screen prints on; the default while there is none. */
-  linkedCodeTable(): Promise<CodeTable> {
+  carregarTabelaVinculada(): Promise<CodeTable> {
     const printer = this.linked;
     return printer === null
       ? Promise.resolve(DEFAULT_CODE_TABLE)

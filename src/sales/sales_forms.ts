@@ -15,7 +15,7 @@ export interface SalesForms {
   rangeFinal: number;
   vendaPorCombo: boolean;
   /** A round close is running: its reset would wipe what a sheet confirms meanwhile. */
-  readonly closing: boolean;
+  readonly finalizando: boolean;
   readonly deps: {
     store: () => Promise<PreferenceStore>;
     log: (line: string) => void;
