@@ -405,3 +405,91 @@ test('a damaged and a foreign file are refused with nothing changed', async ({ p
   expect(await readJournal(page)).toEqual(journal);
   expect(await readStore(page)).toEqual(stored);
 });
+
+/**
+ * Drops what the journal keeps of the rounds (the closed rounds' records and the open round's
+ * summary), as a journal written before they were kept holds none.
+ */
+async function dropKeptFigures(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('cartelas');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('meta', 'readwrite');
+          const meta = tx.objectStore('meta');
+          for (const key of ['closedRounds', 'openRoundSummary', 'openRoundRuns']) meta.delete(key);
+          meta.delete(IDBKeyRange.bound('closedRound:', 'closedRound:\uffff'));
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+test('the rounds’ figures kept at each close read the same as those built again from the journal', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(at(19, 30));
+  await openApp(page);
+  const sales = await openSalesScreen(page);
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50' });
+  await sellOne(page, sales, '10');
+  await printerSwitch(page, { failWrites: true });
+  expect(await sellOne(page, sales, '5')).toMatch(/^Erro ao imprimir: /);
+  await expect(page.getByTestId('error-toast')).toHaveCount(0, { timeout: 15_000 });
+  await printerSwitch(page, { failWrites: false });
+  await page.clock.setFixedTime(at(20, 0, 5));
+  await nextToast(page, () => closeRound(sales));
+  await page.clock.setFixedTime(at(21, 10));
+  await configure(page, sales, { min: '101', max: '200', valor: '1' });
+  await sellOne(page, sales, '3');
+  await sellOne(page, sales, '2');
+  await sales.getByTestId('btn-cancelar-venda').click();
+  await nextToast(page, () => giveCode(page, 'Cancelar Última Venda'));
+
+  await sales.getByRole('button', { name: 'Histórico' }).click();
+  const history = topPage(page);
+  await expect(history.locator('ion-title')).toHaveText('Histórico');
+  const open = [
+    'Rodada 2 (em andamento)',
+    '05/03/2024 21:10',
+    'Cartelas: 101-103',
+    'Vendidas: 3 · Total: R$3.00',
+    'Vendas: 1 (1 cancelada)',
+  ];
+  const closed = [
+    'Rodada 1',
+    '05/03/2024 20:00:05',
+    'Cartelas: 1-15',
+    'Vendidas: 15 · Total: R$37.50',
+    'Vendas: 2',
+  ];
+  await expect.poll(() => roundTexts(history)).toEqual([open, [...closed, 'Não impressos: 1']]);
+  const chart = await history.getByTestId('chart').getAttribute('aria-label');
+  expect(chart).toContain('Rodada 1: 15 cartelas, R$37.50');
+
+  // The sale not printed, printed from its closed round: the list follows.
+  await history.getByTestId('round').nth(1).click();
+  const round = topPage(page);
+  await expect(round.locator('ion-title')).toHaveText('Rodada 1');
+  await round.getByTestId('sale').nth(1).getByTestId('btn-imprimir-venda').click();
+  expect(await nextToast(page, () => giveCode(page, 'Imprimir Venda'))).toBe(
+    'Venda 11 - 15 impressa com sucesso!',
+  );
+  await systemBack(page);
+  await expect.poll(() => roundTexts(topPage(page))).toEqual([open, closed]);
+
+  // The same evening with nothing kept of its rounds, as an older version left it.
+  await dropKeptFigures(page);
+  await page.reload();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  const again = await openHistoryFromHome(page);
+  await expect.poll(() => roundTexts(again)).toEqual([open, closed]);
+  expect(await again.getByTestId('chart').getAttribute('aria-label')).toBe(chart);
+});

@@ -24,8 +24,10 @@
  * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
  * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache,scale,backup (some of the stages; backup is the
- * export and import part of scale alone). BENCH_DEBUG=1 prints the pages'
+ * --only taps,event,slow,memory,load,precache,scale,backup,history (some of the stages; backup
+ * is the export and import part of scale alone, history its "Histórico" and round page alone).
+ * BENCH_REUSE_BUILD=1 serves the build left in dist-bench by an earlier run instead of building
+ * again. BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
  * (/tmp/bench-fail.png).
  */
@@ -89,8 +91,20 @@ const LAST_CARD = 1_000_000;
 /** How long a step waits for the screen at the most, as a locator waits by default. */
 const STEP_TIMEOUT_MS = 30_000;
 
-const STAGES = ['taps', 'event', 'slow', 'memory', 'load', 'precache', 'scale', 'backup'] as const;
+const STAGES = [
+  'taps',
+  'event',
+  'slow',
+  'memory',
+  'load',
+  'precache',
+  'scale',
+  'backup',
+  'history',
+] as const;
 type Stage = (typeof STAGES)[number];
+/** Run when no stage is named: `history` is a part of `scale`, run alone only when named. */
+const DEFAULT_STAGES: readonly Stage[] = STAGES.filter((name) => name !== 'history');
 
 interface Options {
   samples: number;
@@ -106,7 +120,7 @@ function readOptions(argv: readonly string[]): Options {
     cold: 5,
     pressMs: PRESS_MS,
     paceMs: PACE_MS,
-    stages: STAGES,
+    stages: DEFAULT_STAGES,
   };
   for (let i = 0; i < argv.length; i++) {
     const value = Number(argv[i + 1]);
@@ -1125,7 +1139,28 @@ async function salesAtSize(
   }
 }
 
-/** "Histórico" from the home screen, then the round's first page, with a round of `sales`. */
+/**
+ * Resolves once the page has had a whole idle period to itself: the work the app starts once its
+ * home screen shows (fetching and compiling the other screens' code) is over, as it is long
+ * before a seller's next tap.
+ */
+async function quietPage(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const check = (deadline: IdleDeadline) => {
+          if (deadline.timeRemaining() >= 45) resolve();
+          else requestIdleCallback(check);
+        };
+        requestIdleCallback(check);
+      }),
+  );
+}
+
+/**
+ * "Histórico" from the home screen, then the round's first page, with a round of `sales`; each
+ * tapped once the page is quiet.
+ */
 async function historyAtSize(
   browser: Browser,
   app: ServedBuild,
@@ -1141,11 +1176,17 @@ async function historyAtSize(
     for (let i = 0; i < openings + 1; i++) {
       await session.page.goto(app.url);
       await waitForHome(session.page);
+      await quietPage(session.page);
       const shown = await timeTap(
         session.page,
         '[data-testid="btn-historico"]',
         '[data-testid="round"]',
       );
+      // A push waits for the screen's own entrance to end: the round is tapped once it has.
+      await session.page.waitForFunction(() =>
+        document.getAnimations().every((animation) => animation.playState !== 'running'),
+      );
+      await quietPage(session.page);
       const opened = await timeTap(session.page, '[data-testid="round"]', '[data-testid="sale"]');
       // The first opening takes the imported keys and compiles the pages' code.
       if (i > 0) {
@@ -1314,9 +1355,17 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
       'touch, pace 700 ms',
     ),
   );
+  figures.push(...(await historyFigures(browser, app)));
+  // Run by the stage of its own when that is chosen too.
+  if (!options.stages.includes('backup')) figures.push(...(await backupFigures(browser, app)));
+  return figures;
+}
+
+/** "Histórico" and a round's page with a round of 150 000 sales, unthrottled. */
+async function historyFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   progress('history with a round of 150 000 sales');
   const history = await historyAtSize(browser, app, 150_000, 3);
-  figures.push(
+  return [
     {
       name: 'tap "Histórico" to the rounds shown, 150 000 sales',
       value: median(history.list),
@@ -1331,10 +1380,7 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
       goal: { max: 300 },
       note: spread(history.round),
     },
-  );
-  // Run by the stage of its own when that is chosen too.
-  if (!options.stages.includes('backup')) figures.push(...(await backupFigures(browser, app)));
-  return figures;
+  ];
 }
 
 /** Export and import of rounds of 10 000 and 100 000 sales, unthrottled. */
@@ -1548,7 +1594,7 @@ export async function buildBoth(): Promise<void> {
 
 export async function main(argv: readonly string[]): Promise<void> {
   const options = readOptions(argv);
-  await buildBoth();
+  if (process.env.BENCH_REUSE_BUILD !== '1') await buildBoth();
   const app = await serveBuild(APP_OUT);
   const bare = await serveBuild(BARE_OUT);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -1568,6 +1614,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('precache', () => precached(browser, app));
     await stage('scale', () => scale(browser, app, options));
     await stage('backup', () => backupFigures(browser, app));
+    await stage('history', () => historyFigures(browser, app));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();

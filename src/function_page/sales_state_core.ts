@@ -1,10 +1,10 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
-import { ScreenState } from '../lib/screen_state';
 import { TextController } from '../lib/text_controller';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import type { MessageAction } from '../overlays/message_models';
+import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { EncodedRuns } from '../sales/sales_storage';
@@ -67,7 +67,7 @@ export interface FunctionPageDeps {
  * flows under way, the prints under way, the messages to the screen. The flows themselves
  * (`sale_flow.ts`, `round_close_flow.ts`, ...) take it as their first argument.
  */
-export class SalesStateCore extends ScreenState<FunctionPagePort> {
+export class SalesStateCore extends OutcomeScreenState<FunctionPagePort> {
   rodada = 1;
   minCartela = '';
   maxCartela = '';
@@ -160,14 +160,6 @@ export class SalesStateCore extends ScreenState<FunctionPagePort> {
 
   _showAlert(message: string): void {
     this.port?.showAlert(message);
-  }
-
-  toast(message: string): void {
-    if (this.mounted) this.port?.showToast(message);
-  }
-
-  error(message: string, action?: MessageAction): void {
-    if (this.mounted) this.port?.showError(message, action);
   }
 
   // ---- derived values of the screen ----

@@ -22,8 +22,9 @@ function round(
     vendas: 0,
     canceladas: 0,
     naoImpressas: 0,
-    rows: [],
-    close: null,
+    days: [],
+    fromSeq: 0,
+    toSeq: open ? null : rodada,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
-import type { History, RoundSummary } from '../journal/history_model';
+import type { History, RoundSummary, SaleRow } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import type { Question } from '../overlays/message_models';
@@ -37,6 +37,6 @@ export interface HistoryPort {
   open(dialog: AccessCodeDialog): void;
   /** Asks a question; `onConfirm` runs only on its confirm button. */
   confirm(question: Question): void;
-  /** Opens the page of one round's sales. */
-  openRound(round: RoundSummary, history: History): void;
+  /** Opens the page of one round's sales, with its first page of sales where it was read. */
+  openRound(round: RoundSummary, history: History, firstPage?: SaleRow[]): void;
 }

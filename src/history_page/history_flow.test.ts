@@ -178,30 +178,38 @@ describe('the history', () => {
 });
 
 describe('a round of the history', () => {
-  it('shows its sales a page at a time', async () => {
-    const page = await evening();
-    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+  it('shows its sales a page at a time, each page read from the journal', async () => {
+    const page = await openPage({
+      stored: configuredRound({ min: 1, max: 500, valor: '1', rodada: 2 }),
+    });
+    for (let i = 0; i < 120; i++) await sell(page.state, '1');
+    await settle();
+    const journal = await page.journal();
+    const round = (await journal.readHistory()).rounds[0];
     if (round === undefined) throw new Error('no round');
-    const many = {
-      ...round,
-      rows: Array.from({ length: 120 }, () => round.rows[0]),
-    } as typeof round;
-    const state = new _RoundPageState(historyDeps(page), many);
-    expect([state.pageCount, state.pageRows.length]).toEqual([3, SALES_PAGE_SIZE]);
-    state.irParaPagina(7);
-    expect([state.page, state.pageRows.length]).toEqual([2, 20]);
-    state.irParaPagina(-1);
-    expect(state.page).toBe(0);
+    const state = new _RoundPageState(historyDeps(page), round);
+    state.initState();
+    await vi.waitFor(() => expect(state.pageRows).toHaveLength(SALES_PAGE_SIZE));
+    expect(state.pageCount).toBe(3);
+    expect(state.pageRows.map((row) => row.sale.inicial).slice(0, 2)).toEqual([1, 2]);
+    await state.irParaPagina(7);
+    expect(state.page).toBe(2);
+    expect(state.pageRows.map((row) => row.sale.inicial)).toEqual(
+      Array.from({ length: 20 }, (_, i) => 101 + i),
+    );
+    await state.irParaPagina(-1);
+    expect([state.page, state.pageRows[0]?.sale.inicial]).toEqual([0, 1]);
   });
 
   it('prints its summary again behind the access code, byte for byte the ticket of its close', async () => {
     const page = await evening();
     // Three sales, the cancellation's ticket, then the close's.
     const atClose = page.link.writes[4] as Uint8Array;
-    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    const round = (await (await page.journal()).readHistory()).rounds[1];
     const state = new _RoundPageState(historyDeps(page), round as never);
     const port = new FakeHistoryPort();
     state.port = port;
+    await state.carregarRodada(false);
     const writes = page.link.writes.length;
 
     state.pedirReimpressaoResumo();
@@ -260,13 +268,15 @@ describe('a round of the history', () => {
     // The history's pages print with no table of their own.
     const state = new _RoundPageState(historyDeps(page), round);
     state.port = new FakeHistoryPort();
+    await state.carregarRodada(false);
     await state.reimprimirResumo();
     expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(hex(atClose));
 
     // A close recorded before its table was kept prints in the default, as every ticket then did.
     const { codeTable: _kept, ...older } = round.close;
-    const old = new _RoundPageState(historyDeps(page), { ...round, close: older });
+    const old = new _RoundPageState(historyDeps(page), round);
     old.port = new FakeHistoryPort();
+    old.close = older;
     await old.reimprimirResumo();
     expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(ticket);
   });
@@ -275,10 +285,10 @@ describe('a round of the history', () => {
     const page = await evening();
     const round = buildHistory(await (await page.journal()).all()).rounds[1];
     if (round?.close == null) throw new Error('no close');
-    const old = { ...round, close: { ...round.close, restante: undefined as unknown as string } };
-    const state = new _RoundPageState(historyDeps(page), old);
+    const state = new _RoundPageState(historyDeps(page), round);
     const port = new FakeHistoryPort();
     state.port = port;
+    state.close = { ...round.close, restante: undefined as unknown as string };
     const writes = page.link.writes.length;
     await state.reimprimirResumo();
     expect(port.errors).toEqual([
@@ -349,6 +359,7 @@ describe('a sale printed again from its round', () => {
     const state = new _RoundPageState(historyDeps(page), round);
     const port = new FakeHistoryPort();
     state.port = port;
+    await state.carregarRodada(false);
     return { state, port };
   }
 
@@ -358,7 +369,7 @@ describe('a sale printed again from its round', () => {
     index: number,
     code = ACCESS_CODE,
   ) => {
-    const row = state.round?.rows[index];
+    const row = state.pageRows[index];
     if (row === undefined) throw new Error('no sale');
     state.pedirImpressaoVenda(row);
     const dialog = port.dialogs.at(-1);
@@ -393,7 +404,7 @@ describe('a sale printed again from its round', () => {
     );
     expect(port.toasts).toEqual(['Venda 5 - 6 impressa com sucesso!']);
     expect(state.round?.naoImpressas).toBe(1);
-    expect(state.round?.rows.map((row) => [row.notPrinted, row.printedLater])).toEqual([
+    expect(state.pageRows.map((row) => [row.notPrinted, row.printedLater])).toEqual([
       [true, false],
       [false, true],
       [false, false],
@@ -413,7 +424,7 @@ describe('a sale printed again from its round', () => {
       }),
     );
     expect(port.toasts.at(-1)).toBe('Venda 5 - 6 reimpressa com sucesso!');
-    expect(state.round?.rows[1]?.reprints).toBe(1);
+    expect(state.pageRows[1]?.reprints).toBe(1);
 
     // The journal records each print; the sale's own entry stays as it was written.
     const entries = await (await page.journal()).all();
@@ -427,7 +438,7 @@ describe('a sale printed again from its round', () => {
       [sale?.id, 'printed', 'sale'],
       [sale?.id, 'printed', undefined],
     ]);
-    expect(salesCsv(state.round?.rows ?? []).split('\r\n')[2]).toContain(';impresso;1;');
+    expect(salesCsv(state.pageRows).split('\r\n')[2]).toContain(';impresso;1;');
   });
 
   it('reports a failed print and leaves the sale not printed', async () => {
@@ -456,6 +467,7 @@ describe('a sale printed again from its round', () => {
     const state = new _RoundPageState(historyDeps(page), round);
     const port = new FakeHistoryPort();
     state.port = port;
+    await state.carregarRodada(false);
     page.link.hold = false;
     expect(await print(state, port, 0)).toBe('Reimprimir Venda');
     expect(hex(page.link.writes.at(-1) as Uint8Array)).toBe(
@@ -478,11 +490,8 @@ describe('a sale printed again from its round', () => {
     const state = new _RoundPageState(historyDeps(page), { saleId: sales[1]?.id ?? '' });
     state.initState();
     await vi.waitFor(() => expect(state.round).not.toBeNull());
-    expect([state.round?.rodada, state.round?.open, state.round?.rows.length]).toEqual([
-      3,
-      false,
-      3,
-    ]);
+    await vi.waitFor(() => expect(state.pageRows).toHaveLength(3));
+    expect([state.round?.rodada, state.round?.open, state.rowCount]).toEqual([3, false, 3]);
 
     const missing = new _RoundPageState(historyDeps(page), { saleId: 'd:nada' });
     await missing.carregarRodada();
@@ -492,7 +501,7 @@ describe('a sale printed again from its round', () => {
   it('offers no print of a cancelled sale', async () => {
     const page = await evening();
     const { state, port } = await roundPage(page);
-    const cancelled = state.round?.rows[1];
+    const cancelled = state.pageRows[1];
     expect(cancelled?.cancel).not.toBeNull();
     if (cancelled !== undefined) state.pedirImpressaoVenda(cancelled);
     await state.imprimirVenda(cancelled?.sale.id ?? '');

@@ -36,9 +36,13 @@ export function HistoryPage(props: { canImport: boolean }) {
   const fileInput = useRef<HTMLInputElement | null>(null);
   const port: HistoryPort = {
     ...messages,
-    openRound(round) {
+    openRound(round, _history, firstPage) {
       navigator.push(() => (
-        <RoundPage round={round} onChanged={() => void state.carregarHistorico()} />
+        <RoundPage
+          round={round}
+          firstPage={firstPage}
+          onChanged={() => void state.carregarHistorico()}
+        />
       ));
     },
   };

@@ -9,7 +9,12 @@ import {
   salesOnlyHereText,
   summaryText,
 } from '../backup/backup_import';
-import { buildHistory, dayRounds, type History, type RoundSummary } from '../journal/history_model';
+import {
+  dayRounds,
+  type History,
+  type RoundSummary,
+  type RoundWithSales,
+} from '../journal/history_model';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
@@ -17,7 +22,9 @@ import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
+import { readHistory } from './history_read';
 import { fileDate, shareAndTell } from './report_sharing';
+import { SALES_PAGE_SIZE } from './round_page_state';
 
 /**
  * The history screen: the rounds of the evening, newest first after the open one, the days'
@@ -52,8 +59,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
 
   async carregarHistorico(): Promise<void> {
     try {
-      const entries = await (await this.deps.journal()).all();
-      const history = buildHistory(entries);
+      const history = await readHistory(await this.deps.journal());
       this.setState(() => {
         this.history = history;
         this.loadError = null;
@@ -65,8 +71,24 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     }
   }
 
+  /**
+   * Opens the round's page once its first sales are read (a few milliseconds), so that the page
+   * comes in with them.
+   */
   abrirRodada(round: RoundSummary): void {
-    if (this.history !== null) this.port?.openRound(round, this.history);
+    const history = this.history;
+    if (history === null) return;
+    this.run(
+      'abrirRodada',
+      this.deps
+        .journal()
+        .then((journal) => journal.readRoundSales(round, 0, SALES_PAGE_SIZE))
+        // Unread, the page reads them itself, and says why where it cannot.
+        .catch(() => undefined)
+        .then((rows) => {
+          if (this.mounted) this.port?.openRound(round, history, rows);
+        }),
+    );
   }
 
   /**
@@ -79,39 +101,62 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
 
   // ---- a day's reports ----
 
+  /** The rounds with sales on `day`, each with every sale of it, read from the journal. */
+  private async dayHistory(history: History, day: string): Promise<History<RoundWithSales>> {
+    const journal = await this.deps.journal();
+    const rounds = await Promise.all(
+      history.rounds
+        .filter((round) => round.days.includes(day))
+        .map((round) => journal.readRound(round)),
+    );
+    return { rounds, days: history.days };
+  }
+
   compartilharResumoDia(day: string): void {
-    if (this.history === null) return;
-    const text = daySummaryText(this.history, day);
+    const history = this.history;
+    if (history === null) return;
     this.run(
       'compartilharResumoDia',
-      shareAndTell(
-        this.deps.share,
-        {
-          kind: 'text',
-          title: `Resumo do dia ${day}`,
-          text,
-          fileName: `resumo-${fileDate(day)}.txt`,
-        },
-        this.toast,
-        this.error,
-      ),
+      this.dayHistory(history, day)
+        .then((rounds) =>
+          shareAndTell(
+            this.deps.share,
+            {
+              kind: 'text',
+              title: `Resumo do dia ${day}`,
+              text: daySummaryText(rounds, day),
+              fileName: `resumo-${fileDate(day)}.txt`,
+            },
+            this.toast,
+            this.error,
+          ),
+        )
+        .catch((error: unknown) => this.error(`Histórico ilegível: ${errorText(error)}`)),
     );
   }
 
   compartilharCsvDia(day: string): void {
-    if (this.history === null) return;
-    const rows = dayRounds(this.history, day).flatMap((round) => round.rows);
+    const history = this.history;
+    if (history === null) return;
     this.run(
       'compartilharCsvDia',
-      shareAndTell(
-        this.deps.share,
-        {
-          kind: 'file',
-          file: { name: `vendas-${fileDate(day)}.csv`, mimeType: 'text/csv', text: salesCsv(rows) },
-        },
-        this.toast,
-        this.error,
-      ),
+      this.dayHistory(history, day)
+        .then((rounds) =>
+          shareAndTell(
+            this.deps.share,
+            {
+              kind: 'file',
+              file: {
+                name: `vendas-${fileDate(day)}.csv`,
+                mimeType: 'text/csv',
+                text: salesCsv(dayRounds(rounds, day).flatMap((round) => round.rows)),
+              },
+            },
+            this.toast,
+            this.error,
+          ),
+        )
+        .catch((error: unknown) => this.error(`Histórico ilegível: ${errorText(error)}`)),
     );
   }
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { printsOwnTicket, type RoundSummary } from '../journal/history_model';
+import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
@@ -16,11 +16,15 @@ import { useScreenState } from '../shell/rebuild_hook';
  * again), its reports. Opened on a round of the history, or on the round that holds a sale.
  */
 export function RoundPage(
-  props: ({ round: RoundSummary } | { saleId: string }) & { onChanged?: () => void },
+  props: ({ round: RoundSummary; firstPage?: SaleRow[] } | { saleId: string }) & {
+    onChanged?: () => void;
+  },
 ) {
   const deps = useHistoryDeps();
-  const [state] = useState(
-    () => new _RoundPageState(deps, 'round' in props ? props.round : { saleId: props.saleId }),
+  const [state] = useState(() =>
+    'round' in props
+      ? new _RoundPageState(deps, props.round, props.firstPage)
+      : new _RoundPageState(deps, { saleId: props.saleId }),
   );
   useScreenState(state);
   const messages = usePageMessages();
@@ -62,7 +66,7 @@ export function RoundPage(
           {lines.details.map((line) => (
             <div key={line}>{line}</div>
           ))}
-          {round.close !== null && <div>Restante: {round.close.restante}</div>}
+          {state.close !== null && <div>Restante: {state.close.restante}</div>}
           {round.naoImpressas > 0 && (
             <div className="history-not-printed" data-testid="not-printed">
               {lines.notPrinted}
@@ -80,7 +84,7 @@ export function RoundPage(
           <IonButton fill="outline" data-testid="btn-csv" onClick={() => state.compartilharCsv()}>
             Compartilhar CSV
           </IonButton>
-          {round.close !== null && (
+          {state.close !== null && (
             <IonButton
               color="dark"
               data-testid="btn-reimprimir-resumo"
@@ -90,7 +94,7 @@ export function RoundPage(
             </IonButton>
           )}
         </div>
-        {round.rows.length === 0 ? (
+        {state.rowCount === 0 ? (
           <p>Nenhuma venda nesta rodada.</p>
         ) : (
           <IonList data-testid="sales">

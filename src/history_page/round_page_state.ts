@@ -1,9 +1,4 @@
-import {
-  buildHistory,
-  printsOwnTicket,
-  type RoundSummary,
-  type SaleRow,
-} from '../journal/history_model';
+import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
 import type { CloseEntry, ReprintEntry } from '../journal/journal_entries';
 import { lastSaleOf, saleTicketValues } from '../journal/sale_record';
 import { errorText } from '../lib/error_text';
@@ -22,6 +17,7 @@ import {
   type RoundTicketValues,
 } from '../ticket';
 import type { HistoryDeps, HistoryPort } from './history_deps';
+import { readHistory } from './history_read';
 import { fileDate, shareAndTell } from './report_sharing';
 
 /** Sales shown at a time: a round of thousands of sales opens as fast as one of ten. */
@@ -69,6 +65,8 @@ export type RoundPageTarget = RoundSummary | { saleId: string };
 export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
   /** Null until the round that holds the sale asked for is read from the journal. */
   round: RoundSummary | null;
+  /** The entry that closed the round, once read; null for the open round. */
+  close: CloseEntry | null = null;
   /** The sale the page was opened for, shown on its page of sales. */
   readonly saleId: string | null;
   /** Why the round could not be read. */
@@ -78,13 +76,23 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
   readonly deps: HistoryDeps;
   /** The page shown, from 0. */
   page = 0;
+  /** The sales of the page shown, in sale order; read from the journal a page at a time. */
+  pageRows: SaleRow[] = [];
   /** Told when a print changed what the history shows of the round. */
   onChanged: (() => void) | null = null;
   private shown = false;
+  /** Counts the page reads: only the latest one's sales are shown. */
+  private reads = 0;
 
-  constructor(deps: HistoryDeps, target: RoundPageTarget) {
+  /** Null, or the round's first page of sales as the page was opened with it. */
+  private firstPage: SaleRow[] | null;
+
+  /** `firstPage`: the round's first page of sales, read already by the opener. */
+  constructor(deps: HistoryDeps, target: RoundPageTarget, firstPage?: SaleRow[]) {
     super();
     this.deps = deps;
+    this.firstPage = firstPage ?? null;
+    if (firstPage !== undefined) this.pageRows = firstPage;
     if ('saleId' in target) {
       this.round = null;
       this.saleId = target.saleId;
@@ -97,31 +105,49 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
   initState(): void {
     if (this.shown) return;
     this.shown = true;
-    if (this.round === null) this.run('carregarRodada', this.carregarRodada());
+    this.run('carregarRodada', this.carregarRodada(this.round === null));
   }
 
   /**
-   * Reads the round again from the journal: the one shown, or the one that holds the sale the
-   * page was opened for.
+   * Reads the round from the journal: its figures again (`again`; the round that holds the sale
+   * the page was opened for, when it opened so), its close and its page of sales.
    */
-  async carregarRodada(): Promise<void> {
+  async carregarRodada(again = true): Promise<void> {
     try {
-      const history = buildHistory(await (await this.deps.journal()).all());
-      const key = this.round?.key;
-      const round =
-        key !== undefined
-          ? history.rounds.find((r) => r.key === key)
-          : history.rounds.find((r) => r.rows.some((row) => row.sale.id === this.saleId));
-      if (round === undefined) throw new Error('a rodada não está no histórico');
-      this.setState(() => {
-        const first = this.round === null;
-        this.round = round;
-        this.loadError = null;
-        if (first) {
-          const index = round.rows.findIndex((row) => row.sale.id === this.saleId);
-          this.page = Math.max(0, Math.floor(index / SALES_PAGE_SIZE));
+      const journal = await this.deps.journal();
+      let round = this.round;
+      let page = this.page;
+      if (round === null || again) {
+        const { rounds } = await readHistory(journal);
+        if (round !== null) {
+          const key = round.key;
+          round = rounds.find((r) => r.key === key) ?? null;
+        } else {
+          const sale = this.saleId === null ? null : await journal.readEntry(this.saleId);
+          if (sale !== null && sale.kind === 'sale') {
+            round =
+              rounds.find(
+                (r) => r.fromSeq < sale.seq && (r.toSeq === null || sale.seq <= r.toSeq),
+              ) ?? null;
+            if (round !== null) {
+              const before = await journal.countRoundSalesBefore(round, sale.seq);
+              page = Math.floor(before / SALES_PAGE_SIZE);
+            }
+          }
         }
+      }
+      if (round === null) throw new Error('a rodada não está no histórico');
+      const close = round.toSeq === null ? null : await journal.readEntry(round.key);
+      const shown = round;
+      this.setState(() => {
+        this.round = shown;
+        this.close = close?.kind === 'close' ? close : null;
+        this.page = Math.min(page, this.pageCount - 1);
+        this.loadError = null;
       });
+      // The page opened with its first sales: read again only after a change.
+      if (again || this.firstPage === null || this.page !== 0) await this.carregarPagina();
+      this.firstPage = null;
     } catch (error) {
       this.setState(() => {
         this.loadError = errorText(error);
@@ -129,23 +155,45 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
     }
   }
 
+  /** Reads the sales of the page shown. */
+  private async carregarPagina(): Promise<void> {
+    const round = this.round;
+    if (round === null) return;
+    const read = ++this.reads;
+    const rows = await (await this.deps.journal()).readRoundSales(
+      round,
+      this.page * SALES_PAGE_SIZE,
+      SALES_PAGE_SIZE,
+    );
+    if (read !== this.reads) return;
+    this.setState(() => {
+      this.pageRows = rows;
+    });
+  }
+
+  /** Every sale of the round, cancelled ones included. */
+  get rowCount(): number {
+    return this.round === null ? 0 : this.round.vendas + this.round.canceladas;
+  }
+
   get pageCount(): number {
-    return Math.max(1, Math.ceil((this.round?.rows.length ?? 0) / SALES_PAGE_SIZE));
+    return Math.max(1, Math.ceil(this.rowCount / SALES_PAGE_SIZE));
   }
 
-  /** The sales of the page shown, in sale order. */
-  get pageRows(): SaleRow[] {
-    const start = this.page * SALES_PAGE_SIZE;
-    return this.round?.rows.slice(start, start + SALES_PAGE_SIZE) ?? [];
-  }
-
-  irParaPagina(page: number): void {
+  /** Resolves once the page's sales are read. */
+  irParaPagina(page: number): Promise<void> {
     const next = Math.min(Math.max(0, Math.trunc(page)), this.pageCount - 1);
-    if (next !== this.page) {
+    if (next === this.page) return Promise.resolve();
+    this.setState(() => {
+      this.page = next;
+    });
+    const reading = this.carregarPagina();
+    reading.catch((error: unknown) => {
       this.setState(() => {
-        this.page = next;
+        this.loadError = errorText(error);
       });
-    }
+    });
+    return reading.catch(() => {});
   }
 
   private run(name: string, operation: Promise<unknown>): void {
@@ -158,22 +206,31 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
     return `rodada-${round.rodada}${date === null ? '' : `-${fileDate(date)}`}`;
   }
 
+  /** The round with every sale of it, read from the journal for a report. */
+  private async withSales(round: RoundSummary) {
+    return (await this.deps.journal()).readRound(round);
+  }
+
   compartilharResumo(): void {
     const round = this.round;
     if (round === null) return;
     this.run(
       'compartilharResumo',
-      shareAndTell(
-        this.deps.share,
-        {
-          kind: 'text',
-          title: `Rodada ${round.rodada}`,
-          text: roundSummaryText(round),
-          fileName: `${this.fileName(round)}.txt`,
-        },
-        this.toast,
-        this.error,
-      ),
+      this.withSales(round)
+        .then((full) =>
+          shareAndTell(
+            this.deps.share,
+            {
+              kind: 'text',
+              title: `Rodada ${round.rodada}`,
+              text: roundSummaryText(full),
+              fileName: `${this.fileName(round)}.txt`,
+            },
+            this.toast,
+            this.error,
+          ),
+        )
+        .catch((error: unknown) => this.error(`Rodada ilegível: ${errorText(error)}`)),
     );
   }
 
@@ -182,19 +239,23 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
     if (round === null) return;
     this.run(
       'compartilharCsv',
-      shareAndTell(
-        this.deps.share,
-        {
-          kind: 'file',
-          file: {
-            name: `${this.fileName(round)}.csv`,
-            mimeType: 'text/csv',
-            text: salesCsv(round.rows),
-          },
-        },
-        this.toast,
-        this.error,
-      ),
+      this.withSales(round)
+        .then((full) =>
+          shareAndTell(
+            this.deps.share,
+            {
+              kind: 'file',
+              file: {
+                name: `${this.fileName(round)}.csv`,
+                mimeType: 'text/csv',
+                text: salesCsv(full.rows),
+              },
+            },
+            this.toast,
+            this.error,
+          ),
+        )
+        .catch((error: unknown) => this.error(`Rodada ilegível: ${errorText(error)}`)),
     );
   }
 
@@ -217,7 +278,8 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
 
   async reimprimirResumo(): Promise<void> {
     if (this.round === null) return;
-    const { close, rodada } = this.round;
+    const { rodada } = this.round;
+    const close = this.close;
     if (close === null) return;
     let values: RoundTicketValues;
     let table: CodeTable;
@@ -258,7 +320,7 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
    * follows. A cancelled sale prints nothing.
    */
   async imprimirVenda(saleId: string): Promise<void> {
-    const row = this.round?.rows.find((r) => r.sale.id === saleId);
+    const row = this.pageRows.find((r) => r.sale.id === saleId);
     if (row === undefined || row.cancel !== null || this.imprimindo !== null) return;
     const { sale } = row;
     const own = printsOwnTicket(row);

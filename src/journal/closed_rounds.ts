@@ -1,8 +1,6 @@
 import type { SalesJournal } from './sales_journal';
 
-/** The numbers of the rounds the journal holds closed. */
+/** The numbers of the rounds the journal holds closed, from the closed rounds' figures. */
 export async function closedRoundNumbers(journal: SalesJournal): Promise<Set<number>> {
-  const numbers = new Set<number>();
-  for (const entry of await journal.all()) if (entry.kind === 'close') numbers.add(entry.rodada);
-  return numbers;
+  return new Set((await journal.readClosedRounds()).map((round) => round.rodada));
 }

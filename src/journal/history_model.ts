@@ -43,6 +43,7 @@ export function rowPrintStatus(row: SaleRow): PrintStatus {
   return row.printedLater ? { status: 'printed' } : row.sale.print;
 }
 
+/** A round's figures, as the history lists it and its chart draws it. */
 export interface RoundSummary {
   /** Unique in the history: the id of the close entry, or "open" for the open round. */
   key: string;
@@ -59,14 +60,49 @@ export interface RoundSummary {
   vendas: number;
   canceladas: number;
   naoImpressas: number;
+  /** "dd/MM/yyyy" of every day with a sale of the round, cancelled ones included, oldest first. */
+  days: string[];
+  /** The counter of the entry that opened the round (the close before, or the baseline). */
+  fromSeq: number;
+  /** The counter of its close; null for the open round. */
+  toSeq: number | null;
+}
+
+/** A round with its sales, read from its entries. */
+export interface RoundWithSales extends RoundSummary {
   /** Every sale the journal holds of the round, cancelled ones included, in sale order. */
   rows: SaleRow[];
   /** The entry that closed the round; null for the open round. */
   close: CloseEntry | null;
 }
 
-export interface History {
-  rounds: RoundSummary[];
+/** What a round's sales add up to: the counts of `RoundSummary`. */
+export interface RoundCounts {
+  vendas: number;
+  canceladas: number;
+  naoImpressas: number;
+  /** As `RoundSummary.days`. */
+  days: string[];
+}
+
+/** The counts of a round's rows. */
+export function countRows(rows: readonly SaleRow[]): RoundCounts {
+  let vendas = 0;
+  let canceladas = 0;
+  let naoImpressas = 0;
+  const days: string[] = [];
+  for (const row of rows) {
+    if (row.cancel !== null) canceladas += 1;
+    else vendas += 1;
+    if (row.notPrinted) naoImpressas += 1;
+    const day = dayOf(row.sale.dataHora);
+    if (!days.includes(day)) days.push(day);
+  }
+  return { vendas, canceladas, naoImpressas, days };
+}
+
+export interface History<R extends RoundSummary = RoundSummary> {
+  rounds: R[];
   /** "dd/MM/yyyy" of every day with a sale, newest first. */
   days: string[];
 }
@@ -86,18 +122,17 @@ function summarize(
   entries: readonly JournalEntry[],
   rowsOf: (sale: SaleEntry) => SaleRow,
   close: CloseEntry | null,
-): RoundSummary {
+): RoundWithSales {
   const rows: SaleRow[] = [];
   for (const entry of entries) if (entry.kind === 'sale') rows.push(rowsOf(entry));
-  let vendas = 0;
-  let canceladas = 0;
-  let naoImpressas = 0;
-  for (const row of rows) {
-    if (row.cancel !== null) canceladas += 1;
-    else vendas += 1;
-    if (row.notPrinted) naoImpressas += 1;
-  }
-  const counts = { vendas, canceladas, naoImpressas, rows, close, key };
+  const counts = {
+    ...countRows(rows),
+    rows,
+    close,
+    key,
+    fromSeq: entries[0]?.seq ?? 0,
+    toSeq: close?.seq ?? null,
+  };
   if (close !== null) {
     // A closed round is told as its close recorded it, as its ticket printed it.
     return {
@@ -124,23 +159,28 @@ function summarize(
   };
 }
 
-/** The history of every entry of the journal, oldest first. */
-export function buildHistory(entries: readonly JournalEntry[]): History {
+/**
+ * The rows of `sales` with what `later` (entries that may take back or print them again, of any
+ * round; sales among them are ignored) did to them.
+ */
+export function saleRows(sales: readonly SaleEntry[], later: readonly JournalEntry[]): SaleRow[] {
+  const rowOf = rowMaker(later);
+  return sales.map(rowOf);
+}
+
+function rowMaker(entries: readonly JournalEntry[]): (sale: SaleEntry) => SaleRow {
   const reprints = new Map<string, number>();
   const printedLater = new Set<string>();
   const cancels = new Map<string, CancelEntry>();
-  const days = new Set<string>();
   for (const entry of entries) {
     if (entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed') {
       if (entry.ticket === 'sale') printedLater.add(entry.saleId);
       else reprints.set(entry.saleId, (reprints.get(entry.saleId) ?? 0) + 1);
     } else if (entry.kind === 'cancel') {
       cancels.set(entry.saleId, entry);
-    } else if (entry.kind === 'sale') {
-      days.add(dayOf(entry.dataHora));
     }
   }
-  const rowOf = (sale: SaleEntry): SaleRow => {
+  return (sale: SaleEntry): SaleRow => {
     const row: SaleRow = {
       sale,
       reprints: reprints.get(sale.id) ?? 0,
@@ -151,8 +191,19 @@ export function buildHistory(entries: readonly JournalEntry[]): History {
     row.notPrinted = row.cancel === null && !everPrinted(row);
     return row;
   };
+}
 
-  const closed: RoundSummary[] = [];
+/** The days of the rounds' sales ("dd/MM/yyyy"), newest first. */
+export function historyDays(rounds: readonly Pick<RoundSummary, 'days'>[]): string[] {
+  const days = new Set<string>();
+  for (const round of rounds) for (const day of round.days) days.add(day);
+  return [...days].sort((a, b) => (dayOrder(a) < dayOrder(b) ? 1 : -1));
+}
+
+/** The history of every entry of the journal, oldest first, each round with its sales. */
+export function buildHistory(entries: readonly JournalEntry[]): History<RoundWithSales> {
+  const rowOf = rowMaker(entries);
+  const closed: RoundWithSales[] = [];
   // Each round runs from the entry that opened it (the baseline or the close before) to its close.
   let start = 0;
   for (let i = 0; i < entries.length; i++) {
@@ -163,20 +214,17 @@ export function buildHistory(entries: readonly JournalEntry[]): History {
   }
   const rounds = closed.reverse();
   if (entries.length > 0) rounds.unshift(summarize('open', entries.slice(start), rowOf, null));
-  return {
-    rounds,
-    days: [...days].sort((a, b) => (dayOrder(a) < dayOrder(b) ? 1 : -1)),
-  };
+  return { rounds, days: historyDays(rounds) };
 }
 
 export interface DayRound {
-  round: RoundSummary;
+  round: RoundWithSales;
   /** The round's sales made on the day. */
   rows: SaleRow[];
 }
 
 /** The rounds with sales on `day` ("dd/MM/yyyy"), oldest first, each with that day's sales. */
-export function dayRounds(history: History, day: string): DayRound[] {
+export function dayRounds(history: History<RoundWithSales>, day: string): DayRound[] {
   const out: DayRound[] = [];
   for (const round of [...history.rounds].reverse()) {
     const rows = round.rows.filter((row) => dayOf(row.sale.dataHora) === day);

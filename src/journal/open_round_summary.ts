@@ -1,10 +1,4 @@
-/**
- * The open round folded, kept in the journal's database beside its entries and moved on by each
- * entry in that entry's own transaction, so that the sales screen's check reads one record where
- * it would read every sale of the round. An entry this cannot follow alone (a cancellation, which
- * takes back a sale already folded in; the journal's first entry) drops it: the next read folds
- * the round from its entries again and keeps the result.
- */
+import { countRows, dayOf, type RoundCounts, type RoundSummary, saleRows } from './history_model';
 import type { JournalEntry, PrintStatus, RoundConfig, SaleEntry } from './journal_entries';
 import type { OpenRoundView } from './open_round_view';
 import { lastSaleOf, totalWithSale } from './sale_record';
@@ -19,7 +13,7 @@ export const OPEN_ROUND_SUMMARY_KEY = 'openRoundSummary';
 export const OPEN_ROUND_RUNS_KEY = 'openRoundRuns';
 
 /** Raise when the summary's shape changes: a summary of another version is folded afresh. */
-const SUMMARY_VERSION = 1;
+const SUMMARY_VERSION = 2;
 
 export interface OpenRoundSummary {
   version: typeof SUMMARY_VERSION;
@@ -42,6 +36,47 @@ export interface OpenRoundSummary {
   lastSale: SaleEntry | null;
   /** The counter of the entry at which the runs before the last were last written. */
   runsSeq: number;
+  /** What the history shows of the round beside the view's totals. */
+  counts: OpenRoundCounts;
+}
+
+export interface OpenRoundCounts extends RoundCounts {
+  /** The first sale's date-time, cancelled or not; null before any. */
+  firstSaleAt: string | null;
+  /** The round number of the entry that opened the round, for a round without settings. */
+  openingRodada: number;
+}
+
+/** The open round as the history lists it. */
+export function openRoundFigures(summary: OpenRoundSummary): RoundSummary {
+  const { view, counts } = summary;
+  return {
+    key: 'open',
+    rodada: view.config?.rodada ?? counts.openingRodada,
+    open: true,
+    dataHora: counts.firstSaleAt,
+    firstCard: view.intervalosVendidos[0]?.inicial ?? null,
+    lastCard: view.intervalosVendidos.at(-1)?.final ?? null,
+    totalQuantidade: view.totalQuantidade,
+    totalValor: view.totalValor,
+    vendas: counts.vendas,
+    canceladas: counts.canceladas,
+    naoImpressas: counts.naoImpressas,
+    days: [...counts.days],
+    fromSeq: summary.openRoundSeq,
+    toSeq: null,
+  };
+}
+
+function emptyCounts(openingRodada: number): OpenRoundCounts {
+  return {
+    vendas: 0,
+    canceladas: 0,
+    naoImpressas: 0,
+    days: [],
+    firstSaleAt: null,
+    openingRodada,
+  };
 }
 
 /** The summary of a round folded from its entries; `entries` are the open round's, oldest first. */
@@ -82,6 +117,13 @@ export function summaryOf(
       }
     }
   }
+  // The round's own entries hold every cancellation and reprint of its sales.
+  const roundSales = [...sales.values()];
+  const counts: OpenRoundCounts = {
+    ...countRows(saleRows(roundSales, entries)),
+    firstSaleAt: roundSales[0]?.dataHora ?? null,
+    openingRodada: first.rodada,
+  };
   return {
     version: SUMMARY_VERSION,
     seq: last.seq,
@@ -92,6 +134,7 @@ export function summaryOf(
     view,
     lastSale,
     runsSeq: last.seq,
+    counts,
   };
 }
 
@@ -108,16 +151,25 @@ function viewConfig(summary: OpenRoundSummary): RoundConfig | null {
 /**
  * The summary with one more entry, newer than every entry it holds; null when the entry is one
  * the summary cannot follow alone (it must be folded afresh from the entries then).
+ * `notPrintedChange` is what the entry, a reprint, changes in the open round's count of sales
+ * whose ticket never printed.
  */
 export function advanceSummary(
   summary: OpenRoundSummary,
   entry: JournalEntry,
+  notPrintedChange = 0,
 ): OpenRoundSummary | null {
   const next = copyOf(summary);
   next.seq = entry.seq;
   const view = next.view;
+  const counts = next.counts;
   switch (entry.kind) {
     case 'sale': {
+      counts.vendas += 1;
+      if (entry.print.status !== 'printed') counts.naoImpressas += 1;
+      const day = dayOf(entry.dataHora);
+      if (!counts.days.includes(day)) counts.days.push(day);
+      counts.firstSaleAt ??= entry.dataHora;
       addSoldRun(view.intervalosVendidos, entry);
       view.totalQuantidade += entry.quantidade;
       view.totalValor = totalWithSale(view.totalValor, entry);
@@ -137,6 +189,7 @@ export function advanceSummary(
       view.pending = [];
       next.openRoundSeq = entry.seq;
       next.nextCardSetAt = entry.seq;
+      next.counts = emptyCounts(entry.rodada);
       break;
     case 'config':
       next.config = { ...entry.config };
@@ -148,6 +201,7 @@ export function advanceSummary(
       next.config = { ...entry.config };
       break;
     case 'reprint':
+      counts.naoImpressas += notPrintedChange;
       break;
     case 'cancel':
     case 'baseline':
@@ -157,13 +211,18 @@ export function advanceSummary(
   return next;
 }
 
-/** The summary once a sale of the open round has its print status set. */
+/**
+ * The summary once a sale of the open round has its print status set; `notPrintedChange` is
+ * what that changes in the count of sales whose ticket never printed.
+ */
 export function withPrintStatus(
   summary: OpenRoundSummary,
   id: string,
   print: PrintStatus,
+  notPrintedChange = 0,
 ): OpenRoundSummary {
   const next = copyOf(summary);
+  next.counts.naoImpressas += notPrintedChange;
   const pending = next.view.pending;
   const at = pending.findIndex((sale) => sale.id === id);
   if (at >= 0) {
@@ -182,6 +241,7 @@ export function copyOf(summary: OpenRoundSummary): OpenRoundSummary {
   const { view } = summary;
   return {
     ...summary,
+    counts: { ...summary.counts, days: [...summary.counts.days] },
     config: summary.config === null ? null : { ...summary.config },
     view: {
       ...view,

@@ -1,12 +1,34 @@
-import { type DBSchema, type IDBPDatabase, openDB, unwrap } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import {
+  CLOSED_ROUNDS_KEY,
+  closedRoundFigures,
+  closedRoundKey,
+  closedRoundKeys,
+  markerHolds,
+  markerText,
+  neverPrinted,
+  readFigures,
+} from './closed_round_summaries';
+import {
+  buildHistory,
+  countRows,
+  type History,
+  historyDays,
+  type RoundCounts,
+  type RoundSummary,
+  type RoundWithSales,
+  type SaleRow,
+  saleRows,
+} from './history_model';
 import { announceCommit, announcePrintStatus } from './journal_commits';
-import type { JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
+import type { CloseEntry, JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 import {
   advanceSummary,
   copyOf,
   OPEN_ROUND_RUNS_KEY,
   OPEN_ROUND_SUMMARY_KEY,
   type OpenRoundSummary,
+  openRoundFigures,
   readSummary,
   type SummaryRecords,
   summaryOf,
@@ -18,14 +40,25 @@ import { foldOpenRound, type OpenRoundView } from './open_round_view';
 /** The app's one IndexedDB database. */
 export const JOURNAL_DB_NAME = 'cartelas';
 /** Raise with a new step in `upgrade` when the stores change. */
-export const JOURNAL_DB_VERSION = 1;
+export const JOURNAL_DB_VERSION = 2;
 
 interface JournalSchema extends DBSchema {
-  journal: { key: string; value: JournalEntry; indexes: { seq: number } };
+  journal: {
+    key: string;
+    value: JournalEntry;
+    /** `kindSeq`: the entries of one kind in the journal's order (a round's sales, its closes). */
+    indexes: { seq: number; kindSeq: [string, number] };
+  };
   meta: { key: string; value: { key: string; value: string } };
 }
 
 type Db = IDBPDatabase<JournalSchema>;
+type Tx = IDBPTransaction<JournalSchema, ('journal' | 'meta')[], 'readwrite' | 'readonly'>;
+
+/** The entries of `kind` with counters from `from` to `to`, both included. */
+function kindRange(kind: JournalEntry['kind'], from: number, to = Number.POSITIVE_INFINITY) {
+  return IDBKeyRange.bound([kind, from], [kind, to]);
+}
 
 /** The meta record of an import whose stored keys are still to be written. */
 const PENDING_IMPORT = 'pendingImport';
@@ -68,12 +101,23 @@ const READ_BATCH = 500;
 /** Every write is on disk when its promise resolves. */
 const STRICT = { durability: 'strict' } as const;
 
-function upgrade(db: Db, oldVersion: number): void {
+function upgrade(
+  db: Db,
+  oldVersion: number,
+  tx: IDBPTransaction<JournalSchema, ('journal' | 'meta')[], 'versionchange'>,
+): void {
   if (oldVersion < 1) {
     const journal = db.createObjectStore('journal', { keyPath: 'id' });
     journal.createIndex('seq', 'seq', { unique: false });
     db.createObjectStore('meta', { keyPath: 'key' });
   }
+  if (oldVersion < 2) {
+    tx.objectStore('journal').createIndex('kindSeq', ['kind', 'seq'], { unique: false });
+  }
+  // A new journal holds every close there is: none. One of an older version has its closed
+  // rounds' records built at their first read.
+  if (oldVersion < 1)
+    void tx.objectStore('meta').put({ key: CLOSED_ROUNDS_KEY, value: markerText(0, 0) });
 }
 
 export interface JournalOptions {
@@ -130,7 +174,7 @@ export class SalesJournal {
 
   static async open(options: JournalOptions = {}): Promise<SalesJournal> {
     const db = await openDB<JournalSchema>(options.name ?? JOURNAL_DB_NAME, JOURNAL_DB_VERSION, {
-      upgrade: (database, oldVersion) => upgrade(database, oldVersion),
+      upgrade: (database, oldVersion, _newVersion, tx) => upgrade(database, oldVersion, tx),
     });
     try {
       const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
@@ -174,15 +218,17 @@ export class SalesJournal {
    * lost the tab lock): no two entries ever share a counter or an id, and the counters follow the
    * order of the commits.
    *
-   * Once this journal knows the newest counter (from its opening or its own last append), the entry is added
-   * without waiting for any answer from the database (right after a tap the browser holds the
-   * page's storage answers back until the next frame): the transaction itself fails, with nothing
-   * written, when that counter is no longer the newest, and the entry is then appended the slow
-   * way, reading the newest counter in the transaction that adds it.
+   * Once this journal knows the newest counter (from its opening or its own last append), the
+   * entry is added without waiting for any answer from the database (right after a tap the
+   * browser holds the page's storage answers back until the next frame): the transaction itself
+   * fails, with nothing written, when that counter is no longer the newest, and the entry is then
+   * appended the slow way, reading the newest counter in the transaction that adds it.
    */
   async append<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
     const known = this.known;
-    if (known !== null && known.seq === this.lastSeq) {
+    // A close and a reprint that printed read what they change in their own transaction.
+    const reads = entry.kind === 'close' || entry.kind === 'reprint';
+    if (known !== null && known.seq === this.lastSeq && !reads) {
       // A second append before this one ends takes the slow way.
       this.known = null;
       const full = await this.appendAfter(known, entry);
@@ -234,11 +280,17 @@ export class SalesJournal {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     // A failure below aborts the transaction: its rejected end is the error already thrown.
     tx.done.catch(() => {});
+    const printed =
+      entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed'
+        ? entry.saleId
+        : null;
     const meta = tx.objectStore('meta');
-    const [top, floor, span] = await Promise.all([
+    const [top, floor, span, closed, reprinted] = await Promise.all([
       tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
       meta.get(SEQ_FLOOR),
       meta.get(COUNTER_SPAN),
+      entry.kind === 'close' ? closedRoundsState(tx) : null,
+      printed === null ? null : reprintEffect(tx, printed),
     ]);
     const newest = top?.key ?? 0;
     // The counter moves on also when a commit fails: a gap, never a second entry of one id.
@@ -249,12 +301,40 @@ export class SalesJournal {
     // The open round's summary moves on with the entry, in its transaction; a summary of fewer
     // entries than the journal holds (another writer added some) is folded afresh later.
     const previous = this.summary?.seq === newest ? this.summary : null;
-    const advanced = previous === null ? null : advanceSummary(previous, full);
+    // A close whose round's counts are not at hand (a cancellation dropped them, say) counts the
+    // round's sales from its entries, here in its own transaction.
+    const counted =
+      closed?.complete && previous === null ? await countOpenRound(tx, closed.lastClose) : null;
+    const openChange = reprinted !== null && reprinted.round === null ? reprinted.change : 0;
+    const advanced = previous === null ? null : advanceSummary(previous, full, openChange);
     const kept = advanced === null ? null : summaryRecords(advanced, previous);
     const added = tx.objectStore('journal').add(full);
     const writes = kept === null ? [] : putSummary(meta, kept.records);
     // A counter skipped could be taken by a writer that knew the one before it: it ends the span.
     const ended = seq === newest + 1 ? null : endSpan(meta, span?.value ?? '');
+    if (closed !== null) {
+      // The closed round's figures, from the open round's counts as they stood before its close.
+      const close = full as unknown as CloseEntry;
+      const counts = previous?.counts ?? counted?.counts;
+      const fromSeq = previous?.openRoundSeq ?? counted?.fromSeq;
+      if (closed.complete && counts !== undefined && fromSeq !== undefined) {
+        const figures = closedRoundFigures(close, counts, fromSeq);
+        writes.push(meta.put({ key: closedRoundKey(seq), value: JSON.stringify(figures) }));
+        writes.push(meta.put({ key: CLOSED_ROUNDS_KEY, value: markerText(seq, closed.count + 1) }));
+      } else {
+        writes.push(meta.delete(CLOSED_ROUNDS_KEY));
+      }
+    }
+    if (reprinted?.round != null && reprinted.change !== 0) {
+      const figures = reprinted.round;
+      figures.naoImpressas += reprinted.change;
+      writes.push(
+        meta.put({ key: closedRoundKey(figures.toSeq ?? 0), value: JSON.stringify(figures) }),
+      );
+    } else if (reprinted?.round === undefined && reprinted !== null) {
+      // A closed round without its record: the records are built afresh at the next read.
+      writes.push(meta.delete(CLOSED_ROUNDS_KEY));
+    }
     // Committed at once rather than after the add's answer has come back to this thread: right
     // after a tap the page draws frames first, and each answer waits for them.
     tx.commit();
@@ -307,7 +387,13 @@ export class SalesJournal {
       throw refuse(`The journal holds no sale ${id}`);
     }
     if (entry.seq < this.openRoundSeq) throw refuse(`Sale ${id} belongs to a closed round`);
-    const summary = this.summary === null ? null : withPrintStatus(this.summary, id, print);
+    let summary: OpenRoundSummary | null = null;
+    if (this.summary !== null) {
+      const later = await laterMarks(tx, entry);
+      const change =
+        Number(neverPrinted(entry, print, later)) - Number(neverPrinted(entry, entry.print, later));
+      summary = withPrintStatus(this.summary, id, print, change);
+    }
     const writes =
       summary === null
         ? []
@@ -331,6 +417,13 @@ export class SalesJournal {
   async readOpenRoundView(
     check: (open: OpenRound) => void = () => {},
   ): Promise<{ view: OpenRoundView; lastSale: SaleEntry | null } | null> {
+    const summary = await this.freshSummary(check);
+    if (summary === null) return null;
+    return { view: copyOf(summary).view, lastSale: summary.lastSale };
+  }
+
+  /** The open round's summary as `readOpenRoundView` reads it (not to be changed). */
+  private async freshSummary(check: (open: OpenRound) => void): Promise<OpenRoundSummary | null> {
     let summary = this.summary;
     // Another writer of the database may have added entries since: the summary holds while its
     // counter is the newest one there.
@@ -343,7 +436,129 @@ export class SalesJournal {
       if (summary === null) return null;
       await this.keepSummary(summary);
     }
-    return { view: copyOf(summary).view, lastSale: summary.lastSale };
+    return summary;
+  }
+
+  /**
+   * The history's rounds, the open one first, then the closed ones newest first, read from the
+   * summaries kept beside the entries (built from the entries once where they are not kept).
+   * `check` passes the open round's entries where they are read, as for `readOpenRoundView`.
+   */
+  async readHistory(check: (open: OpenRound) => void = () => {}): Promise<History> {
+    const open = await this.freshSummary(check);
+    if (open === null && (await this.newestSeq()) > 0) return buildHistory(await this.all());
+    const closed = await this.readClosedRounds();
+    const rounds = open === null ? closed : [openRoundFigures(open), ...closed];
+    return { rounds, days: historyDays(rounds) };
+  }
+
+  /** The closed rounds' figures, newest first, from their records (built and kept where missing). */
+  async readClosedRounds(): Promise<RoundSummary[]> {
+    const tx = this.db.transaction(['journal', 'meta']);
+    const [state, records] = await Promise.all([
+      closedRoundsState(tx),
+      tx.objectStore('meta').getAll(closedRoundKeys()),
+    ]);
+    if (state.complete) {
+      const figures = records.map((record) => readFigures(record.value));
+      if (figures.every((round) => round !== null)) return (figures as RoundSummary[]).reverse();
+    }
+    return this.buildClosedRounds();
+  }
+
+  /** The closed rounds' figures folded from every entry, and kept unless an entry came meanwhile. */
+  private async buildClosedRounds(): Promise<RoundSummary[]> {
+    const read = this.db.transaction('journal');
+    const [top, entries] = await Promise.all([
+      read.store.index('seq').openKeyCursor(null, 'prev'),
+      read.store.index('seq').getAll(),
+    ]);
+    const closed = buildHistory(entries)
+      .rounds.filter((round) => !round.open)
+      .map(({ rows: _rows, close: _close, ...figures }) => figures);
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    tx.done.catch(() => {});
+    try {
+      const now = await tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev');
+      if ((now?.key ?? 0) !== (top?.key ?? 0)) {
+        tx.abort();
+        return closed;
+      }
+      const meta = tx.objectStore('meta');
+      const writes = dropClosedRounds(meta);
+      for (const round of closed) {
+        writes.push(
+          meta.put({ key: closedRoundKey(round.toSeq ?? 0), value: JSON.stringify(round) }),
+        );
+      }
+      writes.push(
+        meta.put({
+          key: CLOSED_ROUNDS_KEY,
+          value: markerText(closed[0]?.toSeq ?? 0, closed.length),
+        }),
+      );
+      await Promise.all([...writes, tx.done]);
+    } catch {
+      // Not kept: the next read builds them again.
+    }
+    return closed;
+  }
+
+  /**
+   * `count` sales of `round` from its `offset`-th (from 0) on, in sale order, with what later
+   * entries did to them; read through the sales alone, not the round's other entries.
+   */
+  async readRoundSales(
+    round: Pick<RoundSummary, 'fromSeq' | 'toSeq'>,
+    offset: number,
+    count: number,
+  ): Promise<SaleRow[]> {
+    const kinds = this.db.transaction('journal').store.index('kindSeq');
+    const last = round.toSeq ?? Number.POSITIVE_INFINITY;
+    let from = round.fromSeq;
+    if (offset > 0) {
+      // The page's first sale found through the keys alone; then the page read in one request.
+      let cursor = await kinds.openKeyCursor(kindRange('sale', round.fromSeq, last));
+      if (cursor !== null) cursor = await cursor.advance(offset);
+      if (cursor === null) return [];
+      from = cursor.key[1] as number;
+    }
+    const sales = (await kinds.getAll(kindRange('sale', from, last), count)) as SaleEntry[];
+    const first = sales[0];
+    if (first === undefined) return [];
+    const [cancels, reprints] = await Promise.all([
+      kinds.getAll(kindRange('cancel', first.seq)),
+      kinds.getAll(kindRange('reprint', first.seq)),
+    ]);
+    return saleRows(sales, [...cancels, ...reprints]);
+  }
+
+  /** How many sales of `round` come before the entry with counter `seq`. */
+  async countRoundSalesBefore(round: Pick<RoundSummary, 'fromSeq'>, seq: number): Promise<number> {
+    const range = IDBKeyRange.bound(['sale', round.fromSeq], ['sale', seq], false, true);
+    return this.db.countFromIndex('journal', 'kindSeq', range);
+  }
+
+  /** `round` with every sale of it and its close. */
+  async readRound(round: RoundSummary): Promise<RoundWithSales> {
+    const tx = this.db.transaction('journal');
+    const kinds = tx.store.index('kindSeq');
+    const [sales, cancels, reprints, close] = await Promise.all([
+      kinds.getAll(kindRange('sale', round.fromSeq, round.toSeq ?? Number.POSITIVE_INFINITY)),
+      kinds.getAll(kindRange('cancel', round.fromSeq)),
+      kinds.getAll(kindRange('reprint', round.fromSeq)),
+      round.toSeq === null ? undefined : tx.store.get(round.key),
+    ]);
+    return {
+      ...round,
+      rows: saleRows(sales as SaleEntry[], [...cancels, ...reprints]),
+      close: close?.kind === 'close' ? close : null,
+    };
+  }
+
+  /** The entry of `id`, or null. */
+  async readEntry(id: string): Promise<JournalEntry | null> {
+    return (await this.db.get('journal', id)) ?? null;
   }
 
   /** The counter of the newest entry the database holds; 0 when it holds none. */
@@ -520,7 +735,7 @@ export class SalesJournal {
     let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
     // Where the open round begins: the last close or baseline taken in.
     let opening = 0;
-    // The summary was of the entries replaced.
+    // The summaries were of the entries replaced.
     this.summary = null;
     try {
       await journal.clear();
@@ -542,6 +757,7 @@ export class SalesJournal {
         ...ended.writes,
         meta.delete(OPEN_ROUND_SUMMARY_KEY),
         meta.delete(OPEN_ROUND_RUNS_KEY),
+        ...dropClosedRounds(meta),
         tx.done,
       ]);
     } catch (error) {
@@ -579,8 +795,14 @@ export class SalesJournal {
 
   /** Keeps a record of the device's own; on disk when this resolves. */
   async writeMeta(key: string, value: string): Promise<void> {
-    if (RESERVED_META.has(key) || key.startsWith(STAGED) || key.startsWith(SPAN_ENDED))
+    if (
+      RESERVED_META.has(key) ||
+      key.startsWith(STAGED) ||
+      key.startsWith(SPAN_ENDED) ||
+      closedRoundKeys().includes(key)
+    ) {
       throw new Error(`The journal keeps "${key}" itself`);
+    }
     const tx = this.db.transaction('meta', 'readwrite', STRICT);
     await Promise.all([tx.store.put({ key, value }), tx.done]);
   }
@@ -605,6 +827,73 @@ function endSpan(
   return { name: next, writes };
 }
 
+/** Whether the closed rounds' records hold every close, and how many closes there are. */
+async function closedRoundsState(
+  tx: Tx,
+): Promise<{ complete: boolean; count: number; lastClose: number }> {
+  const kinds = tx.objectStore('journal').index('kindSeq');
+  const [marker, last, count, records] = await Promise.all([
+    tx.objectStore('meta').get(CLOSED_ROUNDS_KEY),
+    kinds.openKeyCursor(kindRange('close', 0), 'prev'),
+    kinds.count(kindRange('close', 0)),
+    tx.objectStore('meta').count(closedRoundKeys()),
+  ]);
+  const lastClose = last === null ? 0 : (last.key[1] as number);
+  return { complete: markerHolds(marker?.value, lastClose, count, records), count, lastClose };
+}
+
+/** The counts of the round opened by the entry with counter `from` (0: the journal's first). */
+async function countOpenRound(
+  tx: Tx,
+  from: number,
+): Promise<{ counts: RoundCounts; fromSeq: number }> {
+  const entries = await tx.objectStore('journal').index('seq').getAll(IDBKeyRange.lowerBound(from));
+  const sales = entries.filter((entry): entry is SaleEntry => entry.kind === 'sale');
+  return { counts: countRows(saleRows(sales, entries)), fromSeq: entries[0]?.seq ?? from };
+}
+
+/** The cancellations and reprints made after `sale`, of any sale. */
+async function laterMarks(tx: Tx, sale: SaleEntry): Promise<JournalEntry[]> {
+  const kinds = tx.objectStore('journal').index('kindSeq');
+  const [cancels, reprints] = await Promise.all([
+    kinds.getAll(kindRange('cancel', sale.seq)),
+    kinds.getAll(kindRange('reprint', sale.seq)),
+  ]);
+  return [...cancels, ...reprints];
+}
+
+/**
+ * What a reprint that printed changes for the sale `saleId`: -1 in its round's count of sales
+ * whose ticket never printed when its ticket had never printed, 0 otherwise; and its round: null
+ * for the open round, the closed round's record (undefined when there is none).
+ */
+async function reprintEffect(
+  tx: Tx,
+  saleId: string,
+): Promise<{ change: number; round: RoundSummary | null | undefined }> {
+  const journal = tx.objectStore('journal');
+  const sale = await journal.get(saleId);
+  if (sale === undefined || sale.kind !== 'sale') return { change: 0, round: null };
+  const [later, close] = await Promise.all([
+    laterMarks(tx, sale),
+    journal.index('kindSeq').openKeyCursor(kindRange('close', sale.seq)),
+  ]);
+  const change = neverPrinted(sale, sale.print, later) ? -1 : 0;
+  if (close === null) return { change, round: null };
+  const record = await tx.objectStore('meta').get(closedRoundKey(close.key[1] as number));
+  return {
+    change,
+    round: record === undefined ? undefined : (readFigures(record.value) ?? undefined),
+  };
+}
+
+/** Drops the closed rounds' records: the next read builds them again from the entries. */
+function dropClosedRounds(meta: {
+  delete(key: string | IDBKeyRange): Promise<unknown>;
+}): Promise<unknown>[] {
+  return [meta.delete(CLOSED_ROUNDS_KEY), meta.delete(closedRoundKeys())];
+}
+
 /** Puts a summary's records; the runs before the last only when they are to be written again. */
 function putSummary(
   meta: { put(record: { key: string; value: string }): Promise<unknown> },
@@ -620,6 +909,7 @@ function putSummary(
 /** The journal's own meta records, which `writeMeta` never writes. */
 const RESERVED_META = new Set([
   'deviceId',
+  CLOSED_ROUNDS_KEY,
   PENDING_IMPORT,
   SEQ_FLOOR,
   COUNTER_SPAN,

@@ -11,11 +11,11 @@ export interface OutcomePort {
 
 /** A screen state that tells its outcomes on its port, and nothing once the screen is gone. */
 export abstract class OutcomeScreenState<Port extends OutcomePort> extends ScreenState<Port> {
-  protected readonly toast = (message: string): void => {
+  readonly toast = (message: string): void => {
     if (this.mounted) this.port?.showToast(message);
   };
 
-  protected readonly error = (message: string, action?: MessageAction): void => {
+  readonly error = (message: string, action?: MessageAction): void => {
     if (this.mounted) this.port?.showError(message, action);
   };
 }

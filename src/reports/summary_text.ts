@@ -7,6 +7,7 @@ import {
   dayRounds,
   type History,
   type RoundSummary,
+  type RoundWithSales,
 } from '../journal/history_model';
 import { parseDecimal } from '../lib/numbers';
 
@@ -19,7 +20,7 @@ export function soldSpan(round: Pick<RoundSummary, 'firstCard' | 'lastCard'>): s
     : `${round.firstCard}-${round.lastCard}`;
 }
 
-export function roundSummaryText(round: RoundSummary): string {
+export function roundSummaryText(round: RoundWithSales): string {
   const lines = [
     round.open
       ? `Rodada ${round.rodada} (em andamento)`
@@ -65,7 +66,7 @@ function byPrintedRound(rows: DayRound['rows']): Map<number, DayRound['rows']> {
 
 const money = (cents: number) => `R$${(cents / 100).toFixed(2)}`;
 
-export function daySummaryText(history: History, day: string): string {
+export function daySummaryText(history: History<RoundWithSales>, day: string): string {
   const lines = [`Resumo do dia ${day}`];
   const total = { cartelas: 0, vendas: 0, cents: 0 };
   for (const { round, rows } of dayRounds(history, day)) {

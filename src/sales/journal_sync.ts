@@ -57,7 +57,7 @@ export class JournalUnreadable extends Error {
 }
 
 /** Throws `JournalUnreadable` naming the open round's first entry that the app would not have written. */
-function checkOpenRound(open: OpenRound): void {
+export function checkOpenRound(open: OpenRound): void {
   const problem = journalProblem(open.entries, 'open round');
   if (problem !== null) throw new JournalUnreadable(journalProblemText(problem, 'seq'));
   const last = open.lastSale;

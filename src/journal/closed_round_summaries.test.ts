@@ -1,0 +1,308 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { CLOSED_ROUNDS_KEY, closedRoundKey } from './closed_round_summaries';
+import { closedRoundNumbers } from './closed_rounds';
+import { buildHistory, type RoundSummary, type RoundWithSales } from './history_model';
+import type {
+  BaselineEntry,
+  CancelEntry,
+  CloseEntry,
+  ConfigEntry,
+  JournalEntry,
+  PrintStatus,
+  ReprintEntry,
+  SaleEntry,
+} from './journal_entries';
+import {
+  OPEN_ROUND_RUNS_KEY,
+  OPEN_ROUND_SUMMARY_KEY,
+  openRoundFigures,
+  readSummary,
+} from './open_round_summary';
+import { SalesJournal } from './sales_journal';
+import { ROUND_CONFIG, saleOf } from './testing/entries';
+
+let names = 0;
+const newName = () => `journal-rounds-${++names}`;
+
+/** A little generator of numbers that runs the same way every time. */
+function numbers(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+function figuresOf({ rows: _rows, close: _close, ...figures }: RoundWithSales): RoundSummary {
+  return figures;
+}
+
+/**
+ * What the journal keeps of the rounds equals a full fold of its entries: each closed round's
+ * record (when `kept`: no read has had to build them again), the open round's kept counts, the
+ * history read, and each round's sales as its page reads them.
+ */
+async function expectSameAsFold(journal: SalesJournal, kept: boolean): Promise<void> {
+  const entries = await journal.all();
+  const full = buildHistory(entries);
+  const closed = full.rounds.filter((round) => !round.open);
+  if (kept) {
+    expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
+    for (const round of closed) {
+      const record = await journal.readMeta(closedRoundKey(round.toSeq ?? 0));
+      expect(record === null ? null : JSON.parse(record)).toEqual(figuresOf(round));
+    }
+  }
+  const summary = readSummary(
+    (await journal.readMeta(OPEN_ROUND_SUMMARY_KEY)) ?? undefined,
+    (await journal.readMeta(OPEN_ROUND_RUNS_KEY)) ?? undefined,
+  );
+  if (summary !== null && summary.seq === entries.at(-1)?.seq) {
+    expect(openRoundFigures(summary)).toEqual(figuresOf(full.rounds[0] as RoundWithSales));
+  }
+  const history = await journal.readHistory();
+  expect(history).toEqual({ rounds: full.rounds.map(figuresOf), days: full.days });
+  expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
+  for (const [i, round] of history.rounds.entries()) {
+    const whole = full.rounds[i] as RoundWithSales;
+    const read = await journal.readRound(round);
+    expect(read.rows).toEqual(whole.rows);
+    expect(read.close).toEqual(whole.close);
+    expect(await journal.readRoundSales(round, 1, 2)).toEqual(whole.rows.slice(1, 3));
+  }
+  expect(await closedRoundNumbers(journal)).toEqual(new Set(closed.map((round) => round.rodada)));
+}
+
+/** Writes `entries` as a journal of the app's first database version, with no summaries. */
+async function olderJournal(name: string, entries: readonly JournalEntry[]): Promise<void> {
+  const db = await openDB(name, 1, {
+    upgrade(database) {
+      const journal = database.createObjectStore('journal', { keyPath: 'id' });
+      journal.createIndex('seq', 'seq', { unique: false });
+      database.createObjectStore('meta', { keyPath: 'key' });
+    },
+  });
+  const tx = db.transaction(['journal', 'meta'], 'readwrite');
+  for (const entry of entries) await tx.objectStore('journal').put(entry);
+  await tx.objectStore('meta').put({ key: 'deviceId', value: 'old' });
+  await tx.done;
+  db.close();
+}
+
+describe('the rounds’ figures kept beside the journal', () => {
+  it('equal a full fold of the entries after every step of an evening', async () => {
+    let name = newName();
+    let journal = await SalesJournal.open({ name });
+    await journal.append<BaselineEntry>({
+      kind: 'baseline',
+      rodada: 2,
+      config: ROUND_CONFIG,
+      intervalos: [],
+      totalQuantidade: 0,
+      totalValor: 0,
+      ultimaVenda: null,
+    });
+    const random = numbers(11);
+    let next = 1;
+    let rodada = 2;
+    let day = 5;
+    /** The open round's sales that stand, oldest first. */
+    let open: SaleEntry[] = [];
+    /** Every sale, of every round. */
+    const sales: SaleEntry[] = [];
+    const steps: string[] = [];
+    for (let step = 0; step < 220; step++) {
+      const pick = random();
+      let kept = true;
+      if (pick < 0.4) {
+        const count = 1 + Math.floor(random() * 3);
+        const roll = random();
+        const print: PrintStatus =
+          roll < 0.25
+            ? { status: 'pending' }
+            : roll < 0.4
+              ? { status: 'failed', error: 'Sem papel' }
+              : { status: 'printed' };
+        const sale = await journal.append<SaleEntry>(
+          saleOf(next, next + count - 1, {
+            rodada,
+            print,
+            dataHora: `0${day}/03/2024 21:07`,
+          }),
+        );
+        open.push(sale);
+        sales.push(sale);
+        next += count;
+        steps.push('sale');
+      } else if (pick < 0.5 && open.some((sale) => sale.print.status === 'pending')) {
+        const at = open.findIndex((sale) => sale.print.status === 'pending');
+        const print: PrintStatus =
+          random() < 0.5 ? { status: 'printed' } : { status: 'failed', error: 'Sem papel' };
+        await journal.setPrintStatus((open[at] as SaleEntry).id, print);
+        open[at] = { ...(open[at] as SaleEntry), print };
+        steps.push('print status');
+      } else if (pick < 0.57 && open.length > 0) {
+        const sale = open.pop() as SaleEntry;
+        await journal.append<CancelEntry>({
+          kind: 'cancel',
+          rodada,
+          saleId: sale.id,
+          dataHora: `0${day}/03/2024 21:10:00`,
+        });
+        next = sale.inicial;
+        steps.push('cancel');
+      } else if (pick < 0.64) {
+        const quantidade = open.reduce((sum, sale) => sum + sale.quantidade, 0);
+        await journal.append<CloseEntry>({
+          kind: 'close',
+          rodada,
+          intervalos: open.length === 0 ? [] : [{ inicial: 1, final: next - 1 }],
+          totalQuantidade: quantidade,
+          totalValor: quantidade * 2.5,
+          restante: `${next} - 100`,
+          dataHora: `0${day}/03/2024 21:30:00`,
+          next: { ...ROUND_CONFIG, rodada: rodada + 1 },
+        });
+        rodada += 1;
+        next = 1;
+        open = [];
+        // Now and then the next round is on another day.
+        if (random() < 0.3) day += 1;
+        steps.push('close');
+      } else if (pick < 0.68) {
+        await journal.append<ConfigEntry>({
+          kind: 'round_set',
+          rodada,
+          config: { ...ROUND_CONFIG, rodada, rangeInicial: next },
+        });
+        steps.push('config');
+      } else if (pick < 0.8 && sales.length > 0) {
+        // Any sale of the evening, of a closed round too, printed again, or its print failing.
+        const sale = sales[Math.floor(random() * sales.length)] as SaleEntry;
+        const printed = random() < 0.75;
+        await journal.append<ReprintEntry>({
+          kind: 'reprint',
+          rodada: sale.rodada,
+          saleId: sale.id,
+          ...(printed ? { outcome: 'printed' } : { outcome: 'failed', error: 'Sem papel' }),
+          ...(random() < 0.5 ? { ticket: 'sale' as const } : {}),
+        });
+        steps.push('reprint');
+      } else if (pick < 0.86) {
+        journal.close();
+        journal = await SalesJournal.open({ name });
+        steps.push('reopen');
+      } else if (pick < 0.9) {
+        // An import of the same entries: the records are dropped and built again at the read.
+        await journal.replaceAll(await journal.all(), '{}');
+        await journal.clearPendingImport();
+        expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
+        kept = false;
+        steps.push('import');
+      } else {
+        // The same evening as a journal written before the figures were kept.
+        const entries = await journal.all();
+        journal.close();
+        const older = newName();
+        await olderJournal(older, entries);
+        journal = await SalesJournal.open({ name: older });
+        expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
+        kept = false;
+        steps.push('older journal');
+        expect(await journal.all()).toEqual(entries);
+        // The evening goes on there.
+        name = older;
+      }
+      await expectSameAsFold(journal, kept);
+    }
+    // Every kind of step ran.
+    for (const kind of [
+      'sale',
+      'print status',
+      'cancel',
+      'close',
+      'reprint',
+      'reopen',
+      'import',
+      'older journal',
+    ]) {
+      expect(steps).toContain(kind);
+    }
+    journal.close();
+  });
+
+  it('are kept by a close right after a cancellation, which left the round’s counts unknown', async () => {
+    const journal = await SalesJournal.open({ name: newName() });
+    await journal.append<ConfigEntry>({ kind: 'config', rodada: 2, config: ROUND_CONFIG });
+    await journal.append<SaleEntry>(saleOf(1, 4, { print: { status: 'failed', error: 'x' } }));
+    const sale = await journal.append<SaleEntry>(saleOf(5, 6));
+    await journal.append<CancelEntry>({
+      kind: 'cancel',
+      rodada: 2,
+      saleId: sale.id,
+      dataHora: '05/03/2024 21:10:00',
+    });
+    await journal.append<CloseEntry>({
+      kind: 'close',
+      rodada: 2,
+      intervalos: [{ inicial: 1, final: 4 }],
+      totalQuantidade: 4,
+      totalValor: 10,
+      restante: '5 - 100',
+      dataHora: '05/03/2024 21:30:00',
+      next: { ...ROUND_CONFIG, rodada: 3 },
+    });
+    await expectSameAsFold(journal, true);
+    const [closed] = await journal.readClosedRounds();
+    expect([closed?.vendas, closed?.canceladas, closed?.naoImpressas]).toEqual([1, 1, 1]);
+    journal.close();
+  });
+
+  it('are built from the entries once, then read without reading them', async () => {
+    const name = newName();
+    const entries: JournalEntry[] = [];
+    let seq = 0;
+    const at = '2024-03-05T21:00:00.000Z';
+    const add = (entry: Omit<JournalEntry, 'id' | 'seq' | 'at'>) => {
+      seq += 1;
+      entries.push({
+        ...entry,
+        id: `old:${String(seq).padStart(12, '0')}`,
+        seq,
+        at,
+      } as JournalEntry);
+    };
+    add({ kind: 'config', rodada: 1, config: { ...ROUND_CONFIG, rodada: 1 } } as never);
+    for (let round = 1; round <= 3; round++) {
+      add({ ...saleOf(1, 4), rodada: round } as never);
+      add({
+        kind: 'close',
+        rodada: round,
+        intervalos: [{ inicial: 1, final: 4 }],
+        totalQuantidade: 4,
+        totalValor: 10,
+        restante: '5 - 100',
+        dataHora: '05/03/2024 21:30:00',
+        next: { ...ROUND_CONFIG, rodada: round + 1 },
+      } as never);
+    }
+    await olderJournal(name, entries);
+    const journal = await SalesJournal.open({ name });
+    const first = await journal.readClosedRounds();
+    expect(first.map((round) => [round.rodada, round.vendas])).toEqual([
+      [3, 1],
+      [2, 1],
+      [1, 1],
+    ]);
+    // A record changed behind the journal's back shows at the next read: it reads the records.
+    const db = await openDB(name);
+    const key = closedRoundKey(first[0]?.toSeq ?? 0);
+    const record = JSON.parse((await db.get('meta', key)).value);
+    await db.put('meta', { key, value: JSON.stringify({ ...record, vendas: 99 }) });
+    db.close();
+    expect((await journal.readClosedRounds())[0]?.vendas).toBe(99);
+    journal.close();
+  });
+});
