@@ -264,6 +264,10 @@ test('a description stored by an older version that the printer cannot print: no
   await openApp(page, { ...ROUND_3, descricao: text('Prêmio €100') });
   const sales = await openSalesScreen(page);
   const sheet = page.getByTestId('sheet-cartela');
+  // The screen's opening writes the store's state into the journal as a baseline: read after it.
+  await expect
+    .poll(async () => (await readJournal(page)).some((entry) => entry.kind === 'baseline'))
+    .toBe(true);
   const journal = await readJournal(page);
   const stored = await readStore(page);
   await sell(sales, '2');

@@ -69,6 +69,15 @@ const PENDING_IMPORT = 'pendingImport';
  */
 const SEQ_FLOOR = 'seqFloor';
 
+/**
+ * The meta record naming the journal's counter span: a counter taken from the newest entry one
+ * knows holds within one span. A write that skips counters (past a failed commit's or an
+ * import's) or replaces the journal ends the span: it writes `SPAN_ENDED` + the span's name and
+ * names a new one.
+ */
+const COUNTER_SPAN = 'counterSpan';
+const SPAN_ENDED = 'counterSpanEnded:';
+
 function seqFloorOf(value: string | undefined): number {
   const floor = Number(value);
   return Number.isSafeInteger(floor) && floor > 0 ? floor : 0;
@@ -148,6 +157,12 @@ export class SalesJournal {
   private openRoundSeq: number;
   /** The open round folded, as its records hold it; null until it is folded afresh. */
   private summary: OpenRoundSummary | null = null;
+  /**
+   * The newest counter of the database, with the name of its span, as the opening or this
+   * journal's own last append left them; null while in doubt (while an append is under way, after
+   * a failure or an import).
+   */
+  private known: { seq: number; span: string } | null = null;
 
   private constructor(db: Db, deviceId: string, lastSeq: number, clock: () => Date) {
     this.db = db;
@@ -163,14 +178,21 @@ export class SalesJournal {
     });
     try {
       const deviceId = await ensureDeviceId(db, options.newDeviceId ?? (() => crypto.randomUUID()));
-      const last = await db.transaction('journal').store.index('seq').openKeyCursor(null, 'prev');
-      const floor = await db.get('meta', SEQ_FLOOR);
+      // Read together, so that the newest counter and its span are known as one moment held them.
+      const reading = db.transaction(['journal', 'meta']);
+      const [last, floor, span] = await Promise.all([
+        reading.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
+        reading.objectStore('meta').get(SEQ_FLOOR),
+        reading.objectStore('meta').get(COUNTER_SPAN),
+      ]);
+      const newest = last?.key ?? 0;
       const journal = new SalesJournal(
         db,
         deviceId,
-        Math.max(last?.key ?? 0, seqFloorOf(floor?.value)),
+        Math.max(newest, seqFloorOf(floor?.value)),
         options.clock ?? (() => new Date()),
       );
+      if (journal.lastSeq === newest) journal.known = { seq: newest, span: span?.value ?? '' };
       // Learns where the open round begins: from the kept summary when it holds every entry.
       const summary = readSummary(
         (await db.get('meta', OPEN_ROUND_SUMMARY_KEY))?.value,
@@ -191,11 +213,70 @@ export class SalesJournal {
   }
 
   /**
-   * Commits one entry; resolves with it once it is on disk. Its counter is taken inside the
-   * transaction that adds it, one above the highest the journal holds: another writer of the same
-   * database (a second tab, a window that lost the tab lock) can never hand out the same one.
+   * Commits one entry; resolves with it once it is on disk. Its counter is one above the highest
+   * the journal holds, also with another writer of the same database (a second tab, a window that
+   * lost the tab lock): no two entries ever share a counter or an id, and the counters follow the
+   * order of the commits.
+   *
+   * Once this journal knows the newest counter (from its opening or its own last append), the
+   * entry is added without waiting for any answer from the database (right after a tap the
+   * browser holds the page's storage answers back until the next frame): the transaction itself
+   * fails, with nothing written, when that counter is no longer the newest, and the entry is then
+   * appended the slow way, reading the newest counter in the transaction that adds it.
    */
   async append<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
+    const known = this.known;
+    // A close and a reprint that printed read what they change in their own transaction.
+    const reads = entry.kind === 'close' || entry.kind === 'reprint';
+    if (known !== null && known.seq === this.lastSeq && !reads) {
+      // A second append before this one ends takes the slow way.
+      this.known = null;
+      const full = await this.appendAfter(known, entry);
+      if (full !== null) return full;
+    }
+    return this.appendReading(entry);
+  }
+
+  /**
+   * Adds the entry with the counter after `known`; null when another writer has added, skipped
+   * or replaced entries since (the transaction failed and wrote nothing).
+   */
+  private async appendAfter<E extends JournalEntry>(
+    known: { seq: number; span: string },
+    entry: NewEntry<E>,
+  ): Promise<E | null> {
+    const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
+    tx.done.catch(() => {});
+    const seq = known.seq + 1;
+    // The counter moves on also when a commit fails: a gap, never a second entry of one id. After
+    // a clash the counter read next is above it anyway.
+    this.lastSeq = seq;
+    const full = this.entryOf(entry, seq);
+    const meta = tx.objectStore('meta');
+    // Every writer of the database shares its device id, so the entry's id is already taken when
+    // another writer has added the next counter; the entries never go: only an import clears them,
+    // and it ends the span, as does a write that skips the next counter. Adding the span's end
+    // fails when it is there; it goes again at once.
+    const added = tx.objectStore('journal').add(full);
+    const spanOpen = meta.add({ key: SPAN_ENDED + known.span, value: '' });
+    const spanKept = meta.delete(SPAN_ENDED + known.span);
+    const previous = this.summary?.seq === known.seq ? this.summary : null;
+    const advanced = previous === null ? null : advanceSummary(previous, full);
+    const kept = advanced === null ? null : summaryRecords(advanced, previous);
+    const writes = kept === null ? [] : putSummary(meta, kept.records);
+    tx.commit();
+    try {
+      await Promise.all([added, spanOpen, spanKept, ...writes, tx.done]);
+    } catch (error) {
+      this.summary = null;
+      if ((error as { name?: unknown } | null)?.name === 'ConstraintError') return null;
+      throw error;
+    }
+    return this.committed(full, kept?.summary ?? null, known.span);
+  }
+
+  /** Adds the entry with a counter read in its own transaction. */
+  private async appendReading<E extends JournalEntry>(entry: NewEntry<E>): Promise<E> {
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);
     // A failure below aborts the transaction: its rejected end is the error already thrown.
     tx.done.catch(() => {});
@@ -203,24 +284,23 @@ export class SalesJournal {
       entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed'
         ? entry.saleId
         : null;
-    const [top, floor, closed, reprinted] = await Promise.all([
+    const meta = tx.objectStore('meta');
+    const [top, floor, span, closed, reprinted] = await Promise.all([
       tx.objectStore('journal').index('seq').openKeyCursor(null, 'prev'),
-      tx.objectStore('meta').get(SEQ_FLOOR),
+      meta.get(SEQ_FLOOR),
+      meta.get(COUNTER_SPAN),
       entry.kind === 'close' ? closedRoundsState(tx) : null,
       printed === null ? null : reprintEffect(tx, printed),
     ]);
+    const newest = top?.key ?? 0;
     // The counter moves on also when a commit fails: a gap, never a second entry of one id.
-    const seq = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value)) + 1;
+    const seq = Math.max(this.lastSeq, newest, seqFloorOf(floor?.value)) + 1;
     this.lastSeq = seq;
-    const full = {
-      ...entry,
-      id: `${this.deviceId}:${String(seq).padStart(12, '0')}`,
-      seq,
-      at: this.clock().toISOString(),
-    } as unknown as E;
+    this.known = null;
+    const full = this.entryOf(entry, seq);
     // The open round's summary moves on with the entry, in its transaction; a summary of fewer
     // entries than the journal holds (another writer added some) is folded afresh later.
-    const previous = this.summary?.seq === (top?.key ?? 0) ? this.summary : null;
+    const previous = this.summary?.seq === newest ? this.summary : null;
     // A close whose round's counts are not at hand (a cancellation dropped them, say) counts the
     // round's sales from its entries, here in its own transaction.
     const counted =
@@ -228,9 +308,10 @@ export class SalesJournal {
     const openChange = reprinted !== null && reprinted.round === null ? reprinted.change : 0;
     const advanced = previous === null ? null : advanceSummary(previous, full, openChange);
     const kept = advanced === null ? null : summaryRecords(advanced, previous);
-    const meta = tx.objectStore('meta');
     const added = tx.objectStore('journal').add(full);
     const writes = kept === null ? [] : putSummary(meta, kept.records);
+    // A counter skipped could be taken by a writer that knew the one before it: it ends the span.
+    const ended = seq === newest + 1 ? null : endSpan(meta, span?.value ?? '');
     if (closed !== null) {
       // The closed round's figures, from the open round's counts as they stood before its close.
       const close = full as unknown as CloseEntry;
@@ -258,14 +339,34 @@ export class SalesJournal {
     // after a tap the page draws frames first, and each answer waits for them.
     tx.commit();
     try {
-      await Promise.all([added, ...writes, tx.done]);
+      await Promise.all([added, ...writes, ...(ended?.writes ?? []), tx.done]);
     } catch (error) {
       // What the records hold is unknown now: the next read folds the round afresh.
       this.summary = null;
       throw error;
     }
-    this.summary = kept?.summary ?? null;
-    if (full.kind === 'close') this.openRoundSeq = seq;
+    return this.committed(full, kept?.summary ?? null, ended?.name ?? span?.value ?? '');
+  }
+
+  private entryOf<E extends JournalEntry>(entry: NewEntry<E>, seq: number): E {
+    return {
+      ...entry,
+      id: `${this.deviceId}:${String(seq).padStart(12, '0')}`,
+      seq,
+      at: this.clock().toISOString(),
+    } as unknown as E;
+  }
+
+  /** Takes note of an entry committed and tells who listens. */
+  private committed<E extends JournalEntry>(
+    full: E,
+    summary: OpenRoundSummary | null,
+    span: string,
+  ): E {
+    this.summary = summary;
+    // Known as the newest unless another append of this journal has taken a counter since.
+    if (this.lastSeq === full.seq) this.known = { seq: full.seq, span };
+    if (full.kind === 'close') this.openRoundSeq = full.seq;
     announceCommit(full);
     return full;
   }
@@ -623,10 +724,14 @@ export class SalesJournal {
     const journal = tx.objectStore('journal');
     const meta = tx.objectStore('meta');
     // The highest counter handed out so far, this journal's or another writer's.
-    const [top, floor] = await Promise.all([
+    const [top, floor, span] = await Promise.all([
       journal.index('seq').openKeyCursor(null, 'prev'),
       meta.get(SEQ_FLOOR),
+      meta.get(COUNTER_SPAN),
     ]);
+    // The counters every writer knew name entries no longer there.
+    this.known = null;
+    const ended = endSpan(meta, span?.value ?? '');
     let highest = Math.max(this.lastSeq, top?.key ?? 0, seqFloorOf(floor?.value));
     // Where the open round begins: the last close or baseline taken in.
     let opening = 0;
@@ -649,6 +754,7 @@ export class SalesJournal {
         meta.delete(stagedRange()),
         meta.put({ key: PENDING_IMPORT, value: pendingImport }),
         meta.put({ key: SEQ_FLOOR, value: String(highest) }),
+        ...ended.writes,
         meta.delete(OPEN_ROUND_SUMMARY_KEY),
         meta.delete(OPEN_ROUND_RUNS_KEY),
         ...dropClosedRounds(meta),
@@ -662,6 +768,7 @@ export class SalesJournal {
       throw tx.error ?? error;
     }
     this.lastSeq = highest;
+    this.known = null;
     this.openRoundSeq = opening;
   }
 
@@ -688,7 +795,12 @@ export class SalesJournal {
 
   /** Keeps a record of the device's own; on disk when this resolves. */
   async writeMeta(key: string, value: string): Promise<void> {
-    if (RESERVED_META.has(key) || key.startsWith(STAGED) || closedRoundKeys().includes(key)) {
+    if (
+      RESERVED_META.has(key) ||
+      key.startsWith(STAGED) ||
+      key.startsWith(SPAN_ENDED) ||
+      closedRoundKeys().includes(key)
+    ) {
       throw new Error(`The journal keeps "${key}" itself`);
     }
     const tx = this.db.transaction('meta', 'readwrite', STRICT);
@@ -698,6 +810,21 @@ export class SalesJournal {
   close(): void {
     this.db.close();
   }
+}
+
+/** Ends the counter span `name` and names the next. */
+function endSpan(
+  meta: { put(record: { key: string; value: string }): Promise<unknown> },
+  name: string,
+): { name: string; writes: Promise<unknown>[] } {
+  const next = crypto.randomUUID();
+  const writes = [
+    meta.put({ key: SPAN_ENDED + name, value: next }),
+    meta.put({ key: COUNTER_SPAN, value: next }),
+  ];
+  // Awaited with the transaction's other requests; an abort before then is told by those.
+  for (const write of writes) write.catch(() => {});
+  return { name: next, writes };
 }
 
 /** Whether the closed rounds' records hold every close, and how many closes there are. */
@@ -785,6 +912,7 @@ const RESERVED_META = new Set([
   CLOSED_ROUNDS_KEY,
   PENDING_IMPORT,
   SEQ_FLOOR,
+  COUNTER_SPAN,
   OPEN_ROUND_SUMMARY_KEY,
   OPEN_ROUND_RUNS_KEY,
 ]);
