@@ -13,9 +13,8 @@
  * A lift whose work did not start (`act` answers false: the screen is busy) keeps nothing back: its
  * click comes and acts like any other. Only the click of the very tap that acted is swallowed, told
  * by its pointer: a press anywhere else ends what a tap before it was owed. The button's pointer
- * events can miss it while its click does not (a tap while the page slides in, whose pointer events
- * the page does not take; a finger just beside the button, whose click the browser moves onto it),
- * and such a click is a press of its own.
+ * events can miss it while its click does not (a tap while the screen slides in, whose pointer
+ * events the screen does not take), and such a click is a press of its own.
  */
 
 /** How far (CSS px) a finger may drift from where it touched and still tap: beyond, it scrolls. */
