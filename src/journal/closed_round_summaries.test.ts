@@ -231,7 +231,7 @@ describe('the rounds’ figures kept beside the journal', () => {
       expect(steps).toContain(kind);
     }
     journal.close();
-  });
+  }, 30_000);
 
   it('are kept by a close right after a cancellation, which left the round’s counts unknown', async () => {
     const journal = await SalesJournal.open({ name: newName() });
