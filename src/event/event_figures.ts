@@ -149,19 +149,24 @@ export function findConflicts(
   return conflicts;
 }
 
+/** A seller's round before any of its documents is counted. */
+export function newSellerRound(doc: EventDoc): SellerRound {
+  return {
+    vendedor: doc.vendedor,
+    nome: doc.nome,
+    cartelas: 0,
+    totalCentavos: 0,
+    vendas: 0,
+    fechou: false,
+  };
+}
+
 export function roundFigures(docs: readonly AnyEventDoc[], rodada: number): RoundFigures {
   const sellers = new Map<string, SellerRound>();
   const seller = (doc: EventDoc) => {
     let found = sellers.get(doc.vendedor);
     if (found === undefined) {
-      found = {
-        vendedor: doc.vendedor,
-        nome: doc.nome,
-        cartelas: 0,
-        totalCentavos: 0,
-        vendas: 0,
-        fechou: false,
-      };
+      found = newSellerRound(doc);
       sellers.set(doc.vendedor, found);
     }
     return found;

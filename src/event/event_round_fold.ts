@@ -14,6 +14,7 @@ import {
   cents,
   conflictKey,
   deviceOf,
+  newSellerRound,
   type RoundFigures,
   rangeRefusal,
   type SellerRound,
@@ -94,14 +95,7 @@ export class RoundFold {
   private seller(doc: EventDoc): SellerRound {
     let found = this.sellers.get(doc.vendedor);
     if (found === undefined) {
-      found = {
-        vendedor: doc.vendedor,
-        nome: doc.nome,
-        cartelas: 0,
-        totalCentavos: 0,
-        vendas: 0,
-        fechou: false,
-      };
+      found = newSellerRound(doc);
       this.sellers.set(doc.vendedor, found);
     }
     return found;

@@ -21,19 +21,10 @@ import {
   readSummary,
 } from './open_round_summary';
 import { SalesJournal } from './sales_journal';
-import { ROUND_CONFIG, saleOf } from './testing/entries';
+import { numbers, ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
 const newName = () => `journal-rounds-${++names}`;
-
-/** A little generator of numbers that runs the same way every time. */
-function numbers(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
 
 function figuresOf({ rows: _rows, close: _close, ...figures }: RoundWithSales): RoundSummary {
   return figures;

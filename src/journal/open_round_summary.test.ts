@@ -10,9 +10,8 @@ import type {
   ReprintEntry,
   SaleEntry,
 } from './journal_entries';
-import { foldOpenRound } from './open_round_view';
 import { SalesJournal } from './sales_journal';
-import { ROUND_CONFIG, saleOf } from './testing/entries';
+import { folded, numbers, ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
 const newName = () => `journal-summary-${++names}`;
@@ -20,22 +19,6 @@ const newName = () => `journal-summary-${++names}`;
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** The open round as a fold of all its entries gives it: what the kept summary must equal. */
-async function folded(journal: SalesJournal) {
-  const open = await journal.readOpenRound();
-  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
-  return view === null ? null : { view, lastSale: open.lastSale };
-}
-
-/** A little generator of numbers that runs the same way every time. */
-function numbers(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state / 2 ** 31;
-  };
-}
 
 describe('the open round kept beside the journal', () => {
   it('equals the round folded from its entries after every kind of entry, and after each opening', async () => {

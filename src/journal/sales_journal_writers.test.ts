@@ -1,9 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEntry, JournalEntry, SaleEntry } from './journal_entries';
-import { foldOpenRound } from './open_round_view';
 import { SalesJournal } from './sales_journal';
-import { ROUND_CONFIG, saleOf } from './testing/entries';
+import { folded, ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
 const newName = () => `journal-writers-${++names}`;
@@ -11,13 +10,6 @@ const newName = () => `journal-writers-${++names}`;
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** The open round as a fold of all its entries gives it. */
-async function folded(journal: SalesJournal) {
-  const open = await journal.readOpenRound();
-  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
-  return view === null ? null : { view, lastSale: open.lastSale };
-}
 
 /** Two journals on one database, as two tabs of one phone open it. */
 async function twoWriters() {

@@ -1,4 +1,6 @@
 import type { JournalEntry, RoundConfig, SaleEntry } from '../journal_entries';
+import { foldOpenRound } from '../open_round_view';
+import type { SalesJournal } from '../sales_journal';
 
 /** The settings of the round the journal tests sell in: cards 1 to 100 at 2.50. */
 export const ROUND_CONFIG: RoundConfig = {
@@ -34,4 +36,20 @@ export function saleOf(
     print: { status: 'printed' },
     ...fields,
   };
+}
+
+/** A little generator of numbers that runs the same way every time, for seeded evenings. */
+export function numbers(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+/** The open round as a fold of all its entries gives it: what the kept summary must equal. */
+export async function folded(journal: SalesJournal) {
+  const open = await journal.readOpenRound();
+  const view = foldOpenRound(open.entries, open.lastSale, open.baselineLastSale);
+  return view === null ? null : { view, lastSale: open.lastSale };
 }
