@@ -184,3 +184,20 @@ describe('the plan’s check', () => {
     expect(checkPlan({ ...plan, server: 'http://localhost:5984' })).toEqual([]);
   });
 });
+
+describe('the test and demo server', () => {
+  it('answers on after a changes feed asks for a filter its database lacks', async () => {
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    // The database is made before its design document: a device's pull can come in between.
+    await fetch(`${server.url}/sem-filtro`, { method: 'PUT', headers: admin });
+    const changes = await fetch(
+      `${server.url}/sem-filtro/_changes?filter=evento/rodadas&desde=1&feed=longpoll&timeout=500`,
+      { headers: admin },
+    );
+    expect(changes.status).toBe(404);
+    await changes.text();
+    await new Promise((settled) => setTimeout(settled, 300));
+    const after = await fetch(`${server.url}/${plan.database}`, { headers: admin });
+    expect(after.status).toBe(200);
+  });
+});

@@ -36,6 +36,7 @@ export interface StartOptions {
 }
 
 const BIN = resolve(import.meta.dirname, '../node_modules/pouchdb-server/bin/pouchdb-server');
+const GUARD = resolve(import.meta.dirname, 'pouchdb_server_guard.cjs');
 
 /** A port nobody listens on right now. */
 export function freePort(): Promise<number> {
@@ -99,7 +100,17 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
   const launch = async () => {
     const started = spawn(
       process.execPath,
-      [BIN, '--in-memory', '--no-stdout-logs', '-p', String(port), '-c', join(dir, 'config.json')],
+      [
+        '--require',
+        GUARD,
+        BIN,
+        '--in-memory',
+        '--no-stdout-logs',
+        '-p',
+        String(port),
+        '-c',
+        join(dir, 'config.json'),
+      ],
       { cwd: dir, stdio: 'ignore' },
     );
     child = started;
