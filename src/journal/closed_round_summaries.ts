@@ -7,8 +7,8 @@
  * close made when the open round's figures were not known) the next read builds them once from
  * the entries and keeps them.
  */
-import type { RoundCounts, RoundSummary } from './history_model';
-import type { CloseEntry, JournalEntry, SaleEntry } from './journal_entries';
+import type { RoundSummary } from './history_model';
+import type { JournalEntry, SaleEntry } from './journal_entries';
 
 /** The marker: `{ version, lastClose, count }` as JSON text. */
 export const CLOSED_ROUNDS_KEY = 'closedRounds';
@@ -33,30 +33,6 @@ export function closedRoundKey(closeSeq: number): string {
 /** Every record's key. */
 export function closedRoundKeys(): IDBKeyRange {
   return IDBKeyRange.bound(RECORD_PREFIX, `${RECORD_PREFIX}\uffff`);
-}
-
-/** The figures of the round `close` closed, from the counts of its sales. */
-export function closedRoundFigures(
-  close: CloseEntry,
-  counts: RoundCounts,
-  fromSeq: number,
-): RoundSummary {
-  return {
-    key: close.id,
-    rodada: close.rodada,
-    open: false,
-    dataHora: close.dataHora,
-    firstCard: close.intervalos[0]?.inicial ?? null,
-    lastCard: close.intervalos.at(-1)?.final ?? null,
-    totalQuantidade: close.totalQuantidade,
-    totalValor: close.totalValor,
-    vendas: counts.vendas,
-    canceladas: counts.canceladas,
-    naoImpressas: counts.naoImpressas,
-    days: [...counts.days],
-    fromSeq,
-    toSeq: close.seq,
-  };
 }
 
 export function markerText(lastClose: number, count: number): string {

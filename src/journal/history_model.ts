@@ -117,6 +117,33 @@ function dayOrder(day: string): string {
   return `${day.slice(6, 10)}${day.slice(3, 5)}${day.slice(0, 2)}`;
 }
 
+/**
+ * The figures of the round `close` closed, from the counts of its sales: a closed round is told as
+ * its close recorded it, as its ticket printed it.
+ */
+export function closedRoundFigures(
+  close: CloseEntry,
+  counts: RoundCounts,
+  fromSeq: number,
+): RoundSummary {
+  return {
+    key: close.id,
+    rodada: close.rodada,
+    open: false,
+    dataHora: close.dataHora,
+    firstCard: close.intervalos[0]?.inicial ?? null,
+    lastCard: close.intervalos.at(-1)?.final ?? null,
+    totalQuantidade: close.totalQuantidade,
+    totalValor: close.totalValor,
+    vendas: counts.vendas,
+    canceladas: counts.canceladas,
+    naoImpressas: counts.naoImpressas,
+    days: [...counts.days],
+    fromSeq,
+    toSeq: close.seq,
+  };
+}
+
 function summarize(
   key: string,
   entries: readonly JournalEntry[],
@@ -125,27 +152,11 @@ function summarize(
 ): RoundWithSales {
   const rows: SaleRow[] = [];
   for (const entry of entries) if (entry.kind === 'sale') rows.push(rowsOf(entry));
-  const counts = {
-    ...countRows(rows),
-    rows,
-    close,
-    key,
-    fromSeq: entries[0]?.seq ?? 0,
-    toSeq: close?.seq ?? null,
-  };
+  const fromSeq = entries[0]?.seq ?? 0;
   if (close !== null) {
-    // A closed round is told as its close recorded it, as its ticket printed it.
-    return {
-      ...counts,
-      rodada: close.rodada,
-      open: false,
-      dataHora: close.dataHora,
-      firstCard: close.intervalos[0]?.inicial ?? null,
-      lastCard: close.intervalos.at(-1)?.final ?? null,
-      totalQuantidade: close.totalQuantidade,
-      totalValor: close.totalValor,
-    };
+    return { ...closedRoundFigures(close, countRows(rows), fromSeq), rows, close };
   }
+  const counts = { ...countRows(rows), rows, close, key, fromSeq, toSeq: null };
   const view = foldOpenRound(entries, null);
   return {
     ...counts,

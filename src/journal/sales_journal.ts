@@ -1,7 +1,6 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import {
   CLOSED_ROUNDS_KEY,
-  closedRoundFigures,
   closedRoundKey,
   closedRoundKeys,
   markerHolds,
@@ -11,6 +10,7 @@ import {
 } from './closed_round_summaries';
 import {
   buildHistory,
+  closedRoundFigures,
   countRows,
   type History,
   historyDays,
