@@ -30,6 +30,25 @@ export function EventPage() {
   );
 }
 
+/** A button that hands the round's report to the device as a file. */
+function ReportButton(props: {
+  testId: string;
+  file: { name: string; mimeType: string };
+  text: () => string;
+  children: string;
+}) {
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      data-testid={props.testId}
+      onClick={() => downloadFile({ ...props.file, text: props.text() })}
+    >
+      {props.children}
+    </IonButton>
+  );
+}
+
 function Field(props: {
   label: string;
   testId: string;
@@ -197,34 +216,20 @@ function EventView(props: { runtime: EventRuntime }) {
           {erro}
         </p>
       )}
-      <IonButton
-        expand="block"
-        fill="outline"
-        data-testid="btn-relatorio-evento"
-        onClick={() =>
-          downloadFile({
-            name: `evento-rodada-${rodada}.txt`,
-            mimeType: 'text/plain',
-            text: eventReportText(figures),
-          })
-        }
+      <ReportButton
+        testId="btn-relatorio-evento"
+        file={{ name: `evento-rodada-${rodada}.txt`, mimeType: 'text/plain' }}
+        text={() => eventReportText(figures)}
       >
         Relatório da rodada
-      </IonButton>
-      <IonButton
-        expand="block"
-        fill="outline"
-        data-testid="btn-csv-evento"
-        onClick={() =>
-          downloadFile({
-            name: `evento-rodada-${rodada}.csv`,
-            mimeType: 'text/csv',
-            text: eventReportCsv(figures),
-          })
-        }
+      </ReportButton>
+      <ReportButton
+        testId="btn-csv-evento"
+        file={{ name: `evento-rodada-${rodada}.csv`, mimeType: 'text/csv' }}
+        text={() => eventReportCsv(figures)}
       >
         Relatório da rodada (CSV)
-      </IonButton>
+      </ReportButton>
       <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
         expand="block"
