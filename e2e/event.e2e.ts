@@ -550,3 +550,54 @@ test('the organiser’s event page has every round; a seller’s says which roun
   await org.context.close();
   await seller.context.close();
 });
+
+test('while a finger is on the screen the event waits: no check of the server, no line drawn; after the lift both go on', async ({
+  browser,
+}) => {
+  const { url, a } = await newEvent();
+  const context = await browser.newContext({
+    baseURL: ORIGIN,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    timezoneId: 'UTC',
+  });
+  const page = await context.newPage();
+  const database = new URL(url).pathname;
+  // The server's check asks for the database's information: GET of its address.
+  const checks: number[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (request.method() === 'GET' && pathname.replace(/\/$/, '') === database) {
+      checks.push(Date.now());
+    }
+  });
+  const sales = await joinAndSell(page, url, a);
+  await sellAndWait(sales, '2');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'));
+  // The server is checked every 3 s while the screen is left alone.
+  const before = checks.length;
+  await expect.poll(() => checks.length, { timeout: 10_000 }).toBeGreaterThan(before);
+
+  // A finger down on the event's line (nothing to tap there) and held.
+  const box = await figures(sales).boundingBox();
+  if (box === null) throw new Error('The event line is not on the screen');
+  const cdp = await context.newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  const downAt = Date.now();
+  // What the line showed once the page had the finger (a write under way may just have landed).
+  await page.waitForTimeout(300);
+  const shown = await figures(sales).textContent();
+  await page.waitForTimeout(4200);
+  expect(checks.filter((at) => at > downAt + 200)).toEqual([]);
+  await expect(figures(sales)).toHaveText(shown ?? '');
+
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const liftAt = Date.now();
+  await expect
+    .poll(() => checks.filter((at) => at > liftAt).length, { timeout: 5_000 })
+    .toBeGreaterThan(0);
+  await expect(figures(sales)).not.toHaveText(shown ?? '');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'));
+  await context.close();
+});

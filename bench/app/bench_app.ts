@@ -21,8 +21,9 @@
  *
  * Throttling goes through the DevTools protocol: CPU 4x (Emulation.setCPUThrottlingRate) and the
  * DevTools "Slow 4G" link (Network.emulateNetworkConditions). Options: --samples N (taps a
- * median is taken over, default 40), --cold N (cold starts of each page, default 5), --press-ms N
- * (how long a timed tap holds the button, default PRESS_MS; 0 sends press and release together),
+ * median is taken over, default 40; four times as many in the event stage), --cold N (cold
+ * starts of each page, default 5), --press-ms N (how long a timed tap holds the button, default
+ * PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
  * --only taps,event,slow,memory,load,precache,scale,backup,history (some of the stages; backup
  * is the export and import part of scale alone, history its "Histórico" and round page alone).
@@ -55,7 +56,7 @@ import {
   topPage,
 } from '../../e2e/helpers';
 import { setUpEvent } from '../../tools/event_server';
-import { startPouchServer } from '../../tools/pouchdb_server';
+import { type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { type JournalRound, roundJournal, type SaleFields } from '../history_fixtures';
 import { seedJournal } from '../journal_seed';
 import { timeTap } from '../time_tap';
@@ -801,55 +802,33 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
   }
 }
 
+/** How many times the `samples` the event's stage taps on each side. */
+const EVENT_SAMPLES = 4;
+
 /**
  * Tap to write on a phone that replicates with an event (a pouchdb-server in memory on this
  * machine, the sales pushed as they are made) beside one in no event, both at 4x CPU with 10 runs
- * sold, taking turns tap by tap; and the event's chunks as the build made them.
+ * sold, taking turns tap by tap (`EVENT_SAMPLES` times `samples` each); and the event's chunks as
+ * the build made them.
  */
 async function tapWithEvent(
   browser: Browser,
   app: ServedBuild,
   options: Options,
 ): Promise<Figure[]> {
-  const server = await startPouchServer({ corsOrigins: [new URL(app.url).origin] });
+  const event = await startEvent(app);
   const sessions: Session[] = [];
   try {
-    const seller = { name: 's1', password: 'senha-do-s1' };
-    await setUpEvent({
-      server: server.url,
-      admin: server.admin,
-      database: 'bench',
-      sellers: [seller],
-    });
-    const conexao = {
-      endereco: `${server.url}/bench`,
-      usuario: seller.name,
-      senha: seller.password,
-      nome: 'Vendedor 1',
-      desdeSeq: 0,
-    };
     for (const joined of [false, true]) {
       progress(joined ? 'a phone in an event' : 'a phone in no event');
       const session = await openSession(browser, { serviceWorkers: 'allow' });
       sessions.push(session);
       await installApp(session, app);
       await reopenWith(session, app, roundWithRuns(10));
-      if (joined) {
-        await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-          `${STORE_PREFIX}eventoConexao`,
-          JSON.stringify(conexao),
-        ] as const);
-        await session.page.reload();
-        await waitForHome(session.page);
-      }
+      if (joined) await joinEvent(session, event);
       await openSalesScreen(session.page);
       await timedSales(session, 3);
-      if (joined) {
-        await topPage(session.page)
-          .getByTestId('event-figures')
-          .filter({ hasText: 'atualizado há' })
-          .waitFor({ timeout: 30_000 });
-      }
+      if (joined) await eventAnswers(session);
     }
     for (const session of sessions) {
       await messagesGone(session.page);
@@ -858,10 +837,23 @@ async function tapWithEvent(
     progress('tap to write, 4x CPU, in an event and in none, in turn');
     const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
     const [alone, replicating] = [[] as number[], [] as number[]];
-    for (let i = 0; i < options.samples; i++) {
-      alone.push(...(await timedSales(sessions[0], 1, touching, i)).toWrite);
-      replicating.push(...(await timedSales(sessions[1], 1, touching, i)).toWrite);
+    // The browser's part (from the lift to its event in the page) and the page's, each side.
+    const [aloneDelivered, replicatingDelivered] = [[] as number[], [] as number[]];
+    // Four times the other stages' taps: one tap's time spreads over a frame and more (sd about
+    // 8 ms of 40), so the median of 40 taps a side moves by some 6% between runs of the same
+    // code, more than the 5% this figure's goal allows; 160 a side bring that to about 3%.
+    for (let i = 0; i < options.samples * EVENT_SAMPLES; i++) {
+      for (const [session, toWrite, delivered] of [
+        [sessions[0], alone, aloneDelivered],
+        [sessions[1], replicating, replicatingDelivered],
+      ] as const) {
+        const timed = await timedSales(session, 1, touching, i);
+        toWrite.push(...timed.toWrite);
+        delivered.push(...timed.delivered);
+      }
     }
+    const inPage = (toWrite: number[], delivered: number[]) =>
+      toWrite.map((value, i) => value - (delivered[i] ?? 0));
     const plain = tapFigure('tap to write, touch, 4x CPU, in no event', alone, touching);
     // Every sale made reached the event.
     const line = topPage(sessions[1].page).getByTestId('event-figures');
@@ -885,6 +877,26 @@ async function tapWithEvent(
         ratio: 1.05,
         of: plain,
       }),
+      tapFigure(
+        'lift to its event in the page, touch, 4x CPU, in no event',
+        aloneDelivered,
+        touching,
+      ),
+      tapFigure(
+        'lift to its event in the page, touch, 4x CPU, replicating',
+        replicatingDelivered,
+        touching,
+      ),
+      tapFigure(
+        'lift in the page to write, touch, 4x CPU, in no event',
+        inPage(alone, aloneDelivered),
+        touching,
+      ),
+      tapFigure(
+        'lift in the page to write, touch, 4x CPU, replicating',
+        inPage(replicating, replicatingDelivered),
+        touching,
+      ),
       ...chunks.map(
         ({ name, bytes }): Figure => ({
           name: `the event's chunk ${name} (gzip)`,
@@ -896,8 +908,51 @@ async function tapWithEvent(
     ];
   } finally {
     for (const session of sessions) await session.context.close();
-    await server.stop();
+    await event.server.stop();
   }
+}
+
+/** An event on a pouchdb-server in memory on this machine, with one seller, and its settings. */
+export async function startEvent(
+  app: ServedBuild,
+): Promise<{ server: RunningServer; conexao: Record<string, unknown> }> {
+  const server = await startPouchServer({ corsOrigins: [new URL(app.url).origin] });
+  const seller = { name: 's1', password: 'senha-do-s1' };
+  await setUpEvent({
+    server: server.url,
+    admin: server.admin,
+    database: 'bench',
+    sellers: [seller],
+  });
+  const conexao = {
+    endereco: `${server.url}/bench`,
+    usuario: seller.name,
+    senha: seller.password,
+    nome: 'Vendedor 1',
+    desdeSeq: 0,
+  };
+  return { server, conexao };
+}
+
+/** The phone joins the event (its settings written as the join screen writes them) and restarts. */
+export async function joinEvent(
+  session: Session,
+  event: { conexao: Record<string, unknown> },
+): Promise<void> {
+  await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    `${STORE_PREFIX}eventoConexao`,
+    JSON.stringify(event.conexao),
+  ] as const);
+  await session.page.reload();
+  await waitForHome(session.page);
+}
+
+/** Waits until the sales screen's event line says the server answers. */
+export async function eventAnswers(session: Session): Promise<void> {
+  await topPage(session.page)
+    .getByTestId('event-figures')
+    .filter({ hasText: 'atualizado há' })
+    .waitFor({ timeout: 30_000 });
 }
 
 /**

@@ -4,7 +4,9 @@
  * benchmark) under a performance trace, printed as the main thread's tasks from the lift to the
  * write, each with the work inside it. `node tools/run_ts.mjs bench/app/trace_tap.ts [--rate N]
  * [--taps N] [--no-build] [--out trace.json]`: CPU throttled N times (default 4), N traced taps
- * (default 3), the last build of `npm run bench:app` reused with --no-build.
+ * (default 3), the last build of `npm run bench:app` reused with --no-build, the phone in an
+ * event (a pouchdb-server on this machine) with --event. The tasks shown start from 40 ms before
+ * the lift reaches the page: what the page was busy with when the finger let go.
  */
 import { writeFile } from 'node:fs/promises';
 import { chromium } from '@playwright/test';
@@ -12,12 +14,15 @@ import { CHROMIUM_ARGS, findChromium } from '../../e2e/find_chromium';
 import {
   APP_OUT,
   buildBoth,
+  eventAnswers,
+  joinEvent,
   messagesGone,
   openSalesScreen,
   openSession,
   reopenWith,
   roundWithRuns,
   type Session,
+  startEvent,
   type Tapping,
   throttleCpu,
   timedSales,
@@ -73,6 +78,9 @@ async function traced(session: Session, run: () => Promise<void>): Promise<Trace
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 
+/** How long before the lift's dispatch the tasks shown start, in µs. */
+const BEFORE_LIFT_US = 40_000;
+
 /** A readable name for a trace event: the event type, the script and function, the timer. */
 function label(event: TraceEvent): string {
   const data = event.args?.data ?? {};
@@ -107,7 +115,7 @@ function print(events: TraceEvent[]): void {
       .filter(
         (event) =>
           event.tid === tid &&
-          event.ts + (event.dur ?? 0) >= start.ts &&
+          event.ts + (event.dur ?? 0) >= start.ts - BEFORE_LIFT_US &&
           event.ts <= write.ts &&
           (event.dur ?? 0) >= 100,
       )
@@ -139,13 +147,16 @@ export async function main(argv: readonly string[]): Promise<void> {
   const taps = Number(option('--taps') ?? 3);
   if (!argv.includes('--no-build')) await buildBoth();
   const app = await serveBuild(APP_OUT);
+  const event = argv.includes('--event') ? await startEvent(app) : null;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const session = await openSession(browser, { serviceWorkers: 'block' });
     await reopenWith(session, app, roundWithRuns(10));
+    if (event !== null) await joinEvent(session, event);
     await openSalesScreen(session.page);
     const touching: Tapping = { input: 'touch', pressMs: 80, paceMs: 700 };
     await timedSales(session, 5, touching);
+    if (event !== null) await eventAnswers(session);
     await messagesGone(session.page);
     if (rate > 1) await throttleCpu(session, rate);
     let measured: number[] = [];
@@ -161,5 +172,6 @@ export async function main(argv: readonly string[]): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
+    await event?.server.stop();
   }
 }

@@ -11,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { everyUntouched } from '../platform/device/untouched';
 import type { CardConflict } from './event_figures';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { conflictSale, conflictTitle, eventLine } from './event_texts';
@@ -33,7 +34,7 @@ export function useNow(): number {
 
 /**
  * The line's text, written into its element at every change of the event and, for its freshness,
- * each second: the sales screen around it is not drawn again for a clock. The element's text is
+ * each second the seller leaves the screen alone: the sales screen around it is not drawn again for a clock. The element's text is
  * this component's alone (React draws no child in it).
  */
 function FiguresText(props: { text: (now: number) => string }) {
@@ -46,8 +47,9 @@ function FiguresText(props: { text: (now: number) => string }) {
       if (shown !== null && shown.textContent !== next) shown.textContent = next;
     };
     write();
-    const tick = setInterval(write, 1000);
-    return () => clearInterval(tick);
+    // Each second, but not while the seller taps: the text's new layout would be drawn in the
+    // frame a tap's sale waits for.
+    return everyUntouched(write, 1000);
   }, [text]);
   return <div data-testid="event-figures" ref={element} />;
 }
@@ -57,10 +59,10 @@ function EventRound(props: { runtime: EventRuntime; rodada: number }) {
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const figures = runtime.figures(rodada);
   const faixa = runtime.assignedRange(rodada);
-  // The freshness is read at each write: the server's answers move it without a new state.
+  // The freshness is read at each write: the server's answers move it without a new state, so
+  // that a drawing of the sales screen (a sale's) writes nothing here.
   const text = useCallback(
-    (now: number) =>
-      eventLine({ ...snapshot, atualizadoEm: runtime.getSnapshot().atualizadoEm }, figures, now),
+    (now: number) => eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now),
     [runtime, figures, snapshot],
   );
   return (

@@ -149,7 +149,9 @@ function EventView(props: { runtime: EventRuntime }) {
       <p data-testid="evento-conexao">
         {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
       </p>
-      <p data-testid="event-figures">{eventLine(snapshot, figures, now)}</p>
+      <p data-testid="event-figures">
+        {eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now)}
+      </p>
       {rounds.length > 0 && (
         <div className="event-bars" data-testid="evento-rodadas">
           {totals.map(({ round, cents }) => (

@@ -13,7 +13,10 @@ export interface EventSnapshot {
   estado: EventState;
   /** Why the server refused or could not be reached, when it did. */
   erro: string | null;
-  /** When the server last answered (ms since the epoch); null before it ever did. */
+  /**
+   * When the server last answered (ms since the epoch), as of this state; null before it ever
+   * did. The server's answers in between move `EventRuntime.atualizadoEm` alone.
+   */
   atualizadoEm: number | null;
   /** This device's sales not yet seen on the server. */
   aEnviar: number;
@@ -26,6 +29,8 @@ export interface EventRuntime {
   readonly conexao: Omit<EventoConexao, 'senha'>;
   subscribe(listener: () => void): () => void;
   getSnapshot(): EventSnapshot;
+  /** When the server last answered, now: it moves with no new state, not to draw the screens. */
+  atualizadoEm(): number | null;
   figures(rodada: number): RoundFigures;
   /** Every round any seller has an entry in. */
   rounds(): number[];

@@ -10,6 +10,7 @@ import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
+import { everyUntouched, whenUntouched } from '../platform/device/untouched';
 import {
   type AnyEventDoc,
   entryDoc,
@@ -134,6 +135,8 @@ export class EventSync implements EventRuntime {
     versao: 0,
   };
   private readonly listeners = new Set<() => void>();
+  /** When the server last answered (ms since the epoch); null before it ever did. */
+  private answeredAt: number | null = null;
   private push: ReplicationHandle | null = null;
   private pull: ReplicationHandle | null = null;
   /**
@@ -155,7 +158,8 @@ export class EventSync implements EventRuntime {
   private printQueue = new Map<string, SaleEntry>();
   /** The latest print status of each of this device's sales known here, by the sale's doc id. */
   private readonly ownPrints = new Map<string, ImpressaoDoc>();
-  private notifyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Calls off the screens' news that is waiting for its moment, if one is. */
+  private cancelNotify: (() => void) | null = null;
   /**
    * Counts the news given to the screens: a round's figures are summed again at most once for
    * each, when the line that shows them is drawn for it, never in a sale's own drawing.
@@ -203,15 +207,16 @@ export class EventSync implements EventRuntime {
     // This device's own entries are taken as they are copied to the outbox (`flush`).
     this.watch(this.received, true);
     this.replicate();
-    const check = setInterval(() => void this.checkServer(), this.deps.checkEvery ?? 3000);
-    this.stops.push(() => clearInterval(check));
+    // At a steady pace, but never under the seller's finger: a tap that met the check would
+    // wait for its request, and a seller tapping at a steady pace would meet it at every tap.
+    this.stops.push(everyUntouched(() => void this.checkServer(), this.deps.checkEvery ?? 3000));
     void this.checkServer();
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     this.cancelFlush?.();
-    if (this.notifyTimer !== null) clearTimeout(this.notifyTimer);
+    this.cancelNotify?.();
     for (const stop of this.stops.splice(0)) stop();
     this.push?.cancel();
     this.pull?.cancel();
@@ -226,6 +231,10 @@ export class EventSync implements EventRuntime {
 
   getSnapshot = (): EventSnapshot => this.snapshot;
 
+  atualizadoEm(): number | null {
+    return this.answeredAt;
+  }
+
   /**
    * A new state; the screens hear of it once a burst of changes is over (a sale's own document
    * goes out and comes back within a few tasks), not at each.
@@ -233,13 +242,27 @@ export class EventSync implements EventRuntime {
   private update(change: Partial<EventSnapshot>): void {
     let aEnviar = 0;
     for (const id of this.ownSales) if (!this.onServer.has(id)) aEnviar += 1;
-    this.snapshot = { ...this.snapshot, ...change, aEnviar, versao: this.snapshot.versao + 1 };
-    if (this.notifyTimer !== null || this.stopped) return;
-    this.notifyTimer = setTimeout(() => {
-      this.notifyTimer = null;
-      this.notified += 1;
-      for (const listener of this.listeners) listener();
+    this.snapshot = {
+      ...this.snapshot,
+      ...change,
+      atualizadoEm: this.answeredAt,
+      aEnviar,
+      versao: this.snapshot.versao + 1,
+    };
+    if (this.cancelNotify !== null || this.stopped) return;
+    // Drawn while the seller's finger is off the screen: never in the middle of a tap's sale.
+    let cancelWait = () => {};
+    const timer = setTimeout(() => {
+      cancelWait = whenUntouched(() => {
+        this.cancelNotify = null;
+        this.notified += 1;
+        for (const listener of this.listeners) listener();
+      });
     }, NOTIFY_AFTER_MS);
+    this.cancelNotify = () => {
+      clearTimeout(timer);
+      cancelWait();
+    };
   }
 
   figures(rodada: number): RoundFigures {
@@ -327,13 +350,22 @@ export class EventSync implements EventRuntime {
     // Later, off the sale's path: once its ticket is written and the screen drawn, at a moment
     // the page is idle, so that the copy and the replication it starts never delay a tap.
     if (this.cancelFlush !== null) return;
+    // The replication the copy sets going runs for a while: it starts with no finger down.
+    let cancelIdle = () => {};
+    let cancelWait = () => {};
     const timer = setTimeout(() => {
-      this.cancelFlush = whenIdle(() => {
-        this.cancelFlush = null;
-        void this.flush();
-      }, FLUSH_IDLE_MS);
+      cancelWait = whenUntouched(() => {
+        cancelIdle = whenIdle(() => {
+          this.cancelFlush = null;
+          void this.flush();
+        }, FLUSH_IDLE_MS);
+      });
     }, FLUSH_AFTER_MS);
-    this.cancelFlush = () => clearTimeout(timer);
+    this.cancelFlush = () => {
+      clearTimeout(timer);
+      cancelWait();
+      cancelIdle();
+    };
   }
 
   private flush(): Promise<void> {
@@ -589,12 +621,11 @@ export class EventSync implements EventRuntime {
       }
       if (this.stopped) return;
       const wasDown = this.snapshot.estado !== 'online' && this.snapshot.estado !== 'conectando';
-      if (this.snapshot.estado === 'online') {
-        // Only the freshness moves: the line reads it each second, nothing is drawn for it.
-        this.snapshot = { ...this.snapshot, atualizadoEm: this.clock() };
-        return;
-      }
-      this.update({ estado: 'online', erro: null, atualizadoEm: this.clock() });
+      this.answeredAt = this.clock();
+      // Only the freshness moves: the line reads it each second, nothing is drawn for it, and
+      // the state the screens hold stays the same object.
+      if (this.snapshot.estado === 'online') return;
+      this.update({ estado: 'online', erro: null });
       // The replication may be in a long pause after the failure: it starts again at once.
       if (wasDown) this.replicate();
     } catch (error) {
