@@ -857,7 +857,7 @@ async function tapWithEvent(
     const plain = tapFigure('tap to write, touch, 4x CPU, in no event', alone, touching);
     // Every sale made reached the event.
     const line = topPage(sessions[1].page).getByTestId('event-figures');
-    const sold = 3 + options.samples;
+    const sold = 3 + options.samples * EVENT_SAMPLES;
     await line.filter({ hasText: `Evento: ${sold} cartelas` }).waitFor({ timeout: 60_000 });
     const chunks = await Promise.all(
       EVENT_CHUNKS.map(async (name) => {

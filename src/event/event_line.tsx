@@ -34,8 +34,8 @@ export function useNow(): number {
 
 /**
  * The line's text, written into its element at every change of the event and, for its freshness,
- * each second the seller leaves the screen alone: the sales screen around it is not drawn again for a clock. The element's text is
- * this component's alone (React draws no child in it).
+ * each second the seller leaves the screen alone: the sales screen around it is not drawn again
+ * for a clock. The element's text is this component's alone (React draws no child in it).
  */
 function FiguresText(props: { text: (now: number) => string }) {
   const element = useRef<HTMLDivElement | null>(null);
