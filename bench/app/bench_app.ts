@@ -151,6 +151,7 @@ function readOptions(argv: readonly string[]): Options {
 function instrument(): void {
   const bench: Recorded = {
     taps: [],
+    presses: [],
     lifts: [],
     liftsSeen: [],
     enabledAt: [],
@@ -169,6 +170,14 @@ function instrument(): void {
       bench.tapAt.push(event.timeStamp);
       const target = event.target instanceof Element ? event.target : null;
       if (target?.closest('[data-testid="btn-vender"]')) bench.taps.push(event.timeStamp);
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('[data-testid="btn-vender"]')) bench.presses.push(event.timeStamp);
     },
     true,
   );
@@ -240,6 +249,8 @@ function instrument(): void {
 interface Recorded {
   /** Click time stamps on the sale button. */
   taps: number[];
+  /** Pointer-down time stamps on the sale button: the finger pressing it. */
+  presses: number[];
   /** Pointer-up time stamps on the sale button: the finger letting go. */
   lifts: number[];
   /** When the page's first listener heard of each lift. */
@@ -503,6 +514,8 @@ interface Timed {
   toNext: number[];
   /** From the finger's lift to its event reaching the page (the browser's own delivery). */
   delivered: number[];
+  /** From the press on the button to the ticket's write, in the page's time: while a tap waits. */
+  spans: [number, number][];
 }
 
 /**
@@ -568,6 +581,10 @@ export async function timedSales(
         })
       : [],
     delivered: end.liftsSeen.slice(start.liftsSeen.length).map((seen, i) => seen - lifts[i]),
+    spans: end.presses
+      .slice(start.presses.length)
+      .slice(-count)
+      .map((press, i): [number, number] => [press, writes[i]]),
   };
 }
 
@@ -839,6 +856,7 @@ async function tapWithEvent(
     const [alone, replicating] = [[] as number[], [] as number[]];
     // The browser's part (from the lift to its event in the page) and the page's, each side.
     const [aloneDelivered, replicatingDelivered] = [[] as number[], [] as number[]];
+    const replicatingSpans: [number, number][] = [];
     // Four times the other stages' taps: one tap's time spreads over a frame and more (sd about
     // 8 ms of 40), so the median of 40 taps a side moves by some 6% between runs of the same
     // code, more than the 5% this figure's goal allows; 160 a side bring that to about 3%.
@@ -850,6 +868,7 @@ async function tapWithEvent(
         const timed = await timedSales(session, 1, touching, i);
         toWrite.push(...timed.toWrite);
         delivered.push(...timed.delivered);
+        if (session === sessions[1]) replicatingSpans.push(...timed.spans);
       }
     }
     const inPage = (toWrite: number[], delivered: number[]) =>
@@ -859,6 +878,20 @@ async function tapWithEvent(
     const line = topPage(sessions[1].page).getByTestId('event-figures');
     const sold = 3 + options.samples * EVENT_SAMPLES;
     await line.filter({ hasText: `Evento: ${sold} cartelas` }).waitFor({ timeout: 60_000 });
+    // The server's check asks for the database's information: a GET of its address alone.
+    const checks = await sessions[1].page.evaluate(
+      (database) => {
+        const path = (url: string) => new URL(url).pathname.replace(/\/$/, '');
+        return performance
+          .getEntriesByType('resource')
+          .filter((entry) => !entry.name.includes('?') && path(entry.name) === database)
+          .map((entry) => entry.startTime);
+      },
+      new URL(String(event.conexao.endereco)).pathname,
+    );
+    const inTaps = checks.filter((at) =>
+      replicatingSpans.some(([press, write]) => at >= press && at <= write),
+    );
     const chunks = await Promise.all(
       EVENT_CHUNKS.map(async (name) => {
         const files = JSON.parse(
@@ -877,6 +910,13 @@ async function tapWithEvent(
         ratio: 1.05,
         of: plain,
       }),
+      {
+        name: 'server checks started between a press on "Finalizar Venda" and its write',
+        value: inTaps.length,
+        unit: 'requests',
+        goal: { max: 0 },
+        note: `${checks.length} checks while the phone was open, ${replicatingSpans.length} taps`,
+      },
       tapFigure(
         'lift to its event in the page, touch, 4x CPU, in no event',
         aloneDelivered,

@@ -8,6 +8,12 @@ function press(target: EventTarget, type: string, pointerId?: number): void {
   target.dispatchEvent(event);
 }
 
+/** A window watched, and a task to put off. */
+function watched() {
+  const window = new EventTarget();
+  return { window, presses: watchPresses(window), task: vi.fn() };
+}
+
 describe('work put off while the seller is at the screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -17,16 +23,13 @@ describe('work put off while the seller is at the screen', () => {
   });
 
   it('runs at once on a screen left alone', () => {
-    const presses = watchPresses(new EventTarget());
-    const task = vi.fn();
+    const { presses, task } = watched();
     presses.whenUntouched(task);
     expect(task).toHaveBeenCalledTimes(1);
   });
 
   it('waits while a finger is down, and a moment after it lifts', () => {
-    const window = new EventTarget();
-    const presses = watchPresses(window);
-    const task = vi.fn();
+    const { window, presses, task } = watched();
     press(window, 'pointerdown', 1);
     presses.whenUntouched(task);
     vi.advanceTimersByTime(SETTLE_MS * 3);
@@ -43,9 +46,7 @@ describe('work put off while the seller is at the screen', () => {
     ['a cancelled press', 'pointercancel'],
     ['a key', 'keydown'],
   ])('counts the moments after %s as the seller at work', (_, type) => {
-    const window = new EventTarget();
-    const presses = watchPresses(window);
-    const task = vi.fn();
+    const { window, presses, task } = watched();
     press(window, type, type === 'keydown' ? undefined : 1);
     vi.advanceTimersByTime(SETTLE_MS / 2);
     presses.whenUntouched(task);
@@ -56,9 +57,7 @@ describe('work put off while the seller is at the screen', () => {
   });
 
   it('waits for every finger, and no longer than its longest wait', () => {
-    const window = new EventTarget();
-    const presses = watchPresses(window);
-    const task = vi.fn();
+    const { window, presses, task } = watched();
     press(window, 'pointerdown', 1);
     press(window, 'pointerdown', 2);
     presses.whenUntouched(task);
@@ -71,9 +70,7 @@ describe('work put off while the seller is at the screen', () => {
   });
 
   it('calls a waiting task off', () => {
-    const window = new EventTarget();
-    const presses = watchPresses(window);
-    const task = vi.fn();
+    const { window, presses, task } = watched();
     press(window, 'pointerdown', 1);
     const cancel = presses.whenUntouched(task);
     cancel();
@@ -95,9 +92,7 @@ describe('work put off while the seller is at the screen', () => {
   });
 
   it('puts a repeated task off under a finger, and counts the next pause from then', () => {
-    const window = new EventTarget();
-    const presses = watchPresses(window);
-    const task = vi.fn();
+    const { window, presses, task } = watched();
     const stop = everyUntouched(task, 1000, (run) => presses.whenUntouched(run));
     vi.advanceTimersByTime(900);
     press(window, 'pointerdown', 1);
