@@ -879,16 +879,13 @@ async function tapWithEvent(
     const sold = 3 + options.samples * EVENT_SAMPLES;
     await line.filter({ hasText: `Evento: ${sold} cartelas` }).waitFor({ timeout: 60_000 });
     // The server's check asks for the database's information: a GET of its address alone.
-    const checks = await sessions[1].page.evaluate(
-      (database) => {
-        const path = (url: string) => new URL(url).pathname.replace(/\/$/, '');
-        return performance
-          .getEntriesByType('resource')
-          .filter((entry) => !entry.name.includes('?') && path(entry.name) === database)
-          .map((entry) => entry.startTime);
-      },
-      new URL(String(event.conexao.endereco)).pathname,
-    );
+    const checks = await sessions[1].page.evaluate((database) => {
+      const path = (url: string) => new URL(url).pathname.replace(/\/$/, '');
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => !entry.name.includes('?') && path(entry.name) === database)
+        .map((entry) => entry.startTime);
+    }, new URL(event.conexao.endereco).pathname);
     const inTaps = checks.filter((at) =>
       replicatingSpans.some(([press, write]) => at >= press && at <= write),
     );
@@ -952,10 +949,14 @@ async function tapWithEvent(
   }
 }
 
+/** The bench's event: its server, and the settings a phone joins it with (the join screen's). */
+interface BenchEvent {
+  server: RunningServer;
+  conexao: { endereco: string; usuario: string; senha: string; nome: string; desdeSeq: number };
+}
+
 /** An event on a pouchdb-server in memory on this machine, with one seller, and its settings. */
-export async function startEvent(
-  app: ServedBuild,
-): Promise<{ server: RunningServer; conexao: Record<string, unknown> }> {
+export async function startEvent(app: ServedBuild): Promise<BenchEvent> {
   const server = await startPouchServer({ corsOrigins: [new URL(app.url).origin] });
   const seller = { name: 's1', password: 'senha-do-s1' };
   await setUpEvent({
@@ -975,10 +976,7 @@ export async function startEvent(
 }
 
 /** The phone joins the event (its settings written as the join screen writes them) and restarts. */
-export async function joinEvent(
-  session: Session,
-  event: { conexao: Record<string, unknown> },
-): Promise<void> {
+export async function joinEvent(session: Session, event: BenchEvent): Promise<void> {
   await session.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
     `${STORE_PREFIX}eventoConexao`,
     JSON.stringify(event.conexao),

@@ -10,7 +10,7 @@ import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
-import { everyUntouched, whenUntouched } from '../platform/device/untouched';
+import { afterUntouched, everyUntouched } from '../platform/device/untouched';
 import {
   type AnyEventDoc,
   entryDoc,
@@ -251,18 +251,11 @@ export class EventSync implements EventRuntime {
     };
     if (this.cancelNotify !== null || this.stopped) return;
     // Drawn while the seller's finger is off the screen: never in the middle of a tap's sale.
-    let cancelWait = () => {};
-    const timer = setTimeout(() => {
-      cancelWait = whenUntouched(() => {
-        this.cancelNotify = null;
-        this.notified += 1;
-        for (const listener of this.listeners) listener();
-      });
+    this.cancelNotify = afterUntouched(() => {
+      this.cancelNotify = null;
+      this.notified += 1;
+      for (const listener of this.listeners) listener();
     }, NOTIFY_AFTER_MS);
-    this.cancelNotify = () => {
-      clearTimeout(timer);
-      cancelWait();
-    };
   }
 
   figures(rodada: number): RoundFigures {
@@ -352,17 +345,13 @@ export class EventSync implements EventRuntime {
     if (this.cancelFlush !== null) return;
     // The replication the copy sets going runs for a while: it starts with no finger down.
     let cancelIdle = () => {};
-    let cancelWait = () => {};
-    const timer = setTimeout(() => {
-      cancelWait = whenUntouched(() => {
-        cancelIdle = whenIdle(() => {
-          this.cancelFlush = null;
-          void this.flush();
-        }, FLUSH_IDLE_MS);
-      });
+    const cancelWait = afterUntouched(() => {
+      cancelIdle = whenIdle(() => {
+        this.cancelFlush = null;
+        void this.flush();
+      }, FLUSH_IDLE_MS);
     }, FLUSH_AFTER_MS);
     this.cancelFlush = () => {
-      clearTimeout(timer);
       cancelWait();
       cancelIdle();
     };

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { everyUntouched, LONGEST_WAIT_MS, SETTLE_MS, watchPresses } from './untouched';
+import {
+  afterUntouched,
+  everyUntouched,
+  LONGEST_WAIT_MS,
+  SETTLE_MS,
+  watchPresses,
+} from './untouched';
 
 /** A press event as the window hears it: node has no PointerEvent. */
 function press(target: EventTarget, type: string, pointerId?: number): void {
@@ -77,6 +83,29 @@ describe('work put off while the seller is at the screen', () => {
     press(window, 'pointerup', 1);
     vi.advanceTimersByTime(LONGEST_WAIT_MS * 2);
     expect(task).not.toHaveBeenCalled();
+  });
+
+  it('runs a task after its delay once the finger is off, and calls it off in either wait', () => {
+    const { window, presses, task } = watched();
+    const wait = (run: () => void) => presses.whenUntouched(run);
+    afterUntouched(task, 100, wait);
+    press(window, 'pointerdown', 1);
+    vi.advanceTimersByTime(100);
+    expect(task).not.toHaveBeenCalled();
+    press(window, 'pointerup', 1);
+    vi.advanceTimersByTime(SETTLE_MS);
+    expect(task).toHaveBeenCalledTimes(1);
+
+    const offInDelay = vi.fn();
+    afterUntouched(offInDelay, 100, wait)();
+    const offUnderFinger = vi.fn();
+    const cancel = afterUntouched(offUnderFinger, 100, wait);
+    press(window, 'pointerdown', 1);
+    vi.advanceTimersByTime(100);
+    cancel();
+    press(window, 'pointerup', 1);
+    vi.advanceTimersByTime(LONGEST_WAIT_MS);
+    expect([offInDelay, offUnderFinger].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it('repeats at its pace where no window is watched, and stops', () => {

@@ -78,9 +78,28 @@ export function whenUntouched(task: () => void): () => void {
 }
 
 /**
+ * Runs `task` once `delayMs` have passed and then the screen is left alone (`wait`: this page's);
+ * returns a function that calls it off, in either wait.
+ */
+export function afterUntouched(
+  task: () => void,
+  delayMs: number,
+  wait: (task: () => void) => () => void = whenUntouched,
+): () => void {
+  let cancelWait = () => {};
+  const timer = setTimeout(() => {
+    cancelWait = wait(task);
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelWait();
+  };
+}
+
+/**
  * Runs `task` about every `everyMs`, each time once the screen is left alone (`wait`: this
- * page's); returns a function that stops it. The pause is counted from the end of the last run's wait, so that runs put off
- * by a tap do not bunch up.
+ * page's); returns a function that stops it. The pause is counted from the end of the last run's
+ * wait, so that runs put off by a tap do not bunch up.
  */
 export function everyUntouched(
   task: () => void,
@@ -88,26 +107,21 @@ export function everyUntouched(
   wait: (task: () => void) => () => void = whenUntouched,
 ): () => void {
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelWait: (() => void) | null = null;
+  let cancel = () => {};
   const next = () => {
-    timer = setTimeout(() => {
-      timer = undefined;
-      let ran = false;
-      const cancel = wait(() => {
-        ran = true;
-        cancelWait = null;
+    cancel = afterUntouched(
+      () => {
         if (stopped) return;
         next();
         task();
-      });
-      if (!ran) cancelWait = cancel;
-    }, everyMs);
+      },
+      everyMs,
+      wait,
+    );
   };
   next();
   return () => {
     stopped = true;
-    if (timer !== undefined) clearTimeout(timer);
-    cancelWait?.();
+    cancel();
   };
 }
