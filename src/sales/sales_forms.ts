@@ -3,6 +3,26 @@ import type { PreferenceStore } from '../platform/store/preference_store';
 import type { CodeTable } from '../ticket';
 
 /**
+ * On a phone in an event: the cards that other sellers hold in a round, as far as this phone
+ * knows them (another seller's range, another phone's sales). Answers at once, from what has
+ * come; never waits on the network.
+ */
+export interface EventCards {
+  /** Why this phone may not take these cards in that round ("Cartelas 4 a 7 já vendidas por Ana"), or null. */
+  rangeRefusal(rodada: number, inicial: number, final: number): string | null;
+  /**
+   * The first card, from `inicial` on, of `quantidade` cards in a row that no other phone sold,
+   * within `ultima`; or why a sale there is refused.
+   */
+  saleRun(
+    rodada: number,
+    inicial: number,
+    quantidade: number,
+    ultima: number,
+  ): { inicial: number } | { recusa: string };
+}
+
+/**
  * What the sheets of the sales screen read and change of the sales state: the settings of the
  * round, the change-and-rebuild step, and the saves that follow a confirmed sheet.
  */
@@ -13,6 +33,8 @@ export interface SalesForms {
   valorCartela: string;
   descricao: string;
   rangeFinal: number;
+  /** The first card the next sale takes. */
+  readonly nextCard: number;
   vendaPorCombo: boolean;
   /** A round close is running: its reset would wipe what a sheet confirms meanwhile. */
   readonly finalizando: boolean;
@@ -21,6 +43,8 @@ export interface SalesForms {
     log: (line: string) => void;
     /** The linked printer's code table; the default when not given. */
     codeTable?: () => Promise<CodeTable>;
+    /** The event this phone takes part in, if it does. */
+    eventCards?: () => EventCards | null;
   };
   setState(change?: () => void): void;
   /** The sheets' views follow the sales state too (series mode, the labels that follow it). */
