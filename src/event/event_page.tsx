@@ -7,6 +7,7 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { PageHeader } from '../shell/page_header';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
@@ -272,6 +273,10 @@ function RangesForm(props: {
     const account = vendedor.trim();
     if (!/^\d+$/.test(inicial) || !/^\d+$/.test(final) || first < 1 || last < first) {
       onError('Informe a primeira e a última cartela da faixa');
+      return;
+    }
+    if (beyondCardBounds(inicial) || beyondCardBounds(final)) {
+      onError(CARTELA_FORA_DO_LIMITE);
       return;
     }
     if (account === '') {

@@ -55,6 +55,12 @@ export class AddCardsSheet extends OverlayModel {
     });
     const page = this.page;
     const previous = page.rangeFinal;
+    // In an event, the added cards must not be another seller's or sold by another phone.
+    const taken = page.deps.eventCards?.()?.rangeRefusal(page.rodada, previous + 1, rangeFinal);
+    if (taken !== undefined && taken !== null) {
+      page._showAlert(taken);
+      return;
+    }
     page.setState(() => {
       page.rangeFinal = rangeFinal;
     });

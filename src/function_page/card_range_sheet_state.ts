@@ -1,10 +1,9 @@
-import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
-import { isValidPrice } from '../lib/numbers';
+import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
-import type { SalesForms } from '../sales/sales_forms';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE, type SalesForms } from '../sales/sales_forms';
 import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '../ticket';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
@@ -135,9 +134,14 @@ export class CardRangeSheet extends OverlayModel {
   }
 
   private salvar(table: CodeTable): void {
+    const evento = this.page.deps.eventCards?.() ?? null;
+    // In an event every phone reads the others' cards: one beyond any card is refused here.
+    const cardError = (controller: TextController) =>
+      requiredError(controller) ??
+      (evento !== null && beyondCardBounds(controller.text) ? CARTELA_FORA_DO_LIMITE : null);
     this.rebuild(() => {
-      this.inicialError = requiredError(this.inicialController);
-      this.finalError = requiredError(this.finalController);
+      this.inicialError = cardError(this.inicialController);
+      this.finalError = cardError(this.finalController);
       this.valorError = priceError(this.valorController);
       this.descricaoError = descricaoError(this.descricaoController, table);
     });
@@ -149,12 +153,15 @@ export class CardRangeSheet extends OverlayModel {
     ) {
       return;
     }
-    // In an event, cards another seller holds or has sold this round are not taken.
-    const { rodada } = this.page;
-    const taken = eventRangeRefusal(rodada, this.inicialController.text, this.finalController.text);
-    if (taken !== null) {
-      this.page._showAlert(taken);
-      return;
+    // In an event, cards another seller holds or another phone has sold this round are not taken.
+    const inicial = tryParseWholeNumber(this.inicialController.text.trim());
+    const final = tryParseWholeNumber(this.finalController.text.trim());
+    if (evento !== null && inicial !== undefined && final !== undefined && inicial <= final) {
+      const taken = evento.rangeRefusal(this.page.rodada, inicial, final);
+      if (taken !== null) {
+        this.page._showAlert(taken);
+        return;
+      }
     }
 
     const page = this.page;

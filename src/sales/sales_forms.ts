@@ -1,6 +1,22 @@
+import { isCardNumber } from '../journal/journal_check';
 import type { ConfigEntry } from '../journal/journal_entries';
+import { tryParseWholeNumber } from '../lib/numbers';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import type { CodeTable } from '../ticket';
+
+/** Under a card number that no card can bear, on a phone in an event. */
+export const CARTELA_FORA_DO_LIMITE = 'Número de cartela fora do limite';
+
+/**
+ * Whether `text` is written as a whole number (digits, a sign) that no card can bear: below 1,
+ * or beyond the last card a sale can count on from (digits past the whole numbers too).
+ */
+export function beyondCardBounds(text: string): boolean {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return false;
+  const value = tryParseWholeNumber(trimmed);
+  return value === undefined || !isCardNumber(value);
+}
 
 /**
  * On a phone in an event: the cards that other sellers hold in a round, as far as this phone
