@@ -16,6 +16,8 @@ export interface CardTaker {
   vendedor: string;
   /** This phone's device id; without it, every sale of the seller's account is the seller's. */
   dispositivo?: string;
+  /** The id of a sale of the seller's that is the one asked about (a backup's, sent before). */
+  mesmaVenda?: string;
 }
 
 /** The cards of the span asked about that another seller holds. */
@@ -36,6 +38,7 @@ export function claimText(claim: CardClaim): string {
 
 /** Whether the sale is another phone's (or, asked for an account alone, another seller's). */
 export function soldByOther(sale: EventDoc, taker: CardTaker): boolean {
+  if (sale._id === taker.mesmaVenda) return false;
   return taker.dispositivo === undefined
     ? sale.vendedor !== taker.vendedor
     : deviceOf(sale) !== taker.dispositivo;

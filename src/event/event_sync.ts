@@ -297,6 +297,16 @@ export class EventSync implements EventRuntime {
     return fold?.saleRun(this.taker(), inicial, quantidade, ultima) ?? { inicial };
   }
 
+  importRefusal(sale: {
+    id: string;
+    rodada: number;
+    inicial: number;
+    final: number;
+  }): string | null {
+    const taker = { ...this.taker(), mesmaVenda: `${this.conexao.usuario}:${sale.id}` };
+    return this.folds.get(sale.rodada)?.rangeRefusal(taker, sale.inicial, sale.final) ?? null;
+  }
+
   /** A seller named by the organiser, or this phone: its own sales are its own. */
   private taker(vendedor?: string): CardTaker {
     if (vendedor !== undefined) return { vendedor };

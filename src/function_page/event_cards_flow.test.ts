@@ -55,6 +55,7 @@ function event(): EventCards {
       folds.get(rodada)?.rangeRefusal(me, inicial, final) ?? null,
     saleRun: (rodada, inicial, quantidade, ultima) =>
       folds.get(rodada)?.saleRun(me, inicial, quantidade, ultima) ?? { inicial },
+    importRefusal: () => null,
   };
 }
 

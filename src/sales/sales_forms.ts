@@ -36,6 +36,16 @@ export interface EventCards {
     quantidade: number,
     ultima: number,
   ): { inicial: number } | { recusa: string };
+  /**
+   * Why a backup's sale may not come onto this phone: its cards are another seller's or another
+   * phone's; the same sale sent before from this seller's account is no other's. Null when free.
+   */
+  importRefusal(sale: {
+    id: string;
+    rodada: number;
+    inicial: number;
+    final: number;
+  }): string | null;
 }
 
 /**
