@@ -233,11 +233,18 @@ export class RoundFold {
     return this.cachedRanges.ranges;
   }
 
-  /** As `cardClaim` over the round's documents, found through the indexes of runs. */
-  claim(taker: CardTaker, inicial: number, final: number): CardClaim | null {
+  /** Another seller's range holding any of the cards, clipped to them, or null. */
+  private otherRange(taker: CardTaker, inicial: number, final: number): CardClaim | null {
     for (const range of this.faixaRuns.overlapping(inicial, final)) {
       if (rangeOfOther(range, taker)) return claimOf('faixa', range, inicial, final);
     }
+    return null;
+  }
+
+  /** As `cardClaim` over the round's documents, found through the indexes of runs. */
+  private claim(taker: CardTaker, inicial: number, final: number): CardClaim | null {
+    const range = this.otherRange(taker, inicial, final);
+    if (range !== null) return range;
     for (const sale of this.standingRuns.overlapping(inicial, final)) {
       if (soldByOther(sale, taker)) return claimOf('venda', sale, inicial, final);
     }
@@ -269,11 +276,9 @@ export class RoundFold {
       if (skipped !== null && (!Number.isSafeInteger(end) || end > ultima)) {
         return { recusa: claimText(skipped) };
       }
+      const range = this.otherRange(taker, start, end);
+      if (range !== null) return { recusa: claimText(range) };
       let past: number | null = null;
-      for (const range of this.faixaRuns.overlapping(start, end)) {
-        if (rangeOfOther(range, taker))
-          return { recusa: claimText(claimOf('faixa', range, start, end)) };
-      }
       for (const sale of this.standingRuns.overlapping(start, end)) {
         if (!soldByOther(sale, taker)) continue;
         skipped ??= claimOf('venda', sale, start, end);
