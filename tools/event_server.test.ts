@@ -186,6 +186,46 @@ describe('the plan’s check', () => {
 });
 
 describe('the test and demo server', () => {
+  it('refuses a user’s change of their own roles, as CouchDB does, and takes the rest', async () => {
+    const ana = {
+      Authorization: basicAuth('ana', 'senha-ana-1'),
+      'Content-Type': 'application/json',
+    };
+    const own = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:ana')}`;
+    const read = await fetch(own, { headers: ana });
+    expect(read.status).toBe(200);
+    const doc = (await read.json()) as Record<string, unknown>;
+    const write = async (url: string, body: Record<string, unknown>, headers = ana) => {
+      const answer = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(body) });
+      return { status: answer.status, body: await answer.json() };
+    };
+    expect(await write(own, { ...doc, roles: ['organizador'] })).toEqual({
+      status: 403,
+      body: { error: 'forbidden', reason: 'Only _admin may edit roles' },
+    });
+    const stranger = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:eva')}`;
+    const made = {
+      _id: 'org.couchdb.user:eva',
+      name: 'eva',
+      type: 'user',
+      password: 'senha-eva-1',
+    };
+    const json = { 'Content-Type': 'application/json' };
+    expect(await write(stranger, { ...made, roles: ['organizador'] }, json)).toEqual({
+      status: 403,
+      body: { error: 'forbidden', reason: 'Only _admin may set roles' },
+    });
+    const session = await fetch(`${server.url}/_session`, { headers: ana });
+    expect(((await session.json()) as { userCtx: unknown }).userCtx).toEqual({
+      name: 'ana',
+      roles: [],
+    });
+    const range = { _id: 'faixa:2:ana', tipo: 'faixa', rodada: 2, vendedor: 'ana' };
+    expect((await put('ana', 'senha-ana-1', 'festa', range)).status).toBe(403);
+    // Her own password she may still set (here to the same one).
+    expect((await write(own, { ...doc, password: 'senha-ana-1' })).status).toBe(201);
+  });
+
   it('answers on after a changes feed asks for a filter its database lacks', async () => {
     const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
     // The database is made before its design document: a device's pull can come in between.
