@@ -58,9 +58,6 @@ const NOTIFY_AFTER_MS = 100;
 /** The event database's filter of the documents of a round and the rounds after it. */
 const ROUND_FILTER = 'evento/rodadas';
 
-/** The role of the organiser's account, whose phone follows the whole event. */
-const ORGANIZER_ROLE = 'organizador';
-
 /**
  * The first round a seller's phone pulls, in `rodada`: the one before, which other sellers may
  * still be finishing after this phone closed it, and what comes after.
@@ -96,6 +93,23 @@ const REPLICATION = {
   batch_size: 200,
   back_off_function: backOff,
 } as const;
+
+/**
+ * Whether a session's user is an admin of the database with this security object: a server admin,
+ * or named among its admins by name or by role.
+ */
+export function isEventAdmin(userCtx: unknown, security: unknown): boolean {
+  const { name, roles } = (userCtx ?? {}) as { name?: unknown; roles?: unknown };
+  const held = Array.isArray(roles) ? roles : [];
+  if (held.includes('_admin')) return true;
+  const admins = (security as { admins?: { names?: unknown; roles?: unknown } } | null)?.admins;
+  const names = Array.isArray(admins?.names) ? admins.names : [];
+  const adminRoles = Array.isArray(admins?.roles) ? admins.roles : [];
+  return (
+    (typeof name === 'string' && names.includes(name)) ||
+    adminRoles.some((role) => held.includes(role))
+  );
+}
 
 function refusalText(error: PouchError | undefined): string {
   if (error?.status === 401) return 'Nome ou senha do vendedor errados';
@@ -495,22 +509,29 @@ export class EventSync implements EventRuntime {
   }
 
   /**
-   * Whether this account has the organiser's role, as the server's session says. Not known yet
-   * (no answer), it is taken to be a seller's and asked again at the next start of the pull.
+   * Whether this account is the organiser's: an admin of the event's database, as the server's
+   * session (who this is) and the database's security object (whom the server admin made its
+   * admins) say, the same truth the database's rules go by. Not known yet (no answer), it is taken
+   * to be a seller's and asked again at the next start of the pull.
    */
   private async isOrganizer(): Promise<boolean> {
     if (this.organizer !== null) return this.organizer;
     try {
-      const answer = await this.remote.fetch('/_session');
-      if (!answer.ok) return false;
-      const session = (await answer.json()) as { userCtx?: { roles?: unknown } };
-      const roles = session.userCtx?.roles;
-      this.organizer = Array.isArray(roles) && roles.includes(ORGANIZER_ROLE);
+      const [session, security] = await Promise.all(
+        ['/_session', '_security'].map((path) => this.remote.fetch(path)),
+      );
+      if (!session?.ok || !security?.ok) return false;
+      const { userCtx } = (await session.json()) as { userCtx?: unknown };
+      this.organizer = isEventAdmin(userCtx, await security.json());
       if (this.organizer) this.deps.log('Event: organiser’s account, pulling every round');
     } catch {
       return false;
     }
     return this.organizer;
+  }
+
+  organizador(): boolean {
+    return this.organizer === true;
   }
 
   /**
