@@ -225,6 +225,24 @@ test('the server killed mid-evening and started again: the devices send everythi
   for (const { context } of [one, two]) await context.close();
 });
 
+test('the server emptied by a restart: the line says it lacks the event, not a wrong password', async ({
+  page,
+}) => {
+  const { url, plan, a } = await newEvent();
+  const sales = await joinAndSell(page, url, a);
+  await sellAndWait(sales, '2');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'));
+  // In memory, it comes back with neither the event's database nor its accounts.
+  await server.restart();
+  await expect(figures(sales)).toHaveText('Evento recusou: servidor do evento sem este evento', {
+    timeout: 20_000,
+  });
+  await setUpEvent(plan);
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'), {
+    timeout: 20_000,
+  });
+});
+
 test('a wrong password joins nothing and keeps nothing', async ({ page }) => {
   const { url, a } = await newEvent();
   await openApp(page, ROUND_3);

@@ -7,7 +7,7 @@ import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
-import { EventSync, isEventAdmin } from './event_sync';
+import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
 import { NodePouch } from './testing_node_pouch';
 
 let server: RunningServer;
@@ -123,6 +123,28 @@ describe('two devices replicating through the event', () => {
       });
     } finally {
       await wrong.stop();
+    }
+  }, 30_000);
+
+  it('says the server lacks the event when its database is gone, the account still known', async () => {
+    const gone: EventPlan = { ...plan, database: 'festa-apagada' };
+    await setUpEvent(gone);
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const removed = await fetch(`${server.url}/festa-apagada`, {
+      method: 'DELETE',
+      headers: admin,
+    });
+    expect(removed.status).toBe(200);
+    const ana = new EventSync(
+      { ...seller('ana', 'senha-da-ana', 'Vendedor 1'), endereco: `${server.url}/festa-apagada` },
+      { journal: journalOf([saleEntry('dev-y', 1, 1, 2)]), log: () => {}, pouch: NodePouch },
+    );
+    await ana.start();
+    try {
+      await until(() => ana.getSnapshot().estado === 'recusado', 'the refusal');
+      expect(ana.getSnapshot()).toMatchObject({ erro: MISSING_EVENT, aEnviar: 1 });
+    } finally {
+      await ana.stop();
     }
   }, 30_000);
 });
