@@ -403,7 +403,7 @@ describe('the organiser', () => {
       false,
     ],
     ['of no name, on a database of no admins', { name: null, roles: [] }, {}, false],
-  ])('is %s: %s', (_what, userCtx, security, expected) => {
+  ])('is %s', (_what, userCtx, security, expected) => {
     expect(isEventAdmin(userCtx, security)).toBe(expected);
   });
 
