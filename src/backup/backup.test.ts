@@ -139,9 +139,7 @@ describe('the backup file', () => {
     await expect(readBackup(damage(text))).rejects.toThrow(new BackupRefused(message));
   });
 
-  it.each<
-    [string, (data: { store: Record<string, unknown>; journal: JournalEntry[] }) => void, string]
-  >([
+  it.each<Changed>([
     [
       'an entry missing a field',
       (data) => delete (data.journal[1] as Partial<SaleEntry>).valor,
@@ -154,6 +152,36 @@ describe('the backup file', () => {
         Object.assign(close.next, { vendaPorCombo: 'sim' });
       },
       'registro 5: campo "next" ausente ou ilegível',
+    ],
+    ...[
+      ['__proto__', 1, 'registro 2, venda 1 - 4: campo desconhecido "__proto__"'],
+      ['constructor', 1, 'registro 2, venda 1 - 4: campo desconhecido "constructor"'],
+      ['kept', 0, 'registro 1, início do diário: campo desconhecido "kept"'],
+    ].map(
+      ([field, index, detail]) =>
+        [
+          `an entry with a field the app does not write: ${field}`,
+          (data) => ownField(data.journal[index as number] as object, field as string),
+          detail,
+        ] as Changed,
+    ),
+    [
+      'a field the app does not write inside a round’s settings',
+      (data) => {
+        const close = data.journal.find((entry) => entry.kind === 'close') as CloseEntry;
+        ownField(close.next, '__proto__');
+      },
+      'registro 5, fechamento da rodada 3: campo desconhecido "next.__proto__"',
+    ],
+    [
+      'a field the app does not write inside a sold run',
+      (data) => ownField((data.journal[4] as CloseEntry).intervalos[0] as object, 'x'),
+      'registro 5, fechamento da rodada 3: campo desconhecido "intervalos.x"',
+    ],
+    [
+      'a stored value with a field besides its type and value',
+      (data) => ownField(data.store.rodada as object, 'constructor'),
+      'valor ilegível em "rodada"',
     ],
     [
       'an entry of an unknown kind',
@@ -194,6 +222,17 @@ describe('the backup file', () => {
     );
   });
 });
+
+type Changed = [
+  string,
+  (data: { store: Record<string, unknown>; journal: JournalEntry[] }) => void,
+  string,
+];
+
+/** Gives `target` an own field `name` (also `__proto__`), as a file's JSON text can. */
+function ownField(target: object, name: string): void {
+  Object.defineProperty(target, name, { value: 1, enumerable: true, writable: true });
+}
 
 /** A sale of the file sold again as cards `inicial` to `final`, its count and amount to match. */
 function resold(entry: JournalEntry, inicial: number, final: number): void {
