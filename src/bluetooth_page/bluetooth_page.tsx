@@ -62,7 +62,6 @@ export function BluetoothPage() {
   );
 }
 
-/** The printer connected last, offered before any scan, with a "connect" of its own. */
 /** One printer in a list: its name and address over a divider, and its "connect" button. */
 function PrinterRow(props: {
   name: string;
@@ -92,9 +91,10 @@ function PrinterRow(props: {
   );
 }
 
+/** The printer connected last, offered before any scan, with a "connect" of its own. */
 function LastPrinter(props: { state: _BluetoothPageState }) {
   const { state } = props;
-  const device = state.ultimaImpressora;
+  const device = state.ultimaImpressoraAvulsa;
   if (device === null) return null;
   return (
     <IonList data-testid="last-printer">
