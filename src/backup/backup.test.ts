@@ -11,6 +11,7 @@ import {
   backupSummaryText,
   collectBackup,
   exportBackup,
+  IMPORT_MARK_KEY,
   importBackup,
   importBackupFile,
   JournalSummary,
@@ -421,8 +422,8 @@ describe('an import', () => {
 
     expect(await importBackup(store, journal, file)).toBeNull();
     expect(await journal.all()).toEqual(file.data.journal);
-    expect(await journal.readPendingImport()).toBeNull();
-    expect(Object.fromEntries(backend.data)).toEqual({
+    const { [IMPORT_MARK_KEY]: mark, ...keys } = Object.fromEntries(backend.data);
+    expect(keys).toEqual({
       minCartela: raw('string', ''),
       rodada: raw('int', 4),
       totalValor: raw('double', 0),
@@ -432,6 +433,43 @@ describe('an import', () => {
       descricao: raw('string', 'Quermesse'),
       other: raw('string', 'kept'),
     });
+    // The back end has answered, but its disk may not hold the keys yet: the record stays, and
+    // this run's later requests for the store write nothing again.
+    expect(mark).toBe(raw('string', JSON.parse((await journal.readPendingImport()) ?? '').id));
+    const sameRun = storeAfterImports(
+      () => Promise.resolve(store),
+      () => Promise.resolve(journal),
+      () => {},
+    );
+    await store.setInt('rodada', 5);
+    await sameRun();
+    expect(store.getInt('rodada')).toBe(5);
+    expect(await journal.readPendingImport()).not.toBeNull();
+  });
+
+  it('is cleared once a later run’s store is loaded with its mark, and written again when it is not', async () => {
+    const file = await readBackup((await exported()).text);
+    const journal = await newJournal('new-phone');
+    const backend = new MemoryBackend({ rodada: raw('int', 9), vendaPorCombo: raw('bool', false) });
+    const store = await PreferenceStore.load(backend);
+    const before = Object.fromEntries(backend.data);
+    expect(await importBackup(store, journal, file)).toBeNull();
+    const written = Object.fromEntries(backend.data);
+    const nextRun = (data: Record<string, string>) =>
+      storeAfterImports(
+        () => PreferenceStore.load(new MemoryBackend(data)),
+        () => Promise.resolve(journal),
+        () => {},
+      )();
+
+    // A crash lost every write: the next run writes them again, and keeps the record.
+    const lost = await nextRun(before);
+    expect([lost.getInt('rodada'), lost.getBool('vendaPorCombo')]).toEqual([4, true]);
+    expect(await journal.readPendingImport()).not.toBeNull();
+    // The writes reached the disk, mark and all: the record goes, and nothing is written.
+    const kept = await nextRun(written);
+    expect(kept.getInt('rodada')).toBe(4);
+    expect(await journal.readPendingImport()).toBeNull();
   });
 
   it('that could not write the store writes it before the store is next read', async () => {
@@ -458,7 +496,6 @@ describe('an import', () => {
     expect(await getStore()).toBe(store);
     expect(store.getInt('rodada')).toBe(4);
     expect(store.getBool('vendaPorCombo')).toBe(true);
-    expect(await journal.readPendingImport()).toBeNull();
     expect(logs).toEqual(['The stored keys of an imported backup were written']);
   });
 
