@@ -208,7 +208,7 @@ function pendingImportText(store: StoredKeys): string {
   return JSON.stringify({ id: crypto.randomUUID(), store } satisfies PendingImport);
 }
 
-function readPendingImport(text: string): PendingImport {
+function parsePendingImport(text: string): PendingImport {
   const record = JSON.parse(text) as PendingImport | StoredKeys;
   // A record of an app that cleared it at once holds the keys alone.
   return 'id' in record && 'store' in record
@@ -234,7 +234,7 @@ export async function applyPendingImport(
 ): Promise<boolean> {
   const pending = await journal.readPendingImport();
   if (pending === null) return false;
-  const { id, store: stored } = readPendingImport(pending);
+  const { id, store: stored } = parsePendingImport(pending);
   if (storedMark(store) === id) {
     if (store.loadedString(IMPORT_MARK_KEY) === id) await journal.clearPendingImport();
     return false;
