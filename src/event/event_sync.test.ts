@@ -8,7 +8,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
 import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
-import { NodePouch } from './testing_node_pouch';
+import { NodePouch, requestsSettled } from './testing_node_pouch';
 
 let server: RunningServer;
 let plan: EventPlan;
@@ -30,6 +30,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  await requestsSettled();
   await server?.stop();
 });
 
