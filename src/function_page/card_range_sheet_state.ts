@@ -1,6 +1,6 @@
 import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
-import { isValidPrice } from '../lib/numbers';
+import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
@@ -9,11 +9,22 @@ import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '.
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';
+export const NUMERO_INVALIDO = 'Número inválido';
+export const INTERVALO_INVALIDO =
+  'Por favor, insira valores válidos para o intervalo inicial e final';
 export const CARACTERE_INVALIDO = 'Caractere que a impressora não imprime: ';
 
 function requiredError(controller: TextController): string | null {
   // A text of blanks is not empty: it is read (and refused) later as a number.
   return controller.text.length === 0 ? CAMPO_OBRIGATORIO : null;
+}
+
+/** A card number: a whole number, written without blanks, sign and digits only. */
+function cardError(controller: TextController): string | null {
+  return (
+    requiredError(controller) ??
+    (tryParseWholeNumber(controller.text) === undefined ? NUMERO_INVALIDO : null)
+  );
 }
 
 /**
@@ -136,8 +147,8 @@ export class CardRangeSheet extends OverlayModel {
 
   private salvar(table: CodeTable): void {
     this.rebuild(() => {
-      this.inicialError = requiredError(this.inicialController);
-      this.finalError = requiredError(this.finalController);
+      this.inicialError = cardError(this.inicialController);
+      this.finalError = cardError(this.finalController);
       this.valorError = priceError(this.valorController);
       this.descricaoError = descricaoError(this.descricaoController, table);
     });
@@ -147,6 +158,12 @@ export class CardRangeSheet extends OverlayModel {
       this.valorError !== null ||
       this.descricaoError !== null
     ) {
+      return;
+    }
+    // Refused with the sheet open: the sales screen goes on showing the range and price on sale.
+    const inicial = tryParseWholeNumber(this.inicialController.text) as number;
+    if (inicial >= (tryParseWholeNumber(this.finalController.text) as number)) {
+      this.page._showAlert(INTERVALO_INVALIDO);
       return;
     }
     // In an event, cards another seller holds or has sold this round are not taken.
@@ -166,14 +183,7 @@ export class CardRangeSheet extends OverlayModel {
       page.vendaPorCombo = this.vendaPorCombo;
       page.descricao = this.descricaoController.text;
     });
-    try {
-      page.salvarConfiguracao();
-    } catch (error) {
-      // A range text that is not a whole number: the seller is shown nothing and the sheet stays.
-      page.deps.log(`salvarConfiguracao error: ${errorText(error)}`);
-      return;
-    }
-    // An alert that salvarConfiguracao opened stays, over the sales screen.
+    page.salvarConfiguracao();
     this.close();
   }
 }
