@@ -275,3 +275,41 @@ test('a round number set in the middle of a round: the sheet refuses a closed on
     '19:30 · 3 - 5 · 3 cartelas · R$7.50',
   ]);
 });
+
+test('a close moves on to the next round number never closed, as its question says', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await expect(await typeRound(page, sales, '7')).toHaveCount(0);
+  await nextToast(page, () => sell(sales, '2'));
+  await nextToast(page, () => closeRound(sales));
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+
+  await expect(await typeRound(page, sales, '6')).toHaveCount(0);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 6');
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50' });
+  await nextToast(page, () => sell(sales, '3'));
+  await sales.getByTestId('btn-fechar').click();
+  const question = page.getByTestId('dialog-finalizar');
+  await expect(question.locator('.code-dialog-text')).toHaveText([
+    'Rodada: 6',
+    'Cartelas vendidas: 3',
+    'Total: R$7.50',
+    'Próxima rodada: 8',
+  ]);
+  expect(
+    await nextToast(page, () => question.getByRole('button', { name: 'Finalizar' }).click()),
+  ).toBe('Impressão realizada com sucesso!');
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+  const closes = (await readJournal(page)).filter((entry) => entry.kind === 'close');
+  expect(closes.map((entry) => [entry.rodada, (entry.next as { rodada: number }).rodada])).toEqual([
+    [7, 8],
+    [6, 8],
+  ]);
+
+  // The next round is shown after a restart too.
+  await page.reload();
+  const again = await openSalesScreen(page);
+  await expect(again.getByTestId('rodada')).toHaveText('Rodada: 8');
+});
