@@ -8,7 +8,7 @@ import {
   snapshot,
   writtenKeys,
 } from './testing/form_fixture';
-import { openPage, salesFields, sell, settle } from './testing/page_fixture';
+import { openPage, salesFields, sell, settle, text } from './testing/page_fixture';
 
 const RANGE_ALERT = 'Por favor, insira valores válidos para o intervalo inicial e final';
 
@@ -198,6 +198,23 @@ describe('the description', () => {
     expect([sheet.descricaoError, sheet.closed]).toEqual([null, true]);
     expect(fixture.state.descricao).toBe(descricao);
     expect(fixture.backend.value('descricao')).toBe(descricao);
+  });
+
+  it("opens with the saved description named when the printer's table cannot print it", async () => {
+    const fixture = await openPage({
+      stored: { ...ROUND_UNDER_WAY, descricao: text('Prêmio €100') },
+      codeTable: codeTableById('pc860'),
+    });
+    await settle();
+    fixture.state.exibirModalCartela();
+    const sheet = lastOpened(fixture, 'cartela');
+    await settle();
+    expect(sheet.descricaoError).toBe(
+      'A descrição salva tem um caractere que esta tabela não imprime: €',
+    );
+    fill(sheet, { descricao: 'Prêmio R$100' });
+    sheet.validarCampos();
+    expect([sheet.descricaoError, sheet.closed]).toEqual([null, true]);
   });
 
   it('clears its error on the next press once mended', async () => {

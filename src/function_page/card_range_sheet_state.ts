@@ -4,8 +4,9 @@ import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
+import { avisoDescricao } from '../printer_settings/code_table_sheet_state';
 import type { SalesForms } from '../sales/sales_forms';
-import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '../ticket';
+import { type CodeTable, DEFAULT_CODE_TABLE, unprintableCharacterName } from '../ticket';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';
@@ -36,22 +37,14 @@ function priceError(controller: TextController): string | null {
   return requiredError(controller) ?? (isValidPrice(controller.text) ? null : VALOR_INVALIDO);
 }
 
-/** A character as the seller can read it: the invisible ones by their code. */
-function characterName(character: string): string {
-  const code = character.codePointAt(0) as number;
-  const invisible =
-    code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000);
-  return invisible ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : character;
-}
-
 /**
  * A description that no ticket could carry in `table`, the printer's code table: the first
  * character the encoder would refuse (a control character, or one outside the table after its
  * replacements), named under the field.
  */
 function descricaoError(controller: TextController, table: CodeTable): string | null {
-  const character = firstUnprintableCharacter(controller.text, table);
-  return character === null ? null : CARACTERE_INVALIDO + characterName(character);
+  const character = unprintableCharacterName(controller.text, table);
+  return character === null ? null : CARACTERE_INVALIDO + character;
 }
 
 /**
@@ -89,6 +82,17 @@ export class CardRangeSheet extends OverlayModel {
     this.vendaPorCombo = page.vendaPorCombo;
     const table = page.deps.codeTable;
     this.codeTable = table === undefined ? settled(DEFAULT_CODE_TABLE) : settling(table());
+    // A description saved before the printer's table changed is named at once, under its field.
+    this.codeTable.promise.then(
+      (codeTable) => {
+        const aviso = avisoDescricao(page.descricao, codeTable);
+        if (aviso === null || this.closed || this.descricaoError !== null) return;
+        this.rebuild(() => {
+          this.descricaoError = aviso;
+        });
+      },
+      () => {},
+    );
   }
 
   get valorLabel(): string {
