@@ -52,9 +52,17 @@ function saleEntry(device: string, seq: number, inicial: number, final: number):
   };
 }
 
-/** A journal that holds `entries`: what the outbox catches up with at the start. */
-function journalOf(entries: JournalEntry[]): () => Promise<SalesJournal> {
-  return async () => ({ all: async () => entries }) as unknown as SalesJournal;
+let journals = 0;
+
+/**
+ * A journal that holds `entries` (what the outbox catches up with at the start), of the device
+ * of its first entry, or a device of its own.
+ */
+function journalOf(
+  entries: JournalEntry[],
+  deviceId = entries[0]?.id.split(':')[0] ?? `dev-${++journals}`,
+): () => Promise<SalesJournal> {
+  return async () => ({ deviceId, all: async () => entries }) as unknown as SalesJournal;
 }
 
 function seller(usuario: string, senha: string, nome: string, desdeSeq = 0): EventoConexao {
