@@ -73,11 +73,11 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx) {
  * the round before its open one and the later ones only, whatever the event's size (the
  * organiser's pulls without it). Ranges and resolutions name their round too; a document of no
  * round (the design document) goes to no phone, but for the devices' claims, which every phone
- * needs to tell whose a device is.
+ * needs to tell whose a device is, and a document's deletion, which bears no round.
  */
 export const ROUND_FILTER = `function (doc, req) {
   var desde = Number(req.query.desde);
-  if (doc.tipo === 'dispositivo') return true;
+  if (doc.tipo === 'dispositivo' || doc._deleted) return true;
   return typeof doc.rodada === 'number' && !(doc.rodada < desde);
 }`;
 
