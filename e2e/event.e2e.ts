@@ -196,7 +196,14 @@ test('the organiser is the event database’s admin: a seller holding the organi
   // Written from her page with her account, her range is refused.
   const answer = await two.page.evaluate(
     async ([address, auth]) => {
-      const range = { tipo: 'faixa', rodada: 3, vendedor: 'bia', inicial: 1, final: 100 };
+      const range = {
+        tipo: 'faixa',
+        rodada: 3,
+        vendedor: 'bia',
+        nome: 'Vendedor 2',
+        inicial: 1,
+        final: 100,
+      };
       const sent = await fetch(`${address}/faixa:3:bia`, {
         method: 'PUT',
         headers: { Authorization: auth, 'Content-Type': 'application/json' },
@@ -600,6 +607,7 @@ test('the organiser’s event page has every round; a seller’s says which roun
       final,
       quantidade: final - inicial + 1,
       valor: ((final - inicial + 1) * 2.5).toFixed(2),
+      descricao: '',
       dataHora: '05/03/2024 20:00:00',
     };
     const sent = await fetch(`${url}/${encodeURIComponent(sale._id)}`, {

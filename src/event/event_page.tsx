@@ -259,7 +259,6 @@ function EventFigures(props: { runtime: EventRuntime }) {
           ))}
         </div>
       )}
-      <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       {organizador ? (
         <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       ) : (
