@@ -1,6 +1,12 @@
 import './testing_node_globals';
+import { parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EventPlan, setUpEvent } from '../../tools/event_server';
+import {
+  type EventPlan,
+  ROUND_FILTER,
+  setUpEvent,
+  VALIDATE_DOC_UPDATE,
+} from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { saleProblem } from '../journal/journal_check';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
@@ -327,6 +333,16 @@ describe('the meaning rules of the event’s documents', () => {
         server: 201,
       });
     }
+  });
+
+  it('are, in the event database, JavaScript that every CouchDB runs (ES5)', () => {
+    for (const source of [VALIDATE_DOC_UPDATE, ROUND_FILTER]) {
+      expect(() => parse(`(${source})`, { ecmaVersion: 5 })).not.toThrow();
+    }
+    // An ES2015 call would parse, and fail only when run.
+    expect(VALIDATE_DOC_UPDATE).not.toMatch(
+      /\.(startsWith|endsWith|includes|isSafeInteger|isNaN|padStart)\(/,
+    );
   });
 
   it('judge a sale as the journal’s own check does', () => {
