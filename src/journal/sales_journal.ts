@@ -150,7 +150,7 @@ export interface OpenRound {
  */
 export class SalesJournal {
   private readonly db: Db;
-  /** This device's id: the first part of every entry's id. */
+  /** This device's id, the first part of every entry id it makes. */
   readonly deviceId: string;
   private readonly clock: () => Date;
   private lastSeq: number;
