@@ -1,0 +1,187 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readJoinCode } from '../src/event/event_join_code';
+import {
+  APP_ORIGINS,
+  accountName,
+  defaultDataFolder,
+  type EventCommandOptions,
+  parseArgs,
+  type StartedEvent,
+  startEvent,
+} from './event_command';
+import { basicAuth, freePort } from './pouchdb_server';
+
+const folders: string[] = [];
+const running: StartedEvent[] = [];
+
+afterAll(async () => {
+  for (const started of running) await started.server.kill();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+function newFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'evento-'));
+  folders.push(folder);
+  return join(folder, 'dados');
+}
+
+async function start(options: Partial<EventCommandOptions> & { pasta: string; porta: number }) {
+  const started = await startEvent({ banco: 'festa', origens: [], vendedores: [], ...options });
+  running.push(started);
+  return started;
+}
+
+function account(code: string) {
+  const read = readJoinCode(code);
+  if (!('conta' in read) || read.conta === undefined) throw new Error(`No account in ${code}`);
+  return { endereco: read.endereco, ...read.conta };
+}
+
+/** What the account gets from the event database: its status. */
+async function opens(code: string): Promise<number> {
+  const { endereco, usuario, senha } = account(code);
+  const answer = await fetch(endereco.replace('localhost', '127.0.0.1'), {
+    headers: { Authorization: basicAuth(usuario, senha) },
+  });
+  return answer.status;
+}
+
+async function asAdmin(url: string, password: string, path: string) {
+  const answer = await fetch(`${url}${path}`, {
+    headers: { Authorization: basicAuth('admin', password) },
+  });
+  return answer.json() as Promise<unknown>;
+}
+
+describe('the event command', () => {
+  it('starts an event on disk, and started again on its folder keeps everything', async () => {
+    const pasta = newFolder();
+    const porta = await freePort();
+    const first = await start({
+      pasta,
+      porta,
+      vendedores: ['Ana', 'João Paulo', 'ana'],
+      origens: ['https://app.example.org'],
+    });
+    expect(first.endereco).toBe(`http://localhost:${porta}/festa`);
+    const admin = first.novoAdmin;
+    expect(admin?.name).toBe('admin');
+    const codes = first.codigos.map((code) => account(code.texto));
+    expect(codes.map(({ usuario, nome }) => [usuario, nome])).toEqual([
+      ['organizador', 'Organizador'],
+      ['ana', 'Ana'],
+      ['joao-paulo', 'João Paulo'],
+      ['ana-2', 'ana'],
+    ]);
+    for (const code of first.codigos) expect(await opens(code.texto)).toBe(200);
+
+    // Everything the server writes is in its folder; the admin's password only as a hash.
+    expect(readdirSync(pasta).sort()).toEqual(['config.json', 'db', 'evento.json', 'log.txt']);
+    expect(existsSync(resolve('config.json'))).toBe(false);
+    const config = readFileSync(join(pasta, 'config.json'), 'utf8');
+    const secrets = [admin?.password ?? '', ...codes.map((code) => code.senha)];
+    for (const secret of secrets) {
+      expect(config).not.toContain(secret);
+      expect(readFileSync(join(pasta, 'log.txt'), 'utf8')).not.toContain(secret);
+      expect(readFileSync(join(pasta, 'evento.json'), 'utf8')).not.toContain(secret);
+    }
+    expect(JSON.parse(config).admins.admin).toMatch(/^-pbkdf2-/);
+    const origins = [...APP_ORIGINS, 'https://app.example.org'].join(',');
+    expect(await asAdmin(first.server.url, admin?.password ?? '', '/_config/cors/origins')).toBe(
+      origins,
+    );
+    const sale = { _id: 'ana:dev-a:000000000001', vendedor: 'ana', kind: 'sale', rodada: 1 };
+    const ana = codes[1];
+    const put = await fetch(`${first.server.url}/festa/${sale._id}`, {
+      method: 'PUT',
+      headers: {
+        Authorization: basicAuth(ana.usuario, ana.senha),
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify(sale),
+    });
+    expect(put.status).toBe(201);
+
+    // A crash, then the same command: no admin asked for, the event as it was.
+    await first.server.kill('SIGKILL');
+    const again = await start({ pasta, porta });
+    expect([again.novoAdmin, again.codigos, again.endereco]).toEqual([null, [], first.endereco]);
+    for (const code of first.codigos) expect(await opens(code.texto)).toBe(200);
+    const kept = await fetch(`${again.server.url}/festa/${sale._id}`, {
+      headers: { Authorization: basicAuth(ana.usuario, ana.senha) },
+    });
+    expect(((await kept.json()) as { kind: string }).kind).toBe('sale');
+
+    // A seller added later needs the admin's password; the others stay members.
+    await again.server.kill();
+    await expect(start({ pasta, porta, vendedores: ['Bia'] })).rejects.toThrow(
+      'Falta a senha do administrador',
+    );
+    await expect(
+      start({ pasta, porta, vendedores: ['Bia'], adminSenha: async () => 'errada' }),
+    ).rejects.toThrow('Senha do administrador do servidor errada');
+    const third = await start({
+      pasta,
+      porta,
+      vendedores: ['Bia', 'Ana'],
+      adminSenha: async () => admin?.password ?? '',
+    });
+    expect(third.codigos.map((code) => account(code.texto).usuario)).toEqual(['bia', 'ana-3']);
+    for (const code of [...first.codigos, ...third.codigos])
+      expect(await opens(code.texto)).toBe(200);
+    // The origins given before stay allowed.
+    expect(await asAdmin(third.server.url, admin?.password ?? '', '/_config/cors/origins')).toBe(
+      origins,
+    );
+  }, 60_000);
+
+  it('refuses a data folder in the project and a port in use', async () => {
+    const porta = await freePort();
+    await expect(start({ pasta: resolve('dados-do-evento'), porta })).rejects.toThrow(
+      'A pasta dos dados não pode ficar no projeto',
+    );
+    expect(existsSync(resolve('dados-do-evento'))).toBe(false);
+    const started = await start({ pasta: newFolder(), porta });
+    await expect(start({ pasta: newFolder(), porta })).rejects.toThrow(
+      `A porta ${porta} já está em uso`,
+    );
+    await started.server.kill();
+  }, 30_000);
+
+  it('reads its flags, and names accounts after the sellers', () => {
+    const options = parseArgs([
+      '--vendedor',
+      'Ana',
+      '--vendedor',
+      'Bia',
+      '--porta',
+      '6000',
+      '--origem',
+      'https://app.example.org/caminho',
+      '--pasta',
+      '/srv/evento',
+    ]);
+    expect(options).toMatchObject({
+      vendedores: ['Ana', 'Bia'],
+      porta: 6000,
+      origens: ['https://app.example.org'],
+      pasta: '/srv/evento',
+      banco: 'evento',
+    });
+    for (const bad of [['--porta', '0'], ['--vendedor'], ['--vendedor', ' '], ['--x', '1']]) {
+      expect(() => parseArgs(bad)).toThrow();
+    }
+    expect(['Ana', 'João Paulo', ' Zé!', '***'].map(accountName)).toEqual([
+      'ana',
+      'joao-paulo',
+      'ze',
+      'vendedor',
+    ]);
+    expect(defaultDataFolder({ XDG_DATA_HOME: '/home/o/.dados' }, 'linux')).toBe(
+      '/home/o/.dados/cartelas-evento',
+    );
+  });
+});
