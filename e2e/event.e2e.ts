@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type EventPlan, setUpEvent } from '../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { showToCamera, stubCamera } from './camera_stub';
 import {
   errorAlert,
   field,
@@ -406,34 +407,14 @@ test('the event page shows the join code; another phone scans it and has the add
   expect(code).not.toContain(organizer.password);
   expect(code).not.toContain(organizer.name);
 
-  // The seller's phone: a camera and a code reader stand in for the real ones, and "see" what
-  // `__codigoNaCamera` holds.
+  // The seller's phone: a camera and a code reader stand in for the real ones.
   const two = await device(browser);
-  await two.page.addInitScript(() => {
-    const page = window as unknown as { __codigoNaCamera: string; BarcodeDetector: unknown };
-    page.__codigoNaCamera = '';
-    page.BarcodeDetector = class {
-      async detect() {
-        return page.__codigoNaCamera === '' ? [] : [{ rawValue: page.__codigoNaCamera }];
-      }
-    };
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 64;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      setInterval(() => context.fillRect(0, 0, 64, 64), 50);
-      return canvas.captureStream(10);
-    };
-  });
+  await stubCamera(two.page);
   await openApp(two.page, ROUND_3);
   await topPage(two.page).getByTestId('btn-evento').click();
   const join = topPage(two.page);
   const endereco = join.getByTestId('evento-endereco').locator('input');
-  const show = (text: string) =>
-    two.page.evaluate((shown) => {
-      (window as unknown as { __codigoNaCamera: string }).__codigoNaCamera = shown;
-    }, text);
+  const show = (text: string) => showToCamera(two.page, text);
 
   // Another code: a clear message, nothing filled in.
   await show('https://example.org/cardapio');

@@ -89,10 +89,22 @@ describe('the event command', () => {
       expect(readFileSync(join(pasta, 'evento.json'), 'utf8')).not.toContain(secret);
     }
     expect(JSON.parse(config).admins.admin).toMatch(/^-pbkdf2-/);
-    const origins = [...APP_ORIGINS, 'https://app.example.org'].join(',');
+    const origins = [...APP_ORIGINS, 'https://app.example.org'].join(', ');
     expect(await asAdmin(first.server.url, admin?.password ?? '', '/_config/cors/origins')).toBe(
       origins,
     );
+    // pouchdb-server starts allowing any page to call it with credentials; the event does not.
+    const preflight = (origin: string) =>
+      fetch(`${first.server.url}/festa`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      }).then((answer) => answer.headers.get('access-control-allow-origin'));
+    expect(await preflight('http://localhost:5173')).toBe('http://localhost:5173');
+    expect(await preflight('https://elsewhere.example.org')).toBeNull();
     const sale = { _id: 'ana:dev-a:000000000001', vendedor: 'ana', kind: 'sale', rodada: 1 };
     const ana = codes[1];
     const put = await fetch(`${first.server.url}/festa/${sale._id}`, {

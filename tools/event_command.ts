@@ -223,7 +223,8 @@ export async function startEvent(options: EventCommandOptions): Promise<StartedE
 async function setCors(url: string, admin: ServerAdmin, origins: string[]): Promise<void> {
   const settings: [string, string][] = [
     ['httpd/enable_cors', 'true'],
-    ['cors/origins', origins.join(',')],
+    // pouchdb-server splits the list at ", " only; CouchDB takes it too.
+    ['cors/origins', origins.join(', ')],
     ['cors/credentials', 'true'],
     ['cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
     ['cors/headers', 'accept, authorization, content-type, origin, referer'],

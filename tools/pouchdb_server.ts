@@ -137,7 +137,8 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
     const origins = options.corsOrigins ?? [];
     if (origins.length > 0) {
       await putConfig(url, 'httpd/enable_cors', 'true', admin);
-      await putConfig(url, 'cors/origins', origins.join(','), admin);
+      // It splits the list at ", " only.
+      await putConfig(url, 'cors/origins', origins.join(', '), admin);
       await putConfig(url, 'cors/credentials', 'true', admin);
       await putConfig(url, 'cors/methods', 'GET, PUT, POST, HEAD, DELETE', admin);
       await putConfig(

@@ -1,11 +1,12 @@
 /**
  * The join details on screen as a QR code, for another phone's "Evento" to read, and that phone's
- * button that reads it with the camera and fills in the event's address.
+ * button that reads it with the camera and fills in the event's address (and, from a seller's own
+ * code, the account, its password and the name shown).
  */
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../lib/error_text';
-import { readJoinCode } from './event_join_code';
+import { type JoinAccount, readJoinCode } from './event_join_code';
 import { canScanCodes, scanQrCode } from './event_scan';
 
 /** The event's address as a QR code; it carries no name and no password. */
@@ -36,12 +37,12 @@ export function JoinCodeImage(props: { endereco: string }) {
   );
 }
 
-/** "Ler código do evento", where the browser reads codes: the address read is filled in. */
+/** "Ler código do evento", where the browser reads codes: what the code holds is filled in. */
 export function ScanJoinCode(props: {
-  onEndereco: (endereco: string) => void;
+  onCode: (endereco: string, conta: JoinAccount | undefined) => void;
   onError: (text: string | null) => void;
 }) {
-  const { onEndereco, onError } = props;
+  const { onCode, onError } = props;
   const [scanning, setScanning] = useState<AbortController | null>(null);
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
@@ -52,7 +53,7 @@ export function ScanJoinCode(props: {
           if (text === null) return;
           const read = readJoinCode(text);
           if ('endereco' in read) {
-            onEndereco(read.endereco);
+            onCode(read.endereco, read.conta);
             onError(null);
           } else onError(read.erro);
         },
@@ -60,7 +61,7 @@ export function ScanJoinCode(props: {
       )
       .finally(() => setScanning(null));
     return () => scanning.abort();
-  }, [scanning, onEndereco, onError]);
+  }, [scanning, onCode, onError]);
   if (!canScanCodes()) return null;
   if (scanning === null) {
     return (

@@ -4,10 +4,11 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
+import type { JoinAccount } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
@@ -78,6 +79,14 @@ function JoinForm() {
   const [nome, setNome] = useState('');
   const [erro, setErro] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const onCode = useCallback((address: string, conta: JoinAccount | undefined) => {
+    setEndereco(address);
+    if (conta === undefined) return;
+    // A seller's own code: the seller only confirms the name.
+    setUsuario(conta.usuario);
+    setSenha(conta.senha);
+    setNome(conta.nome);
+  }, []);
   const join = async () => {
     const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
     const problem = checkConexao(fields) ?? (await checkAccess(fields));
@@ -99,7 +108,7 @@ function JoinForm() {
         value={endereco}
         onChange={setEndereco}
       />
-      <ScanJoinCode onEndereco={setEndereco} onError={setErro} />
+      <ScanJoinCode onCode={onCode} onError={setErro} />
       <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
       <Field
         label="Senha"

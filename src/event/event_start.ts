@@ -42,28 +42,86 @@ export function startEventIfJoined(with_: EventStartDeps): void {
   starting.catch((error: unknown) => with_.log(`Starting the event failed: ${errorText(error)}`));
 }
 
+/** The server's messages on the join screen, one for each way a join fails. */
+export const ACCESS_TEXTS = {
+  semResposta: 'Sem resposta do servidor do evento',
+  origemRecusada: (origin: string) =>
+    `O servidor do evento não aceita este aplicativo: falta permitir a origem ${origin}`,
+  senhaErrada: 'Nome ou senha do vendedor errados',
+  naoMembro: 'Este vendedor não faz parte do evento',
+  naoExiste: 'O evento não existe neste servidor',
+  naoEvento: 'Este endereço não é o de um evento',
+} as const;
+
+function basic(fields: Pick<EventoConexao, 'usuario' | 'senha'>): string {
+  return `Basic ${btoa(unescape(encodeURIComponent(`${fields.usuario}:${fields.senha}`)))}`;
+}
+
+/** The server's own address: the event database's without its name. */
+function serverUrl(database: string): string {
+  return database.slice(0, database.lastIndexOf('/'));
+}
+
 /**
- * Asks the server whether the seller's name and password open the event's database: null when
- * they do, else what to tell the seller.
+ * Why a request the page could not make failed: a server that answers a request it may not read
+ * (no CORS, an opaque answer) is up but does not allow this page's origin.
+ */
+async function unreachable(database: string): Promise<string> {
+  try {
+    await fetch(`${serverUrl(database)}/`, { mode: 'no-cors' });
+    return ACCESS_TEXTS.origemRecusada(location.origin);
+  } catch {
+    return ACCESS_TEXTS.semResposta;
+  }
+}
+
+/** Whether the name and password are right on that server, whatever database they open. */
+async function passwordRight(
+  database: string,
+  fields: Pick<EventoConexao, 'usuario' | 'senha'>,
+): Promise<boolean> {
+  try {
+    const answer = await fetch(`${serverUrl(database)}/_session`, {
+      headers: { Authorization: basic(fields) },
+    });
+    if (!answer.ok) return false;
+    const session = (await answer.json()) as { userCtx?: { name?: unknown } };
+    return session.userCtx?.name === fields.usuario;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks the server whether the seller's name and password open the event's database, and whether
+ * that database is an event's: null when they do and it is, else what to tell the seller.
  */
 export async function checkAccess(
   fields: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
 ): Promise<string | null> {
   const url = databaseUrl(fields);
+  const headers = { Authorization: basic(fields) };
   let answer: Response;
   try {
-    answer = await fetch(url, {
-      headers: {
-        Authorization: `Basic ${btoa(unescape(encodeURIComponent(`${fields.usuario}:${fields.senha}`)))}`,
-      },
-    });
+    answer = await fetch(url, { headers });
   } catch {
-    return 'Sem resposta do servidor do evento';
+    return unreachable(url);
   }
-  if (answer.status === 401) return 'Nome ou senha do vendedor errados';
-  if (answer.status === 403) return 'Este vendedor não faz parte do evento';
-  if (answer.status === 404) return 'O evento não existe neste servidor';
+  if (answer.status === 401 || answer.status === 403) {
+    // A member of no such database and a wrong password both get "unauthorized" from some
+    // servers: the session tells them apart.
+    return (await passwordRight(url, fields)) ? ACCESS_TEXTS.naoMembro : ACCESS_TEXTS.senhaErrada;
+  }
+  if (answer.status === 404) return ACCESS_TEXTS.naoExiste;
   if (!answer.ok) return `O servidor do evento respondeu ${answer.status}`;
+  // An event's database carries the rules of who writes what: without them it is another one.
+  try {
+    const design = await fetch(`${url}/_design/evento`, { headers });
+    if (design.status === 404) return ACCESS_TEXTS.naoEvento;
+    if (!design.ok) return `O servidor do evento respondeu ${design.status}`;
+  } catch {
+    return unreachable(url);
+  }
   return null;
 }
 
