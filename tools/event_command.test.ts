@@ -10,9 +10,10 @@ import {
   type EventCommandOptions,
   parseArgs,
   type StartedEvent,
+  setUpOnCouchDb,
   startEvent,
 } from './event_command';
-import { basicAuth, freePort } from './pouchdb_server';
+import { basicAuth, freePort, startPouchServer } from './pouchdb_server';
 
 const folders: string[] = [];
 const running: StartedEvent[] = [];
@@ -149,6 +150,44 @@ describe('the event command', () => {
       origins,
     );
   }, 60_000);
+
+  it('sets the same event up on a server that runs already, as CouchDB is', async () => {
+    const couch = await startPouchServer({ corsOrigins: ['https://antes.example.org'] });
+    try {
+      const on = (vendedores: string[]) =>
+        setUpOnCouchDb({
+          couchdb: couch.url,
+          admin: couch.admin,
+          banco: 'festa',
+          servidor: 'https://couch.example.org/',
+          origens: ['https://app.example.org'],
+          vendedores,
+        });
+      const first = await on(['Ana']);
+      expect(first.map((code) => account(code.texto).usuario)).toEqual(['organizador', 'ana']);
+      expect(account(first[1].texto).endereco).toBe('https://couch.example.org/festa');
+      const later = await on(['Bia']);
+      expect(later.map((code) => account(code.texto).usuario)).toEqual(['bia']);
+      const security = (await asAdmin(couch.url, couch.admin.password, '/festa/_security')) as {
+        members: { names: string[] };
+      };
+      expect(security.members.names.sort()).toEqual(['ana', 'bia', 'organizador']);
+      expect(await asAdmin(couch.url, couch.admin.password, '/_config/cors/origins')).toBe(
+        ['https://antes.example.org', ...APP_ORIGINS, 'https://app.example.org'].join(', '),
+      );
+      await expect(
+        setUpOnCouchDb({
+          couchdb: couch.url,
+          admin: { name: 'admin', password: 'errada' },
+          banco: 'festa',
+          origens: [],
+          vendedores: ['Caio'],
+        }),
+      ).rejects.toThrow('Senha do administrador do servidor errada');
+    } finally {
+      await couch.stop();
+    }
+  }, 30_000);
 
   it('refuses a data folder in the project and a port in use', async () => {
     const porta = await freePort();

@@ -120,15 +120,6 @@ async function checkAdmin(url: string, admin: ServerAdmin): Promise<void> {
   }
 }
 
-async function currentOrigins(url: string, admin: ServerAdmin): Promise<string[]> {
-  const answer = await fetch(`${url}/_config/cors/origins`, {
-    headers: { Authorization: basicAuth(admin.name, admin.password) },
-  });
-  if (!answer.ok) return [];
-  const value = (await answer.json()) as unknown;
-  return typeof value === 'string' ? value.split(',').map((origin) => origin.trim()) : [];
-}
-
 /** A name not yet taken on the server, from the seller's name. */
 async function freeAccountName(
   at: Pick<EventPlan, 'server' | 'admin'>,
@@ -173,46 +164,19 @@ export async function startEvent(options: EventCommandOptions): Promise<StartedE
     corsOrigins: [],
   });
   try {
-    const endereco = `${(options.servidor ?? `http://localhost:${options.porta}`).replace(/\/+$/, '')}/${banco}`;
-    const codigos: StartedEvent['codigos'] = [];
-    if (admin !== null) {
-      await checkAdmin(server.url, admin);
-      const origins = new Set([
-        ...(await currentOrigins(server.url, admin)),
-        ...APP_ORIGINS,
-        ...options.origens,
-      ]);
-      // pouchdb-server starts allowing every origin ("*"): the event allows the app's alone.
-      origins.delete('*');
-      origins.delete('');
-      await setCors(server.url, admin, [...origins]);
-      const at = { server: server.url, admin, database: banco };
-      const sellers: { conta: JoinAccount; account: Account }[] = [];
-      const taken = new Set<string>();
-      for (const nome of options.vendedores) {
-        const name = await freeAccountName(at, nome, taken);
-        const password = newPassword();
-        sellers.push({
-          conta: { usuario: name, senha: password, nome: nome.trim() },
-          account: { name, password },
-        });
-      }
-      if (firstStart) {
-        const organizer = { ...ORGANIZER, senha: newPassword() };
-        await setUpEvent({
-          ...at,
-          organizer: { name: organizer.usuario, password: organizer.senha },
-          sellers: sellers.map((seller) => seller.account),
-        });
-        codigos.push({ conta: organizer, texto: joinCodeText(endereco, organizer) });
-        // Written last: a first start that failed half way is a first start again.
-        writeFileSync(join(pasta, EVENT_FILE), `${JSON.stringify({ banco })}\n`);
-      } else {
-        for (const seller of sellers) await addSeller(at, seller.account);
-      }
-      for (const { conta } of sellers)
-        codigos.push({ conta, texto: joinCodeText(endereco, conta) });
-    }
+    const servidor = options.servidor ?? `http://localhost:${options.porta}`;
+    const endereco = `${servidor.replace(/\/+$/, '')}/${banco}`;
+    const codigos =
+      admin === null
+        ? []
+        : await setUpOn(
+            { server: server.url, admin, database: banco },
+            firstStart,
+            endereco,
+            options,
+          );
+    // Written last: a first start that failed half way is a first start again.
+    if (firstStart) writeFileSync(join(pasta, EVENT_FILE), `${JSON.stringify({ banco })}\n`);
     return { server, endereco, novoAdmin: firstStart ? admin : null, codigos };
   } catch (error) {
     await server.kill();
@@ -220,30 +184,106 @@ export async function startEvent(options: EventCommandOptions): Promise<StartedE
   }
 }
 
-async function setCors(url: string, admin: ServerAdmin, origins: string[]): Promise<void> {
-  const settings: [string, string][] = [
-    ['httpd/enable_cors', 'true'],
-    // pouchdb-server splits the list at ", " only; CouchDB takes it too.
-    ['cors/origins', origins.join(', ')],
-    ['cors/credentials', 'true'],
-    ['cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
-    ['cors/headers', 'accept, authorization, content-type, origin, referer'],
-  ];
-  for (const [path, value] of settings) {
-    const answer = await fetch(`${url}/_config/${path}`, {
-      method: 'PUT',
-      headers: {
-        Authorization: basicAuth(admin.name, admin.password),
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify(value),
-    });
-    if (!answer.ok) throw new Error(`PUT /_config/${path}: ${answer.status}`);
+/**
+ * The same event on a CouchDB 3 that runs already (a single node or a cluster), as its admin: the
+ * database, its accounts and rules, and the origins allowed on every node.
+ */
+export async function setUpOnCouchDb(
+  options: Pick<EventCommandOptions, 'banco' | 'servidor' | 'origens' | 'vendedores'> & {
+    couchdb: string;
+    admin: ServerAdmin;
+  },
+): Promise<StartedEvent['codigos']> {
+  const at = {
+    server: options.couchdb.replace(/\/+$/, ''),
+    admin: options.admin,
+    database: options.banco,
+  };
+  const exists = await fetch(`${at.server}/${at.database}`, {
+    headers: { Authorization: basicAuth(at.admin.name, at.admin.password) },
+  });
+  const endereco = `${(options.servidor ?? at.server).replace(/\/+$/, '')}/${at.database}`;
+  return setUpOn(at, exists.status === 404, endereco, options);
+}
+
+/**
+ * The event on a server as its admin: the origins allowed, and at the first start the database,
+ * the organiser and the sellers (later, the sellers added). The join code of each account made.
+ */
+async function setUpOn(
+  at: Pick<EventPlan, 'server' | 'admin' | 'database'>,
+  firstStart: boolean,
+  endereco: string,
+  options: Pick<EventCommandOptions, 'origens' | 'vendedores'>,
+): Promise<StartedEvent['codigos']> {
+  await checkAdmin(at.server, at.admin);
+  await allowOrigins(at.server, at.admin, options.origens);
+  const sellers: JoinAccount[] = [];
+  const taken = new Set<string>();
+  for (const nome of options.vendedores) {
+    const usuario = await freeAccountName(at, nome, taken);
+    sellers.push({ usuario, senha: newPassword(), nome: nome.trim() });
+  }
+  const account = (conta: JoinAccount): Account => ({ name: conta.usuario, password: conta.senha });
+  const made: JoinAccount[] = [];
+  if (firstStart) {
+    const organizer = { ...ORGANIZER, senha: newPassword() };
+    await setUpEvent({ ...at, organizer: account(organizer), sellers: sellers.map(account) });
+    made.push(organizer);
+  } else {
+    for (const seller of sellers) await addSeller(at, account(seller));
+  }
+  made.push(...sellers);
+  return made.map((conta) => ({ conta, texto: joinCodeText(endereco, conta) }));
+}
+
+/** The app's origins and the ones given, beside those allowed before, on every node. */
+async function allowOrigins(url: string, admin: ServerAdmin, more: readonly string[]) {
+  const auth = { Authorization: basicAuth(admin.name, admin.password) };
+  const membership = await fetch(`${url}/_membership`, { headers: auth });
+  const nodes = ((await membership.json()) as { all_nodes?: string[] }).all_nodes ?? [];
+  if (!membership.ok || nodes.length === 0) throw new Error('O servidor não diz os seus nós');
+  for (const node of nodes) {
+    // A node's name as CouchDB writes it (couchdb@10.0.0.2), "@" and all.
+    if (!/^[\w.@-]+$/.test(node)) throw new Error(`Nome de nó inesperado: ${node}`);
+    const config = `${url}/_node/${node}/_config`;
+    const before = await fetch(`${config}/cors/origins`, { headers: auth });
+    const value = before.ok ? ((await before.json()) as unknown) : '';
+    const origins = new Set([
+      ...(typeof value === 'string' ? value.split(',').map((origin) => origin.trim()) : []),
+      ...APP_ORIGINS,
+      ...more,
+    ]);
+    // pouchdb-server starts allowing every origin ("*"): the event allows the app's alone.
+    origins.delete('*');
+    origins.delete('');
+    const settings: [string, string][] = [
+      // CouchDB 3 reads chttpd's; pouchdb-server has no such section (404) and reads httpd's.
+      ['chttpd/enable_cors', 'true'],
+      ['httpd/enable_cors', 'true'],
+      // pouchdb-server splits the list at ", " only; CouchDB takes it too.
+      ['cors/origins', [...origins].join(', ')],
+      ['cors/credentials', 'true'],
+      ['cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
+      ['cors/headers', 'accept, authorization, content-type, origin, referer'],
+    ];
+    for (const [path, setting] of settings) {
+      const answer = await fetch(`${config}/${path}`, {
+        method: 'PUT',
+        headers: { ...auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(setting),
+      });
+      const absent = answer.status === 404 && path.startsWith('chttpd/');
+      if (!answer.ok && !absent) throw new Error(`PUT ${node} _config/${path}: ${answer.status}`);
+    }
   }
 }
 
-export function parseArgs(args: readonly string[]): Omit<EventCommandOptions, 'adminSenha'> {
+export function parseArgs(
+  args: readonly string[],
+): Omit<EventCommandOptions, 'adminSenha'> & { couchdb?: string } {
   const options = {
+    couchdb: undefined as string | undefined,
     pasta: defaultDataFolder(),
     porta: 5984,
     banco: 'evento',
@@ -261,6 +301,7 @@ export function parseArgs(args: readonly string[]): Omit<EventCommandOptions, 'a
     else if (flag === '--origem') options.origens.push(new URL(value).origin);
     else if (flag === '--servidor') options.servidor = new URL(value).href;
     else if (flag === '--evento') options.banco = value;
+    else if (flag === '--couchdb') options.couchdb = new URL(value).href;
     else if (flag === '--porta') {
       options.porta = Number(value);
       if (!Number.isInteger(options.porta) || options.porta < 1 || options.porta > 65535) {
@@ -292,13 +333,25 @@ function askPassword(question: string): Promise<string> {
   );
 }
 
-async function terminalQr(text: string): Promise<string> {
-  return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });
+/** Each account's join code on the terminal, with what to type where no camera reads it. */
+async function printCodes(codigos: StartedEvent['codigos']): Promise<void> {
+  for (const { conta, texto } of codigos) {
+    const qr = await QRCode.toString(texto, {
+      type: 'terminal',
+      small: true,
+      errorCorrectionLevel: 'M',
+    });
+    console.log(
+      `\n${conta.nome} (conta ${conta.usuario}): no celular, "Evento" → "Ler código do evento"` +
+        ` (ou digite a conta e a senha ${conta.senha})\n${qr}`,
+    );
+  }
 }
 
 const USAGE =
   'Uso: npm run evento -- [--vendedor "Ana"]... [--pasta PASTA] [--porta 5984] [--evento NOME] ' +
-  '[--origem https://app.exemplo.org] [--servidor https://evento.exemplo.org]';
+  '[--origem https://app.exemplo.org] [--servidor https://evento.exemplo.org] ' +
+  '[--couchdb https://couch.exemplo.org (um CouchDB 3 que já roda)]';
 
 export async function main(args: string[]): Promise<void> {
   if (args.includes('--help') || args.includes('-h')) {
@@ -313,12 +366,27 @@ export async function main(args: string[]): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const started = await startEvent({
-    ...options,
-    adminSenha: async () =>
-      process.env.COUCHDB_ADMIN_PASSWORD ||
-      askPassword('Senha do administrador do servidor (mostrada na primeira vez): '),
-  });
+  try {
+    await run(options);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  }
+}
+
+async function run(options: ReturnType<typeof parseArgs>): Promise<void> {
+  const adminSenha = async () =>
+    process.env.COUCHDB_ADMIN_PASSWORD ||
+    askPassword('Senha do administrador do servidor (mostrada na primeira vez): ');
+  if (options.couchdb !== undefined) {
+    const admin = { name: process.env.COUCHDB_ADMIN || ADMIN_NAME, password: await adminSenha() };
+    const codigos = await setUpOnCouchDb({ ...options, couchdb: options.couchdb, admin });
+    const servidor = options.servidor ?? options.couchdb;
+    console.log(`Evento pronto: ${servidor.replace(/\/+$/, '')}/${options.banco}`);
+    await printCodes(codigos);
+    return;
+  }
+  const started = await startEvent({ ...options, adminSenha });
   console.log(`Evento pronto: ${started.endereco}`);
   console.log(`Dados em ${resolve(options.pasta)} (começado de novo nesta pasta, tudo continua)`);
   if (started.novoAdmin !== null) {
@@ -327,12 +395,7 @@ export async function main(args: string[]): Promise<void> {
         '  Mostrada só agora (o servidor guarda só o hash): anote-a para adicionar vendedores depois.',
     );
   }
-  for (const { conta, texto } of started.codigos) {
-    console.log(
-      `\n${conta.nome} (conta ${conta.usuario}): no celular, "Evento" → "Ler código do evento"` +
-        ` (ou digite a conta e a senha ${conta.senha})\n${await terminalQr(texto)}`,
-    );
-  }
+  await printCodes(started.codigos);
   console.log('Servidor no ar. Ctrl+C para parar.');
   const stop = () => {
     started.server.kill().then(() => process.exit(0));
