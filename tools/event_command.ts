@@ -397,12 +397,15 @@ async function run(options: ReturnType<typeof parseArgs>): Promise<void> {
   }
   await printCodes(started.codigos);
   console.log('Servidor no ar. Ctrl+C para parar.');
+  let stopping = false;
   const stop = () => {
+    stopping = true;
     started.server.kill().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await started.server.ended();
+  if (stopping) return;
   console.error('O servidor do evento parou.');
   process.exitCode = 1;
 }
