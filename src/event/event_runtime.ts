@@ -52,6 +52,8 @@ export interface EventRuntime {
   /** The range the organiser gave this seller for the round, if any. */
   assignedRange(rodada: number): FaixaDoc | null;
   ranges(rodada: number): FaixaDoc[];
+  /** The accounts of the event's sellers, as its database's members say (the organiser's not). */
+  eventAccounts(): Promise<string[]>;
   /** The sellers seen in the event (account and name). */
   sellers(): { vendedor: string; nome: string }[];
   /** Writes a range (the organiser's account only: the server refuses it to sellers). */

@@ -118,6 +118,12 @@ export function isEventAdmin(userCtx: unknown, security: unknown): boolean {
   );
 }
 
+/** The names a security object lists as the database's admins or members. */
+function securityNames(security: unknown, part: 'admins' | 'members'): string[] {
+  const names = (security as Record<string, { names?: unknown }> | null)?.[part]?.names;
+  return Array.isArray(names) ? names.filter((name) => typeof name === 'string') : [];
+}
+
 /** What the line says of a server that holds no database of this event (emptied, say). */
 export const MISSING_EVENT = 'servidor do evento sem este evento';
 
@@ -171,6 +177,8 @@ export class EventSync implements EventRuntime {
   private pullFrom = 0;
   /** Whether this is the organiser's account, which pulls the whole event; null until known. */
   private organizer: boolean | null = null;
+  /** The event database's admins (the organiser): no seller of the round unless they sell. */
+  private readonly admins = new Set<string>();
   /** Whether the event's database has the filter by round (set up before it, it has none). */
   private filtered: boolean | null = null;
   /** Counts the pulls started: a pull waiting for the filter's answer gives way to a newer. */
@@ -269,6 +277,11 @@ export class EventSync implements EventRuntime {
   private update(change: Partial<EventSnapshot>): void {
     let aEnviar = 0;
     for (const id of this.ownSales) if (!this.onServer.has(id)) aEnviar += 1;
+    // Sales committed a moment ago, still on their way to the outbox.
+    for (const entry of this.queue) {
+      if (entry.kind === 'sale' && !this.ownSales.has(`${this.conexao.usuario}:${entry.id}`))
+        aEnviar += 1;
+    }
     this.snapshot = {
       ...this.snapshot,
       ...change,
@@ -288,7 +301,17 @@ export class EventSync implements EventRuntime {
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
     if (cached !== undefined && cached.versao === this.notified) return cached.figures;
-    const figures = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
+    const folded = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
+    // The organiser's phone writes its own round's settings too; it sells, or it is no seller.
+    const figures =
+      this.admins.size === 0
+        ? folded
+        : {
+            ...folded,
+            vendedores: folded.vendedores.filter(
+              (seller) => !this.admins.has(seller.vendedor) || seller.cartelas > 0,
+            ),
+          };
     this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
   }
@@ -352,6 +375,8 @@ export class EventSync implements EventRuntime {
     if (this.stopped) return;
     this.queue.push(entry);
     this.flushSoon();
+    // The line counts it at once, before the copy.
+    if (entry.kind === 'sale') this.update({});
     const rodada = openRoundAfter(entry);
     if (rodada !== null) this.follow(rodada);
   }
@@ -535,7 +560,10 @@ export class EventSync implements EventRuntime {
       );
       if (!session?.ok || !security?.ok) return false;
       const { userCtx } = (await session.json()) as { userCtx?: unknown };
-      this.organizer = isEventAdmin(userCtx, await security.json());
+      const object = await security.json();
+      this.organizer = isEventAdmin(userCtx, object);
+      for (const name of securityNames(object, 'admins')) this.admins.add(name);
+      this.update({});
       if (this.organizer) this.deps.log('Event: organiser’s account, pulling every round');
     } catch {
       return false;
@@ -545,6 +573,14 @@ export class EventSync implements EventRuntime {
 
   organizador(): boolean {
     return this.organizer === true;
+  }
+
+  async eventAccounts(): Promise<string[]> {
+    const security = await this.remote.fetch('_security');
+    if (!security.ok) throw new Error(`O servidor do evento respondeu ${security.status}`);
+    const object = await security.json();
+    const admins = new Set(securityNames(object, 'admins'));
+    return securityNames(object, 'members').filter((name) => !admins.has(name));
   }
 
   /**
