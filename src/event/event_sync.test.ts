@@ -410,9 +410,10 @@ describe('the organiser', () => {
   it('is no seller of a round it sells nothing in; a seller’s line counts a sale to send at once', async () => {
     const config: JournalEntry = {
       kind: 'config',
-      id: 'dev-o:000000000001',
+      id: 'dev-p:000000000001',
       seq: 1,
       at: '2024-03-05T19:00:00.000Z',
+      rodada: 31,
       config: { ...ROUND_CONFIG, rodada: 31 },
     };
     const org = new EventSync(seller('org', 'senha-do-org', 'Organizador'), {
@@ -425,7 +426,7 @@ describe('the organiser', () => {
     });
     await Promise.all([org.start(), ana.start()]);
     try {
-      ana.record({ ...saleEntry('dev-a', 1, 1, 2), rodada: 31 });
+      ana.record({ ...saleEntry('dev-n', 1, 1, 2), rodada: 31 });
       // Counted before its copy to the outbox has even started.
       expect(ana.getSnapshot().aEnviar).toBe(1);
       await until(() => org.figures(31).cartelas === 2, 'Ana’s sale at the organiser');
@@ -434,7 +435,7 @@ describe('the organiser', () => {
         expect(device.figures(31).vendedores.map((v) => v.vendedor)).toEqual(['ana']);
       }
       expect(await org.eventAccounts()).toEqual(['ana', 'bia', 'caio']);
-      org.record({ ...saleEntry('dev-o', 2, 50, 50), rodada: 31 });
+      org.record({ ...saleEntry('dev-p', 2, 50, 50), rodada: 31 });
       await until(() => ana.figures(31).cartelas === 3, 'the organiser’s own sale');
       expect(
         ana
