@@ -7,6 +7,7 @@ import {
   errorAlert,
   field,
   int,
+  markResolved,
   openApp,
   openSalesScreen,
   printerSwitch,
@@ -154,7 +155,7 @@ test('two sellers see each other’s sales; the same cards sold by both show as 
     'Vendedor 15R$12.50aberta',
     'Vendedor 23R$7.50aberta',
   ]);
-  await page.getByTestId('btn-resolver').click();
+  await markResolved(page);
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   for (const sales of [salesA, salesB]) {
     await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
@@ -220,7 +221,7 @@ test('the organiser is the event database’s admin: a seller holding the organi
     nome: 'Organizador',
   });
   await expect(page.getByTestId('event-conflict')).toHaveCount(1);
-  await page.getByTestId('btn-resolver').click();
+  await markResolved(page);
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   await field(page, 'faixa-rodada').fill('3');
   await field(page, 'faixa-vendedor').fill('bia');

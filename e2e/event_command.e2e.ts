@@ -7,7 +7,16 @@ import { type StartedEvent, startEvent } from '../tools/event_command';
 import { setUpEvent } from '../tools/event_server';
 import { basicAuth, freePort, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
 import { showToCamera, stubCamera } from './camera_stub';
-import { field, openApp, openSalesScreen, ROUND_3, sell, systemBack, topPage } from './helpers';
+import {
+  field,
+  markResolved,
+  openApp,
+  openSalesScreen,
+  ROUND_3,
+  sell,
+  systemBack,
+  topPage,
+} from './helpers';
 
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
 const ORIGIN = `http://localhost:${PORT_BASE}`;
@@ -81,7 +90,7 @@ test('the event the command starts: sellers join by scanning; killed mid-evening
     await sellAndWait(salesB, '3');
     await anaPage.context().setOffline(false);
     await expect(org.getByTestId('event-conflict')).toHaveCount(1, { timeout: 20_000 });
-    await org.getByTestId('btn-resolver').click();
+    await markResolved(org);
     await expect(org.getByTestId('event-conflict')).toHaveCount(0);
     // And a range for the next round.
     await field(org, 'faixa-rodada').fill('4');

@@ -367,3 +367,13 @@ export async function configure(
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** "Marcar resolvido" on the organiser's event page, answered "Marcar resolvido" when it asks. */
+export async function markResolved(screen: Locator): Promise<void> {
+  await screen.getByTestId('btn-resolver').click();
+  await screen
+    .page()
+    .getByTestId('question')
+    .getByRole('button', { name: 'Marcar resolvido' })
+    .click();
+}

@@ -6,9 +6,11 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
+import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
 import type { FaixaDoc } from './event_docs';
+import type { CardConflict } from './event_figures';
 import type { JoinAccount } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
@@ -16,7 +18,7 @@ import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { eventLine, followedRounds, money } from './event_texts';
+import { conflictTitle, eventLine, followedRounds, money } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -51,17 +53,23 @@ function ReportButton(props: {
   );
 }
 
+/** The account is the login the organiser made; the name is what the other phones show. */
+const ACCOUNT_HELP = 'A conta no servidor do evento, que o organizador criou (ex.: ana)';
+
 function Field(props: {
   label: string;
   testId: string;
   value: string;
   type?: 'text' | 'password' | 'url';
   inputmode?: 'numeric' | 'url' | 'text';
+  /** What the field is for, under it. */
+  helper?: string;
   onChange: (value: string) => void;
 }) {
   return (
     <IonInput
       label={props.label}
+      helperText={props.helper}
       labelPlacement="floating"
       fill="outline"
       type={props.type ?? 'text'}
@@ -110,7 +118,13 @@ function JoinForm() {
         onChange={setEndereco}
       />
       <ScanJoinCode onCode={onCode} onError={setErro} />
-      <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
+      <Field
+        label="Conta do vendedor"
+        helper={ACCOUNT_HELP}
+        testId="evento-usuario"
+        value={usuario}
+        onChange={setUsuario}
+      />
       <Field
         label="Senha"
         testId="evento-senha"
@@ -118,7 +132,13 @@ function JoinForm() {
         value={senha}
         onChange={setSenha}
       />
-      <Field label="Nome neste celular" testId="evento-nome" value={nome} onChange={setNome} />
+      <Field
+        label="Nome mostrado aos outros"
+        helper="Como os outros celulares do evento veem este vendedor (ex.: Ana)"
+        testId="evento-nome"
+        value={nome}
+        onChange={setNome}
+      />
       {erro !== null && (
         <p className="event-error" data-testid="evento-erro" role="alert">
           {erro}
@@ -156,8 +176,21 @@ function EventView(props: { runtime: EventRuntime }) {
   const desde = runtime.acompanhaDesde();
   // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
   const organizador = runtime.organizador();
+  const messages = usePageMessages();
+  const resolve = (conflict: CardConflict) =>
+    messages.confirm({
+      header: 'Marcar resolvido',
+      message: `${conflictTitle(conflict)}: sai das telas de todos os vendedores.`,
+      confirmLabel: 'Marcar resolvido',
+      onConfirm: () =>
+        void runtime.resolveConflict(rodada, conflict.chave).then(
+          () => setErro(null),
+          (error: unknown) => setErro(serverRefusal(error)),
+        ),
+    });
   return (
     <div>
+      {messages.elements}
       <p data-testid="evento-conexao">
         {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
       </p>
@@ -213,12 +246,7 @@ function EventView(props: { runtime: EventRuntime }) {
               color="danger"
               fill="outline"
               data-testid="btn-resolver"
-              onClick={() =>
-                runtime.resolveConflict(rodada, conflict.chave).then(
-                  () => setErro(null),
-                  (error: unknown) => setErro(serverRefusal(error)),
-                )
-              }
+              onClick={() => resolve(conflict)}
             >
               Marcar resolvido
             </IonButton>
@@ -288,7 +316,9 @@ function RangesForm(props: {
   onError: (text: string | null) => void;
 }) {
   const { runtime, onError } = props;
-  const [rodadaText, setRodadaText] = useState(String(props.rodada));
+  // The event's round until the organiser types another.
+  const [typed, setRodadaText] = useState<string | null>(null);
+  const rodadaText = typed ?? String(props.rodada);
   const rodada = /^\d+$/.test(rodadaText) ? Number(rodadaText) : props.rodada;
   const [vendedor, setVendedor] = useState('');
   const [nome, setNome] = useState('');
@@ -305,6 +335,10 @@ function RangesForm(props: {
     }
     if (account === '') {
       onError('Informe o vendedor da faixa');
+      return;
+    }
+    if (!(await runtime.eventAccounts()).includes(account)) {
+      onError(`A conta ${account} não é de um vendedor do evento`);
       return;
     }
     const refusal = runtime.rangeRefusal(rodada, first, last, account);
@@ -327,8 +361,20 @@ function RangesForm(props: {
         onChange={setRodadaText}
       />
       <RangesList ranges={ranges} />
-      <Field label="Vendedor" testId="faixa-vendedor" value={vendedor} onChange={setVendedor} />
-      <Field label="Nome" testId="faixa-nome" value={nome} onChange={setNome} />
+      <Field
+        label="Conta do vendedor"
+        helper={ACCOUNT_HELP}
+        testId="faixa-vendedor"
+        value={vendedor}
+        onChange={setVendedor}
+      />
+      <Field
+        label="Nome mostrado aos outros"
+        helper="Deixe vazio para o nome que o vendedor usa"
+        testId="faixa-nome"
+        value={nome}
+        onChange={setNome}
+      />
       <Field
         label="Primeira cartela"
         testId="faixa-inicial"
