@@ -1,7 +1,16 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { setUpEvent } from '../tools/event_server';
 import { type RunningServer, startPouchServer } from '../tools/pouchdb_server';
-import { field, openApp, openSalesScreen, ROUND_3, sell, systemBack, topPage } from './helpers';
+import {
+  closeRound,
+  field,
+  openApp,
+  openSalesScreen,
+  ROUND_3,
+  sell,
+  systemBack,
+  topPage,
+} from './helpers';
 
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
 const ORIGIN = `http://localhost:${PORT_BASE}`;
@@ -207,4 +216,25 @@ test('the organiser is no seller; "Marcar resolvido" asks first; an offline sale
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   await expect(salesA.getByTestId('event-conflict')).toHaveCount(0);
   for (const phone of [org, ana, bia]) await phone.context().close();
+});
+
+test('joining mid-event: the round the phone closed before it joined reaches the event with its sales', async ({
+  browser,
+}) => {
+  const url = await newEvent();
+  const org = await device(browser);
+  const page = await join(org, url, ORG);
+  const ana = await device(browser);
+  await openApp(ana, ROUND_3);
+  const sales = await openSalesScreen(ana);
+  await sellAndWait(sales, '18');
+  await closeRound(sales);
+  await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
+  await systemBack(ana);
+  await systemBack(ana);
+  await join(ana, url, ANA);
+  await expect(page.getByTestId('evento-vendedor')).toHaveText(['Ana18R$45.00fechada'], {
+    timeout: 20_000,
+  });
+  for (const phone of [org, ana]) await phone.context().close();
 });

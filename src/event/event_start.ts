@@ -125,14 +125,25 @@ export async function checkAccess(
   return null;
 }
 
-/** Keeps the settings and starts the replication; entries from the open round on are sent. */
+/**
+ * Keeps the settings and starts the replication; entries from the open round on are sent, and
+ * the round closed just before it.
+ */
 export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promise<void> {
   if (deps === null) throw new Error('The event is not set up in this run');
   await starting;
   await getEventRuntime()?.stop();
   const journal = await deps.journal();
   const open = await journal.readOpenRound();
-  const full: EventoConexao = { ...conexao, desdeSeq: open.entries[0]?.seq ?? 0 };
+  const first = open.entries[0];
+  let desdeSeq = first?.seq ?? 0;
+  // The open round began by closing the one before: that round goes to the event with its
+  // sales, not as a close of none.
+  if (first?.kind === 'close') {
+    const closed = (await journal.readClosedRounds()).find((round) => round.toSeq === first.seq);
+    if (closed !== undefined) desdeSeq = closed.fromSeq + 1;
+  }
+  const full: EventoConexao = { ...conexao, desdeSeq };
   await saveConexao(full);
   await run(full, deps);
 }
