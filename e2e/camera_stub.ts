@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /**
  * A camera and a code reader in place of the phone's: the reader "sees" whatever `showToCamera`
@@ -28,4 +28,27 @@ export function showToCamera(page: Page, code: string): Promise<void> {
   return page.evaluate((shown) => {
     (window as unknown as { __codigoNaCamera: string }).__codigoNaCamera = shown;
   }, code);
+}
+
+/** What the QR code drawn in `image` (an SVG image of the page) says, read as a camera would. */
+export async function readQrImage(page: Page, image: Locator): Promise<string | null> {
+  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
+  const src = await image.getAttribute('src');
+  return page.evaluate(async (source) => {
+    const drawn = new Image();
+    drawn.src = source ?? '';
+    await drawn.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 480;
+    canvas.height = 480;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.drawImage(drawn, 0, 0, 480, 480);
+    const pixels = context.getImageData(0, 0, 480, 480);
+    const read = (
+      window as unknown as {
+        jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+      }
+    ).jsQR(pixels.data, 480, 480);
+    return read?.data ?? null;
+  }, src);
 }

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type EventPlan, setUpEvent } from '../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
-import { showToCamera, stubCamera } from './camera_stub';
+import { readQrImage, showToCamera, stubCamera } from './camera_stub';
 import {
   errorAlert,
   field,
@@ -452,26 +452,8 @@ test('the seller’s password goes into no backup; leaving the event keeps every
 });
 
 /** The QR code on the screen read as a camera would: drawn on a canvas and decoded by jsQR. */
-async function readQrOnScreen(page: Page): Promise<string | null> {
-  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
-  const src = await topPage(page).getByTestId('evento-qr').getAttribute('src');
-  return page.evaluate(async (source) => {
-    const image = new Image();
-    image.src = source ?? '';
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 480;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(image, 0, 0, 480, 480);
-    const pixels = context.getImageData(0, 0, 480, 480);
-    const read = (
-      window as unknown as {
-        jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-      }
-    ).jsQR(pixels.data, 480, 480);
-    return read?.data ?? null;
-  }, src);
+function readQrOnScreen(page: Page): Promise<string | null> {
+  return readQrImage(page, topPage(page).getByTestId('evento-qr'));
 }
 
 test('the event page shows the join code; another phone scans it and has the address filled in', async ({

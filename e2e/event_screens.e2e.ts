@@ -1,6 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { setUpEvent } from '../tools/event_server';
-import { type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { readQrImage, showToCamera, stubCamera } from './camera_stub';
 import {
   closeRound,
   field,
@@ -237,4 +238,75 @@ test('joining mid-event: the round the phone closed before it joined reaches the
     timeout: 20_000,
   });
   for (const phone of [org, ana]) await phone.context().close();
+});
+
+test('"Adicionar vendedor": the account and password made, the seller joins by its code; revoked, the phone says it left', async ({
+  browser,
+}) => {
+  const url = await newEvent();
+  const org = await device(browser);
+  const page = await join(org, url, ORG);
+  const panel = page.getByTestId('evento-contas');
+  await expect(panel.getByTestId('evento-conta')).toHaveText([/\(conta ana\)/, /\(conta bia\)/]);
+
+  const add = async (nome: string) => {
+    await field(page, 'novo-vendedor-nome').fill(nome);
+    await page.getByTestId('btn-adicionar-vendedor').click();
+    await expect(page.getByTestId('evento-qr-vendedor')).toHaveAttribute(
+      'alt',
+      `Código de ${nome}`,
+    );
+    return JSON.parse((await readQrImage(org, page.getByTestId('evento-qr-vendedor'))) ?? '{}');
+  };
+  const caio = await add('Caio');
+  expect(caio).toMatchObject({ endereco: url, usuario: 'caio', nome: 'Caio' });
+  expect(caio.senha).toMatch(/^[A-Za-z0-9_-]{24}$/);
+  // A name whose account is taken gets one of its own.
+  expect(await add('Ana')).toMatchObject({ usuario: 'ana-2', nome: 'Ana' });
+  await expect(panel.getByTestId('evento-conta')).toHaveText([
+    /\(conta ana\)/,
+    /\(conta ana-2\)/,
+    /\(conta bia\)/,
+    /^Caio \(conta caio\)/,
+  ]);
+  // Its code again, on request.
+  await panel
+    .getByTestId('evento-conta')
+    .filter({ hasText: 'conta caio' })
+    .getByTestId('btn-mostrar-codigo')
+    .click();
+  await expect(page.getByTestId('evento-qr-vendedor')).toHaveAttribute('alt', 'Código de Caio');
+
+  // Caio's phone reads the code: nothing typed, the name confirmed.
+  const phone = await device(browser);
+  await stubCamera(phone);
+  await openApp(phone, ROUND_3);
+  await topPage(phone).getByTestId('btn-evento').click();
+  const joining = topPage(phone);
+  await showToCamera(phone, JSON.stringify(caio));
+  await joining.getByTestId('btn-ler-codigo').click();
+  await expect(field(joining, 'evento-usuario')).toHaveValue('caio');
+  await expect(field(joining, 'evento-nome')).toHaveValue('Caio');
+  await joining.getByTestId('btn-entrar-evento').click();
+  await expect(joining.getByTestId('event-figures')).toContainText('atualizado há');
+  await systemBack(phone);
+  const sales = await openSalesScreen(phone);
+  await sellAndWait(sales, '2');
+  await expect(page.getByTestId('evento-vendedor')).toHaveText(['Caio2R$5.00aberta']);
+
+  // Revoked, after a question: the phone is told, and its account opens the event no more.
+  const row = panel.getByTestId('evento-conta').filter({ hasText: 'conta caio' });
+  await row.getByTestId('btn-revogar').click();
+  const question = org.getByTestId('question');
+  await expect(question).toContainText('A conta caio sai do evento');
+  await question.getByRole('button', { name: 'Revogar' }).click();
+  await expect(row).toHaveCount(0);
+  await expect(sales.getByTestId('event-figures')).toHaveText('Este celular saiu do evento', {
+    timeout: 20_000,
+  });
+  const refused = await fetch(url, {
+    headers: { Authorization: basicAuth('caio', caio.senha) },
+  });
+  expect(refused.ok).toBe(false);
+  for (const p of [org, phone]) await p.context().close();
 });

@@ -2,10 +2,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { accountName } from '../src/event/event_accounts';
 import { readJoinCode } from '../src/event/event_join_code';
 import {
   APP_ORIGINS,
-  accountName,
   defaultDataFolder,
   type EventCommandOptions,
   parseArgs,

@@ -13,6 +13,7 @@ import { homedir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import QRCode from 'qrcode';
+import { accountNames, newPassword } from '../src/event/event_accounts';
 import { type JoinAccount, joinCodeText } from '../src/event/event_join_code';
 import { type Account, accountExists, addSeller, type EventPlan, setUpEvent } from './event_server';
 import {
@@ -73,23 +74,6 @@ export function defaultDataFolder(env = process.env, platform = process.platform
   return join(base, 'cartelas-evento');
 }
 
-/** An account name (the start of each of its documents' ids) from a seller's name. */
-export function accountName(nome: string): string {
-  const plain = nome
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 40)
-    .replace(/-+$/, '');
-  return plain === '' ? 'vendedor' : plain;
-}
-
-function newPassword(): string {
-  return Buffer.from(crypto.getRandomValues(new Uint8Array(18))).toString('base64url');
-}
-
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((done) => {
     const probe = createServer();
@@ -126,13 +110,12 @@ async function freeAccountName(
   nome: string,
   taken: Set<string>,
 ): Promise<string> {
-  const base = accountName(nome);
-  for (let n = 1; ; n += 1) {
-    const name = n === 1 ? base : `${base}-${n}`;
+  for (const name of accountNames(nome)) {
     if (name === ORGANIZER.usuario || taken.has(name) || (await accountExists(at, name))) continue;
     taken.add(name);
     return name;
   }
+  throw new Error('unreachable');
 }
 
 /** Starts the event's server on its folder, as the command does; the server runs on. */

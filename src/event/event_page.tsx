@@ -4,8 +4,9 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
+import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
@@ -254,6 +255,9 @@ function EventView(props: { runtime: EventRuntime }) {
         }
       />
       <UnprintedSales sales={figures.naoImpressas} />
+      {organizador && (
+        <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
+      )}
       {organizador ? (
         <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       ) : (
@@ -291,6 +295,106 @@ function EventView(props: { runtime: EventRuntime }) {
       >
         Sair do evento
       </IonButton>
+    </div>
+  );
+}
+
+/**
+ * "Vendedores do evento", the organiser's: the event's accounts, each with its join code while
+ * this phone holds it (made here in this run) and "Revogar"; "Adicionar vendedor" makes one.
+ */
+function SellersPanel(props: {
+  runtime: EventRuntime;
+  confirm: (question: Question) => void;
+  onError: (text: string | null) => void;
+}) {
+  const { runtime, confirm, onError } = props;
+  const [contas, setContas] = useState<string[]>([]);
+  const [nome, setNome] = useState('');
+  const [shown, setShown] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const reload = useCallback(
+    () =>
+      runtime.eventAccounts().then(setContas, (error: unknown) => onError(serverRefusal(error))),
+    [runtime, onError],
+  );
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  const names = new Map(runtime.sellers().map((seller) => [seller.vendedor, seller.nome]));
+  const add = async () => {
+    if (nome.trim() === '') {
+      onError('Informe o nome do vendedor');
+      return;
+    }
+    const conta = await runtime.addSeller(nome);
+    setNome('');
+    setShown(conta.usuario);
+    onError(null);
+    await reload();
+  };
+  const revoke = (usuario: string) =>
+    confirm({
+      header: 'Revogar vendedor',
+      message: `A conta ${usuario} sai do evento: o celular dela para de enviar e de receber.`,
+      confirmLabel: 'Revogar',
+      danger: true,
+      onConfirm: () => {
+        if (shown === usuario) setShown(null);
+        runtime
+          .revokeSeller(usuario)
+          .then(reload, (error: unknown) => onError(serverRefusal(error)));
+      },
+    });
+  const conta = shown === null ? null : runtime.madeAccount(shown);
+  return (
+    <div className="event-sellers" data-testid="evento-contas">
+      <h3>Vendedores do evento</h3>
+      {contas.map((usuario) => (
+        <div className="event-seller" key={usuario} data-testid="evento-conta">
+          <span>
+            {names.get(usuario) ?? runtime.madeAccount(usuario)?.nome ?? usuario} (conta {usuario})
+          </span>
+          {runtime.madeAccount(usuario) !== null && (
+            <IonButton
+              fill="outline"
+              data-testid="btn-mostrar-codigo"
+              onClick={() => setShown(usuario)}
+            >
+              Mostrar código
+            </IonButton>
+          )}
+          <IonButton
+            color="danger"
+            fill="outline"
+            data-testid="btn-revogar"
+            onClick={() => revoke(usuario)}
+          >
+            Revogar
+          </IonButton>
+        </div>
+      ))}
+      <Field
+        label="Nome mostrado aos outros"
+        helper="A conta e a senha do vendedor são criadas com ele"
+        testId="novo-vendedor-nome"
+        value={nome}
+        onChange={setNome}
+      />
+      <IonButton
+        expand="block"
+        data-testid="btn-adicionar-vendedor"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          add()
+            .catch((error: unknown) => onError(serverRefusal(error)))
+            .finally(() => setBusy(false));
+        }}
+      >
+        Adicionar vendedor
+      </IonButton>
+      {conta !== null && <JoinCodeImage endereco={runtime.conexao.endereco} conta={conta} />}
     </div>
   );
 }
