@@ -5,6 +5,7 @@ import { readQrImage, showToCamera, stubCamera } from './camera_stub';
 import {
   closeRound,
   field,
+  int,
   openApp,
   openSalesScreen,
   ROUND_3,
@@ -36,6 +37,7 @@ interface Account {
 const ORG: Account = { usuario: 'org', senha: 'senha-organizador', nome: 'Organizador' };
 const ANA: Account = { usuario: 'ana', senha: 'senha-da-ana', nome: 'Ana' };
 const BIA: Account = { usuario: 'bia', senha: 'senha-da-bia', nome: 'Bia' };
+const CAIO: Account = { usuario: 'caio', senha: 'senha-do-caio', nome: 'Caio' };
 
 async function newEvent(): Promise<string> {
   events += 1;
@@ -45,7 +47,7 @@ async function newEvent(): Promise<string> {
     admin: server.admin,
     database,
     organizer: { name: ORG.usuario, password: ORG.senha },
-    sellers: [ANA, BIA].map((seller) => ({ name: seller.usuario, password: seller.senha })),
+    sellers: [ANA, BIA, CAIO].map((seller) => ({ name: seller.usuario, password: seller.senha })),
   });
   return `${server.url}/${database}`;
 }
@@ -59,9 +61,9 @@ async function device(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** A phone in round 3 joined to the event, on its event page. */
-async function join(page: Page, url: string, account: Account): Promise<Locator> {
-  await openApp(page, ROUND_3);
+/** A phone (in round 3, unless it is open already) joined to the event, on its event page. */
+async function join(page: Page, url: string, account: Account, opened = false): Promise<Locator> {
+  if (!opened) await openApp(page, ROUND_3);
   await topPage(page).getByTestId('btn-evento').click();
   const screen = topPage(page);
   await field(screen, 'evento-endereco').fill(url);
@@ -233,7 +235,7 @@ test('joining mid-event: the round the phone closed before it joined reaches the
   await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 0');
   await systemBack(ana);
   await systemBack(ana);
-  await join(ana, url, ANA);
+  await join(ana, url, ANA, true);
   await expect(page.getByTestId('evento-vendedor')).toHaveText(['Ana18R$45.00fechada'], {
     timeout: 20_000,
   });
@@ -247,7 +249,11 @@ test('"Adicionar vendedor": the account and password made, the seller joins by i
   const org = await device(browser);
   const page = await join(org, url, ORG);
   const panel = page.getByTestId('evento-contas');
-  await expect(panel.getByTestId('evento-conta')).toHaveText([/\(conta ana\)/, /\(conta bia\)/]);
+  await expect(panel.getByTestId('evento-conta')).toHaveText([
+    /\(conta ana\)/,
+    /\(conta bia\)/,
+    /\(conta caio\)/,
+  ]);
 
   const add = async (nome: string) => {
     await field(page, 'novo-vendedor-nome').fill(nome);
@@ -259,20 +265,19 @@ test('"Adicionar vendedor": the account and password made, the seller joins by i
     return JSON.parse((await readQrImage(org, page.getByTestId('evento-qr-vendedor'))) ?? '{}');
   };
   const caio = await add('Caio');
-  expect(caio).toMatchObject({ endereco: url, usuario: 'caio', nome: 'Caio' });
+  // Caio's account was made before: this Caio gets one of his own.
+  expect(caio).toMatchObject({ endereco: url, usuario: 'caio-2', nome: 'Caio' });
   expect(caio.senha).toMatch(/^[A-Za-z0-9_-]{24}$/);
-  // A name whose account is taken gets one of its own.
-  expect(await add('Ana')).toMatchObject({ usuario: 'ana-2', nome: 'Ana' });
   await expect(panel.getByTestId('evento-conta')).toHaveText([
     /\(conta ana\)/,
-    /\(conta ana-2\)/,
     /\(conta bia\)/,
-    /^Caio \(conta caio\)/,
+    /\(conta caio\)/,
+    /^Caio \(conta caio-2\)/,
   ]);
   // Its code again, on request.
   await panel
     .getByTestId('evento-conta')
-    .filter({ hasText: 'conta caio' })
+    .filter({ hasText: 'conta caio-2' })
     .getByTestId('btn-mostrar-codigo')
     .click();
   await expect(page.getByTestId('evento-qr-vendedor')).toHaveAttribute('alt', 'Código de Caio');
@@ -285,7 +290,7 @@ test('"Adicionar vendedor": the account and password made, the seller joins by i
   const joining = topPage(phone);
   await showToCamera(phone, JSON.stringify(caio));
   await joining.getByTestId('btn-ler-codigo').click();
-  await expect(field(joining, 'evento-usuario')).toHaveValue('caio');
+  await expect(field(joining, 'evento-usuario')).toHaveValue('caio-2');
   await expect(field(joining, 'evento-nome')).toHaveValue('Caio');
   await joining.getByTestId('btn-entrar-evento').click();
   await expect(joining.getByTestId('event-figures')).toContainText('atualizado há');
@@ -295,18 +300,51 @@ test('"Adicionar vendedor": the account and password made, the seller joins by i
   await expect(page.getByTestId('evento-vendedor')).toHaveText(['Caio2R$5.00aberta']);
 
   // Revoked, after a question: the phone is told, and its account opens the event no more.
-  const row = panel.getByTestId('evento-conta').filter({ hasText: 'conta caio' });
+  const row = panel.getByTestId('evento-conta').filter({ hasText: 'conta caio-2' });
   await row.getByTestId('btn-revogar').click();
   const question = org.getByTestId('question');
-  await expect(question).toContainText('A conta caio sai do evento');
+  await expect(question).toContainText('A conta caio-2 sai do evento');
   await question.getByRole('button', { name: 'Revogar' }).click();
   await expect(row).toHaveCount(0);
   await expect(sales.getByTestId('event-figures')).toHaveText('Este celular saiu do evento', {
     timeout: 20_000,
   });
   const refused = await fetch(url, {
-    headers: { Authorization: basicAuth('caio', caio.senha) },
+    headers: { Authorization: basicAuth('caio-2', caio.senha) },
   });
   expect(refused.ok).toBe(false);
   for (const p of [org, phone]) await p.context().close();
+});
+
+test('joining mid-event: a phone takes the event’s round; one already in a later round keeps it', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const url = await newEvent();
+  const bia = await device(browser);
+  await openApp(bia, { ...ROUND_3, rodada: int(5) });
+  await join(bia, url, BIA, true);
+  await systemBack(bia);
+  await sellAndWait(await openSalesScreen(bia), '1');
+
+  // Ana has opened her sales screen in round 3 and sold nothing; Caio is in round 7.
+  const ana = await device(browser);
+  await openApp(ana, ROUND_3);
+  await expect((await openSalesScreen(ana)).getByTestId('rodada')).toHaveText('Rodada: 3');
+  await systemBack(ana);
+  await systemBack(ana);
+  const caio = await device(browser);
+  await openApp(caio, { ...ROUND_3, rodada: int(7) });
+  for (const [phone, account, rodada] of [
+    [ana, ANA, '5'],
+    [caio, CAIO, '7'],
+  ] as const) {
+    await join(phone, url, account, true);
+    // A new start of the app: it opens on the round the journal and the store now say.
+    await phone.reload();
+    await expect(topPage(phone).locator('ion-title')).toHaveText('Página Inicial');
+    const sales = await openSalesScreen(phone);
+    await expect(sales.getByTestId('rodada')).toHaveText(`Rodada: ${rodada}`);
+  }
+  for (const phone of [bia, ana, caio]) await phone.context().close();
 });

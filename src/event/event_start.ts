@@ -2,6 +2,7 @@
  * Starts the event's replication on a device that joined an event, and joins or leaves one. The
  * replication's code (PouchDB) is a chunk of its own, fetched only here.
  */
+import type { ConfigEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
@@ -18,6 +19,8 @@ export interface EventStartDeps {
   log: (line: string) => void;
   /** The open round the sales screen's settings hold, when the journal names none. */
   openRound?: () => Promise<number | null>;
+  /** Stores the round number the sales screen loads, as its round sheet does. */
+  storeRound?: (rodada: number) => Promise<void>;
 }
 
 let deps: EventStartDeps | null = null;
@@ -134,6 +137,7 @@ export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promi
   await starting;
   await getEventRuntime()?.stop();
   const journal = await deps.journal();
+  await takeEventRound(journal, conexao, deps);
   const open = await journal.readOpenRound();
   const first = open.entries[0];
   let desdeSeq = first?.seq ?? 0;
@@ -146,6 +150,68 @@ export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promi
   const full: EventoConexao = { ...conexao, desdeSeq };
   await saveConexao(full);
   await run(full, deps);
+}
+
+/**
+ * The round the event is in, as its newest sales and closes say (a few documents, whatever the
+ * event's size); null when it has none or cannot be asked. The server's documents are read as
+ * outside input: only a whole round number counts.
+ */
+export async function eventOpenRound(
+  fields: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
+): Promise<number | null> {
+  try {
+    const answer = await fetch(
+      `${databaseUrl(fields)}/_changes?descending=true&limit=50&include_docs=true`,
+      { headers: { Authorization: basic(fields) } },
+    );
+    if (!answer.ok) return null;
+    const { results } = (await answer.json()) as { results?: { doc?: unknown }[] };
+    let highest: number | null = null;
+    for (const { doc } of Array.isArray(results) ? results : []) {
+      const { kind, rodada } = (doc ?? {}) as { kind?: unknown; rodada?: unknown };
+      if (typeof kind !== 'string' || typeof rodada !== 'number') continue;
+      if (!Number.isSafeInteger(rodada) || rodada < 1) continue;
+      highest = Math.max(highest ?? rodada, rodada);
+    }
+    return highest;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A phone that joins in a round of its own before the event's takes the event's round, as the
+ * round sheet would set it; one that sold in its round, or is in a later one, keeps its own.
+ */
+async function takeEventRound(
+  journal: SalesJournal,
+  conexao: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
+  with_: EventStartDeps,
+): Promise<void> {
+  if (with_.storeRound === undefined) return;
+  const [eventRound, open] = await Promise.all([
+    eventOpenRound(conexao),
+    journal.readOpenRoundView(),
+  ]);
+  if (eventRound === null) return;
+  // A phone that never opened its sales screen has no journal yet: the screen starts it from the
+  // stored round.
+  const config = open === null ? null : open.view.config;
+  if (open !== null && (config === null || open.view.totalQuantidade > 0)) return;
+  const current = config?.rodada ?? (await with_.openRound?.()) ?? 1;
+  if (eventRound <= current) return;
+  const closed = await journal.readClosedRounds();
+  if (closed.some((round) => round.rodada === eventRound)) return;
+  if (config !== null) {
+    await journal.append<ConfigEntry>({
+      kind: 'round_set',
+      rodada: eventRound,
+      config: { ...config, rodada: eventRound },
+    });
+  }
+  await with_.storeRound(eventRound);
+  with_.log(`Event: round ${eventRound} taken from the event`);
 }
 
 /** Stops the replication and forgets the settings; everything local stays. */
