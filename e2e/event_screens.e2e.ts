@@ -6,6 +6,7 @@ import {
   closeRound,
   field,
   int,
+  markResolved,
   openApp,
   openSalesScreen,
   ROUND_3,
@@ -214,8 +215,7 @@ test('the organiser is no seller; "Marcar resolvido" asks first; an offline sale
   await question.getByRole('button', { name: 'Cancelar' }).click();
   await expect(question).toHaveCount(0);
   await expect(page.getByTestId('event-conflict')).toHaveCount(1);
-  await page.getByTestId('btn-resolver').click();
-  await question.getByRole('button', { name: 'Marcar resolvido' }).click();
+  await markResolved(page);
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   await expect(salesA.getByTestId('event-conflict')).toHaveCount(0);
   for (const phone of [org, ana, bia]) await phone.context().close();

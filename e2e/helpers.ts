@@ -371,9 +371,9 @@ export async function configure(
 /** "Marcar resolvido" on the organiser's event page, answered "Marcar resolvido" when it asks. */
 export async function markResolved(screen: Locator): Promise<void> {
   await screen.getByTestId('btn-resolver').click();
-  await screen
-    .page()
-    .getByTestId('question')
-    .getByRole('button', { name: 'Marcar resolvido' })
-    .click();
+  const question = screen.page().getByTestId('question');
+  // Shown whole first: a press while it slides in may land on nothing.
+  await expect(question.locator('.alert-wrapper')).toBeVisible();
+  await question.getByRole('button', { name: 'Marcar resolvido' }).click();
+  await expect(question).toHaveCount(0);
 }
