@@ -10,6 +10,7 @@ import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
+import { ErrorBoundary } from '../shell/screen_boundary';
 import type { FaixaDoc } from './event_docs';
 import type { CardConflict } from './event_figures';
 import type { JoinAccount } from './event_join_code';
@@ -19,7 +20,7 @@ import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { conflictTitle, eventLine, followedRounds, money } from './event_texts';
+import { conflictTitle, eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -163,7 +164,41 @@ function JoinForm() {
   );
 }
 
+/**
+ * The event as this phone holds it, and the way out of it: whatever the event's data does to the
+ * figures, "Sair do evento" stays on the page.
+ */
 function EventView(props: { runtime: EventRuntime }) {
+  const { runtime } = props;
+  return (
+    <div>
+      <p data-testid="evento-conexao">
+        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
+      </p>
+      <ErrorBoundary
+        fallback={(message) => (
+          <p className="event-error" data-testid="evento-erro" role="alert">
+            Dados do evento ilegíveis: {message}
+          </p>
+        )}
+      >
+        <EventFigures runtime={runtime} />
+      </ErrorBoundary>
+      <JoinCodeImage endereco={runtime.conexao.endereco} />
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        data-testid="btn-sair-evento"
+        onClick={() => void leaveEvent()}
+      >
+        Sair do evento
+      </IonButton>
+    </div>
+  );
+}
+
+function EventFigures(props: { runtime: EventRuntime }) {
   const { runtime } = props;
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
@@ -175,6 +210,7 @@ function EventView(props: { runtime: EventRuntime }) {
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
   const desde = runtime.acompanhaDesde();
+  const recusados = runtime.recusados();
   // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
   const organizador = runtime.organizador();
   const messages = usePageMessages();
@@ -192,9 +228,6 @@ function EventView(props: { runtime: EventRuntime }) {
   return (
     <div>
       {messages.elements}
-      <p data-testid="evento-conexao">
-        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
-      </p>
       <p data-testid="event-figures">
         {eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now)}
       </p>
@@ -258,6 +291,15 @@ function EventView(props: { runtime: EventRuntime }) {
       {organizador && (
         <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
       )}
+      {recusados.length > 0 && (
+        <div className="event-refused" data-testid="evento-recusados">
+          {recusados.map((refused) => (
+            <p key={refused.vendedor} className="event-error" data-testid="evento-recusado">
+              {refusedText(refused)}
+            </p>
+          ))}
+        </div>
+      )}
       {organizador ? (
         <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       ) : (
@@ -285,16 +327,6 @@ function EventView(props: { runtime: EventRuntime }) {
       >
         Relatório da rodada (CSV)
       </ReportButton>
-      <JoinCodeImage endereco={runtime.conexao.endereco} />
-      <IonButton
-        expand="block"
-        color="danger"
-        fill="outline"
-        data-testid="btn-sair-evento"
-        onClick={() => void leaveEvent()}
-      >
-        Sair do evento
-      </IonButton>
     </div>
   );
 }

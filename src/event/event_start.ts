@@ -4,6 +4,7 @@
  */
 import type { ConfigEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
+import { textToBase64 } from '../lib/base64';
 import { errorText } from '../lib/error_text';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
 import {
@@ -57,7 +58,7 @@ export const ACCESS_TEXTS = {
 } as const;
 
 function basic(fields: Pick<EventoConexao, 'usuario' | 'senha'>): string {
-  return `Basic ${btoa(unescape(encodeURIComponent(`${fields.usuario}:${fields.senha}`)))}`;
+  return `Basic ${textToBase64(`${fields.usuario}:${fields.senha}`)}`;
 }
 
 /** The server's own address: the event database's without its name. */

@@ -1,6 +1,6 @@
 /** What the screens say of the event. */
 import type { CardConflict, RoundFigures, SaleRef, UnprintedSale } from './event_figures';
-import type { EventSnapshot } from './event_runtime';
+import type { EventSnapshot, RefusedDocs } from './event_runtime';
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -12,6 +12,12 @@ export function money(cents: number): string {
 
 /** What a phone whose seller the organiser took out of the event says. */
 export const LEFT_EVENT = 'Este celular saiu do evento';
+
+/** "1 documento recusado de bia: quantidade diferente das cartelas" */
+export function refusedText(refused: RefusedDocs): string {
+  const documentos = count(refused.quantidade, 'documento recusado', 'documentos recusados');
+  return `${documentos} de ${refused.vendedor}: ${refused.motivo}`;
+}
 
 /** The sales screen's line of the event's round. */
 export function eventLine(snapshot: EventSnapshot, figures: RoundFigures, now: number): string {

@@ -4,8 +4,7 @@
  * cancelled sales included and marked.
  */
 
-import { rowPrintStatus, type SaleRow } from '../journal/history_model';
-import type { PrintStatus } from '../journal/journal_entries';
+import { type RowPrintStatus, rowPrintStatus, type SaleRow } from '../journal/history_model';
 
 export const CSV_COLUMNS = [
   'Rodada',
@@ -29,7 +28,7 @@ export function decimalComma(text: string): string {
   return text.replace('.', ',');
 }
 
-export function printStatusText(print: PrintStatus): string {
+export function printStatusText(print: RowPrintStatus): string {
   switch (print.status) {
     case 'printed':
       return 'impresso';
@@ -39,6 +38,8 @@ export function printStatusText(print: PrintStatus): string {
       return 'não impresso';
     case 'pending':
       return 'imprimindo';
+    case 'unconfirmed':
+      return 'não confirmado';
   }
 }
 
@@ -59,8 +60,11 @@ export function textCell(value: string | number): string {
     : text;
 }
 
-/** A field as it goes between the ";": quoted, its quotes doubled, when it needs to be. */
-function field(value: string | number): string {
+/**
+ * A field as it goes between the ";": a text guarded as `textCell` does, quoted, its quotes
+ * doubled, when it needs to be.
+ */
+export function csvField(value: string | number): string {
   const text = textCell(value);
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -84,7 +88,7 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         reprints,
         cancel?.dataHora ?? '',
       ]
-        .map(field)
+        .map(csvField)
         .join(';'),
     );
   }
