@@ -106,15 +106,24 @@ describe('the event command', () => {
       }).then((answer) => answer.headers.get('access-control-allow-origin'));
     expect(await preflight('http://localhost:5173')).toBe('http://localhost:5173');
     expect(await preflight('https://elsewhere.example.org')).toBeNull();
-    const sale = { _id: 'ana:dev-a:000000000001', vendedor: 'ana', kind: 'sale', rodada: 1 };
-    const ana = codes[1];
-    const put = await fetch(`${first.server.url}/festa/${sale._id}`, {
+    // A range the organiser gave, written as the organiser's phone writes it.
+    const range = {
+      _id: 'faixa:1:ana',
+      tipo: 'faixa',
+      rodada: 1,
+      vendedor: 'ana',
+      nome: 'Ana',
+      inicial: 1,
+      final: 50,
+    };
+    const organizer = codes[0];
+    const put = await fetch(`${first.server.url}/festa/${range._id}`, {
       method: 'PUT',
       headers: {
-        Authorization: basicAuth(ana.usuario, ana.senha),
+        Authorization: basicAuth(organizer.usuario, organizer.senha),
         'Content-Type': 'application/json',
       },
-      body: JSON.stringify(sale),
+      body: JSON.stringify(range),
     });
     expect(put.status).toBe(201);
 
@@ -123,10 +132,10 @@ describe('the event command', () => {
     const again = await start({ pasta, porta });
     expect([again.novoAdmin, again.codigos, again.endereco]).toEqual([null, [], first.endereco]);
     for (const code of first.codigos) expect(await opens(code.texto)).toBe(200);
-    const kept = await fetch(`${again.server.url}/festa/${sale._id}`, {
-      headers: { Authorization: basicAuth(ana.usuario, ana.senha) },
+    const kept = await fetch(`${again.server.url}/festa/${range._id}`, {
+      headers: { Authorization: basicAuth(codes[1].usuario, codes[1].senha) },
     });
-    expect(((await kept.json()) as { kind: string }).kind).toBe('sale');
+    expect(((await kept.json()) as { final: number }).final).toBe(50);
 
     // A seller added later needs the admin's password; the others stay members.
     await again.server.kill();

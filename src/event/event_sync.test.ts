@@ -451,7 +451,7 @@ describe('the organiser', () => {
   it('is no seller of a round it sells nothing in; a seller’s line counts a sale to send at once', async () => {
     const config: JournalEntry = {
       kind: 'config',
-      id: 'dev-p:000000000001',
+      id: 'dev-q:000000000001',
       seq: 1,
       at: '2024-03-05T19:00:00.000Z',
       rodada: 31,
@@ -476,7 +476,7 @@ describe('the organiser', () => {
         expect(device.figures(31).vendedores.map((v) => v.vendedor)).toEqual(['ana']);
       }
       expect(await org.eventAccounts()).toEqual(['ana', 'bia', 'caio']);
-      org.record({ ...saleEntry('dev-p', 2, 50, 50), rodada: 31 });
+      org.record({ ...saleEntry('dev-q', 2, 50, 50), rodada: 31 });
       await until(() => ana.figures(31).cartelas === 3, 'the organiser’s own sale');
       expect(
         ana
