@@ -6,6 +6,7 @@ import type { ConfigEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { textToBase64 } from '../lib/base64';
 import { errorText } from '../lib/error_text';
+import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
 import {
   clearConexao,
@@ -156,7 +157,7 @@ export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promi
 /**
  * The round the event is in, as its newest sales and closes say (a few documents, whatever the
  * event's size); null when it has none or cannot be asked. The server's documents are read as
- * outside input: only a whole round number counts.
+ * outside input: only one the app would have written counts.
  */
 export async function eventOpenRound(
   fields: Pick<EventoConexao, 'endereco' | 'usuario' | 'senha'>,
@@ -170,7 +171,10 @@ export async function eventOpenRound(
     const { results } = (await answer.json()) as { results?: { doc?: unknown }[] };
     let highest: number | null = null;
     for (const { doc } of Array.isArray(results) ? results : []) {
-      const { kind, rodada } = (doc ?? {}) as { kind?: unknown; rodada?: unknown };
+      if (typeof doc !== 'object' || doc === null || eventDocProblem(doc as PulledDoc) !== null) {
+        continue;
+      }
+      const { kind, rodada } = doc as { kind?: unknown; rodada?: unknown };
       if (typeof kind !== 'string' || typeof rodada !== 'number') continue;
       if (!Number.isSafeInteger(rodada) || rodada < 1) continue;
       highest = Math.max(highest ?? rodada, rodada);
