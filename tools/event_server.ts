@@ -4,6 +4,7 @@
  * document whose `validate_doc_update` decides who may write what.
  */
 
+import { withMember } from '../src/event/event_accounts';
 import { eventDocProblem } from '../src/event/event_doc_rules';
 
 export interface Account {
@@ -241,12 +242,6 @@ export async function addSeller(
     roles: [],
     type: 'user',
   });
-  const security = (await must(at, 'GET', `/${at.database}/_security`)) as {
-    members?: { names?: string[]; roles?: string[] };
-  };
-  const names = security.members?.names ?? [];
-  await must(at, 'PUT', `/${at.database}/_security`, {
-    ...security,
-    members: { roles: [], ...security.members, names: [...names, seller.name] },
-  });
+  const security = await must(at, 'GET', `/${at.database}/_security`);
+  await must(at, 'PUT', `/${at.database}/_security`, withMember(security, seller.name));
 }

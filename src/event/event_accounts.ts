@@ -30,3 +30,27 @@ export function newPassword(): string {
     .replaceAll('+', '-')
     .replaceAll('/', '_');
 }
+
+type SecurityObject = Record<string, unknown>;
+
+function memberNames(security: SecurityObject): { names?: string[]; roles?: string[] } {
+  return (security.members ?? {}) as { names?: string[]; roles?: string[] };
+}
+
+/** An event database's security object with one more member; its admins and roles as they were. */
+export function withMember(security: SecurityObject, name: string): SecurityObject {
+  const members = memberNames(security);
+  return {
+    ...security,
+    members: { roles: [], ...members, names: [...(members.names ?? []), name] },
+  };
+}
+
+/** The same security object without that member. */
+export function withoutMember(security: SecurityObject, name: string): SecurityObject {
+  const members = memberNames(security);
+  return {
+    ...security,
+    members: { ...members, names: (members.names ?? []).filter((member) => member !== name) },
+  };
+}

@@ -11,7 +11,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
 import { afterUntouched, everyUntouched } from '../platform/device/untouched';
-import { accountNames, newPassword } from './event_accounts';
+import { accountNames, newPassword, withMember, withoutMember } from './event_accounts';
 import { deviceOfEntry, eventDocProblem, type PulledDoc } from './event_doc_rules';
 import {
   type AnyEventDoc,
@@ -714,12 +714,7 @@ export class EventSync implements EventRuntime {
         if (made.status === 409 || /own user document/.test(reason ?? '')) continue;
         throw new Error(`O servidor não criou a conta: ${reason ?? made.status}`);
       }
-      const object = await this.security();
-      const members = (object.members ?? {}) as { names?: string[]; roles?: string[] };
-      await this.putSecurity({
-        ...object,
-        members: { roles: [], ...members, names: [...(members.names ?? []), usuario] },
-      });
+      await this.putSecurity(withMember(await this.security(), usuario));
       const conta = { usuario, senha, nome: nome.trim() };
       this.madeAccounts.set(usuario, conta);
       return conta;
@@ -734,12 +729,7 @@ export class EventSync implements EventRuntime {
   /** A seller out of the event: no longer a member, the account opens its database no more. */
   async revokeSeller(usuario: string): Promise<void> {
     this.madeAccounts.delete(usuario);
-    const object = await this.security();
-    const members = (object.members ?? {}) as { names?: string[]; roles?: string[] };
-    await this.putSecurity({
-      ...object,
-      members: { ...members, names: (members.names ?? []).filter((name) => name !== usuario) },
-    });
+    await this.putSecurity(withoutMember(await this.security(), usuario));
   }
 
   /**
