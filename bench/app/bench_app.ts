@@ -1406,15 +1406,23 @@ async function backupOf(
 }
 
 /** The highest used JS heap seen while `run` runs, sampled through the DevTools protocol. */
-async function peakHeap(session: Session, run: () => Promise<void>): Promise<number> {
+async function peakHeap(
+  session: Session,
+  run: () => Promise<void>,
+): Promise<{ peakMB: number; beforeMB: number }> {
   await session.cdp.send('Performance.enable');
+  const used = async () => {
+    const { metrics } = await session.cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  // What the page left to collect before (the history read, its drawing) is no part of it.
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  const before = await used();
   let peak = 0;
   let running = true;
   const sample = async () => {
     while (running) {
-      const { metrics } = await session.cdp.send('Performance.getMetrics');
-      const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-      peak = Math.max(peak, used);
+      peak = Math.max(peak, await used());
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
@@ -1425,7 +1433,7 @@ async function peakHeap(session: Session, run: () => Promise<void>): Promise<num
     running = false;
     await sampling;
   }
-  return peak / 1e6;
+  return { peakMB: peak / 1e6, beforeMB: before / 1e6 };
 }
 
 /**
@@ -1434,16 +1442,32 @@ async function peakHeap(session: Session, run: () => Promise<void>): Promise<num
  * "Backup importado." (the access code's own check, the same at every size, included), with the
  * highest heap seen meanwhile.
  */
+/**
+ * A round of `sales` exported, then imported on a phone that holds nothing or (`holding`) that
+ * round itself, as when a phone's evening is restored from its own backup: the import then also
+ * looks for the phone's sales that the file lacks.
+ */
 async function backupAtSize(
   browser: Browser,
   app: ServedBuild,
   sales: number,
-): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
+  holding = false,
+): Promise<{
+  exportMs: number;
+  importMs: number;
+  heapMB: number;
+  heapBeforeMB: number;
+  fileMB: number;
+}> {
   const { file, exportMs } = await backupOf(browser, app, sales);
   const folder = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
   try {
     const { page } = session;
+    if (holding) {
+      await page.goto(`${app.url}${BLANK}`);
+      await seedRound(page, sales);
+    }
     await page.goto(app.url);
     await waitForHome(page);
     const code = '482915';
@@ -1457,13 +1481,16 @@ async function backupAtSize(
     await giveCode(['senha-nova', 'senha-repetir']);
     await topPage(page).getByRole('button', { name: 'Histórico' }).click();
     const history = topPage(page);
-    await history.getByTestId('history-empty').waitFor();
+    await history
+      .getByTestId(holding ? 'round' : 'history-empty')
+      .first()
+      .waitFor();
     // Chosen from the disk, as on a phone: a file handed over as bytes is built in the page's
     // own heap by the test driver, which the figure would count.
     const path = join(folder, 'backup.json');
     await writeFile(path, file);
     let importMs = 0;
-    const heapMB = await peakHeap(session, async () => {
+    const heap = await peakHeap(session, async () => {
       const started = Date.now();
       await history.getByTestId('import-file').setInputFiles(path);
       const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
@@ -1476,7 +1503,13 @@ async function backupAtSize(
       importMs = Date.now() - started;
     });
     await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
-    return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
+    return {
+      exportMs,
+      importMs,
+      heapMB: heap.peakMB,
+      heapBeforeMB: heap.beforeMB,
+      fileMB: file.length / 1e6,
+    };
   } finally {
     await session.context.close();
     await rm(folder, { recursive: true, force: true });
@@ -1566,6 +1599,8 @@ async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure
     progress(`export and import of a round of ${sales} sales`);
     backups.push({ sales, ...(await backupAtSize(browser, app, sales)) });
   }
+  progress(`import of a round of 100 000 sales on the phone that holds it`);
+  const ontoItself = await backupAtSize(browser, app, 100_000, true);
   const [small, large] = backups;
   const per = large.sales / small.sales;
   const exportSmall: Figure = {
@@ -1608,6 +1643,14 @@ async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure
       value: large.heapMB,
       unit: 'MB',
       goal: { ratio: 3, of: fileLarge },
+      note: `${large.heapBeforeMB.toFixed(1)} MB before the file is chosen`,
+    },
+    {
+      name: `highest heap during the import, ${large.sales / 1000} 000 sales, onto the phone holding them`,
+      value: ontoItself.heapMB,
+      unit: 'MB',
+      goal: { ratio: 3, of: fileLarge },
+      note: `${ontoItself.heapBeforeMB.toFixed(1)} MB before the file is chosen`,
     },
   );
   return figures;
