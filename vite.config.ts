@@ -121,6 +121,16 @@ function undrawnIonicElements(): Plugin {
 }
 
 /**
+ * Ionic carries its own build of the icon element, on the runtime its other elements share; the
+ * icon package's build of it brings a second runtime. Whoever imports the package's (the app,
+ * Ionic React) is given Ionic's: one element, one runtime.
+ */
+const ONE_ICON_ELEMENT = {
+  find: /^ionicons\/components\/ion-icon\.js$/,
+  replacement: '@ionic/core/components/ion-icon.js',
+};
+
+/**
  * Names every script and style sheet of the build in index.html (a JSON list, id "app-files"):
  * the page fetches them in idle time after the home screen shows, and the service worker
  * precaches them all, so that no screen ever waits on the network for its code.
@@ -245,6 +255,7 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
       ...(android ? [] : serviceWorker(androidOnlyFiles)),
     ],
+    resolve: { alias: [ONE_ICON_ELEMENT] },
     define: {
       __WITH_VIRTUAL_PRINTER__: JSON.stringify(!android),
       __WITH_SERVICE_WORKER__: JSON.stringify(!android),
