@@ -7,7 +7,9 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { PageHeader } from '../shell/page_header';
+import { ErrorBoundary } from '../shell/screen_boundary';
 import type { FaixaDoc } from './event_docs';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
@@ -15,7 +17,7 @@ import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { eventLine, followedRounds, money } from './event_texts';
+import { eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -133,7 +135,41 @@ function JoinForm() {
   );
 }
 
+/**
+ * The event as this phone holds it, and the way out of it: whatever the event's data does to the
+ * figures, "Sair do evento" stays on the page.
+ */
 function EventView(props: { runtime: EventRuntime }) {
+  const { runtime } = props;
+  return (
+    <div>
+      <p data-testid="evento-conexao">
+        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
+      </p>
+      <ErrorBoundary
+        fallback={(message) => (
+          <p className="event-error" data-testid="evento-erro" role="alert">
+            Dados do evento ilegíveis: {message}
+          </p>
+        )}
+      >
+        <EventFigures runtime={runtime} />
+      </ErrorBoundary>
+      <JoinCodeImage endereco={runtime.conexao.endereco} />
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        data-testid="btn-sair-evento"
+        onClick={() => void leaveEvent()}
+      >
+        Sair do evento
+      </IonButton>
+    </div>
+  );
+}
+
+function EventFigures(props: { runtime: EventRuntime }) {
   const { runtime } = props;
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
@@ -145,13 +181,11 @@ function EventView(props: { runtime: EventRuntime }) {
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
   const desde = runtime.acompanhaDesde();
+  const recusados = runtime.recusados();
   // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
   const organizador = runtime.organizador();
   return (
     <div>
-      <p data-testid="evento-conexao">
-        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
-      </p>
       <p data-testid="event-figures">
         {eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now)}
       </p>
@@ -217,6 +251,15 @@ function EventView(props: { runtime: EventRuntime }) {
         }
       />
       <UnprintedSales sales={figures.naoImpressas} />
+      {recusados.length > 0 && (
+        <div className="event-refused" data-testid="evento-recusados">
+          {recusados.map((refused) => (
+            <p key={refused.vendedor} className="event-error" data-testid="evento-recusado">
+              {refusedText(refused)}
+            </p>
+          ))}
+        </div>
+      )}
       {organizador ? (
         <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       ) : (
@@ -244,16 +287,6 @@ function EventView(props: { runtime: EventRuntime }) {
       >
         Relatório da rodada (CSV)
       </ReportButton>
-      <JoinCodeImage endereco={runtime.conexao.endereco} />
-      <IonButton
-        expand="block"
-        color="danger"
-        fill="outline"
-        data-testid="btn-sair-evento"
-        onClick={() => void leaveEvent()}
-      >
-        Sair do evento
-      </IonButton>
     </div>
   );
 }
@@ -292,6 +325,10 @@ function RangesForm(props: {
     const account = vendedor.trim();
     if (!/^\d+$/.test(inicial) || !/^\d+$/.test(final) || first < 1 || last < first) {
       onError('Informe a primeira e a última cartela da faixa');
+      return;
+    }
+    if (beyondCardBounds(inicial) || beyondCardBounds(final)) {
+      onError(CARTELA_FORA_DO_LIMITE);
       return;
     }
     if (account === '') {

@@ -3,6 +3,7 @@
  * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk sets it
  * once it has started, so the screens ask for that chunk only on a device that joined an event.
  */
+import type { EventCards } from '../sales/sales_forms';
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
 import type { EventoConexao } from './event_settings';
@@ -24,7 +25,14 @@ export interface EventSnapshot {
   versao: number;
 }
 
-export interface EventRuntime {
+/** The documents of one account that the phone set aside, and why the first of them was. */
+export interface RefusedDocs {
+  vendedor: string;
+  quantidade: number;
+  motivo: string;
+}
+
+export interface EventRuntime extends EventCards {
   /** The settings without the password: no screen has it. */
   readonly conexao: Omit<EventoConexao, 'senha'>;
   subscribe(listener: () => void): () => void;
@@ -45,8 +53,9 @@ export interface EventRuntime {
    */
   organizador(): boolean;
   /**
-   * Why a seller (this one unless named) may not take these cards in that round: another
-   * seller's range or sales overlap them. Null when they are free as far as is known.
+   * Why a seller may not take these cards in that round: another seller's range or sales
+   * overlap them. Null when they are free as far as is known. Unless another seller is named,
+   * this phone asks, whose own sales are its own.
    */
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null;
   /** The range the organiser gave this seller for the round, if any. */
@@ -63,6 +72,8 @@ export interface EventRuntime {
     final: number,
   ): Promise<void>;
   resolveConflict(rodada: number, chave: string): Promise<void>;
+  /** The documents set aside as not meaning what the app writes, by account. */
+  recusados(): RefusedDocs[];
   stop(): Promise<void>;
 }
 

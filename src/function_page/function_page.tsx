@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EventLine } from '../event/event_line';
+import { getEventRuntime } from '../event/event_runtime';
 import { RoundPage } from '../history_page/round_page';
 import { useErrorAlerts } from '../overlays/alert_stack';
 import { OverlayHost, registerBack } from '../overlays/overlay_host';
@@ -27,6 +28,7 @@ import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
 import { salesSheetView } from './sales_sheet_view';
 import './function_page.css';
 import { useScreenState } from '../shell/rebuild_hook';
+import { WholeWords } from '../shell/whole_words';
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
 export function FunctionPage(props: { onRemoved?: () => void }) {
@@ -43,6 +45,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         codeTable: () => app.printers.carregarTabelaVinculada(),
         accessCode: app.accessCode,
         keepScreenOn: app.keepScreenOn,
+        eventCards: getEventRuntime,
       }),
   );
   useScreenState(state);
@@ -294,7 +297,9 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
       <div className="totals" data-testid="totals">
         <div data-testid="total-quantidade">Quantidade Total Vendida: {state.totalQuantidade}</div>
         <div data-testid="total-valor">Valor Total Vendido: R${state.totalValor.toFixed(2)}</div>
-        <div data-testid="intervalos">Intervalos Vendidos: {soldRunsText(state)}</div>
+        <div data-testid="intervalos">
+          <WholeWords text={`Intervalos Vendidos: ${soldRunsText(state)}`} />
+        </div>
         <div className="remaining" data-testid="remaining">
           {remainingLine(state)}
         </div>

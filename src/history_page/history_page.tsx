@@ -13,6 +13,8 @@ import { usePageMessages } from '../overlays/page_messages';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
+import { TextWithButtons } from '../shell/text_with_buttons';
+import { WholeWords } from '../shell/whole_words';
 import { eveningChart } from './evening_chart';
 import { EveningChartView } from './evening_chart_view';
 import type { HistoryPort } from './history_deps';
@@ -95,17 +97,19 @@ export function HistoryPage(props: { canImport: boolean }) {
             </IonListHeader>
             {history.days.map((day) => (
               <IonItem key={day} data-testid="day" lines="full">
-                <IonLabel>{day}</IonLabel>
-                <IonButton
-                  slot="end"
-                  fill="outline"
-                  onClick={() => state.compartilharResumoDia(day)}
-                >
-                  Resumo
-                </IonButton>
-                <IonButton slot="end" fill="outline" onClick={() => state.compartilharCsvDia(day)}>
-                  CSV
-                </IonButton>
+                <TextWithButtons
+                  text={<IonLabel>{day}</IonLabel>}
+                  buttons={
+                    <>
+                      <IonButton fill="outline" onClick={() => state.compartilharResumoDia(day)}>
+                        Resumo
+                      </IonButton>
+                      <IonButton fill="outline" onClick={() => state.compartilharCsvDia(day)}>
+                        CSV
+                      </IonButton>
+                    </>
+                  }
+                />
               </IonItem>
             ))}
           </IonList>
@@ -169,7 +173,9 @@ function RoundItem(props: { round: RoundSummary; onOpen: () => void }) {
           {round.open && <span className="history-open"> (em andamento)</span>}
         </h2>
         {lines.details.map((line) => (
-          <p key={line}>{line}</p>
+          <p key={line}>
+            <WholeWords text={line} />
+          </p>
         ))}
         {round.naoImpressas > 0 && (
           <p className="history-not-printed" data-testid="not-printed">

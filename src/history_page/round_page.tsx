@@ -4,6 +4,8 @@ import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/his
 import { usePageMessages } from '../overlays/page_messages';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
+import { TextWithButtons } from '../shell/text_with_buttons';
+import { WholeWords } from '../shell/whole_words';
 import type { HistoryPort } from './history_deps';
 import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
@@ -64,9 +66,15 @@ export function RoundPage(
       <IonContent className="ion-padding history-page">
         <div className="history-figures" data-testid="round-figures">
           {lines.details.map((line) => (
-            <div key={line}>{line}</div>
+            <div key={line}>
+              <WholeWords text={line} />
+            </div>
           ))}
-          {state.close !== null && <div>Restante: {state.close.restante}</div>}
+          {state.close !== null && (
+            <div>
+              <WholeWords text={`Restante: ${state.close.restante}`} />
+            </div>
+          )}
           {round.naoImpressas > 0 && (
             <div className="history-not-printed" data-testid="not-printed">
               {lines.notPrinted}
@@ -105,32 +113,37 @@ export function RoundPage(
                 data-testid="sale"
                 className={row.cancel !== null ? 'history-cancelled' : undefined}
               >
-                <IonLabel>
-                  <h3 className="history-sale">{saleLine(row, round.rodada)}</h3>
-                  <p
-                    className={row.notPrinted ? 'history-not-printed' : undefined}
-                    data-testid="sale-status"
-                  >
-                    {saleStatusLine(row)}
-                  </p>
-                  {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
-                </IonLabel>
-                {row.cancel === null && (
-                  <IonButton
-                    slot="end"
-                    fill="outline"
-                    color={row.notPrinted ? 'danger' : 'dark'}
-                    data-testid="btn-imprimir-venda"
-                    disabled={state.imprimindo !== null}
-                    onClick={() => state.pedirImpressaoVenda(row)}
-                  >
-                    {state.imprimindo === row.sale.id
-                      ? 'Imprimindo...'
-                      : printsOwnTicket(row)
-                        ? 'Imprimir'
-                        : 'Reimprimir'}
-                  </IonButton>
-                )}
+                <TextWithButtons
+                  text={
+                    <IonLabel>
+                      <h3 className="history-sale">{saleLine(row, round.rodada)}</h3>
+                      <p
+                        className={row.notPrinted ? 'history-not-printed' : undefined}
+                        data-testid="sale-status"
+                      >
+                        {saleStatusLine(row)}
+                      </p>
+                      {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
+                    </IonLabel>
+                  }
+                  buttons={
+                    row.cancel === null && (
+                      <IonButton
+                        fill="outline"
+                        color={row.notPrinted ? 'danger' : 'dark'}
+                        data-testid="btn-imprimir-venda"
+                        disabled={state.imprimindo !== null}
+                        onClick={() => state.pedirImpressaoVenda(row)}
+                      >
+                        {state.imprimindo === row.sale.id
+                          ? 'Imprimindo...'
+                          : printsOwnTicket(row)
+                            ? 'Imprimir'
+                            : 'Reimprimir'}
+                      </IonButton>
+                    )
+                  }
+                />
               </IonItem>
             ))}
           </IonList>

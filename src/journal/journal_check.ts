@@ -8,7 +8,7 @@
 
 import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
 import type { SaleInterval } from '../ticket/records';
-import { journalEntryProblem } from './entry_check';
+import { journalEntryProblem, unknownEntryField } from './entry_check';
 import type { JournalEntry, SaleEntry } from './journal_entries';
 import { addSoldRun } from './sold_runs';
 
@@ -67,9 +67,14 @@ function labelOf(entry: JournalEntry): string {
 /** A whole number one can still count on from: the next card after it exists. */
 const countable = (value: number) => Number.isSafeInteger(value + 1);
 
+/** A number a card may bear: a whole number from 1 on, with a next card after it. */
+export function isCardNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 1 && countable(value);
+}
+
 /** What is wrong with one sale on its own (its cards, count, series, price and amount), or null. */
 export function saleProblem(sale: SaleEntry): string | null {
-  if (sale.inicial < 1 || sale.final < sale.inicial || !countable(sale.final)) {
+  if (!isCardNumber(sale.inicial) || sale.final < sale.inicial || !isCardNumber(sale.final)) {
     return 'cartelas fora dos números possíveis';
   }
   if (sale.quantidade !== sale.final - sale.inicial + 1) {
@@ -280,7 +285,7 @@ function entryProblem(
  * The first entry of `entries` that the app would not have written, or null.
  *
  * - `journal`: a whole journal (a backup's), from its baseline on: every round is summed from
- *   its sales and its close must agree.
+ *   its sales and its close must agree, and an entry holds no field the app does not write.
  * - `open round`: the open round as the journal reads it back, from the close or baseline that
  *   opened it; that close's own round is not among the entries, so it is not summed.
  */
@@ -324,6 +329,10 @@ export class JournalCheck {
       label: labelOf(entry),
       reason,
     });
+    if (this.from === 'journal') {
+      const field = unknownEntryField(entry);
+      if (field !== null) return problem(`campo desconhecido "${field}"`);
+    }
     if (index === 0) {
       const opening = this.from === 'journal' ? ['baseline'] : ['baseline', 'close'];
       if (!opening.includes(entry.kind)) {

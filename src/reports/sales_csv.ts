@@ -60,8 +60,11 @@ export function textCell(value: string | number): string {
     : text;
 }
 
-/** A field as it goes between the ";": quoted, its quotes doubled, when it needs to be. */
-function field(value: string | number): string {
+/**
+ * A field as it goes between the ";": a text guarded as `textCell` does, quoted, its quotes
+ * doubled, when it needs to be.
+ */
+export function csvField(value: string | number): string {
   const text = textCell(value);
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -85,7 +88,7 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         reprints,
         cancel?.dataHora ?? '',
       ]
-        .map(field)
+        .map(csvField)
         .join(';'),
     );
   }
