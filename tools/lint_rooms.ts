@@ -1,18 +1,15 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 
-/**
- * The rooms of `src/`, top down: each imports only from the rooms below it that it names. This
- * one table writes the linter's zones in `biome.json` (`noRestrictedImports`, one set of zones a
- * room) and the table of docs/architecture.md; `node tools/run_ts.mjs tools/lint_rooms.ts`
- * writes both again after a change here.
- */
+/** A room it may import, with what the reader is told of it, if anything. */
+export type Import = string | readonly [room: string, note: string];
+
 export interface Room {
   /** A folder of `src/` (ending in `/`) or a file at its top. */
   readonly room: string;
   readonly job: string;
-  /** The rooms it may import, each with what the reader is told of it, if anything. */
-  readonly imports: readonly (string | readonly [room: string, note: string])[] | 'every room';
+  /** The rooms it may import ('every room': every room below it). */
+  readonly imports: readonly Import[] | 'every room';
   /** And every room below this one in the table. */
   readonly below?: string;
   /** Whether its files may use React and Ionic: all, only its views (`.tsx`), or none. */
@@ -25,6 +22,12 @@ export interface Room {
   readonly packagesToo?: true;
 }
 
+/**
+ * The rooms of `src/`, top down: each imports only from the rooms below it that it names. This
+ * one table writes the linter's zones in `biome.json` (`noRestrictedImports`, one set of zones a
+ * room) and the table of docs/architecture.md; `node tools/run_ts.mjs tools/lint_rooms.ts`
+ * writes both again after a change here.
+ */
 export const ROOMS: readonly Room[] = [
   {
     room: 'main.tsx',
@@ -231,8 +234,7 @@ function zone(includes: readonly string[], patterns: readonly Pattern[]): Overri
 }
 
 const isFolder = (room: string) => room.endsWith('/');
-const roomName = (item: Room['imports'][number] & {}) =>
-  typeof item === 'string' ? item : item[0];
+const roomName = (item: Import) => (typeof item === 'string' ? item : item[0]);
 
 /** The rooms `room` may import, itself left out. */
 export function allowedRooms(room: Room, rooms: readonly Room[] = ROOMS): string[] {
