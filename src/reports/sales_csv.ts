@@ -6,6 +6,7 @@
 
 import { rowPrintStatus, type SaleRow } from '../journal/history_model';
 import type { PrintStatus } from '../journal/journal_entries';
+import type { PrizeRow } from './accounts';
 
 export const CSV_COLUMNS = [
   'Rodada',
@@ -20,6 +21,8 @@ export const CSV_COLUMNS = [
   'Impressão',
   'Reimpressões',
   'Cancelada em',
+  'Prêmio',
+  'Cartelas premiadas',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -65,7 +68,12 @@ function field(value: string | number): string {
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-export function salesCsv(rows: readonly SaleRow[]): string {
+/**
+ * The sales, one row each, then the prizes, one row each with its amount under "Prêmio" (and its
+ * note under "Descrição"): a spreadsheet sums "Valor" to the take and "Prêmio" to the prizes, the
+ * rows with "Cancelada em" left out.
+ */
+export function salesCsv(rows: readonly SaleRow[], prizes: readonly PrizeRow[] = []): string {
   const lines = [CSV_COLUMNS.join(';')];
   for (const row of rows) {
     const { sale, reprints, cancel } = row;
@@ -83,6 +91,30 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         printStatusText(rowPrintStatus(row)),
         reprints,
         cancel?.dataHora ?? '',
+        '',
+        '',
+      ]
+        .map(field)
+        .join(';'),
+    );
+  }
+  for (const { prize, cancel } of prizes) {
+    lines.push(
+      [
+        prize.rodada,
+        prize.dataHora,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        prize.nota,
+        '',
+        '',
+        cancel?.dataHora ?? '',
+        decimalComma(prize.valor),
+        prize.cartelas.map(({ cartela }) => cartela).join(', '),
       ]
         .map(field)
         .join(';'),
