@@ -3,7 +3,7 @@ import {
   interpretTicket,
   paperTexts,
 } from '../src/platform/link/virtual_printer/paper_interpreter';
-import { openSalesScreen, readJournal, sell, topPage } from './helpers';
+import { ACCESS_CODE, openSalesScreen, readJournal, sell, topPage } from './helpers';
 import { type PersistentBrowser, test } from './persistent_browser';
 
 // What a seller's browser keeps across a crash: each test runs its own chromium on a profile on
@@ -305,4 +305,40 @@ test('kills at once after the press: every sale is recorded or never happened, a
     printedCards.filter((card, i) => printedCards.indexOf(card) !== i),
     `cards printed twice (tickets ${stream.heard.map(cardsText).join(', ')})`,
   ).toEqual([]);
+});
+
+test('a kill right after "Registrar" of a prize: the prize is in the journal and in the round’s accounts', async ({
+  profile,
+  baseURL,
+}) => {
+  const url = baseURL as string;
+  const stream = new TicketStream();
+  await setUpRange(profile, stream, url);
+  let { page, sales } = await startSelling(profile, stream, url);
+  await sell(sales, '5');
+  await stream.until(1);
+  await sales.getByTestId('btn-conferir-cartela').click();
+  const desk = topPage(page);
+  await desk.getByTestId('desk-cartela').locator('input').fill('3');
+  await desk.getByTestId('btn-conferir').click();
+  await desk.getByTestId('btn-registrar-premio').click();
+  const dialog = page.getByTestId('dialog-senha');
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  const prize = topPage(page);
+  await expect(prize.locator('ion-title')).toHaveText('Registrar prêmio');
+  await prize.getByTestId('prize-valor').locator('input').fill('7.50');
+  await prize.getByTestId('btn-registrar').click();
+  await expect(prize.getByTestId('prize-done')).toBeVisible();
+  await profile.kill();
+
+  ({ page, sales } = await startSelling(profile, stream, url));
+  const prizes = (await readJournal(page)).filter((entry) => entry.kind === 'prize');
+  expect(prizes).toEqual([
+    expect.objectContaining({ valor: '7.50', cartelas: [expect.objectContaining({ cartela: 3 })] }),
+  ]);
+  await sales.getByRole('button', { name: 'Histórico' }).click();
+  await expect(topPage(page).getByTestId('round').first().getByTestId('round-accounts')).toHaveText(
+    'Arrecadado: R$12.50 · Prêmios: R$7.50 · Saldo: R$5.00',
+  );
 });
