@@ -161,6 +161,80 @@ test('two sellers see each other’s sales; the same cards sold by both show as 
   for (const { context } of [one, two, org]) await context.close();
 });
 
+test('the organiser is the event database’s admin: a seller holding the organiser’s role gets no form and is refused', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  // Bia holds the organiser's role in _users, as a server that let a user set her own roles
+  // would have it.
+  const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+  const bia = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:bia')}`;
+  const account = (await (await fetch(bia, { headers: admin })).json()) as object;
+  const granted = await fetch(bia, {
+    method: 'PUT',
+    headers: { ...admin, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...account, roles: ['organizador'] }),
+  });
+  expect(granted.status).toBe(201);
+  const one = await device(browser);
+  const two = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  const salesB = await joinAndSell(two.page, url, b);
+  await sellAndWait(salesA, '5');
+  await sellAndWait(salesB, '3');
+  await expect(salesB.getByTestId('event-conflict')).toHaveCount(1);
+  // Her event page shows the conflict and the ranges, with no way to resolve or assign.
+  await systemBack(two.page);
+  await systemBack(two.page);
+  await topPage(two.page).getByTestId('btn-evento').click();
+  const sellerPage = topPage(two.page);
+  await expect(sellerPage.getByTestId('event-conflict')).toHaveCount(1);
+  await expect(sellerPage.getByTestId('evento-faixas')).toHaveText('Faixas do evento');
+  await expect(sellerPage.getByTestId('btn-resolver')).toHaveCount(0);
+  await expect(sellerPage.getByTestId('btn-salvar-faixa')).toHaveCount(0);
+  // Written from her page with her account, her range is refused.
+  const answer = await two.page.evaluate(
+    async ([address, auth]) => {
+      const range = { tipo: 'faixa', rodada: 3, vendedor: 'bia', inicial: 1, final: 100 };
+      const sent = await fetch(`${address}/faixa:3:bia`, {
+        method: 'PUT',
+        headers: { Authorization: auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(range),
+      });
+      return { status: sent.status, body: await sent.json() };
+    },
+    [url, basicAuth(b.usuario, b.senha)] as const,
+  );
+  expect(answer).toEqual({
+    status: 403,
+    body: { error: 'forbidden', reason: 'Só o organizador define faixas e resolve conflitos.' },
+  });
+
+  // The organiser, named in the database's security object, has both.
+  const org = await device(browser);
+  await openApp(org.page, ROUND_3);
+  const page = await fillJoin(org.page, url, {
+    usuario: 'org',
+    senha: 'senha-organizador',
+    nome: 'Organizador',
+  });
+  await expect(page.getByTestId('event-conflict')).toHaveCount(1);
+  await page.getByTestId('btn-resolver').click();
+  await expect(page.getByTestId('event-conflict')).toHaveCount(0);
+  await field(page, 'faixa-rodada').fill('3');
+  await field(page, 'faixa-vendedor').fill('bia');
+  await field(page, 'faixa-nome').fill('Vendedor 2');
+  await field(page, 'faixa-inicial').fill('501');
+  await field(page, 'faixa-final').fill('600');
+  await page.getByTestId('btn-salvar-faixa').click();
+  await expect(page.getByTestId('evento-faixa')).toHaveText(['Vendedor 2: cartelas 501 a 600']);
+  await expect(sellerPage.getByTestId('event-conflict')).toHaveCount(0);
+  await expect(sellerPage.getByTestId('evento-faixa')).toHaveText([
+    'Vendedor 2: cartelas 501 a 600',
+  ]);
+  for (const { context } of [one, two, org]) await context.close();
+});
+
 test('a seller offline keeps selling; back online, both devices agree with nothing lost or doubled', async ({
   browser,
 }) => {
@@ -223,6 +297,24 @@ test('the server killed mid-evening and started again: the devices send everythi
     });
   }
   for (const { context } of [one, two]) await context.close();
+});
+
+test('the server emptied by a restart: the line says it lacks the event, not a wrong password', async ({
+  page,
+}) => {
+  const { url, plan, a } = await newEvent();
+  const sales = await joinAndSell(page, url, a);
+  await sellAndWait(sales, '2');
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'));
+  // In memory, it comes back with neither the event's database nor its accounts.
+  await server.restart();
+  await expect(figures(sales)).toHaveText('Evento recusou: servidor do evento sem este evento', {
+    timeout: 20_000,
+  });
+  await setUpEvent(plan);
+  await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'), {
+    timeout: 20_000,
+  });
 });
 
 test('a wrong password joins nothing and keeps nothing', async ({ page }) => {

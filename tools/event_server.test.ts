@@ -15,6 +15,7 @@ beforeAll(async () => {
     sellers: [
       { name: 'ana', password: 'senha-ana-1' },
       { name: 'bia', password: 'senha-bia-1' },
+      { name: 'caio', password: 'senha-caio-1' },
     ],
   };
   await setUpEvent(plan);
@@ -141,6 +142,34 @@ describe('an event database set up by the script', () => {
     expect(moved.status).toBe(201);
   });
 
+  it('takes ranges and resolutions from the database’s admin, not from a role in _users', async () => {
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const security = await fetch(`${server.url}/festa/_security`, { headers: admin });
+    expect(((await security.json()) as { admins: unknown }).admins).toEqual({
+      names: ['org'],
+      roles: [],
+    });
+    // Caio holds the organiser's role in _users (as a server that let a user set her own roles
+    // would have it): the event does not go by it.
+    const caio = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:caio')}`;
+    const account = (await (await fetch(caio, { headers: admin })).json()) as object;
+    const granted = await fetch(caio, {
+      method: 'PUT',
+      headers: { ...admin, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, roles: ['organizador'] }),
+    });
+    expect(granted.status).toBe(201);
+    const range = { _id: 'faixa:4:caio', tipo: 'faixa', rodada: 4, vendedor: 'caio' };
+    const resolution = { _id: 'resolucao:4:1:2', tipo: 'resolucao', rodada: 4, conflito: '1:2' };
+    for (const doc of [range, resolution]) {
+      expect((await put('caio', 'senha-caio-1', 'festa', doc)).body).toEqual({
+        error: 'forbidden',
+        reason: 'Só o organizador define faixas e resolve conflitos.',
+      });
+      expect((await put('org', 'senha-org-1', 'festa', doc)).status).toBe(201);
+    }
+  });
+
   it('keeps out a wrong password, a stranger and a seller of another event', async () => {
     const wrong = await put('ana', 'errada', 'festa', sale('ana:dev-a:000000000003', 'ana'));
     expect(wrong.status).toBe(401);
@@ -186,6 +215,50 @@ describe('the plan’s check', () => {
 });
 
 describe('the test and demo server', () => {
+  it('refuses a user’s change of their own roles, as CouchDB does, and takes the rest', async () => {
+    const ana = {
+      Authorization: basicAuth('ana', 'senha-ana-1'),
+      'Content-Type': 'application/json',
+    };
+    const own = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:ana')}`;
+    const read = await fetch(own, { headers: ana });
+    expect(read.status).toBe(200);
+    const doc = (await read.json()) as Record<string, unknown>;
+    const write = async (
+      url: string,
+      body: Record<string, unknown>,
+      headers: HeadersInit = ana,
+    ) => {
+      const answer = await fetch(url, { method: 'PUT', headers, body: JSON.stringify(body) });
+      return { status: answer.status, body: await answer.json() };
+    };
+    expect(await write(own, { ...doc, roles: ['organizador'] })).toEqual({
+      status: 403,
+      body: { error: 'forbidden', reason: 'Only _admin may edit roles' },
+    });
+    const stranger = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:eva')}`;
+    const made = {
+      _id: 'org.couchdb.user:eva',
+      name: 'eva',
+      type: 'user',
+      password: 'senha-eva-1',
+    };
+    const json = { 'Content-Type': 'application/json' };
+    expect(await write(stranger, { ...made, roles: ['organizador'] }, json)).toEqual({
+      status: 403,
+      body: { error: 'forbidden', reason: 'Only _admin may set roles' },
+    });
+    const session = await fetch(`${server.url}/_session`, { headers: ana });
+    expect(((await session.json()) as { userCtx: unknown }).userCtx).toEqual({
+      name: 'ana',
+      roles: [],
+    });
+    const range = { _id: 'faixa:2:ana', tipo: 'faixa', rodada: 2, vendedor: 'ana' };
+    expect((await put('ana', 'senha-ana-1', 'festa', range)).status).toBe(403);
+    // Her own password she may still set (here to the same one).
+    expect((await write(own, { ...doc, password: 'senha-ana-1' })).status).toBe(201);
+  });
+
   it('answers on after a changes feed asks for a filter its database lacks', async () => {
     const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
     // The database is made before its design document: a device's pull can come in between.

@@ -16,29 +16,39 @@ export interface EventPlan {
   admin: Account;
   /** The event's database name: lower case letters, digits and _$()+-, starting with a letter. */
   database: string;
-  /** The organiser: a member with the role that may assign ranges and resolve conflicts. */
+  /**
+   * The organiser: the database's admin (its `_security` names it), who may assign ranges and
+   * resolve conflicts.
+   */
   organizer?: Account;
   sellers: readonly Account[];
 }
 
-/** The role that may write ranges and conflict resolutions. */
+/**
+ * The role the organiser's account is given in `_users`. Only a server admin sets a role, but the
+ * event's rules go by the database's admins: the role is kept for phones that still read it.
+ */
 export const ORGANIZER_ROLE = 'organizador';
 
 /**
  * Who may write what in an event's database. A seller writes only documents whose id starts with
  * its own name and a colon, naming itself as `vendedor`, and never changes or deletes a document
- * once written (every entry is a new document). The organiser's role also writes ranges
- * ("faixa:") and conflict resolutions ("resolucao:"), which it may change. Server admins write
- * anything (the design document itself).
+ * once written (every entry is a new document). The database's admins (the organiser, named in
+ * its `_security` by the server admin) also write ranges ("faixa:") and conflict resolutions
+ * ("resolucao:"), which they may change. Server admins write anything (the design document
+ * itself).
  */
-export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx) {
+export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
   var roles = userCtx.roles || [];
   if (roles.indexOf('_admin') !== -1) return;
   var name = userCtx.name;
   if (!name) throw({ unauthorized: 'Entre com o nome e a senha do vendedor.' });
   var id = newDoc._id;
   if (id.indexOf('faixa:') === 0 || id.indexOf('resolucao:') === 0) {
-    if (roles.indexOf('${ORGANIZER_ROLE}') === -1) {
+    var admins = (secObj && secObj.admins) || {};
+    var byName = (admins.names || []).indexOf(name) !== -1;
+    var byRole = (admins.roles || []).some(function (role) { return roles.indexOf(role) !== -1; });
+    if (!byName && !byRole) {
       throw({ forbidden: 'Só o organizador define faixas e resolve conflitos.' });
     }
     return;
@@ -167,8 +177,9 @@ export async function setUpEvent(plan: EventPlan): Promise<void> {
       type: 'user',
     });
   }
+  // The organiser is the database's admin: the one thing of the event no seller can give herself.
   await must(plan, 'PUT', `/${plan.database}/_security`, {
-    admins: { names: [], roles: [] },
+    admins: { names: plan.organizer ? [plan.organizer.name] : [], roles: [] },
     members: { names: accounts.map(({ account }) => account.name), roles: [] },
   });
   await upsert(plan, `/${plan.database}/_design/evento`, {

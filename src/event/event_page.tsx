@@ -8,6 +8,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
+import type { FaixaDoc } from './event_docs';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
@@ -144,6 +145,8 @@ function EventView(props: { runtime: EventRuntime }) {
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
   const desde = runtime.acompanhaDesde();
+  // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
+  const organizador = runtime.organizador();
   return (
     <div>
       <p data-testid="evento-conexao">
@@ -194,25 +197,34 @@ function EventView(props: { runtime: EventRuntime }) {
       </table>
       <EventConflicts
         conflicts={figures.conflitos.filter((conflict) => !conflict.resolvido)}
-        action={(conflict) => (
-          <IonButton
-            size="small"
-            color="danger"
-            fill="outline"
-            data-testid="btn-resolver"
-            onClick={() =>
-              runtime.resolveConflict(rodada, conflict.chave).then(
-                () => setErro(null),
-                (error: unknown) => setErro(serverRefusal(error)),
-              )
-            }
-          >
-            Marcar resolvido
-          </IonButton>
-        )}
+        action={(conflict) =>
+          organizador && (
+            <IonButton
+              size="small"
+              color="danger"
+              fill="outline"
+              data-testid="btn-resolver"
+              onClick={() =>
+                runtime.resolveConflict(rodada, conflict.chave).then(
+                  () => setErro(null),
+                  (error: unknown) => setErro(serverRefusal(error)),
+                )
+              }
+            >
+              Marcar resolvido
+            </IonButton>
+          )
+        }
       />
       <UnprintedSales sales={figures.naoImpressas} />
-      <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
+      {organizador ? (
+        <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
+      ) : (
+        <div className="event-ranges" data-testid="evento-faixas">
+          <h3>Faixas do evento</h3>
+          <RangesList ranges={runtime.ranges(rodada)} />
+        </div>
+      )}
       {erro !== null && (
         <p className="event-error" data-testid="evento-erro" role="alert">
           {erro}
@@ -250,6 +262,14 @@ function serverRefusal(error: unknown): string {
   const refused = error as { status?: number; reason?: string };
   if (refused.status === 403 && refused.reason) return refused.reason;
   return `O servidor recusou: ${errorText(error)}`;
+}
+
+function RangesList(props: { ranges: readonly FaixaDoc[] }) {
+  return props.ranges.map((range) => (
+    <div key={range._id} data-testid="evento-faixa">
+      {range.nome}: cartelas {range.inicial} a {range.final}
+    </div>
+  ));
 }
 
 /** "Faixas do evento": the organiser gives a seller a range of cards for the round. */
@@ -297,11 +317,7 @@ function RangesForm(props: {
         value={rodadaText}
         onChange={setRodadaText}
       />
-      {ranges.map((range) => (
-        <div key={range._id} data-testid="evento-faixa">
-          {range.nome}: cartelas {range.inicial} a {range.final}
-        </div>
-      ))}
+      <RangesList ranges={ranges} />
       <Field label="Vendedor" testId="faixa-vendedor" value={vendedor} onChange={setVendedor} />
       <Field label="Nome" testId="faixa-nome" value={nome} onChange={setNome} />
       <Field

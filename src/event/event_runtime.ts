@@ -40,6 +40,11 @@ export interface EventRuntime {
    */
   acompanhaDesde(): number | null;
   /**
+   * Whether this is the organiser's account (an admin of the event's database), who assigns
+   * ranges and resolves conflicts; false until the server said so.
+   */
+  organizador(): boolean;
+  /**
    * Why a seller (this one unless named) may not take these cards in that round: another
    * seller's range or sales overlap them. Null when they are free as far as is known.
    */

@@ -7,7 +7,7 @@ import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
-import { EventSync } from './event_sync';
+import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
 import { NodePouch } from './testing_node_pouch';
 
 let server: RunningServer;
@@ -123,6 +123,28 @@ describe('two devices replicating through the event', () => {
       });
     } finally {
       await wrong.stop();
+    }
+  }, 30_000);
+
+  it('says the server lacks the event when its database is gone, the account still known', async () => {
+    const gone: EventPlan = { ...plan, database: 'festa-apagada' };
+    await setUpEvent(gone);
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const removed = await fetch(`${server.url}/festa-apagada`, {
+      method: 'DELETE',
+      headers: admin,
+    });
+    expect(removed.status).toBe(200);
+    const ana = new EventSync(
+      { ...seller('ana', 'senha-da-ana', 'Vendedor 1'), endereco: `${server.url}/festa-apagada` },
+      { journal: journalOf([saleEntry('dev-y', 1, 1, 2)]), log: () => {}, pouch: NodePouch },
+    );
+    await ana.start();
+    try {
+      await until(() => ana.getSnapshot().estado === 'recusado', 'the refusal');
+      expect(ana.getSnapshot()).toMatchObject({ erro: MISSING_EVENT, aEnviar: 1 });
+    } finally {
+      await ana.stop();
     }
   }, 30_000);
 });
@@ -352,6 +374,73 @@ describe('the pull of the event’s documents', () => {
       expect(lines).toContain('Event database has no evento/rodadas filter: pulling every round');
     } finally {
       await Promise.all([ana.stop(), bia.stop()]);
+    }
+  }, 30_000);
+});
+
+describe('the organiser', () => {
+  const options = { log: () => {}, pouch: NodePouch, checkEvery: 200, listen: false };
+
+  it.each([
+    ['a server admin', { name: 'root', roles: ['_admin'] }, {}, true],
+    ['named among the admins', { name: 'org', roles: [] }, { admins: { names: ['org'] } }, true],
+    [
+      'holding an admins’ role',
+      { name: 'x', roles: ['coord'] },
+      { admins: { roles: ['coord'] } },
+      true,
+    ],
+    [
+      'holding a role the admins lack',
+      { name: 'x', roles: ['organizador'] },
+      { admins: { names: ['org'], roles: [] } },
+      false,
+    ],
+    [
+      'a member only',
+      { name: 'ana', roles: [] },
+      { admins: {}, members: { names: ['ana'] } },
+      false,
+    ],
+    ['of no name, on a database of no admins', { name: null, roles: [] }, {}, false],
+  ])('is %s', (_what, userCtx, security, expected) => {
+    expect(isEventAdmin(userCtx, security)).toBe(expected);
+  });
+
+  it('is the event database’s admin: a seller holding the organiser’s role writes no range', async () => {
+    const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
+    const caioUrl = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:caio')}`;
+    const account = (await (await fetch(caioUrl, { headers: admin })).json()) as object;
+    const granted = await fetch(caioUrl, {
+      method: 'PUT',
+      headers: { ...admin, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, roles: ['organizador'] }),
+    });
+    expect(granted.status).toBe(201);
+    const caio = new EventSync(seller('caio', 'senha-do-caio', 'Vendedor 3'), {
+      ...options,
+      journal: journalOf([saleEntry('dev-c', 1, 300, 300)]),
+    });
+    const org = new EventSync(seller('org', 'senha-do-org', 'Organizador'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([caio.start(), org.start()]);
+    try {
+      await until(() => org.organizador(), 'the organiser known');
+      await until(() => caio.acompanhaDesde() !== null, 'Caio’s pull started');
+      expect(caio.organizador()).toBe(false);
+      const refused = {
+        status: 403,
+        reason: 'Só o organizador define faixas e resolve conflitos.',
+      };
+      await expect(caio.saveRange(3, 'caio', 'Vendedor 3', 1, 50)).rejects.toMatchObject(refused);
+      await expect(caio.resolveConflict(3, 'x:y')).rejects.toMatchObject(refused);
+      await org.saveRange(3, 'caio', 'Vendedor 3', 301, 350);
+      await org.resolveConflict(3, 'x:y');
+      await until(() => caio.assignedRange(3)?.inicial === 301, 'the range at Caio’s phone');
+    } finally {
+      await Promise.all([caio.stop(), org.stop()]);
     }
   }, 30_000);
 });

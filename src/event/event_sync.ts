@@ -58,9 +58,6 @@ const NOTIFY_AFTER_MS = 100;
 /** The event database's filter of the documents of a round and the rounds after it. */
 const ROUND_FILTER = 'evento/rodadas';
 
-/** The role of the organiser's account, whose phone follows the whole event. */
-const ORGANIZER_ROLE = 'organizador';
-
 /**
  * The first round a seller's phone pulls, in `rodada`: the one before, which other sellers may
  * still be finishing after this phone closed it, and what comes after.
@@ -83,6 +80,13 @@ export function openRoundAfter(entry: JournalEntry): number | null {
   return entry.rodada;
 }
 
+/** The statuses of the refusals the server's info hands back as its answer. */
+const ANSWERED_ERRORS: Record<string, number> = {
+  unauthorized: 401,
+  forbidden: 403,
+  not_found: 404,
+};
+
 /** The longest pause between two tries, in ms. */
 const MAX_BACK_OFF = 8000;
 
@@ -97,7 +101,28 @@ const REPLICATION = {
   back_off_function: backOff,
 } as const;
 
+/**
+ * Whether a session's user is an admin of the database with this security object: a server admin,
+ * or named among its admins by name or by role.
+ */
+export function isEventAdmin(userCtx: unknown, security: unknown): boolean {
+  const { name, roles } = (userCtx ?? {}) as { name?: unknown; roles?: unknown };
+  const held = Array.isArray(roles) ? roles : [];
+  if (held.includes('_admin')) return true;
+  const admins = (security as { admins?: { names?: unknown; roles?: unknown } } | null)?.admins;
+  const names = Array.isArray(admins?.names) ? admins.names : [];
+  const adminRoles = Array.isArray(admins?.roles) ? admins.roles : [];
+  return (
+    (typeof name === 'string' && names.includes(name)) ||
+    adminRoles.some((role) => held.includes(role))
+  );
+}
+
+/** What the line says of a server that holds no database of this event (emptied, say). */
+export const MISSING_EVENT = 'servidor do evento sem este evento';
+
 function refusalText(error: PouchError | undefined): string {
+  if (error?.status === 404) return MISSING_EVENT;
   if (error?.status === 401) return 'Nome ou senha do vendedor errados';
   if (error?.status === 403)
     return `Recusado pelo servidor: ${error.reason ?? error.message ?? ''}`;
@@ -170,6 +195,8 @@ export class EventSync implements EventRuntime {
   /** The copies to the outbox, one after the other. */
   private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** Whether the server said, last it was asked, that it holds no database of this event. */
+  private eventMissing = false;
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
   private readonly folds = new Map<number, RoundFold>();
   private readonly sellerNames = new Map<string, string>();
@@ -495,22 +522,29 @@ export class EventSync implements EventRuntime {
   }
 
   /**
-   * Whether this account has the organiser's role, as the server's session says. Not known yet
-   * (no answer), it is taken to be a seller's and asked again at the next start of the pull.
+   * Whether this account is the organiser's: an admin of the event's database, as the server's
+   * session (who this is) and the database's security object (whom the server admin made its
+   * admins) say, the same truth the database's rules go by. Not known yet (no answer), it is taken
+   * to be a seller's and asked again at the next start of the pull.
    */
   private async isOrganizer(): Promise<boolean> {
     if (this.organizer !== null) return this.organizer;
     try {
-      const answer = await this.remote.fetch('/_session');
-      if (!answer.ok) return false;
-      const session = (await answer.json()) as { userCtx?: { roles?: unknown } };
-      const roles = session.userCtx?.roles;
-      this.organizer = Array.isArray(roles) && roles.includes(ORGANIZER_ROLE);
+      const [session, security] = await Promise.all(
+        ['/_session', '_security'].map((path) => this.remote.fetch(path)),
+      );
+      if (!session?.ok || !security?.ok) return false;
+      const { userCtx } = (await session.json()) as { userCtx?: unknown };
+      this.organizer = isEventAdmin(userCtx, await security.json());
       if (this.organizer) this.deps.log('Event: organiser’s account, pulling every round');
     } catch {
       return false;
     }
     return this.organizer;
+  }
+
+  organizador(): boolean {
+    return this.organizer === true;
   }
 
   /**
@@ -591,9 +625,12 @@ export class EventSync implements EventRuntime {
     if (this.pullTurn > 0 && !this.stopped) this.startPull(since);
   }
 
-  private failed(error: PouchError): void {
+  private failed(failure: PouchError): void {
     if (this.stopped) return;
-    const estado = error.status === 401 || error.status === 403 ? 'recusado' : 'offline';
+    // The replication's refusals of an account the server lost along with the event say no more.
+    const error = failure.status === 401 && this.eventMissing ? { status: 404 } : failure;
+    const refused = error.status === 401 || error.status === 403 || error.status === 404;
+    const estado = refused ? 'recusado' : 'offline';
     if (this.snapshot.estado !== estado) this.deps.log(`Event: ${refusalText(error)}`);
     this.update({ estado, erro: refusalText(error) });
   }
@@ -605,10 +642,11 @@ export class EventSync implements EventRuntime {
       // PouchDB hands back the server's refusal as the answer, not as an error.
       const info = (await this.remote.info()) as { error?: string; reason?: string };
       if (info.error !== undefined) {
-        const status = info.error === 'unauthorized' ? 401 : info.error === 'forbidden' ? 403 : 0;
+        const status = ANSWERED_ERRORS[info.error] ?? 0;
         throw { status, error: info.error, reason: info.reason, message: info.reason };
       }
       if (this.stopped) return;
+      this.eventMissing = false;
       const wasDown = this.snapshot.estado !== 'online' && this.snapshot.estado !== 'conectando';
       this.answeredAt = this.clock();
       // Only the freshness moves: the line reads it each second, nothing is drawn for it, and
@@ -618,7 +656,24 @@ export class EventSync implements EventRuntime {
       // The replication may be in a long pause after the failure: it starts again at once.
       if (wasDown) this.replicate();
     } catch (error) {
-      this.failed(error as PouchError);
+      const refused = error as PouchError;
+      if (refused.status === 404) this.eventMissing = true;
+      if (refused.status === 401) this.eventMissing = await this.noSuchDatabase();
+      this.failed(refused);
+    }
+  }
+
+  /**
+   * Whether the server holds no database of this event, asked without the account: a server that
+   * lost its accounts with its databases answers any name and password with 401 first.
+   */
+  private async noSuchDatabase(): Promise<boolean> {
+    try {
+      const answer = await fetch(databaseUrl(this.conexao), { credentials: 'omit' });
+      await answer.body?.cancel();
+      return answer.status === 404;
+    } catch {
+      return false;
     }
   }
 }
