@@ -122,6 +122,13 @@ test('a prize recorded after a check and from the round page, one cancelled: the
     'Por favor, insira um valor válido',
   );
   await field(prize, 'prize-valor').fill('100');
+  await field(prize, 'prize-cartelas').fill('57, x');
+  await prize.getByTestId('btn-registrar').click();
+  await expect(prize.getByTestId('prize-cartelas').locator('.error-text')).toHaveText(
+    'Por favor, insira os números das cartelas (ex.: 57, 58)',
+  );
+  expect((await readJournal(page)).filter((entry) => entry.kind === 'prize')).toEqual([]);
+  await field(prize, 'prize-cartelas').fill('57');
   await field(prize, 'prize-nota').fill('Quina');
   expect(await nextToast(page, () => prize.getByTestId('btn-registrar').click())).toBe(
     'Prêmio de R$100.00 registrado na rodada 3',

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import type { RoundSummary } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
 import { TextField } from '../overlays/text_field';
@@ -13,7 +13,7 @@ import { useHistoryDeps } from './use_history_deps';
 import './history.css';
 
 /** The port of a desk page: the history's messages, and the prize page pushed over it. */
-function useDeskPort(onRecorded?: () => void): { port: DeskPort; elements: React.ReactElement } {
+function useDeskPort(onRecorded?: () => void): { port: DeskPort; elements: ReactElement } {
   const messages = usePageMessages();
   const navigator = useNavigator();
   return {
