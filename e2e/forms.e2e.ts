@@ -170,7 +170,7 @@ test.describe('card range sheet', () => {
     await expect.poll(async () => (await readStore(page)).descricao).toBe('Quermesse Ação & Côco');
   });
 
-  test('"Salvar" marks each empty required field, then an equal range alerts over the sales screen', async ({
+  test('"Salvar" marks each empty required field and clears the marks once filled', async ({
     page,
   }) => {
     await openApp(page);
@@ -182,24 +182,52 @@ test.describe('card range sheet', () => {
     await expect(sheet.getByTestId('cartela-final')).not.toContainText('Campo obrigatório');
     await expect(sales.getByTestId('range-line')).toHaveText('Intervalo não definido');
 
-    await field(sheet, 'cartela-inicial').fill('100');
+    await field(sheet, 'cartela-inicial').fill('1');
     await field(sheet, 'cartela-final').fill('100');
     await field(sheet, 'cartela-valor').fill('2.50');
     // The errors stay while the seller types, until the next "Salvar".
     await expect(errorUnder(sheet, 'cartela-inicial')).toHaveText('Campo obrigatório');
     await sheet.getByTestId('btn-salvar').click();
-
     await expect(sheet).toHaveCount(0);
-    const alert = errorAlert(page);
-    await expect(alert).toContainText(
-      'Por favor, insira valores válidos para o intervalo inicial e final',
-    );
-    // The texts are in the sales state, the range numbers are not.
-    await expect(sales.getByTestId('range-line')).toHaveText('100 - 0');
-    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
-    expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+  });
+
+  test('a range whose first card is not below the last alerts over the open sheet and changes nothing', async ({
+    page,
+  }) => {
+    await openApp(page, RANGE_1_100);
+    const sales = await openSalesScreen(page);
+    const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
+    const sheet = await openCardSheet(sales, page);
+    for (const [min, max] of [
+      ['100', '1'],
+      ['100', '100'],
+    ]) {
+      await field(sheet, 'cartela-inicial').fill(min as string);
+      await field(sheet, 'cartela-final').fill(max as string);
+      await field(sheet, 'cartela-valor').fill('3.00');
+      await field(sheet, 'cartela-descricao').fill('Festa');
+      await sheet.getByTestId('btn-salvar').click();
+      const alert = errorAlert(page);
+      await expect(alert).toContainText(
+        'Por favor, insira valores válidos para o intervalo inicial e final',
+      );
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+      // The sheet keeps what was typed; the sales screen shows what is on sale.
+      await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+      await expect(field(sheet, 'cartela-inicial')).toHaveValue(min as string);
+      await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+      await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+      expect(await readStore(page)).toEqual(stored);
+    }
+
+    await field(sheet, 'cartela-inicial').fill('1');
+    await field(sheet, 'cartela-final').fill('50');
+    await sheet.getByTestId('btn-salvar').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(sales.getByTestId('range-line')).toHaveText('1 - 50');
+    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$3.00');
   });
 
   test('the price: refused texts are marked "Valor inválido" and store nothing, valid ones are saved', async ({
@@ -280,20 +308,33 @@ test.describe('card range sheet', () => {
       });
   });
 
-  test('a last card of 1.5 stops "Salvar" silently, the sheet staying open', async ({ page }) => {
-    await openApp(page);
+  test('a first or last card that is no whole number is marked under its field and changes nothing', async ({
+    page,
+  }) => {
+    await openApp(page, RANGE_1_100);
     const sales = await openSalesScreen(page);
+    const stored = { ...storedValues(RANGE_1_100), ...LAST_PRINTER_STORED };
     const sheet = await openCardSheet(sales, page);
-    await field(sheet, 'cartela-inicial').fill('1');
-    await field(sheet, 'cartela-final').fill('1.5');
-    await field(sheet, 'cartela-valor').fill('2.50');
-    await sheet.getByTestId('btn-salvar').click();
-    // The copied texts are shown at once; nothing else follows.
-    await expect(sales.getByTestId('range-line')).toHaveText('1 - 0');
-    await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
-    await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+    await field(sheet, 'cartela-valor').fill('3.00');
+    const cases: [string, string, string][] = [
+      ['1', '1.5', 'cartela-final'],
+      ['-', '100', 'cartela-inicial'],
+      [' 1', '100', 'cartela-inicial'],
+      ['1', '99999999999999999999', 'cartela-final'],
+    ];
+    for (const [min, max, marked] of cases) {
+      await field(sheet, 'cartela-inicial').fill(min);
+      await field(sheet, 'cartela-final').fill(max);
+      await sheet.getByTestId('btn-salvar').click();
+      await expect(errorUnder(sheet, marked)).toHaveText('Número inválido');
+      const other = marked === 'cartela-inicial' ? 'cartela-final' : 'cartela-inicial';
+      await expect(errorUnder(sheet, other)).toHaveCount(0);
+      await expect(sheet.getByTestId('btn-salvar')).toBeVisible();
+      await expect(sales.getByTestId('range-line')).toHaveText('1 - 100');
+      await expect(sales.getByTestId('price-line')).toHaveText('Valor: R$2.50');
+      expect(await readStore(page)).toEqual(stored);
+    }
     await expect(errorAlert(page)).toHaveCount(0);
-    expect(await readStore(page)).toEqual(LAST_PRINTER_STORED);
   });
 
   test('the back action closes the sheet without saving', async ({ page }) => {

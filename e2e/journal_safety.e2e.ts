@@ -8,6 +8,8 @@ import {
   openApp,
   openPrinterScreen,
   openSalesScreen,
+  printerConnected,
+  printerSwitch,
   ROUND_3,
   readJournal,
   readStore,
@@ -217,4 +219,50 @@ test.describe('an older backup', () => {
     await systemBack(page);
     await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
   });
+});
+
+test('a sale whose ticket was being written when the tab lock was taken is named to the window that takes over', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await sell(sales, '10');
+  await expect
+    .poll(async () => (await readJournal(page)).at(-1)?.print)
+    .toEqual({ status: 'printed' });
+  await printerSwitch(page, { slowWriteMs: 60_000 });
+  await sell(sales, '4');
+  await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
+
+  // Taken in the middle of the print, and given back a moment later.
+  const thief = await context.newPage();
+  await thief.goto('/manifest.webmanifest');
+  await thief.evaluate(() => {
+    navigator.locks.request('cartelas-vendas', { steal: true }, () => {
+      return new Promise<void>((resolve) => {
+        (window as unknown as { __freeLock: () => void }).__freeLock = resolve;
+      });
+    });
+  });
+  await expect(page.getByTestId('other-window')).toHaveCount(1);
+  // The window has let the printer go, which cuts the write off; it stays without the lock a
+  // moment, as long as another window would take to start.
+  await expect.poll(() => printerConnected(page)).toBe(false);
+  await page.waitForTimeout(1000);
+  await thief.evaluate(() => (window as unknown as { __freeLock: () => void }).__freeLock());
+
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  const again = await openSalesScreen(page);
+  await expect(again.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
+  const notice = page
+    .getByTestId('error-toast')
+    .filter({ hasText: 'Venda 11 - 14 não impressa: reimprima com a senha.' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'Abrir rodada' }).click();
+  const round = topPage(page);
+  await expect(round.locator('ion-title')).toHaveText('Rodada 3');
+  await expect(round.getByTestId('sale').last().getByTestId('sale-status')).toHaveText(
+    'não impresso',
+  );
 });

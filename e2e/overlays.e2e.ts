@@ -50,7 +50,7 @@ test('two pages\' "Erro" alerts over one back stack: closing each gives back its
 test.describe('questions before an action', () => {
   test.use({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
 
-  test('"Finalizar Rodada" asks with the round, the cards sold and the total; only "Finalizar" closes', async ({
+  test('"Finalizar Rodada" asks with the round, the cards sold, the total and the next round; only "Finalizar" closes', async ({
     page,
   }) => {
     await openApp(page, ROUND_3);
@@ -69,6 +69,7 @@ test.describe('questions before an action', () => {
         'Rodada: 3',
         'Cartelas vendidas: 2',
         'Total: R$5.00',
+        'Próxima rodada: 4',
       ]);
       await expect(question.locator('ion-button')).toHaveText(['Cancelar', 'Finalizar']);
       if (answer === 'back') await systemBack(page);

@@ -259,3 +259,63 @@ test('a classic Bluetooth printer through Web Serial: listed on SCAN beside the 
   // Nothing went to the virtual printer.
   expect(await printedTickets(page)).toEqual([]);
 });
+
+test('a table that cannot print the saved description says so where it is picked, and the card range sheet opens with it', async ({
+  page,
+}) => {
+  await openApp(page, {
+    ...ROUND_1,
+    descricao: text('Prêmio €100'),
+    tabelaCaracteres: text('{"VP:58:00:00:00:01":"wpc1252"}'),
+  });
+  const sales = await openSalesScreen(page);
+  const warning = 'A descrição salva tem um caractere que esta tabela não imprime: €';
+  let sheet = await openTableSheet(sales, page);
+  await expect(radio(sheet, 'wpc1252')).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByTestId('tabela-aviso')).toHaveCount(0);
+  await radio(sheet, 'pc860').click();
+  await expect(sheet.getByTestId('tabela-aviso')).toHaveText(warning);
+  await expect
+    .poll(async () => (await readStore(page)).tabelaCaracteres)
+    .toBe('{"VP:58:00:00:00:01":"pc860"}');
+  // Back to a table that prints it: the warning goes.
+  await radio(sheet, 'wpc1252').click();
+  await expect(sheet.getByTestId('tabela-aviso')).toHaveCount(0);
+  await radio(sheet, 'pc860').click();
+  await expect(sheet.getByTestId('tabela-aviso')).toHaveText(warning);
+  await systemBack(page);
+  await expect(sheet).toHaveCount(0);
+
+  await sales.getByTestId('btn-cartela').click();
+  const cartela = page.getByTestId('sheet-cartela');
+  const descricao = cartela.getByTestId('cartela-descricao');
+  await expect(descricao.locator('input')).toHaveValue('Prêmio €100');
+  await expect(descricao.locator('.error-text')).toHaveText(warning);
+  await descricao.locator('input').fill('Prêmio R$100');
+  await cartela.getByTestId('btn-salvar').click();
+  await expect(cartela).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page)).descricao).toBe('Prêmio R$100');
+
+  // The printer screen's sheet reads the description the store holds.
+  await configureDescription(page, sales, 'Rifa 5€');
+  await systemBack(page);
+  const printers = topPage(page);
+  await expect(printers.locator('ion-title')).toHaveText('Connect to bluetooth');
+  sheet = await openTableSheet(printers, page);
+  await radio(sheet, 'padrao').click();
+  await expect(sheet.getByTestId('tabela-aviso')).toHaveText(warning);
+});
+
+/** The card range sheet saved with this description, on a table that prints it. */
+async function configureDescription(page: Page, sales: Locator, descricao: string) {
+  const sheet = await openTableSheet(sales, page);
+  await radio(sheet, 'wpc1252').click();
+  await systemBack(page);
+  await expect(sheet).toHaveCount(0);
+  await sales.getByTestId('btn-cartela').click();
+  const cartela = page.getByTestId('sheet-cartela');
+  await cartela.getByTestId('cartela-descricao').locator('input').fill(descricao);
+  await cartela.getByTestId('btn-salvar').click();
+  await expect(cartela).toHaveCount(0);
+  await expect.poll(async () => (await readStore(page)).descricao).toBe(descricao);
+}

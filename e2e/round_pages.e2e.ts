@@ -165,7 +165,8 @@ test('three sales while the printer fails, printed from their round: sale ticket
     }),
   );
 
-  // The journal keeps each sale as it was written and records the prints beside it.
+  // The journal keeps each sale as it was written and records the prints beside it, each sale
+  // ticket's attempt before its write.
   const journal = await readJournal(page);
   const saleEntries = journal.filter((entry) => entry.kind === 'sale');
   expect(saleEntries.map((entry) => (entry.print as { status: string }).status)).toEqual([
@@ -178,7 +179,10 @@ test('three sales while the printer fails, printed from their round: sale ticket
       .filter((entry) => entry.kind === 'reprint')
       .map((entry) => [entry.saleId, entry.outcome, entry.ticket]),
   ).toEqual([
-    ...saleEntries.map((entry) => [entry.id, 'printed', 'sale']),
+    ...saleEntries.flatMap((entry) => [
+      [entry.id, 'pending', 'sale'],
+      [entry.id, 'printed', 'sale'],
+    ]),
     [saleEntries[1]?.id, 'printed', undefined],
   ]);
 
@@ -274,4 +278,93 @@ test('a round number set in the middle of a round: the sheet refuses a closed on
     'Rodada 3 · 19:30 · 1 - 2 · 2 cartelas · R$5.00',
     '19:30 · 3 - 5 · 3 cartelas · R$7.50',
   ]);
+});
+
+test('a close moves on to the next round number never closed, as its question says', async ({
+  page,
+}) => {
+  await openApp(page, ROUND_3);
+  const sales = await openSalesScreen(page);
+  await expect(await typeRound(page, sales, '7')).toHaveCount(0);
+  await nextToast(page, () => sell(sales, '2'));
+  await nextToast(page, () => closeRound(sales));
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+
+  await expect(await typeRound(page, sales, '6')).toHaveCount(0);
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 6');
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50' });
+  await nextToast(page, () => sell(sales, '3'));
+  await sales.getByTestId('btn-fechar').click();
+  const question = page.getByTestId('dialog-finalizar');
+  await expect(question.locator('.code-dialog-text')).toHaveText([
+    'Rodada: 6',
+    'Cartelas vendidas: 3',
+    'Total: R$7.50',
+    'Próxima rodada: 8',
+  ]);
+  expect(
+    await nextToast(page, () => question.getByRole('button', { name: 'Finalizar' }).click()),
+  ).toBe('Impressão realizada com sucesso!');
+  await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
+  const closes = (await readJournal(page)).filter((entry) => entry.kind === 'close');
+  expect(closes.map((entry) => [entry.rodada, (entry.next as { rodada: number }).rodada])).toEqual([
+    [7, 8],
+    [6, 8],
+  ]);
+
+  // The next round is shown after a restart too.
+  await page.reload();
+  const again = await openSalesScreen(page);
+  await expect(again.getByTestId('rodada')).toHaveText('Rodada: 8');
+});
+
+test('a print from the round cut by a reload shows as not confirmed, and the next print is a reprint', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(at(19, 30));
+  await openApp(page, ROUND_3);
+  let sales = await openSalesScreen(page);
+  await configure(page, sales, { min: '1', max: '100', valor: '2.50', descricao: 'Quermesse' });
+  await printerSwitch(page, { failWrites: true });
+  expect(await nextToast(page, () => sell(sales, '2'))).toMatch(/^Erro ao imprimir: /);
+  await errorMessagesGone(page);
+  await printerSwitch(page, { failWrites: false, slowWriteMs: 60_000 });
+
+  const openRound = async () => {
+    await sales.getByRole('button', { name: 'Histórico' }).click();
+    await expect(topPage(page).locator('ion-title')).toHaveText('Histórico');
+    await topPage(page).getByTestId('round').first().click();
+    const round = topPage(page);
+    await expect(round.locator('ion-title')).toHaveText('Rodada 3');
+    return round.getByTestId('sale');
+  };
+  let sale = await openRound();
+  await expect(sale.getByTestId('sale-status')).toHaveText(/^falhou: /);
+  await sale.getByTestId('btn-imprimir-venda').click();
+  await giveCode(page, 'Imprimir Venda');
+  await expect(sale.getByTestId('btn-imprimir-venda')).toHaveText('Imprimindo...');
+  // The attempt is on disk before the ticket goes to the printer.
+  await expect
+    .poll(async () => (await readJournal(page)).some((entry) => entry.kind === 'reprint'))
+    .toBe(true);
+  await page.reload();
+
+  sales = await openSalesScreen(page);
+  sale = await openRound();
+  await expect(sale.getByTestId('sale-status')).toHaveText('não confirmado');
+  await expect(sale.getByTestId('btn-imprimir-venda')).toHaveText('Reimprimir');
+  expect(await printFromRound(page, sale, 'Reimprimir Venda')).toBe(
+    'Venda 1 - 2 reimpressa com sucesso!',
+  );
+  expect((await printedTickets(page)).map(hex)).toEqual([
+    reprintTicketHex({
+      rodada: '3',
+      quantidadeFinal: '2',
+      dataHora: '05/03/2024 19:30',
+      inicial: '1',
+      finalVenda: '2',
+      totalVenda: '5.00',
+    }),
+  ]);
+  await expect(sale.getByTestId('sale-status')).toHaveText('não confirmado · reimpresso 1×');
 });

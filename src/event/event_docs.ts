@@ -26,7 +26,7 @@ export interface EventDoc {
   dataHora?: string;
   saleId?: string;
   /** A reprint's: whether its ticket printed, and whether it was the sale's own ticket. */
-  outcome?: 'printed' | 'failed';
+  outcome?: 'printed' | 'failed' | 'pending';
   ticket?: 'sale';
 }
 

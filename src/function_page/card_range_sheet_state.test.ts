@@ -8,7 +8,7 @@ import {
   snapshot,
   writtenKeys,
 } from './testing/form_fixture';
-import { openPage, salesFields, sell, settle } from './testing/page_fixture';
+import { openPage, salesFields, sell, settle, text } from './testing/page_fixture';
 
 const RANGE_ALERT = 'Por favor, insira valores válidos para o intervalo inicial e final';
 
@@ -200,6 +200,23 @@ describe('the description', () => {
     expect(fixture.backend.value('descricao')).toBe(descricao);
   });
 
+  it("opens with the saved description named when the printer's table cannot print it", async () => {
+    const fixture = await openPage({
+      stored: { ...ROUND_UNDER_WAY, descricao: text('Prêmio €100') },
+      codeTable: codeTableById('pc860'),
+    });
+    await settle();
+    fixture.state.exibirModalCartela();
+    const sheet = lastOpened(fixture, 'cartela');
+    await settle();
+    expect(sheet.descricaoError).toBe(
+      'A descrição salva tem um caractere que esta tabela não imprime: €',
+    );
+    fill(sheet, { descricao: 'Prêmio R$100' });
+    sheet.validarCampos();
+    expect([sheet.descricaoError, sheet.closed]).toEqual([null, true]);
+  });
+
   it('clears its error on the next press once mended', async () => {
     const { sheet } = await openSheet();
     fill(sheet, { descricao: 'Rifa 5€' });
@@ -344,65 +361,49 @@ describe('"Salvar"', () => {
     ['101', '100'],
     ['-1', '-2'],
   ])(
-    'with first card %s and last card %s alerts and closes, the texts copied in memory only',
+    'with first card %s and last card %s alerts over the open sheet and changes nothing',
     async (inicial, final) => {
       const fixture = await openSheet();
       const before = snapshot(fixture);
       fill(fixture.sheet, { inicial, final, valor: '5', descricao: 'Festa' });
       fixture.sheet.validarCampos();
       expect(fixture.port.alerts).toEqual([RANGE_ALERT]);
-      expect(fixture.sheet.closed).toBe(true);
+      expect(fixture.sheet.closed).toBe(false);
       await settle();
-      expect(snapshot(fixture)).toEqual({
-        fields: {
-          ...before.fields,
-          minCartela: inicial,
-          maxCartela: final,
-          valorCartela: '5',
-          descricao: 'Festa',
-        },
-        store: before.store,
-      });
+      expect(snapshot(fixture)).toEqual(before);
       expect(writtenKeys(fixture)).toEqual([]);
     },
   );
 
-  it.each([
-    ['1.5'],
-    ['.'],
-    ['-'],
-    ['+'],
-    [' '],
-    [' 100'],
-    ['100 '],
-    ['1234567890123456789012345'],
-    ['0x10'],
-  ])('stops silently on %j as the last card, the sheet staying open', async (final) => {
-    const fixture = await openSheet();
-    const before = snapshot(fixture);
-    fill(fixture.sheet, { inicial: '1', final, valor: '2.50', descricao: 'Festa' });
-    fixture.sheet.validarCampos();
-    expect(fixture.sheet.closed).toBe(false);
-    expect(fixture.port.alerts).toEqual([]);
-    expect(fixture.logs).toEqual([expect.stringContaining('salvarConfiguracao error:')]);
-    await settle();
-    expect(snapshot(fixture)).toEqual({
-      fields: { ...before.fields, maxCartela: final, descricao: 'Festa' },
-      store: before.store,
-    });
-    expect(writtenKeys(fixture)).toEqual([]);
-  });
-
-  it.each([['1.5'], ['-'], ['1234567890123456789012345'], ['0x10']])(
-    'stops silently on %j as the first card too',
-    async (inicial) => {
+  it.each<[string, string, 'inicialError' | 'finalError']>([
+    ['1', '1.5', 'finalError'],
+    ['1', '.', 'finalError'],
+    ['1', '+', 'finalError'],
+    ['1', ' ', 'finalError'],
+    ['1', ' 100', 'finalError'],
+    ['1', '100 ', 'finalError'],
+    ['1', '1234567890123456789012345', 'finalError'],
+    ['1', '0x10', 'finalError'],
+    ['-', '100', 'inicialError'],
+    ['1.5', '100', 'inicialError'],
+  ])(
+    'with first card %j and last card %j marks the field that is no whole number and changes nothing',
+    async (inicial, final, marked) => {
       const fixture = await openSheet();
-      fill(fixture.sheet, { inicial });
+      const before = snapshot(fixture);
+      fill(fixture.sheet, { inicial, final, valor: '2.50', descricao: 'Festa' });
       fixture.sheet.validarCampos();
-      expect(fixture.sheet.closed).toBe(false);
+      const { sheet } = fixture;
+      expect({ inicialError: sheet.inicialError, finalError: sheet.finalError }).toEqual({
+        inicialError: null,
+        finalError: null,
+        [marked]: 'Número inválido',
+      });
+      expect(sheet.closed).toBe(false);
       expect(fixture.port.alerts).toEqual([]);
-      expect(fixture.state.minCartela).toBe(inicial);
-      expect(fixture.state.rangeInicial).toBe(1);
+      await settle();
+      expect(snapshot(fixture)).toEqual(before);
+      expect(writtenKeys(fixture)).toEqual([]);
     },
   );
 });

@@ -1,19 +1,31 @@
 import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
-import { isValidPrice } from '../lib/numbers';
+import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
+import { avisoDescricao } from '../printer_settings/code_table_sheet_state';
 import type { SalesForms } from '../sales/sales_forms';
-import { type CodeTable, DEFAULT_CODE_TABLE, firstUnprintableCharacter } from '../ticket';
+import { type CodeTable, DEFAULT_CODE_TABLE, unprintableCharacterName } from '../ticket';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';
+export const NUMERO_INVALIDO = 'Número inválido';
+export const INTERVALO_INVALIDO =
+  'Por favor, insira valores válidos para o intervalo inicial e final';
 export const CARACTERE_INVALIDO = 'Caractere que a impressora não imprime: ';
 
 function requiredError(controller: TextController): string | null {
   // A text of blanks is not empty: it is read (and refused) later as a number.
   return controller.text.length === 0 ? CAMPO_OBRIGATORIO : null;
+}
+
+/** A card number: a whole number, written without blanks, sign and digits only. */
+function cardError(controller: TextController): string | null {
+  return (
+    requiredError(controller) ??
+    (tryParseWholeNumber(controller.text) === undefined ? NUMERO_INVALIDO : null)
+  );
 }
 
 /**
@@ -25,22 +37,14 @@ function priceError(controller: TextController): string | null {
   return requiredError(controller) ?? (isValidPrice(controller.text) ? null : VALOR_INVALIDO);
 }
 
-/** A character as the seller can read it: the invisible ones by their code. */
-function characterName(character: string): string {
-  const code = character.codePointAt(0) as number;
-  const invisible =
-    code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000);
-  return invisible ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : character;
-}
-
 /**
  * A description that no ticket could carry in `table`, the printer's code table: the first
  * character the encoder would refuse (a control character, or one outside the table after its
  * replacements), named under the field.
  */
 function descricaoError(controller: TextController, table: CodeTable): string | null {
-  const character = firstUnprintableCharacter(controller.text, table);
-  return character === null ? null : CARACTERE_INVALIDO + characterName(character);
+  const character = unprintableCharacterName(controller.text, table);
+  return character === null ? null : CARACTERE_INVALIDO + character;
 }
 
 /**
@@ -78,6 +82,17 @@ export class CardRangeSheet extends OverlayModel {
     this.vendaPorCombo = page.vendaPorCombo;
     const table = page.deps.codeTable;
     this.codeTable = table === undefined ? settled(DEFAULT_CODE_TABLE) : settling(table());
+    // A description saved before the printer's table changed is named at once, under its field.
+    this.codeTable.promise.then(
+      (codeTable) => {
+        const aviso = avisoDescricao(page.descricao, codeTable);
+        if (aviso === null || this.closed || this.descricaoError !== null) return;
+        this.rebuild(() => {
+          this.descricaoError = aviso;
+        });
+      },
+      () => {},
+    );
   }
 
   get valorLabel(): string {
@@ -136,8 +151,8 @@ export class CardRangeSheet extends OverlayModel {
 
   private salvar(table: CodeTable): void {
     this.rebuild(() => {
-      this.inicialError = requiredError(this.inicialController);
-      this.finalError = requiredError(this.finalController);
+      this.inicialError = cardError(this.inicialController);
+      this.finalError = cardError(this.finalController);
       this.valorError = priceError(this.valorController);
       this.descricaoError = descricaoError(this.descricaoController, table);
     });
@@ -147,6 +162,12 @@ export class CardRangeSheet extends OverlayModel {
       this.valorError !== null ||
       this.descricaoError !== null
     ) {
+      return;
+    }
+    // Refused with the sheet open: the sales screen goes on showing the range and price on sale.
+    const inicial = tryParseWholeNumber(this.inicialController.text) as number;
+    if (inicial >= (tryParseWholeNumber(this.finalController.text) as number)) {
+      this.page._showAlert(INTERVALO_INVALIDO);
       return;
     }
     // In an event, cards another seller holds or has sold this round are not taken.
@@ -166,14 +187,7 @@ export class CardRangeSheet extends OverlayModel {
       page.vendaPorCombo = this.vendaPorCombo;
       page.descricao = this.descricaoController.text;
     });
-    try {
-      page.salvarConfiguracao();
-    } catch (error) {
-      // A range text that is not a whole number: the seller is shown nothing and the sheet stays.
-      page.deps.log(`salvarConfiguracao error: ${errorText(error)}`);
-      return;
-    }
-    // An alert that salvarConfiguracao opened stays, over the sales screen.
+    page.salvarConfiguracao();
     this.close();
   }
 }

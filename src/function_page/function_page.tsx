@@ -126,7 +126,13 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
           <>
             <LinkStateIcon state={linkState} />
             <HistoryButton />
-            {printer !== null && <CodeTableControl printer={printer} inHeader />}
+            {printer !== null && (
+              <CodeTableControl
+                printer={printer}
+                descricao={() => Promise.resolve(state.descricao)}
+                inHeader
+              />
+            )}
           </>
         }
       />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SaleEntry } from '../journal/journal_entries';
+import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
 import {
@@ -270,6 +270,32 @@ describe('the next visit of the sales screen', () => {
       expect(page.port.alerts).toEqual([blocked, blocked]);
       expect([page.link.writes, page.backend.written]).toEqual([[], []]);
       expect(await (await page.journal()).all()).toEqual(entries);
+    },
+  );
+
+  it.each<[string, (link: TestPage['link']) => void, PrintStatus, number]>([
+    ['cut off', (link) => link.fail(new Error('Conexão perdida')), { status: 'not_printed' }, 1],
+    ['printed all the same', (link) => link.complete(), { status: 'printed' }, 0],
+  ])(
+    'a ticket whose screen ended while it was written, then %s, is told at the next start where it did not print',
+    async (_name, end, status, notices) => {
+      const first = await openPage({ stored: ROUND });
+      first.link.hold = true;
+      void sell(first.state, '5');
+      await first.link.writing();
+      // The screen ends (left, or its window lost the tab lock), and its printer goes with it.
+      first.state.dispose();
+      end(first.link);
+      await settle();
+
+      const next = await openPage({
+        stored: Object.fromEntries(first.backend.data),
+        journalName: first.journalName,
+      });
+      expect(next.port.errors.map((error) => error.message)).toEqual(
+        notices === 0 ? [] : ['Venda 1 - 5 não impressa: reimprima com a senha.'],
+      );
+      expect((await sales(next))[0]?.print).toEqual(status);
     },
   );
 

@@ -408,6 +408,8 @@ describe('the question before a round closes', () => {
     expect(port.opened.map((overlay) => overlay.kind)).toEqual(['finalizar']);
     const question = port.opened[0] as RoundCloseQuestion;
     expect(question.lines).toEqual(['Rodada: 3', 'Cartelas vendidas: 20', 'Total: R$50.00']);
+    await settle();
+    expect(question.lines.at(-1)).toBe('Próxima rodada: 4');
     question.cancelar();
     question.onDismissed();
     await settle();

@@ -1,8 +1,8 @@
 /** Closing the round: the question first, then its ticket, its entry and the next round. */
+import { closedRoundNumbers, proximaRodada } from '../journal/closed_rounds';
 import type { CloseEntry, RoundConfig } from '../journal/journal_entries';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
-import { addWhole } from '../lib/numbers';
 import { loadAndBuildTicket, writeTicket } from '../printing/print_ticket';
 import { remainingRangeText } from '../sales/remaining_range';
 import type { RoundTicketValues } from '../ticket';
@@ -18,19 +18,26 @@ import { salvarConfiguracaoLocal, salvarDadosVendaLocal } from './settings_flow'
  */
 export function pedirFinalizarRodada(state: SalesStateCore): void {
   if (state.finalizando || state.vendendo || state.cancelando) return;
-  askOnce(
-    state,
-    state.port,
-    (run) =>
-      new RoundCloseQuestion(
-        {
-          rodada: state.rodada,
-          totalQuantidade: state.totalQuantidade,
-          totalValor: state.totalValor,
-        },
-        run(() => state.logged('finalizarRodada', state.tracked(finalizarRodada(state)))),
-      ),
-  );
+  askOnce(state, state.port, (run) => {
+    const question = new RoundCloseQuestion(
+      {
+        rodada: state.rodada,
+        totalQuantidade: state.totalQuantidade,
+        totalValor: state.totalValor,
+      },
+      run(() => state.logged('finalizarRodada', state.tracked(finalizarRodada(state)))),
+    );
+    state.runLogged(
+      'proximaRodada',
+      rodadaSeguinte(state, state.rodada).then((rodada) => question.mostrarProxima(rodada)),
+    );
+    return question;
+  });
+}
+
+/** The round that a close of round `rodada` moves on to: the next number never closed. */
+async function rodadaSeguinte(state: SalesStateCore, rodada: number): Promise<number> {
+  return proximaRodada(rodada, await closedRoundNumbers(await state.deps.journal()));
 }
 
 /** Closes the round: prints its summary, then moves on to the next round with cleared counters. */
@@ -65,7 +72,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
     // The next round number is worked out before the write: a round that cannot go up prints
     // nothing and says so once, like a failed write.
     try {
-      const rodada = addWhole(state.rodada, 1);
+      const rodada = await rodadaSeguinte(state, round.rodada);
       await writeTicket(state.deps.link, ticket);
       if (!state.mounted) return;
       const next: RoundConfig = {

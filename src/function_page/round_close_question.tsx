@@ -1,4 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
+import { useScreenState } from '../shell/rebuild_hook';
 import type { RoundCloseQuestion } from './round_close_question_state';
 import '../overlays/form_sheets.css';
 
@@ -9,6 +10,7 @@ export function RoundCloseQuestionView(props: {
   onDismissed: () => void;
 }) {
   const { question } = props;
+  useScreenState(question);
   return (
     <IonModal
       isOpen={props.open}

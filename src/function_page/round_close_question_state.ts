@@ -15,6 +15,8 @@ export interface RoundCloseFigures {
 export class RoundCloseQuestion extends DialogModel {
   readonly kind = 'finalizar';
   readonly figures: RoundCloseFigures;
+  /** The round the close moves on to, once read from the journal. */
+  proxima: number | null = null;
   private readonly onConfirm: () => void;
   private confirmed = false;
   private started = false;
@@ -30,11 +32,19 @@ export class RoundCloseQuestion extends DialogModel {
   /** The lines under the title. */
   get lines(): string[] {
     const { rodada, totalQuantidade, totalValor } = this.figures;
-    return [
+    const lines = [
       `Rodada: ${rodada}`,
       `Cartelas vendidas: ${totalQuantidade}`,
       `Total: R$${totalValor.toFixed(2)}`,
     ];
+    if (this.proxima !== null) lines.push(`Próxima rodada: ${this.proxima}`);
+    return lines;
+  }
+
+  mostrarProxima(rodada: number): void {
+    this.rebuild(() => {
+      this.proxima = rodada;
+    });
   }
 
   finalizar(): void {

@@ -144,7 +144,13 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     (error: unknown): PrintStatus => ({ status: 'failed', error: errorText(error) }),
   );
   const printing = state.tracked(
-    outcome.then((print) => state.logged('setPrintStatus', journal.setPrintStatus(sale.id, print))),
+    outcome.then((print) => {
+      // A write cut off because the screen ended (left, or its window lost the tab lock to
+      // another) stays recorded as under way: the window that sells next names it at its start,
+      // and a window without the lock writes nothing more.
+      if (print.status !== 'printed' && !state.mounted) return;
+      return state.logged('setPrintStatus', journal.setPrintStatus(sale.id, print));
+    }),
   );
   answerTap(state);
 

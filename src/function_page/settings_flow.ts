@@ -7,6 +7,7 @@ import { errorText } from '../lib/error_text';
 import { parseWholeNumber } from '../lib/numbers';
 import { writeConfig, writeLastSale, writeRodada, writeSalesData } from '../sales/sales_storage';
 import type { LastSale } from '../ticket/records';
+import { INTERVALO_INVALIDO } from './card_range_sheet_state';
 import type { SalesStateCore } from './sales_state_core';
 
 /**
@@ -20,7 +21,7 @@ export function salvarConfiguracao(state: SalesStateCore): void {
     state.maxCartela === '' ||
     parseWholeNumber(state.minCartela) >= parseWholeNumber(state.maxCartela)
   ) {
-    state._showAlert('Por favor, insira valores válidos para o intervalo inicial e final');
+    state._showAlert(INTERVALO_INVALIDO);
     return;
   }
   if (state.valorCartela === '') {

@@ -438,6 +438,7 @@ describe('a sale printed again from its round', () => {
         .filter((entry) => entry.kind === 'reprint')
         .map((entry) => entry.kind === 'reprint' && [entry.saleId, entry.outcome, entry.ticket]),
     ).toEqual([
+      [sale?.id, 'pending', 'sale'],
       [sale?.id, 'printed', 'sale'],
       [sale?.id, 'printed', undefined],
     ]);

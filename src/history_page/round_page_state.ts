@@ -5,7 +5,7 @@ import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
-import { printTicket } from '../printing/print_ticket';
+import { loadAndBuildTicket, printTicket, writeTicket } from '../printing/print_ticket';
 import { type PrizeRow, prizesByRound, prizesOfRound } from '../reports/accounts';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';
@@ -335,14 +335,33 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
     this.setState(() => {
       this.imprimindo = saleId;
     });
+    const record = async (outcome: Pick<ReprintEntry, 'outcome' | 'error'>) =>
+      (await this.deps.journal()).append<ReprintEntry>({
+        kind: 'reprint',
+        rodada: sale.rodada,
+        saleId,
+        ...outcome,
+        ...(own ? { ticket: 'sale' as const } : {}),
+      });
     try {
       let outcome: Pick<ReprintEntry, 'outcome' | 'error'>;
       try {
-        await printTicket(this.deps, (encoder) =>
+        const ticket = await loadAndBuildTicket(this.deps, (encoder) =>
           own
             ? buildSaleTicket(encoder, saleTicketValues(sale))
             : buildReprintTicket(encoder, lastSaleOf(sale)),
         );
+        if (own) {
+          // On disk before the write, as a sale is: a print cut off by the app's end is then
+          // known, and the sale's next print is a reprint, never a second sale ticket.
+          try {
+            await record({ outcome: 'pending' });
+          } catch (error) {
+            this.port?.showAlert(`Impressão não registrada: ${errorText(error)}`);
+            return;
+          }
+        }
+        await writeTicket(this.deps.link, ticket);
         outcome = { outcome: 'printed' };
         this.toast(`${name} ${own ? 'impressa' : 'reimpressa'} com sucesso!`);
       } catch (error) {
@@ -350,13 +369,7 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
         this.error(`${own ? 'Erro ao imprimir' : 'Erro ao reimprimir'}: ${errorText(error)}`);
       }
       try {
-        await (await this.deps.journal()).append<ReprintEntry>({
-          kind: 'reprint',
-          rodada: sale.rodada,
-          saleId,
-          ...outcome,
-          ...(own ? { ticket: 'sale' as const } : {}),
-        });
+        await record(outcome);
       } catch (error) {
         this.port?.showAlert(`Impressão não registrada: ${errorText(error)}`);
         return;

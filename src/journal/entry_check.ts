@@ -76,7 +76,7 @@ const FIELDS: Record<JournalEntry['kind'], Record<string, Check>> = {
   },
   reprint: {
     saleId: nullOr(text),
-    outcome: oneOf('printed', 'failed'),
+    outcome: oneOf('printed', 'failed', 'pending'),
     error: optional(text),
     ticket: optional(oneOf('sale')),
   },

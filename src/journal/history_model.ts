@@ -22,7 +22,15 @@ export interface SaleRow {
   cancel: CancelEntry | null;
   /** A sale that stands whose ticket never printed: its own print failed and no reprint printed. */
   notPrinted: boolean;
+  /**
+   * Its own ticket was being printed from the history when the app ended: it may be on paper, so
+   * it is not printed again as a sale ticket.
+   */
+  unconfirmed: boolean;
 }
+
+/** A sale's print status as the history shows it. */
+export type RowPrintStatus = PrintStatus | { status: 'unconfirmed' };
 
 /** Whether any ticket of the sale ever printed: its own, at the sale or later, or a reprint. */
 export function everPrinted(row: SaleRow): boolean {
@@ -35,12 +43,13 @@ export function everPrinted(row: SaleRow): boolean {
  * as a reprint, so that no second sale ticket of its cards goes out).
  */
 export function printsOwnTicket(row: SaleRow): boolean {
-  return !everPrinted(row) && row.sale.print.status !== 'pending';
+  return !everPrinted(row) && !row.unconfirmed && row.sale.print.status !== 'pending';
 }
 
 /** Its print status as it stands now: printed once its own ticket printed later. */
-export function rowPrintStatus(row: SaleRow): PrintStatus {
-  return row.printedLater ? { status: 'printed' } : row.sale.print;
+export function rowPrintStatus(row: SaleRow): RowPrintStatus {
+  if (row.printedLater) return { status: 'printed' };
+  return row.unconfirmed ? { status: 'unconfirmed' } : row.sale.print;
 }
 
 /** A round's figures, as the history lists it and its chart draws it. */
@@ -183,7 +192,13 @@ function rowMaker(entries: readonly JournalEntry[]): (sale: SaleEntry) => SaleRo
   const reprints = new Map<string, number>();
   const printedLater = new Set<string>();
   const cancels = new Map<string, CancelEntry>();
+  const unconfirmed = new Set<string>();
   for (const entry of entries) {
+    if (entry.kind === 'reprint' && entry.saleId !== null && entry.ticket === 'sale') {
+      // The entries come in their order: an outcome settles the attempt recorded before it.
+      if (entry.outcome === 'pending') unconfirmed.add(entry.saleId);
+      else unconfirmed.delete(entry.saleId);
+    }
     if (entry.kind === 'reprint' && entry.saleId !== null && entry.outcome === 'printed') {
       if (entry.ticket === 'sale') printedLater.add(entry.saleId);
       else reprints.set(entry.saleId, (reprints.get(entry.saleId) ?? 0) + 1);
@@ -198,6 +213,7 @@ function rowMaker(entries: readonly JournalEntry[]): (sale: SaleEntry) => SaleRo
       printedLater: printedLater.has(sale.id),
       cancel: cancels.get(sale.id) ?? null,
       notPrinted: false,
+      unconfirmed: unconfirmed.has(sale.id),
     };
     row.notPrinted = row.cancel === null && !everPrinted(row);
     return row;

@@ -60,7 +60,11 @@ export interface ReprintEntry extends EntryBase {
   kind: 'reprint';
   /** The sale reprinted, where the journal holds it. */
   saleId: string | null;
-  outcome: 'printed' | 'failed';
+  /**
+   * "pending": the sale's own ticket about to be written, recorded before the write; the entry of
+   * its outcome follows it. Without one, the print was cut off and whether it printed is unknown.
+   */
+  outcome: 'printed' | 'failed' | 'pending';
   error?: string;
   /**
    * "sale" when the sale's own ticket was printed, for a sale whose ticket had never printed;

@@ -12,7 +12,12 @@ import { CodeTableSheet } from './code_table_sheet_state';
  * "Tabela de caracteres" for one printer: a button (an icon in a title bar) that opens the sheet
  * where the seller picks the printer's code table and prints the test page.
  */
-export function CodeTableControl(props: { printer: ScannedDevice; inHeader?: boolean }) {
+export function CodeTableControl(props: {
+  printer: ScannedDevice;
+  /** The description the sale tickets print, which the table must carry. */
+  descricao: () => Promise<string>;
+  inHeader?: boolean;
+}) {
   const app = useApp();
   const [opened, setOpened] = useState<{ sheet: CodeTableSheet; back: BackEntry } | null>(null);
   const [open, setOpen] = useState(false);
@@ -22,6 +27,7 @@ export function CodeTableControl(props: { printer: ScannedDevice; inHeader?: boo
       settings: app.printers,
       link: app.link,
       loadProfile: app.loadProfile,
+      descricao: props.descricao,
       log: app.log,
     });
     void sheet.carregarTabela();
@@ -95,6 +101,11 @@ function CodeTableSheetView(props: {
           </IonItem>
         ))}
       </IonRadioGroup>
+      {sheet.aviso !== null && (
+        <div className="form-text form-warning" data-testid="tabela-aviso">
+          {sheet.aviso}
+        </div>
+      )}
       <div className="form-text">
         Imprima a página de teste: se os acentos saírem errados, escolha outra tabela.
       </div>

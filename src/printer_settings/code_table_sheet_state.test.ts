@@ -24,7 +24,7 @@ const VIRTUAL = {
 };
 const PC860 = codeTableById('pc860') ?? DEFAULT_CODE_TABLE;
 
-async function setUp(stored: Record<string, string> = {}) {
+async function setUp(stored: Record<string, string> = {}, descricao = '') {
   const { printer, link } = await connectedVirtualPrinter();
   const backend = new MemoryBackend(stored);
   const store = PreferenceStore.load(backend);
@@ -35,6 +35,7 @@ async function setUp(stored: Record<string, string> = {}) {
     settings,
     link,
     loadProfile: profile.load,
+    descricao: () => Promise.resolve(descricao),
     log: (line) => logs.push(line),
   });
   let rebuilds = 0;
@@ -58,6 +59,36 @@ describe('CodeTableSheet', () => {
     settings.linked = VIRTUAL;
     expect(await settings.carregarTabelaVinculada()).toBe(PC860);
     expect(backend.value(CODE_TABLE_KEY)).toBe('{"VP:58:00:00:00:01":"pc860"}');
+  });
+
+  it.each<[string, string, string | null]>([
+    ['Prêmio €100', 'pc860', '€'],
+    ['Prêmio €100', 'wpc1252', null],
+    ['Paróquia São João', 'pc860', null],
+    ['Festa 🎉', 'pc850', '🎉'],
+    ['Bingo\u001dV0', 'wpc1252', 'U+001D'],
+  ])(
+    'the saved description %j picked in %s warns of %j, and the table is stored all the same',
+    async (descricao, id, character) => {
+      const { sheet, backend } = await setUp({}, descricao);
+      await sheet.carregarTabela();
+      const tabela = codeTableById(id) ?? DEFAULT_CODE_TABLE;
+      sheet.escolherTabela(tabela);
+      expect(sheet.aviso).toBe(
+        character === null
+          ? null
+          : `A descrição salva tem um caractere que esta tabela não imprime: ${character}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(backend.value(CODE_TABLE_KEY)).toBe(`{"VP:58:00:00:00:01":"${id}"}`);
+    },
+  );
+
+  it('opens with the warning where the stored table cannot print the saved description', async () => {
+    const { sheet } = await setUp({}, 'Prêmio €100');
+    expect(sheet.aviso).toBeNull();
+    await sheet.carregarTabela();
+    expect(sheet.aviso).toBe('A descrição salva tem um caractere que esta tabela não imprime: €');
   });
 
   it('keeps a choice made while the stored table was still loading', async () => {

@@ -9,14 +9,28 @@ import {
   type CodeTable,
   DEFAULT_CODE_TABLE,
   type PrinterProfile,
+  unprintableCharacterName,
 } from '../ticket';
 
 export const TEST_PAGE_PRINTED = 'Página de teste impressa.';
+export const DESCRICAO_NAO_IMPRIME =
+  'A descrição salva tem um caractere que esta tabela não imprime: ';
+
+/**
+ * What a printer set to `tabela` would refuse of the saved description, which every sale ticket
+ * prints: sales would stop until the description is changed. Null when it prints.
+ */
+export function avisoDescricao(descricao: string, tabela: CodeTable): string | null {
+  const character = unprintableCharacterName(descricao, tabela);
+  return character === null ? null : DESCRICAO_NAO_IMPRIME + character;
+}
 
 export interface CodeTableSheetDeps {
   settings: PrinterSettings;
   link: Pick<TicketLinkApi, 'write'>;
   loadProfile: () => Promise<PrinterProfile>;
+  /** The description the sale tickets print. */
+  descricao: () => Promise<string>;
   log: (line: string) => void;
 }
 
@@ -35,9 +49,12 @@ export class CodeTableSheet extends RebuildNotifier {
   imprimindo = false;
   /** The outcome of the last test page, or null before the first. */
   mensagem: string | null = null;
+  /** Why the saved description does not print in the table shown, or null. */
+  aviso: string | null = null;
 
   private readonly deps: CodeTableSheetDeps;
   private escolhida = false;
+  private descricao = '';
 
   constructor(printer: ScannedDevice, deps: CodeTableSheetDeps) {
     super();
@@ -45,20 +62,32 @@ export class CodeTableSheet extends RebuildNotifier {
     this.deps = deps;
   }
 
-  /** Reads the printer's stored table; a choice made meanwhile is kept. */
+  /** Reads the printer's stored table and the saved description; a choice made meanwhile is kept. */
   async carregarTabela(): Promise<void> {
-    const stored = await this.deps.settings.carregarTabela(this.printer.address);
+    const [stored, descricao] = await Promise.all([
+      this.deps.settings.carregarTabela(this.printer.address),
+      this.deps.descricao().catch((error: unknown) => {
+        this.deps.log(`descricao error: ${errorText(error)}`);
+        return '';
+      }),
+    ]);
     this.changeAndRebuild(() => {
+      this.descricao = descricao;
       if (!this.escolhida) this.tabela = stored;
+      this.aviso = avisoDescricao(descricao, this.tabela);
       this.carregada = true;
     });
   }
 
-  /** The seller picks a table: it holds for the printer's next ticket, and is stored. */
+  /**
+   * The seller picks a table: it holds for the printer's next ticket, and is stored. A table in
+   * which the saved description does not print is said so first (it is still the printer's).
+   */
   escolherTabela(tabela: CodeTable): void {
     this.changeAndRebuild(() => {
       this.escolhida = true;
       this.tabela = tabela;
+      this.aviso = avisoDescricao(this.descricao, tabela);
     });
     this.deps.settings
       .salvarTabela(this.printer.address, tabela)

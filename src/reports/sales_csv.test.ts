@@ -13,7 +13,14 @@ function row(fields: Partial<SaleEntry>): SaleRow {
     at: '2024-03-05T09:07:00.000Z',
     ...fields,
   };
-  return { sale, reprints: 0, printedLater: false, cancel: null, notPrinted: false };
+  return {
+    sale,
+    reprints: 0,
+    printedLater: false,
+    cancel: null,
+    notPrinted: false,
+    unconfirmed: false,
+  };
 }
 
 /** The file split into rows of fields, as a spreadsheet splits it. */

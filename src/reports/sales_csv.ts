@@ -4,8 +4,7 @@
  * cancelled sales included and marked.
  */
 
-import { rowPrintStatus, type SaleRow } from '../journal/history_model';
-import type { PrintStatus } from '../journal/journal_entries';
+import { type RowPrintStatus, rowPrintStatus, type SaleRow } from '../journal/history_model';
 import type { PrizeRow } from './accounts';
 
 export const CSV_COLUMNS = [
@@ -32,7 +31,7 @@ export function decimalComma(text: string): string {
   return text.replace('.', ',');
 }
 
-export function printStatusText(print: PrintStatus): string {
+export function printStatusText(print: RowPrintStatus): string {
   switch (print.status) {
     case 'printed':
       return 'impresso';
@@ -42,6 +41,8 @@ export function printStatusText(print: PrintStatus): string {
       return 'não impresso';
     case 'pending':
       return 'imprimindo';
+    case 'unconfirmed':
+      return 'não confirmado';
   }
 }
 

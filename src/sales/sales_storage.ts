@@ -60,8 +60,13 @@ export function readConfig(store: PreferenceStore, into: Partial<StoredConfig> =
   into.rangeInicial = store.getInt(K.rangeInicial) ?? 0;
   into.rangeFinal = store.getInt(K.rangeFinal) ?? 0;
   into.vendaPorCombo = store.getBool(K.vendaPorCombo) ?? false;
-  into.descricao = store.getString(K.descricao) ?? '';
+  into.descricao = readDescricao(store);
   return into as StoredConfig;
+}
+
+/** The stored description, empty when absent; throws at a key of another type. */
+export function readDescricao(store: PreferenceStore): string {
+  return store.getString(K.descricao) ?? '';
 }
 
 /**

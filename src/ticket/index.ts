@@ -44,6 +44,7 @@ export {
   firstUnprintableCharacter,
   INVALID_CHARACTERS_MESSAGE,
   InvalidArgumentError,
+  unprintableCharacterName,
 } from './text_encoding';
 export { moneyText, wholeNumberText } from './text_forms';
 export { TicketEncoder } from './ticket_encoder';

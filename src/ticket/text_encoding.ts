@@ -104,6 +104,22 @@ export function firstUnprintableCharacter(
 }
 
 /**
+ * `firstUnprintableCharacter` as a seller can read it: the character itself, or an invisible one
+ * (a control character, half of a surrogate pair) by its code, "U+001D".
+ */
+export function unprintableCharacterName(
+  text: string,
+  table: CodeTable = DEFAULT_CODE_TABLE,
+): string | null {
+  const character = firstUnprintableCharacter(text, table);
+  if (character === null) return null;
+  const code = character.codePointAt(0) as number;
+  const invisible =
+    code < 0x20 || (code >= 0x7f && code < 0xa0) || (code >= 0xd800 && code < 0xe000);
+  return invisible ? `U+${code.toString(16).toUpperCase().padStart(4, '0')}` : character;
+}
+
+/**
  * The bytes of `text` on a ticket printed in `table`: the five replacements, then Latin-1 for the
  * default table, or the table's own bytes. Fails as a whole when any character has no byte.
  */
