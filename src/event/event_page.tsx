@@ -4,9 +4,10 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import type { FaixaDoc } from './event_docs';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
@@ -19,13 +20,21 @@ import { eventLine, followedRounds, money } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
-export function EventPage() {
+/**
+ * `cardCheck`: the page of "Conferir cartela" on a round, which the composition root hands in
+ * (it belongs to the history's screens).
+ */
+export function EventPage(props: { cardCheck?: (rodada: number) => ReactElement }) {
   const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
   return (
     <IonPage>
       <PageHeader title="Evento" back />
       <IonContent className="ion-padding event-page">
-        {runtime === null ? <JoinForm /> : <EventView runtime={runtime} />}
+        {runtime === null ? (
+          <JoinForm />
+        ) : (
+          <EventView runtime={runtime} cardCheck={props.cardCheck} />
+        )}
       </IonContent>
     </IonPage>
   );
@@ -133,8 +142,12 @@ function JoinForm() {
   );
 }
 
-function EventView(props: { runtime: EventRuntime }) {
-  const { runtime } = props;
+function EventView(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+}) {
+  const { runtime, cardCheck } = props;
+  const navigator = useNavigator();
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
   const rounds = runtime.rounds();
@@ -175,6 +188,16 @@ function EventView(props: { runtime: EventRuntime }) {
       )}
       {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
+      {cardCheck !== undefined && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="btn-conferir-cartela"
+          onClick={() => navigator.push(() => cardCheck(rodada))}
+        >
+          Conferir cartela
+        </IonButton>
+      )}
       <table className="event-table" data-testid="evento-vendedores">
         <thead>
           <tr>

@@ -46,10 +46,19 @@ export function CardAnswer(props: { answer: CardCheckAnswer; testId?: string }) 
   );
 }
 
-/** "Conferir cartela", on the round given (by its key) or else the open one. */
-export function CardCheckPage(props: { roundKey?: string; onChanged?: () => void }) {
+/**
+ * "Conferir cartela", on the round given (by its key, or the newest of its number) or else the
+ * open one.
+ */
+export function CardCheckPage(props: {
+  roundKey?: string;
+  rodada?: number;
+  onChanged?: () => void;
+}) {
   const deps = useHistoryDeps();
-  const [state] = useState(() => new _CardCheckPageState(deps, props.roundKey ?? null));
+  const [state] = useState(
+    () => new _CardCheckPageState(deps, props.roundKey ?? null, props.rodada ?? null),
+  );
   useScreenState(state);
   const { port, elements } = useDeskPort(props.onChanged);
   state.port = port;

@@ -68,10 +68,14 @@ export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
   answer: CardCheckAnswer | null = null;
   private shown = false;
 
-  constructor(deps: HistoryDeps, roundKey: string | null = null) {
+  /** The round number asked for (the event page's), where no round is chosen by its key. */
+  private readonly rodada: number | null;
+
+  constructor(deps: HistoryDeps, roundKey: string | null = null, rodada: number | null = null) {
     super();
     this.deps = deps;
     this.roundKey = roundKey;
+    this.rodada = rodada;
   }
 
   initState(): void {
@@ -86,7 +90,8 @@ export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
       this.setState(() => {
         this.rounds = rounds;
         if (this.roundKey === null || !rounds.some((round) => round.key === this.roundKey)) {
-          this.roundKey = rounds[0]?.key ?? null;
+          const asked = rounds.find((round) => round.rodada === this.rodada);
+          this.roundKey = (asked ?? rounds[0])?.key ?? null;
         }
         this.loadError = null;
       });
