@@ -1476,8 +1476,8 @@ async function cardCheckAtSize(
     await desk.getByTestId('btn-conferir').waitFor();
     const times: number[] = [];
     for (let i = 0; i < samples + 1; i++) {
-      const card =
-        i === samples ? sales + 1 : 1 + Math.floor(((i * 7919) % samples) * (sales / samples));
+      // Each card differs from the one before, so that its answer changes the page.
+      const card = i === samples ? sales + 1 : 1 + ((i * 7919) % sales);
       await desk.getByTestId('desk-cartela').locator('input').fill(String(card));
       await quietPage(session.page);
       const ms = await session.page.evaluate(
