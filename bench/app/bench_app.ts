@@ -1482,8 +1482,9 @@ async function cardCheckAtSize(
       await quietPage(session.page);
       const ms = await session.page.evaluate(
         (wanted) =>
-          new Promise<number>((resolve) => {
+          new Promise<number>((resolve, reject) => {
             const start = performance.now();
+            setTimeout(() => reject(new Error(`No answer for "${wanted}"`)), 30_000);
             const answered = () =>
               Array.from(document.querySelectorAll('[data-testid="card-answer"]')).some(
                 (element) => element.textContent?.startsWith(wanted) === true,
