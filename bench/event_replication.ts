@@ -39,12 +39,20 @@ function sale(device: string, seq: number, card: number): SaleEntry {
   };
 }
 
-const emptyJournal = async () => ({ all: async () => [] }) as unknown as SalesJournal;
+/** An empty journal of a device of its own. */
+const emptyJournal = (deviceId: string) => async () =>
+  ({ deviceId, all: async () => [] }) as unknown as SalesJournal;
 
 function device(url: string, usuario: string): EventSync {
   return new EventSync(
     { endereco: url, usuario, senha: `senha-${usuario}`, nome: usuario, desdeSeq: 0 },
-    { journal: emptyJournal, log: () => {}, pouch: NodePouch, listen: false, checkEvery: 1000 },
+    {
+      journal: emptyJournal(`dev-${usuario}`),
+      log: () => {},
+      pouch: NodePouch,
+      listen: false,
+      checkEvery: 1000,
+    },
   );
 }
 

@@ -295,8 +295,13 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await expect(sales.getByTestId('link-state')).toHaveAttribute('data-state', 'disconnected');
   await check(page, 'sales screen, printer disconnected', findings);
 
-  // Back on the printer screen: the printer connected last, offered first.
+  // The printer screen again, from the home screen: the printer connected last, offered first
+  // (the screen left behind lists it among those its scan found).
   await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
+  await systemBack(page);
+  await expect(topPage(page).locator('ion-title')).toHaveText('Página Inicial');
+  await topPage(page).getByRole('button', { name: 'Configurar Bluetooth' }).click();
   await expect(topPage(page).locator('ion-title')).toHaveText('Connect to bluetooth');
   await expect(topPage(page).getByTestId('last-printer')).toBeVisible();
   await check(page, 'printer screen, the last printer offered', findings);

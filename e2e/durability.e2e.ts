@@ -1,9 +1,23 @@
+import { createHash } from 'node:crypto';
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 import {
   interpretTicket,
   paperTexts,
 } from '../src/platform/link/virtual_printer/paper_interpreter';
-import { ACCESS_CODE, openSalesScreen, readJournal, sell, topPage } from './helpers';
+import {
+  ACCESS_CODE,
+  giveCode,
+  int,
+  nextToast,
+  openApp,
+  openSalesScreen,
+  readJournal,
+  readStore,
+  recordToasts,
+  sell,
+  text,
+  topPage,
+} from './helpers';
 import { type PersistentBrowser, test } from './persistent_browser';
 
 // What a seller's browser keeps across a crash: each test runs its own chromium on a profile on
@@ -306,6 +320,109 @@ test('kills at once after the press: every sale is recorded or never happened, a
     `cards printed twice (tickets ${stream.heard.map(cardsText).join(', ')})`,
   ).toEqual([]);
 });
+
+/** Round 7 with cards 1 to 12 sold one by one at 2.50, from a phone whose settings predate the series flag. */
+function importedEvening(): { file: Buffer; store: Record<string, unknown> } {
+  const id = (seq: number) => `old-phone:${String(seq).padStart(12, '0')}`;
+  const at = '2024-03-05T20:00:00.000Z';
+  const config =
+    '{"rodada":7,"minCartela":"1","maxCartela":"100","valorCartela":"2.50","rangeInicial":1,"rangeFinal":100}';
+  const journal = [
+    `{"kind":"baseline","rodada":7,"config":${config},"intervalos":[],"totalQuantidade":0,"totalValor":0,"ultimaVenda":null,"id":"${id(1)}","seq":1,"at":"${at}"}`,
+    `{"kind":"sale","rodada":7,"inicial":1,"final":12,"quantidade":12,"series":null,"valorCartela":"2.50","valor":"30.00","descricao":"","dataHora":"05/03/2024 20:10","print":{"status":"printed"},"id":"${id(2)}","seq":2,"at":"${at}"}`,
+  ];
+  const store = {
+    rodada: 7,
+    minCartela: '1',
+    maxCartela: '100',
+    valorCartela: '2.50',
+    rangeInicial: 1,
+    rangeFinal: 100,
+    vendaPorCombo: false,
+    totalQuantidade: 12,
+    totalValor: 30,
+    intervalosVendidos: ['{"inicial":1,"final":12}'],
+  };
+  const typed = (value: unknown) => ({
+    type:
+      typeof value === 'boolean'
+        ? 'bool'
+        : typeof value === 'string'
+          ? 'string'
+          : Array.isArray(value)
+            ? 'stringList'
+            : 'int',
+    value,
+  });
+  const stored = Object.fromEntries(
+    Object.entries(store).map(([key, value]) => [key, typed(value)]),
+  );
+  const data = `{"store":${JSON.stringify(stored)},"journal":[${journal.join(',')}]}`;
+  const checksum = createHash('sha256').update(data, 'utf8').digest('hex');
+  const file = Buffer.from(
+    `{"format":"cartelas-backup","version":1,"exportedAt":"2024-03-05T21:00:00.000Z","checksum":"${checksum}","data":${data}}`,
+  );
+  return { file, store };
+}
+
+for (const killAfterMs of [500, 2500]) {
+  test(`a kill ${killAfterMs} ms after an import said "Backup importado.": the store holds the backup’s keys at the next start`, async ({
+    profile,
+    baseURL,
+  }) => {
+    const url = baseURL as string;
+    const stream = new TicketStream();
+    // The evening before: round 3 in series of six at 15.00, closed the ordinary way.
+    let { page } = await profile.start();
+    await openApp(
+      page,
+      {
+        rodada: int(3),
+        minCartela: text('1'),
+        maxCartela: text('100'),
+        valorCartela: text('15.00'),
+        rangeInicial: int(1),
+        rangeFinal: int(100),
+        vendaPorCombo: { type: 'bool', value: true },
+      },
+      url,
+    );
+    await profile.close();
+
+    const started = await profile.start();
+    page = started.page;
+    await recordToasts(page);
+    await page.goto(url);
+    await topPage(page).getByRole('button', { name: 'Histórico' }).click();
+    const history = topPage(page);
+    await expect(history.locator('ion-title')).toHaveText('Histórico');
+    const { file, store } = importedEvening();
+    await history.getByTestId('import-file').setInputFiles({
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: file,
+    });
+    const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
+    await question.getByRole('button', { name: 'Importar' }).click();
+    expect(await nextToast(page, () => giveCode(page, 'Importar Backup'))).toBe(
+      'Backup importado.',
+    );
+    await new Promise((resolve) => setTimeout(resolve, killAfterMs));
+    await profile.kill();
+
+    const { page: after, sales } = await startSelling(profile, stream, url);
+    await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 7');
+    expect(await readStore(after)).toMatchObject(store);
+    await sell(sales, '1');
+    await stream.until(1);
+    expect(stream.heard).toEqual([{ inicial: 13, final: 13 }]);
+    expect((await readJournal(after)).at(-1)).toMatchObject({
+      kind: 'sale',
+      series: null,
+      valor: '2.50',
+    });
+  });
+}
 
 test('a kill right after "Registrar" of a prize: the prize is in the journal and in the round’s accounts', async ({
   profile,

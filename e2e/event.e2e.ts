@@ -5,6 +5,7 @@ import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchd
 import {
   errorAlert,
   field,
+  giveCode,
   int,
   openApp,
   openSalesScreen,
@@ -195,7 +196,14 @@ test('the organiser is the event database’s admin: a seller holding the organi
   // Written from her page with her account, her range is refused.
   const answer = await two.page.evaluate(
     async ([address, auth]) => {
-      const range = { tipo: 'faixa', rodada: 3, vendedor: 'bia', inicial: 1, final: 100 };
+      const range = {
+        tipo: 'faixa',
+        rodada: 3,
+        vendedor: 'bia',
+        nome: 'Vendedor 2',
+        inicial: 1,
+        final: 100,
+      };
       const sent = await fetch(`${address}/faixa:3:bia`, {
         method: 'PUT',
         headers: { Authorization: auth, 'Content-Type': 'application/json' },
@@ -599,6 +607,7 @@ test('the organiser’s event page has every round; a seller’s says which roun
       final,
       quantidade: final - inicial + 1,
       valor: ((final - inicial + 1) * 2.5).toFixed(2),
+      descricao: '',
       dataHora: '05/03/2024 20:00:00',
     };
     const sent = await fetch(`${url}/${encodeURIComponent(sale._id)}`, {
@@ -692,4 +701,194 @@ test('while a finger is on the screen the event waits: no check of the server, n
   await expect(figures(sales)).not.toHaveText(shown ?? '');
   await expect(figures(sales)).toHaveText(fresh('Evento: 2 cartelas, R$5.00, 1 vendedor'));
   await context.close();
+});
+
+test.describe('documents no phone would write', () => {
+  const ORGANISER = { usuario: 'org', senha: 'senha-organizador', nome: 'Organizador' };
+  const pad = (seq: number) => String(seq).padStart(12, '0');
+
+  /** Bia's sale of cards `inicial`..`final`, her entry `seq` of device `dispositivo`, as her phone writes it. */
+  function biaSale(seq: number, inicial: number, final: number, dispositivo = 'dev-b') {
+    const quantidade = final - inicial + 1;
+    return {
+      _id: `bia:${dispositivo}:${pad(seq)}`,
+      vendedor: 'bia',
+      nome: 'Vendedor 2',
+      entrada: `${dispositivo}:${pad(seq)}`,
+      kind: 'sale',
+      rodada: 3,
+      seq,
+      at: '2024-03-05T20:00:00.000Z',
+      inicial,
+      final,
+      quantidade,
+      series: null,
+      valorCartela: '2.50',
+      valor: (quantidade * 2.5).toFixed(2),
+      descricao: '',
+      dataHora: '05/03/2024 20:00:00',
+    } as Record<string, unknown>;
+  }
+
+  async function putAs(url: string, auth: string, doc: Record<string, unknown>): Promise<number> {
+    const answer = await fetch(`${url}/${encodeURIComponent(String(doc._id))}`, {
+      method: 'PUT',
+      headers: { Authorization: auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify(doc),
+    });
+    await answer.text();
+    return answer.status;
+  }
+
+  test('forged documents: the server refuses them, the phones set them aside and list them, no screen breaks', async ({
+    browser,
+  }) => {
+    const { url, a } = await newEvent();
+    const one = await device(browser);
+    const salesA = await joinAndSell(one.page, url, a);
+    await sellAndWait(salesA, '5');
+    const org = await device(browser);
+    await openApp(org.page, ROUND_3);
+    const page = await fillJoin(org.page, url, ORGANISER);
+    await expect(figures(page)).toHaveText(fresh('Evento: 5 cartelas, R$12.50, 1 vendedor'));
+
+    const without = (doc: Record<string, unknown>, key: string) => {
+      const { [key]: _gone, ...rest } = doc;
+      return rest;
+    };
+    const forged = [
+      { ...biaSale(1, 50, 51), nome: 42 },
+      without(biaSale(2, 52, 53), 'nome'),
+      without(biaSale(3, 54, 55), 'at'),
+      without(biaSale(4, 56, 57), 'at'),
+      { ...biaSale(5, 58, 59), quantidade: 1e12 },
+      { ...biaSale(6, 60, 61), quantidade: -500 },
+      { ...biaSale(7, 62, 63), quantidade: 'muitas' },
+      { ...biaSale(8, 64, 65), valor: '-1000.00' },
+      { ...biaSale(9, 67, 66), quantidade: -1 },
+    ];
+    // The two sales without a time did not print: their statuses are as a phone writes them.
+    const unprinted = [3, 4].map((seq) => ({
+      _id: `bia:dev-b:${pad(seq)}:impressao:1`,
+      tipo: 'impressao',
+      vendedor: 'bia',
+      nome: 'Vendedor 2',
+      rodada: 3,
+      venda: `dev-b:${pad(seq)}`,
+      ordem: 1,
+      status: 'not_printed',
+      at: '2024-03-05T20:00:01.000Z',
+    }));
+    const bia = basicAuth('bia', 'senha-da-bia');
+    const admin = basicAuth(server.admin.name, server.admin.password);
+    for (const doc of forged)
+      expect({ doc, status: await putAs(url, bia, doc) }).toEqual({ doc, status: 403 });
+    // Written past the rules, as on a server set up before them: the phones must hold on their own.
+    for (const doc of [...forged, ...unprinted]) expect(await putAs(url, admin, doc)).toBe(201);
+
+    const refused = page.getByTestId('evento-recusado');
+    await expect(refused).toHaveText([
+      '9 documentos recusados de bia: campo "nome" ausente ou ilegível',
+    ]);
+    await expect(figures(page)).toHaveText(fresh('Evento: 5 cartelas, R$12.50, 1 vendedor'));
+    await expect(page.getByTestId('evento-vendedor')).toHaveText(['Vendedor 15R$12.50aberta']);
+    await expect(page.getByTestId('evento-nao-impressa')).toHaveCount(0);
+    // Ana's phone sells on, and again after a new start.
+    await expect(figures(salesA)).toHaveText(fresh('Evento: 5 cartelas, R$12.50, 1 vendedor'));
+    await sellAndWait(salesA, '2');
+    await expect(figures(salesA)).toHaveText(fresh('Evento: 7 cartelas, R$17.50, 1 vendedor'));
+    await one.page.reload();
+    const again = await openSalesScreen(one.page);
+    await expect(figures(again)).toHaveText(fresh('Evento: 7 cartelas, R$17.50, 1 vendedor'));
+    await expect(again.getByTestId('btn-vender')).toBeVisible();
+
+    // Bia's sale of Ana's cards 1-2 written with Ana's device in it: the server cannot tell, the
+    // phones can; Bia's claim of Ana's device the server refuses.
+    const anaDevice = String((await readJournal(one.page))[0]?.id).split(':')[0] as string;
+    expect(await putAs(url, bia, biaSale(10, 1, 2, anaDevice))).toBe(201);
+    const claim = {
+      _id: `dispositivo:${anaDevice}`,
+      tipo: 'dispositivo',
+      vendedor: 'bia',
+      dispositivo: anaDevice,
+    };
+    expect([403, 409]).toContain(await putAs(url, bia, claim));
+    await expect(refused).toHaveText([
+      '10 documentos recusados de bia: campo "nome" ausente ou ilegível',
+    ]);
+    await expect(figures(page)).toHaveText(fresh('Evento: 7 cartelas, R$17.50, 1 vendedor'));
+    await expect(figures(again)).toHaveText(fresh('Evento: 7 cartelas, R$17.50, 1 vendedor'));
+
+    // An admin deletes the first: the list goes down by one, and stays so after a new start.
+    const first = `${url}/${encodeURIComponent(String(forged[0]?._id))}`;
+    const { _rev } = (await (await fetch(first, { headers: { Authorization: admin } })).json()) as {
+      _rev: string;
+    };
+    expect(
+      (await fetch(`${first}?rev=${_rev}`, { method: 'DELETE', headers: { Authorization: admin } }))
+        .status,
+    ).toBe(200);
+    await expect(refused).toHaveText([
+      '9 documentos recusados de bia: campo "nome" ausente ou ilegível',
+    ]);
+    await org.page.reload();
+    await topPage(org.page).getByTestId('btn-evento').click();
+    // Read again in the order of their ids, the first reason may be another's.
+    await expect(topPage(org.page).getByTestId('evento-recusado')).toHaveText([
+      /^9 documentos recusados de bia: /,
+    ]);
+    // The way out of the event is there.
+    await topPage(org.page).getByTestId('btn-sair-evento').click();
+    await expect(topPage(org.page).getByTestId('btn-entrar-evento')).toBeVisible();
+    for (const { context } of [one, org]) await context.close();
+  });
+
+  test('another seller’s backup imported on a phone in the event: only this device’s entries go out, the event counts each sale once', async ({
+    browser,
+  }) => {
+    const { url, a, b } = await newEvent();
+    const one = await device(browser);
+    const two = await device(browser);
+    const salesA = await joinAndSell(one.page, url, a);
+    await sellAndWait(salesA, '5');
+    await sellAndWait(salesA, '5');
+    const salesB = await joinAndSell(two.page, url, b, ROUND_3_HIGH);
+    await expect(figures(salesB)).toHaveText(fresh('Evento: 10 cartelas, R$25.00, 2 vendedores'));
+    // Ana's backup, from her history.
+    await systemBack(one.page);
+    await systemBack(one.page);
+    await topPage(one.page).getByTestId('btn-historico').click();
+    const [backup] = await Promise.all([
+      one.page.waitForEvent('download'),
+      topPage(one.page).getByTestId('btn-exportar').click(),
+    ]);
+    const text = await readFile(await backup.path(), 'utf8');
+    // Taken in on Bia's phone, which then starts again.
+    await systemBack(two.page);
+    await systemBack(two.page);
+    await topPage(two.page).getByTestId('btn-historico').click();
+    const history = topPage(two.page);
+    await history.getByTestId('import-file').setInputFiles({
+      name: backup.suggestedFilename(),
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    const question = two.page.locator('ion-alert').filter({ hasText: 'Importar backup' });
+    await question.getByRole('button', { name: 'Importar' }).click();
+    await giveCode(two.page, 'Importar Backup');
+    await expect(history.getByTestId('history-empty')).toHaveCount(0);
+    await two.page.reload();
+    const salesAfter = await openSalesScreen(two.page);
+    await sellAndWait(salesAfter, '2');
+    for (const sales of [salesAfter]) {
+      await expect(figures(sales)).toHaveText(fresh('Evento: 12 cartelas, R$30.00, 2 vendedores'));
+    }
+    const all = await fetch(`${url}/_all_docs`, {
+      headers: { Authorization: basicAuth(b.usuario, b.senha) },
+    });
+    const ids = ((await all.json()) as { rows: { id: string }[] }).rows.map((row) => row.id);
+    const anaDevice = String((await readJournal(one.page))[0]?.id).split(':')[0] as string;
+    expect(ids.filter((id) => id.startsWith(`bia:${anaDevice}:`))).toEqual([]);
+    for (const { context } of [one, two]) await context.close();
+  });
 });

@@ -94,8 +94,8 @@ export async function openApp(
 }
 
 /**
- * Every stored key with its decoded value, but for the access code's own keys (its record and
- * lockout, which every check writes): those only with `withAccessCode`.
+ * Every stored key with its decoded value, but for an import's mark and the access code's own keys
+ * (its record and lockout, which every check writes): those only with `withAccessCode`.
  */
 export async function readStore(
   page: Page,
@@ -108,6 +108,8 @@ export async function readStore(
         const key = localStorage.key(i) as string;
         if (!key.startsWith(prefix)) continue;
         if (!withAccessCode && key.startsWith(`${prefix}accessCode`)) continue;
+        // The mark an import leaves: which import the store was given, not a value of the evening.
+        if (key === `${prefix}importacaoGravada`) continue;
         const raw = localStorage.getItem(key) as string;
         try {
           out[key.slice(prefix.length)] = (JSON.parse(raw) as { value: unknown }).value;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { type Download, expect, type Locator, type Page, test } from '@playwright/test';
 import { readCsv } from '../src/reports/testing/read_csv';
@@ -397,6 +398,10 @@ test('a damaged and a foreign file are refused with nothing changed', async ({ p
       whole.replace('"valor":"5.00"', '"valor":"50.00"'),
       'Arquivo de backup danificado (o conteúdo não confere com a soma de verificação).',
     ],
+    [
+      withSum(whole, (data) => data.replace('"kind":"sale"', '"__proto__":{},"kind":"sale"')),
+      'Arquivo de backup danificado (registro 2, venda 1 - 2: campo desconhecido "__proto__").',
+    ],
   ] as const) {
     await history.getByTestId('import-file').setInputFiles({
       name: 'backup.json',
@@ -501,3 +506,11 @@ test('the rounds’ figures kept at each close read the same as those built agai
   await expect.poll(() => roundTexts(again)).toEqual([open, closed]);
   expect(await again.getByTestId('chart').getAttribute('aria-label')).toBe(chart);
 });
+
+/** A backup file's text with its data changed by `change` and its checksum made to hold again. */
+function withSum(text: string, change: (data: string) => string): string {
+  const at = text.indexOf(',"data":');
+  const data = change(text.slice(at + ',"data":'.length, -1));
+  const sum = createHash('sha256').update(data).digest('hex');
+  return `${text.slice(0, at).replace(/"checksum":"[0-9a-f]+"/, `"checksum":"${sum}"`)},"data":${data}}`;
+}

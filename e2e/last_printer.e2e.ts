@@ -86,3 +86,25 @@ test('the sales screen’s title bar shows the link going down; a sale then fail
     .toEqual(['Erro ao imprimir: Impressora virtual não conectada']);
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-2');
 });
+
+test('a printer both remembered and found by a scan is listed once, in the scan’s list', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSalesScreen(page);
+  await systemBack(page);
+  const screen = topPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Connect to bluetooth');
+  const rows = screen.locator('ion-item').filter({ hasText: 'VP:58:00:00:00:01' });
+  await expect(screen.getByTestId('device-row')).toHaveCount(1);
+  await expect(rows).toHaveCount(1);
+
+  // After a reload it is offered as the last printer until a scan finds it.
+  await page.reload();
+  const again = await openPrinterScreen(page);
+  await expect(again.getByTestId('last-printer')).toContainText('Última impressora');
+  await again.getByTestId('scan-button').click();
+  await expect(again.getByTestId('device-row')).toHaveCount(1);
+  await expect(again.locator('ion-item').filter({ hasText: 'VP:58:00:00:00:01' })).toHaveCount(1);
+  await expect(again.getByTestId('last-printer')).toHaveCount(0);
+});

@@ -30,7 +30,7 @@ async function largeText(page: Page, scale: number): Promise<void> {
 /**
  * What the seller could not read whole on the page as it stands: a text cut by the box it sits
  * in (an ellipsis, or letters past the edge of a box that hides them), inside Ionic's shadow
- * trees too, and a box reaching past the screen's side.
+ * trees too, a box reaching past the screen's side, and a word broken over two lines.
  */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -65,6 +65,35 @@ async function cutTexts(page: Page): Promise<string[]> {
       }
     };
     visit(document);
+    // A word (a date, an amount, a name, a range: whatever stands between spaces) broken inside,
+    // its letters on two lines.
+    const words = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (
+          parent === null ||
+          parent.closest('.ion-page-hidden, .overlay-hidden, [aria-hidden="true"]')
+        )
+          continue;
+        if (getComputedStyle(parent).visibility === 'hidden') continue;
+        const box = parent.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1) continue;
+        const content = node.textContent ?? '';
+        for (const match of content.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+          const first = rects[0];
+          if (first === undefined) continue;
+          if (rects.some((rect) => Math.abs(rect.top - first.top) > first.height / 2))
+            found.push(`broken word: "${match[0]}" in ${name(parent)}`);
+        }
+      }
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) words(el.shadowRoot);
+    };
+    words(document);
     return [...new Set(found)];
   });
 }

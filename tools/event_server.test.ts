@@ -52,13 +52,24 @@ async function put(user: string, password: string, db: string, doc: Record<strin
   return { status: answer.status, body: (await answer.json()) as Record<string, string> };
 }
 
+/** A sale of cards 1 to 5 as a phone writes it, its entry taken from its id. */
 const sale = (id: string, vendedor: string) => ({
   _id: id,
   vendedor,
+  nome: vendedor,
+  entrada: id.slice(id.indexOf(':') + 1),
   kind: 'sale',
   rodada: 1,
+  seq: Number(id.slice(-12)),
+  at: '2024-03-05T20:00:00.000Z',
   inicial: 1,
   final: 5,
+  quantidade: 5,
+  series: null,
+  valorCartela: '2.00',
+  valor: '10.00',
+  descricao: '',
+  dataHora: '05/03/2024 20:00:00',
 });
 
 describe('an event database set up by the script', () => {
@@ -107,7 +118,9 @@ describe('an event database set up by the script', () => {
       _id: id,
       tipo: 'impressao',
       vendedor,
+      nome: vendedor,
       rodada: 1,
+      at: '2024-03-05T20:00:01.000Z',
       venda: 'dev-a:000000000001',
       ordem: 1,
       status: value,
@@ -130,7 +143,7 @@ describe('an event database set up by the script', () => {
   });
 
   it('lets the organiser assign ranges and change them', async () => {
-    const range = { _id: 'faixa:1:ana', tipo: 'faixa', rodada: 1, vendedor: 'ana' };
+    const range = { _id: 'faixa:1:ana', tipo: 'faixa', rodada: 1, vendedor: 'ana', nome: 'Ana' };
     const made = await put('org', 'senha-org-1', 'festa', { ...range, inicial: 1, final: 100 });
     expect(made.status).toBe(201);
     const moved = await put('org', 'senha-org-1', 'festa', {
@@ -159,8 +172,16 @@ describe('an event database set up by the script', () => {
       body: JSON.stringify({ ...account, roles: ['organizador'] }),
     });
     expect(granted.status).toBe(201);
-    const range = { _id: 'faixa:4:caio', tipo: 'faixa', rodada: 4, vendedor: 'caio' };
-    const resolution = { _id: 'resolucao:4:1:2', tipo: 'resolucao', rodada: 4, conflito: '1:2' };
+    const range = {
+      _id: 'faixa:4:caio',
+      tipo: 'faixa',
+      rodada: 4,
+      vendedor: 'caio',
+      nome: 'Caio',
+      inicial: 1,
+      final: 50,
+    };
+    const resolution = { _id: 'resolucao:4:1|2', tipo: 'resolucao', rodada: 4, conflito: '4:1|2' };
     for (const doc of [range, resolution]) {
       expect((await put('caio', 'senha-caio-1', 'festa', doc)).body).toEqual({
         error: 'forbidden',

@@ -4,6 +4,8 @@
  * document whose `validate_doc_update` decides who may write what.
  */
 
+import { eventDocProblem } from '../src/event/event_doc_rules';
+
 export interface Account {
   name: string;
   password: string;
@@ -35,8 +37,12 @@ export const ORGANIZER_ROLE = 'organizador';
  * its own name and a colon, naming itself as `vendedor`, and never changes or deletes a document
  * once written (every entry is a new document). The database's admins (the organiser, named in
  * its `_security` by the server admin) also write ranges ("faixa:") and conflict resolutions
- * ("resolucao:"), which they may change. Server admins write anything (the design document
- * itself).
+ * ("resolucao:"), which they may change. Every document written must mean what the app would have
+ * written, by the phones' own rules (`eventDocProblem`, whose source is embedded here). A device
+ * is claimed once ("dispositivo:<id>", by its first account, never changed): the server holds
+ * that no two accounts claim one device, and the phones refuse a device's entries under any
+ * account but its claimant's. Server admins write anything (the design document itself, and
+ * deleting a document nobody should have written).
  */
 export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
   var roles = userCtx.roles || [];
@@ -44,6 +50,15 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
   var name = userCtx.name;
   if (!name) throw({ unauthorized: 'Entre com o nome e a senha do vendedor.' });
   var id = newDoc._id;
+  if (!newDoc._deleted) {
+    var problem = (${String(eventDocProblem)})(newDoc);
+    if (problem) throw({ forbidden: 'Documento recusado: ' + problem + '.' });
+  }
+  if (id.indexOf('dispositivo:') === 0) {
+    if (oldDoc || newDoc._deleted) throw({ forbidden: 'O aparelho já é de um vendedor: ' + id + '.' });
+    if (newDoc.vendedor !== name) throw({ forbidden: 'O aparelho não é do vendedor ' + name + '.' });
+    return;
+  }
   if (id.indexOf('faixa:') === 0 || id.indexOf('resolucao:') === 0) {
     var admins = (secObj && secObj.admins) || {};
     var byName = (admins.names || []).indexOf(name) !== -1;
@@ -67,10 +82,12 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
  * The documents of a round and the rounds after it (`?desde=` the round): a seller's phone pulls
  * the round before its open one and the later ones only, whatever the event's size (the
  * organiser's pulls without it). Ranges and resolutions name their round too; a document of no
- * round (the design document) goes to no phone.
+ * round (the design document) goes to no phone, but for the devices' claims, which every phone
+ * needs to tell whose a device is, and a document's deletion, which bears no round.
  */
 export const ROUND_FILTER = `function (doc, req) {
   var desde = Number(req.query.desde);
+  if (doc.tipo === 'dispositivo' || doc._deleted) return true;
   return typeof doc.rodada === 'number' && !(doc.rodada < desde);
 }`;
 

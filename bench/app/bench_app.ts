@@ -57,7 +57,7 @@ import {
   topPage,
 } from '../../e2e/helpers';
 import { setUpEvent } from '../../tools/event_server';
-import { type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
+import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { type JournalRound, roundJournal, type SaleFields } from '../history_fixtures';
 import { seedJournal } from '../journal_seed';
 import { timeTap } from '../time_tap';
@@ -824,11 +824,15 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
 /** How many times the `samples` the event's stage taps on each side. */
 const EVENT_SAMPLES = 4;
 
+/** How many documents no phone would write the forged event holds. */
+const FORGED_DOCS = 10_000;
+
 /**
  * Tap to write on a phone that replicates with an event (a pouchdb-server in memory on this
- * machine, the sales pushed as they are made) beside one in no event, both at 4x CPU with 10 runs
- * sold, taking turns tap by tap (`EVENT_SAMPLES` times `samples` each); and the event's chunks as
- * the build made them.
+ * machine, the sales pushed as they are made) beside one in no event and one in an event of
+ * `FORGED_DOCS` forged documents, all at 4x CPU with 10 runs sold, taking turns tap by tap
+ * (`EVENT_SAMPLES` times `samples` each); the forged phone's heap beside the other's in an event;
+ * and the event's chunks as the build made them.
  */
 async function tapWithEvent(
   browser: Browser,
@@ -836,26 +840,38 @@ async function tapWithEvent(
   options: Options,
 ): Promise<Figure[]> {
   const event = await startEvent(app);
+  const forged = await forgedEvent(event);
   const sessions: Session[] = [];
   try {
-    for (const joined of [false, true]) {
-      progress(joined ? 'a phone in an event' : 'a phone in no event');
+    for (const joined of [null, event, forged]) {
+      progress(
+        joined === null
+          ? 'a phone in no event'
+          : joined === event
+            ? 'a phone in an event'
+            : `a phone in an event of ${FORGED_DOCS} forged documents`,
+      );
       const session = await openSession(browser, { serviceWorkers: 'allow' });
       sessions.push(session);
       await installApp(session, app);
       await reopenWith(session, app, roundWithRuns(10));
-      if (joined) await joinEvent(session, event);
+      if (joined !== null) await joinEvent(session, joined);
       await openSalesScreen(session.page);
       await timedSales(session, 3);
-      if (joined) await eventAnswers(session);
+      if (joined !== null) await eventAnswers(session);
     }
+    // Every forged document pulled and set aside: the one good document written after them is in.
+    await topPage(sessions[2].page)
+      .getByTestId('event-figures')
+      .filter({ hasText: '2 vendedores' })
+      .waitFor({ timeout: 120_000 });
     for (const session of sessions) {
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
     }
     progress('tap to write, 4x CPU, in an event and in none, in turn');
     const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
-    const [alone, replicating] = [[] as number[], [] as number[]];
+    const [alone, replicating, amidForged] = [[] as number[], [] as number[], [] as number[]];
     // The browser's part (from the lift to its event in the page) and the page's, each side.
     const [aloneDelivered, replicatingDelivered] = [[] as number[], [] as number[]];
     const replicatingSpans: [number, number][] = [];
@@ -866,6 +882,7 @@ async function tapWithEvent(
       for (const [session, toWrite, delivered] of [
         [sessions[0], alone, aloneDelivered],
         [sessions[1], replicating, replicatingDelivered],
+        [sessions[2], amidForged, [] as number[]],
       ] as const) {
         const timed = await timedSales(session, 1, touching, i);
         toWrite.push(...timed.toWrite);
@@ -876,6 +893,14 @@ async function tapWithEvent(
     const inPage = (toWrite: number[], delivered: number[]) =>
       toWrite.map((value, i) => value - (delivered[i] ?? 0));
     const plain = tapFigure('tap to write, touch, 4x CPU, in no event', alone, touching);
+    const inEvent = tapFigure(
+      'tap to write, touch, 4x CPU, replicating with an event',
+      replicating,
+      touching,
+      { ratio: 1.05, of: plain },
+    );
+    // Side by side, both phones with the same sales: what the forged documents cost.
+    const [withForged, without] = [await memory(sessions[2]), await memory(sessions[1])];
     // Every sale made reached the event.
     const line = topPage(sessions[1].page).getByTestId('event-figures');
     const sold = 3 + options.samples * EVENT_SAMPLES;
@@ -905,10 +930,20 @@ async function tapWithEvent(
     );
     return [
       plain,
-      tapFigure('tap to write, touch, 4x CPU, replicating with an event', replicating, touching, {
-        ratio: 1.05,
-        of: plain,
-      }),
+      inEvent,
+      tapFigure(
+        `tap to write, touch, 4x CPU, replicating with an event of ${FORGED_DOCS} forged documents`,
+        amidForged,
+        touching,
+        { ratio: 1.2, of: inEvent },
+      ),
+      {
+        name: `heap of a phone given ${FORGED_DOCS} forged documents, above one given none`,
+        value: withForged.heapWithoutConsoleMB - without.heapWithoutConsoleMB,
+        unit: 'MB',
+        goal: { max: 50 },
+        note: `${withForged.heapWithoutConsoleMB.toFixed(1)} MB beside ${without.heapWithoutConsoleMB.toFixed(1)} MB`,
+      },
       {
         name: 'server checks started between a press on "Finalizar Venda" and its write',
         value: inTaps.length,
@@ -975,6 +1010,73 @@ export async function startEvent(app: ServedBuild): Promise<BenchEvent> {
     desdeSeq: 0,
   };
   return { server, conexao };
+}
+
+/**
+ * A second event on the same server, of the same seller, holding `FORGED_DOCS` documents that no
+ * phone would write (written past the rules, as an admin may), then one good sale of another
+ * seller: a phone whose line counts that seller has pulled and judged every forged one.
+ */
+async function forgedEvent(event: BenchEvent): Promise<BenchEvent> {
+  const { server } = event;
+  const database = 'bench-forjado';
+  await setUpEvent({
+    server: server.url,
+    admin: server.admin,
+    database,
+    sellers: [{ name: event.conexao.usuario, password: event.conexao.senha }],
+  });
+  const pad = (seq: number) => String(seq).padStart(12, '0');
+  const sale = (seq: number) => ({
+    _id: `s2:dev-forjado:${pad(seq)}`,
+    vendedor: 's2',
+    nome: 'Vendedor 2',
+    entrada: `dev-forjado:${pad(seq)}`,
+    kind: 'sale',
+    rodada: 1,
+    seq,
+    at: '2024-03-05T20:00:00.000Z',
+    inicial: 900_000 + seq,
+    final: 900_000 + seq,
+    quantidade: 1,
+    series: null,
+    valorCartela: '2.00',
+    valor: '2.00',
+    descricao: '',
+    dataHora: '05/03/2024 20:00:00',
+  });
+  const forgeries: ((doc: ReturnType<typeof sale>) => Record<string, unknown>)[] = [
+    (doc) => ({ ...doc, nome: 42 }),
+    ({ nome: _nome, ...doc }) => doc,
+    ({ at: _at, ...doc }) => doc,
+    (doc) => ({ ...doc, quantidade: 1e12 }),
+    (doc) => ({ ...doc, quantidade: -500 }),
+    (doc) => ({ ...doc, quantidade: 'muitas' }),
+    (doc) => ({ ...doc, valor: '-1000.00' }),
+    (doc) => ({ ...doc, inicial: doc.final + 1 }),
+    (doc) => ({ ...doc, final: '99999999999' }),
+  ];
+  const write = async (docs: Record<string, unknown>[]) => {
+    const answer = await fetch(`${server.url}/${database}/_bulk_docs`, {
+      method: 'POST',
+      headers: {
+        Authorization: basicAuth(server.admin.name, server.admin.password),
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ docs }),
+    });
+    if (!answer.ok) throw new Error(`The forged documents: ${answer.status}`);
+    await answer.text();
+  };
+  for (let from = 1; from <= FORGED_DOCS; from += 1000) {
+    const docs = [];
+    for (let seq = from; seq < from + 1000; seq++) {
+      docs.push((forgeries[seq % forgeries.length] as (typeof forgeries)[number])(sale(seq)));
+    }
+    await write(docs);
+  }
+  await write([sale(FORGED_DOCS + 1)]);
+  return { server, conexao: { ...event.conexao, endereco: `${server.url}/${database}` } };
 }
 
 /** The phone joins the event (its settings written as the join screen writes them) and restarts. */

@@ -11,6 +11,7 @@ import {
   backupSummaryText,
   collectBackup,
   exportBackup,
+  IMPORT_MARK_KEY,
   importBackup,
   importBackupFile,
   JournalSummary,
@@ -158,9 +159,7 @@ describe('the backup file', () => {
     await expect(readBackup(damage(text))).rejects.toThrow(new BackupRefused(message));
   });
 
-  it.each<
-    [string, (data: { store: Record<string, unknown>; journal: JournalEntry[] }) => void, string]
-  >([
+  it.each<Changed>([
     [
       'an entry missing a field',
       (data) => delete (data.journal[1] as Partial<SaleEntry>).valor,
@@ -173,6 +172,36 @@ describe('the backup file', () => {
         Object.assign(close.next, { vendaPorCombo: 'sim' });
       },
       'registro 5: campo "next" ausente ou ilegível',
+    ],
+    ...[
+      ['__proto__', 1, 'registro 2, venda 1 - 4: campo desconhecido "__proto__"'],
+      ['constructor', 1, 'registro 2, venda 1 - 4: campo desconhecido "constructor"'],
+      ['kept', 0, 'registro 1, início do diário: campo desconhecido "kept"'],
+    ].map(
+      ([field, index, detail]) =>
+        [
+          `an entry with a field the app does not write: ${field}`,
+          (data) => ownField(data.journal[index as number] as object, field as string),
+          detail,
+        ] as Changed,
+    ),
+    [
+      'a field the app does not write inside a round’s settings',
+      (data) => {
+        const close = data.journal.find((entry) => entry.kind === 'close') as CloseEntry;
+        ownField(close.next, '__proto__');
+      },
+      'registro 5, fechamento da rodada 3: campo desconhecido "next.__proto__"',
+    ],
+    [
+      'a field the app does not write inside a sold run',
+      (data) => ownField((data.journal[4] as CloseEntry).intervalos[0] as object, 'x'),
+      'registro 5, fechamento da rodada 3: campo desconhecido "intervalos.x"',
+    ],
+    [
+      'a stored value with a field besides its type and value',
+      (data) => ownField(data.store.rodada as object, 'constructor'),
+      'valor ilegível em "rodada"',
     ],
     [
       'an entry of an unknown kind',
@@ -213,6 +242,17 @@ describe('the backup file', () => {
     );
   });
 });
+
+type Changed = [
+  string,
+  (data: { store: Record<string, unknown>; journal: JournalEntry[] }) => void,
+  string,
+];
+
+/** Gives `target` an own field `name` (also `__proto__`), as a file's JSON text can. */
+function ownField(target: object, name: string): void {
+  Object.defineProperty(target, name, { value: 1, enumerable: true, writable: true });
+}
 
 /** A sale of the file sold again as cards `inicial` to `final`, its count and amount to match. */
 function resold(entry: JournalEntry, inicial: number, final: number): void {
@@ -401,8 +441,8 @@ describe('an import', () => {
 
     expect(await importBackup(store, journal, file)).toBeNull();
     expect(await journal.all()).toEqual(file.data.journal);
-    expect(await journal.readPendingImport()).toBeNull();
-    expect(Object.fromEntries(backend.data)).toEqual({
+    const { [IMPORT_MARK_KEY]: mark, ...keys } = Object.fromEntries(backend.data);
+    expect(keys).toEqual({
       minCartela: raw('string', ''),
       rodada: raw('int', 4),
       totalValor: raw('double', 0),
@@ -412,6 +452,43 @@ describe('an import', () => {
       descricao: raw('string', 'Quermesse'),
       other: raw('string', 'kept'),
     });
+    // The back end has answered, but its disk may not hold the keys yet: the record stays, and
+    // this run's later requests for the store write nothing again.
+    expect(mark).toBe(raw('string', JSON.parse((await journal.readPendingImport()) ?? '').id));
+    const sameRun = storeAfterImports(
+      () => Promise.resolve(store),
+      () => Promise.resolve(journal),
+      () => {},
+    );
+    await store.setInt('rodada', 5);
+    await sameRun();
+    expect(store.getInt('rodada')).toBe(5);
+    expect(await journal.readPendingImport()).not.toBeNull();
+  });
+
+  it('is cleared once a later run’s store is loaded with its mark, and written again when it is not', async () => {
+    const file = await readBackup((await exported()).text);
+    const journal = await newJournal('new-phone');
+    const backend = new MemoryBackend({ rodada: raw('int', 9), vendaPorCombo: raw('bool', false) });
+    const store = await PreferenceStore.load(backend);
+    const before = Object.fromEntries(backend.data);
+    expect(await importBackup(store, journal, file)).toBeNull();
+    const written = Object.fromEntries(backend.data);
+    const nextRun = (data: Record<string, string>) =>
+      storeAfterImports(
+        () => PreferenceStore.load(new MemoryBackend(data)),
+        () => Promise.resolve(journal),
+        () => {},
+      )();
+
+    // A crash lost every write: the next run writes them again, and keeps the record.
+    const lost = await nextRun(before);
+    expect([lost.getInt('rodada'), lost.getBool('vendaPorCombo')]).toEqual([4, true]);
+    expect(await journal.readPendingImport()).not.toBeNull();
+    // The writes reached the disk, mark and all: the record goes, and nothing is written.
+    const kept = await nextRun(written);
+    expect(kept.getInt('rodada')).toBe(4);
+    expect(await journal.readPendingImport()).toBeNull();
   });
 
   it('that could not write the store writes it before the store is next read', async () => {
@@ -438,7 +515,6 @@ describe('an import', () => {
     expect(await getStore()).toBe(store);
     expect(store.getInt('rodada')).toBe(4);
     expect(store.getBool('vendaPorCombo')).toBe(true);
-    expect(await journal.readPendingImport()).toBeNull();
     expect(logs).toEqual(['The stored keys of an imported backup were written']);
   });
 

@@ -233,13 +233,17 @@ export async function readBackup(text: string): Promise<BackupFile> {
   return { ...header, data: { store, journal } };
 }
 
+const TYPED_FIELDS = new Set(['type', 'value']);
+
 /** Why `store` cannot be a backup's stored keys, or null when it can. */
 function storedKeysProblem(store: unknown): string | null {
   if (!isObject(store)) return 'sem as configurações';
   const known = new Set<string>(Object.values(STORE_KEYS));
   for (const [key, value] of Object.entries(store)) {
     if (!known.has(key)) return `chave desconhecida "${key}"`;
-    if (!isTypedValue(value)) return `valor ilegível em "${key}"`;
+    if (!isTypedValue(value) || Object.keys(value).some((field) => !TYPED_FIELDS.has(field))) {
+      return `valor ilegível em "${key}"`;
+    }
   }
   return null;
 }

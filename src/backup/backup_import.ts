@@ -1,8 +1,11 @@
 /**
  * Export and import of the whole evening. An import replaces the journal in one IndexedDB
  * transaction that also records what the store must take ("pending import"); the store's keys
- * are then written from that record, and the record is cleared once all of them are. Should the
- * writes fail or the app end first, every later request for the store writes them again before
+ * are then written from that record, and last a mark naming the import. The store's back ends
+ * answer a write before the disk holds it (localStorage keeps it in memory for seconds), so the
+ * record is cleared only when a later run's store is loaded with the mark: the back ends keep
+ * writes in order, so the keys written before it are on disk too. Should the writes fail or the
+ * app end first, the first request for the store of every later run writes them again before
  * anything reads it (`storeAfterImports`), so no screen ever sees half an import: either the
  * transaction did not commit and nothing changed, or it did and the store is brought to match.
  */
@@ -193,14 +196,49 @@ export function salesOnlyHereText(only: SalesOnlyHere): string {
   return `Este aparelho tem ${sales} (cartelas ${listed.join(', ')}; a mais recente em ${only.newest}). Importar apaga ${only.count === 1 ? 'essa venda' : 'essas vendas'}, e as suas cartelas voltam a ser vendidas.`;
 }
 
-/** Writes the store's keys as the import recorded them, then clears the record. */
+/** Where the store keeps the id of the last import whose keys it was given; never backed up. */
+export const IMPORT_MARK_KEY = 'importacaoGravada';
+
+interface PendingImport {
+  id: string;
+  store: StoredKeys;
+}
+
+function pendingImportText(store: StoredKeys): string {
+  return JSON.stringify({ id: crypto.randomUUID(), store } satisfies PendingImport);
+}
+
+function parsePendingImport(text: string): PendingImport {
+  const record = JSON.parse(text) as PendingImport | StoredKeys;
+  // A record of an app that cleared it at once holds the keys alone.
+  return 'id' in record && 'store' in record
+    ? (record as PendingImport)
+    : { id: text, store: record as StoredKeys };
+}
+
+function storedMark(store: PreferenceStore): string | null {
+  try {
+    return store.getString(IMPORT_MARK_KEY);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes the store's keys as the pending import recorded them, then its mark; true when it wrote
+ * them. Clears the record instead when the store was loaded with its mark already.
+ */
 export async function applyPendingImport(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<boolean> {
   const pending = await journal.readPendingImport();
   if (pending === null) return false;
-  const stored = JSON.parse(pending) as StoredKeys;
+  const { id, store: stored } = parsePendingImport(pending);
+  if (storedMark(store) === id) {
+    if (store.loadedString(IMPORT_MARK_KEY) === id) await journal.clearPendingImport();
+    return false;
+  }
   for (const key of KEYS) {
     const value = stored[key];
     if (value !== undefined) {
@@ -213,7 +251,7 @@ export async function applyPendingImport(
       if (present) await store.remove(STORE_KEYS[key]);
     }
   }
-  await journal.clearPendingImport();
+  await store.setString(IMPORT_MARK_KEY, id);
   return true;
 }
 
@@ -256,8 +294,8 @@ async function importEntries(
   entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
   stored: StoredKeys,
 ): Promise<{ storeError: unknown } | null> {
-  await journal.replaceAll(entries, JSON.stringify(stored));
-  noteImportCommitted();
+  await journal.replaceAll(entries, pendingImportText(stored));
+  storesBrought.delete(store);
   try {
     await applyPendingImport(store, journal);
     return null;
@@ -266,12 +304,8 @@ async function importEntries(
   }
 }
 
-/** True until a request for the store has found no import left to write. */
-let importMayBePending = true;
-
-function noteImportCommitted(): void {
-  importMayBePending = true;
-}
+/** The stores a request has found no import left to write to, until the next import commits. */
+const storesBrought = new WeakSet<PreferenceStore>();
 
 /**
  * The store of the run, with any import that committed but was not yet written to it written
@@ -287,7 +321,7 @@ export function storeAfterImports(
   let check: Promise<void> | null = null;
   return async () => {
     const opened = await store();
-    if (!importMayBePending) return opened;
+    if (storesBrought.has(opened)) return opened;
     check ??= (async () => {
       let salesJournal: SalesJournal;
       try {
@@ -298,7 +332,7 @@ export function storeAfterImports(
       if (await applyPendingImport(opened, salesJournal)) {
         log('The stored keys of an imported backup were written');
       }
-      importMayBePending = false;
+      storesBrought.add(opened);
     })().finally(() => {
       check = null;
     });

@@ -20,6 +20,7 @@ import { useApp } from '../shell/app_context';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
+import { TextWithButtons } from '../shell/text_with_buttons';
 import { _BluetoothPageState } from './bluetooth_page_state';
 import './bluetooth_page.css';
 import { useScreenState } from '../shell/rebuild_hook';
@@ -66,7 +67,6 @@ export function BluetoothPage() {
   );
 }
 
-/** The printer connected last, offered before any scan, with a "connect" of its own. */
 /** One printer in a list: its name and address over a divider, and its "connect" button. */
 function PrinterRow(props: {
   name: string;
@@ -79,26 +79,30 @@ function PrinterRow(props: {
   return (
     <IonItem lines="none" className="device-row" data-testid={props.rowTestId}>
       <IonLabel className="device-text">
-        <div className="device-name">{props.name}</div>
-        <div className="device-address">{props.address}</div>
-        {props.children}
+        <TextWithButtons
+          text={
+            <>
+              <div className="device-name">{props.name}</div>
+              <div className="device-address">{props.address}</div>
+              {props.children}
+            </>
+          }
+          buttons={
+            <IonButton fill="outline" data-testid={props.connectTestId} onClick={props.onConnect}>
+              connect
+            </IonButton>
+          }
+        />
         <hr className="device-divider" />
       </IonLabel>
-      <IonButton
-        slot="end"
-        fill="outline"
-        data-testid={props.connectTestId}
-        onClick={props.onConnect}
-      >
-        connect
-      </IonButton>
     </IonItem>
   );
 }
 
+/** The printer connected last, offered before any scan, with a "connect" of its own. */
 function LastPrinter(props: { state: _BluetoothPageState }) {
   const { state } = props;
-  const device = state.ultimaImpressora;
+  const device = state.ultimaImpressoraAvulsa;
   if (device === null) return null;
   return (
     <IonList data-testid="last-printer">

@@ -125,6 +125,15 @@ export class _BluetoothPageState extends ScreenState<BluetoothPagePort> {
     return { texto: this.buscou ? NADA_ENCONTRADO : ANTES_DA_BUSCA, erro: false };
   }
 
+  /** The remembered printer, offered on its own row unless the list shown already has it. */
+  get ultimaImpressoraAvulsa(): ScannedDevice | null {
+    const device = this.ultimaImpressora;
+    if (device === null || this._devices.some((found) => found.address === device.address)) {
+      return null;
+    }
+    return device;
+  }
+
   async onScanPressed(): Promise<void> {
     this.buscou = true;
     try {

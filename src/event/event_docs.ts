@@ -21,6 +21,9 @@ export interface EventDoc {
   inicial?: number;
   final?: number;
   quantidade?: number;
+  /** A sale's series (series mode) or null, and its price: what its amount is made of. */
+  series?: number | null;
+  valorCartela?: string;
   valor?: string;
   descricao?: string;
   dataHora?: string;
@@ -72,7 +75,24 @@ export interface ImpressaoDoc {
   at: string;
 }
 
-export type AnyEventDoc = EventDoc | FaixaDoc | ResolucaoDoc | ImpressaoDoc;
+/**
+ * A device's claim, written once by the first account whose phone joined the event on it: the
+ * server lets no other account write it again, and the phones take a device's entries under its
+ * claimant's account only.
+ */
+export interface DispositivoDoc {
+  _id: string;
+  _rev?: string;
+  tipo: 'dispositivo';
+  vendedor: string;
+  dispositivo: string;
+}
+
+export type AnyEventDoc = EventDoc | FaixaDoc | ResolucaoDoc | ImpressaoDoc | DispositivoDoc;
+
+export function dispositivoDoc(dispositivo: string, vendedor: string): DispositivoDoc {
+  return { _id: `dispositivo:${dispositivo}`, tipo: 'dispositivo', vendedor, dispositivo };
+}
 
 export function faixaId(rodada: number, vendedor: string): string {
   return `faixa:${rodada}:${vendedor}`;
@@ -121,6 +141,8 @@ export function entryDoc(entry: JournalEntry, vendedor: string, nome: string): E
     doc.inicial = entry.inicial;
     doc.final = entry.final;
     doc.quantidade = entry.quantidade;
+    doc.series = entry.series;
+    doc.valorCartela = entry.valorCartela;
     doc.valor = entry.valor;
     doc.descricao = entry.descricao;
     doc.dataHora = entry.dataHora;
@@ -149,6 +171,10 @@ export function isFaixaDoc(doc: { _id: string }): doc is FaixaDoc {
 
 export function isResolucaoDoc(doc: { _id: string }): doc is ResolucaoDoc {
   return (doc as ResolucaoDoc).tipo === 'resolucao';
+}
+
+export function isDispositivoDoc(doc: { _id: string }): doc is DispositivoDoc {
+  return (doc as DispositivoDoc).tipo === 'dispositivo';
 }
 
 export function isImpressaoDoc(doc: { _id: string }): doc is ImpressaoDoc {

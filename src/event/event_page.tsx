@@ -9,6 +9,7 @@ import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
+import { ErrorBoundary } from '../shell/screen_boundary';
 import type { FaixaDoc } from './event_docs';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
@@ -16,7 +17,7 @@ import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { eventLine, followedRounds, money } from './event_texts';
+import { eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -142,7 +143,44 @@ function JoinForm() {
   );
 }
 
+/**
+ * The event as this phone holds it, and the way out of it: whatever the event's data does to the
+ * figures, "Sair do evento" stays on the page.
+ */
 function EventView(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+}) {
+  const { runtime, cardCheck } = props;
+  return (
+    <div>
+      <p data-testid="evento-conexao">
+        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
+      </p>
+      <ErrorBoundary
+        fallback={(message) => (
+          <p className="event-error" data-testid="evento-erro" role="alert">
+            Dados do evento ilegíveis: {message}
+          </p>
+        )}
+      >
+        <EventFigures runtime={runtime} cardCheck={cardCheck} />
+      </ErrorBoundary>
+      <JoinCodeImage endereco={runtime.conexao.endereco} />
+      <IonButton
+        expand="block"
+        color="danger"
+        fill="outline"
+        data-testid="btn-sair-evento"
+        onClick={() => void leaveEvent()}
+      >
+        Sair do evento
+      </IonButton>
+    </div>
+  );
+}
+
+function EventFigures(props: {
   runtime: EventRuntime;
   cardCheck: ((rodada: number) => ReactElement) | undefined;
 }) {
@@ -158,13 +196,11 @@ function EventView(props: {
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
   const desde = runtime.acompanhaDesde();
+  const recusados = runtime.recusados();
   // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
   const organizador = runtime.organizador();
   return (
     <div>
-      <p data-testid="evento-conexao">
-        {runtime.conexao.nome} ({runtime.conexao.usuario}) em {runtime.conexao.endereco}
-      </p>
       <p data-testid="event-figures">
         {eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now)}
       </p>
@@ -240,6 +276,15 @@ function EventView(props: {
         }
       />
       <UnprintedSales sales={figures.naoImpressas} />
+      {recusados.length > 0 && (
+        <div className="event-refused" data-testid="evento-recusados">
+          {recusados.map((refused) => (
+            <p key={refused.vendedor} className="event-error" data-testid="evento-recusado">
+              {refusedText(refused)}
+            </p>
+          ))}
+        </div>
+      )}
       {organizador ? (
         <RangesForm runtime={runtime} rodada={rodada} onError={setErro} />
       ) : (
@@ -267,16 +312,6 @@ function EventView(props: {
       >
         Relatório da rodada (CSV)
       </ReportButton>
-      <JoinCodeImage endereco={runtime.conexao.endereco} />
-      <IonButton
-        expand="block"
-        color="danger"
-        fill="outline"
-        data-testid="btn-sair-evento"
-        onClick={() => void leaveEvent()}
-      >
-        Sair do evento
-      </IonButton>
     </div>
   );
 }

@@ -2,7 +2,7 @@
  * The event's round report over every seller, as text and as CSV (the same form as the device's
  * own reports: UTF-8 with a byte-order mark, ";" between fields, a decimal comma).
  */
-import { decimalComma } from '../reports/sales_csv';
+import { csvField, decimalComma } from '../reports/sales_csv';
 import type { RoundFigures } from './event_figures';
 import { conflictSale, conflictTitle, money } from './event_texts';
 
@@ -35,11 +35,6 @@ export const EVENT_CSV_COLUMNS = [
   'Rodada fechada',
 ] as const;
 
-function field(value: string | number): string {
-  const text = String(value);
-  return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
 export function eventReportCsv(figures: RoundFigures): string {
   const rows = [EVENT_CSV_COLUMNS.join(';')];
   for (const seller of figures.vendedores) {
@@ -53,7 +48,7 @@ export function eventReportCsv(figures: RoundFigures): string {
         decimalComma((seller.totalCentavos / 100).toFixed(2)),
         seller.fechou ? 'sim' : 'não',
       ]
-        .map(field)
+        .map(csvField)
         .join(';'),
     );
   }

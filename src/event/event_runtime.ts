@@ -24,6 +24,13 @@ export interface EventSnapshot {
   versao: number;
 }
 
+/** The documents of one account that the phone set aside, and why the first of them was. */
+export interface RefusedDocs {
+  vendedor: string;
+  quantidade: number;
+  motivo: string;
+}
+
 export interface EventRuntime {
   /** The settings without the password: no screen has it. */
   readonly conexao: Omit<EventoConexao, 'senha'>;
@@ -63,6 +70,8 @@ export interface EventRuntime {
     final: number,
   ): Promise<void>;
   resolveConflict(rodada: number, chave: string): Promise<void>;
+  /** The documents set aside as not meaning what the app writes, by account. */
+  recusados(): RefusedDocs[];
   stop(): Promise<void>;
 }
 

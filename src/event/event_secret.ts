@@ -8,6 +8,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { openDB } from 'idb';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
 import { capacitorSlots, type PreferenceSlots } from './preference_slots';
 
 export interface SecretStore {
@@ -40,16 +41,6 @@ const KEY_STORE = 'chaves';
 interface Sealed {
   iv: string;
   dados: string;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 function parseSealed(raw: string | null): Sealed | null {
@@ -104,9 +95,9 @@ export function webSecretStore(options: { slots: PreferenceSlots; crypto: Crypto
       if (key === null) return null;
       try {
         const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
+          { name: 'AES-GCM', iv: base64ToBytes(sealed.iv) },
           key,
-          fromBase64(sealed.dados),
+          base64ToBytes(sealed.dados),
         );
         return new TextDecoder().decode(plain);
       } catch {
@@ -122,7 +113,7 @@ export function webSecretStore(options: { slots: PreferenceSlots; crypto: Crypto
         key,
         new TextEncoder().encode(senha),
       );
-      const sealed: Sealed = { iv: toBase64(iv), dados: toBase64(new Uint8Array(dados)) };
+      const sealed: Sealed = { iv: bytesToBase64(iv), dados: bytesToBase64(new Uint8Array(dados)) };
       await slots.set(SECRET_KEY, JSON.stringify(sealed));
     },
     async erase() {

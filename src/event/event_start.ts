@@ -3,6 +3,7 @@
  * replication's code (PouchDB) is a chunk of its own, fetched only here.
  */
 import type { SalesJournal } from '../journal/sales_journal';
+import { textToBase64 } from '../lib/base64';
 import { errorText } from '../lib/error_text';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
 import {
@@ -54,7 +55,7 @@ export async function checkAccess(
   try {
     answer = await fetch(url, {
       headers: {
-        Authorization: `Basic ${btoa(unescape(encodeURIComponent(`${fields.usuario}:${fields.senha}`)))}`,
+        Authorization: `Basic ${textToBase64(`${fields.usuario}:${fields.senha}`)}`,
       },
     });
   } catch {

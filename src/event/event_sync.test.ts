@@ -8,7 +8,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
 import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
-import { NodePouch } from './testing_node_pouch';
+import { NodePouch, requestsSettled } from './testing_node_pouch';
 
 let server: RunningServer;
 let plan: EventPlan;
@@ -30,6 +30,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
+  await requestsSettled();
   await server?.stop();
 });
 
@@ -52,9 +53,17 @@ function saleEntry(device: string, seq: number, inicial: number, final: number):
   };
 }
 
-/** A journal that holds `entries`: what the outbox catches up with at the start. */
-function journalOf(entries: JournalEntry[]): () => Promise<SalesJournal> {
-  return async () => ({ all: async () => entries }) as unknown as SalesJournal;
+let journals = 0;
+
+/**
+ * A journal that holds `entries` (what the outbox catches up with at the start), of the device
+ * of its first entry, or a device of its own.
+ */
+function journalOf(
+  entries: JournalEntry[],
+  deviceId = entries[0]?.id.split(':')[0] ?? `dev-${++journals}`,
+): () => Promise<SalesJournal> {
+  return async () => ({ deviceId, all: async () => entries }) as unknown as SalesJournal;
 }
 
 function seller(usuario: string, senha: string, nome: string, desdeSeq = 0): EventoConexao {
@@ -145,6 +154,38 @@ describe('two devices replicating through the event', () => {
       expect(ana.getSnapshot()).toMatchObject({ erro: MISSING_EVENT, aEnviar: 1 });
     } finally {
       await ana.stop();
+    }
+  }, 30_000);
+});
+
+describe('a backup of another device imported on a phone in the event', () => {
+  it('sends only this device’s own entries, so the event counts the other’s once', async () => {
+    const options = { log: () => {}, pouch: NodePouch, checkEvery: 200 };
+    // Ana's phone sold 1-5 and 6-10 (round 5); Bia's phone took Ana's backup in, then sold on.
+    const anas = [
+      { ...saleEntry('dev-i', 1, 1, 5), rodada: 5 },
+      { ...saleEntry('dev-i', 2, 6, 10), rodada: 5 },
+    ];
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf(anas),
+    });
+    const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
+      ...options,
+      journal: journalOf([...anas, { ...saleEntry('dev-j', 3, 11, 12), rodada: 5 }], 'dev-j'),
+    });
+    await Promise.all([ana.start(), bia.start()]);
+    try {
+      for (const device of [ana, bia]) {
+        await until(() => device.figures(5).cartelas === 12, 'both phones’ sales at both');
+      }
+      await new Promise((settled) => setTimeout(settled, 500));
+      expect(ana.figures(5).cartelas).toBe(12);
+      const ids = (await onServer()).map((doc) => doc._id);
+      expect(ids.filter((id) => id.startsWith('bia:') && id.includes(':dev-i:'))).toEqual([]);
+      expect(ids).toContain('bia:dev-j:000000000003');
+    } finally {
+      await Promise.all([ana.stop(), bia.stop()]);
     }
   }, 30_000);
 });

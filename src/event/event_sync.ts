@@ -11,20 +11,23 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
 import { afterUntouched, everyUntouched } from '../platform/device/untouched';
+import { deviceOfEntry, eventDocProblem, type PulledDoc } from './event_doc_rules';
 import {
   type AnyEventDoc,
+  dispositivoDoc,
   entryDoc,
   type FaixaDoc,
   faixaId,
   type ImpressaoDoc,
   impressaoDoc,
+  isDispositivoDoc,
   isEntryDoc,
   isImpressaoDoc,
   resolucaoId,
 } from './event_docs';
 import { type RoundFigures, roundFigures } from './event_figures';
 import { RoundFold } from './event_round_fold';
-import type { EventRuntime, EventSnapshot } from './event_runtime';
+import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
 
 export interface EventSyncDeps {
@@ -200,6 +203,14 @@ export class EventSync implements EventRuntime {
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
   private readonly folds = new Map<number, RoundFold>();
   private readonly sellerNames = new Map<string, string>();
+  /**
+   * The documents set aside, by id, with their writer's account and why: none of them reaches
+   * the figures, the ranges or the names.
+   */
+  private readonly refused = new Map<string, { vendedor: string; motivo: string }>();
+  private refusedCache: { versao: number; list: RefusedDocs[] } | null = null;
+  /** Whose each device is: the first account seen with it (this device is this account's). */
+  private readonly deviceOwners = new Map<string, string>();
   private readonly figureCache = new Map<number, { versao: number; figures: RoundFigures }>();
 
   constructor(conexao: EventoConexao, deps: EventSyncDeps) {
@@ -425,12 +436,17 @@ export class EventSync implements EventRuntime {
   }
 
   private async loadLocal(): Promise<void> {
+    // This device is this account's, whatever the event holds of it.
+    const journal = await this.deps.journal();
+    this.deviceOwners.set(journal.deviceId, this.conexao.usuario);
     for (const [db, fromEvent] of [
       [this.outbox, false],
       [this.received, true],
     ] as const) {
       const all = await db.allDocs<AnyEventDoc>({ include_docs: true });
-      for (const row of all.rows) if (row.doc !== undefined) this.take(row.doc, fromEvent);
+      for (const row of all.rows) {
+        if (row.doc !== undefined) this.take(row.doc, fromEvent);
+      }
     }
     this.update({});
   }
@@ -446,22 +462,41 @@ export class EventSync implements EventRuntime {
       const settings = await this.deps.openRound?.().catch(() => null);
       this.pullFrom = settings ?? 0;
     }
+    // Only this device's own entries go out: a backup imported from another device holds that
+    // device's, which are its seller's to send, never this account's.
+    const own = (entry: JournalEntry) =>
+      entry.seq >= this.conexao.desdeSeq && deviceOfEntry(entry.id) === journal.deviceId;
     const missing = entries.filter(
-      (entry) =>
-        entry.seq >= this.conexao.desdeSeq && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
+      (entry) => own(entry) && !this.docs.has(`${this.conexao.usuario}:${entry.id}`),
     );
     this.queue.unshift(...missing);
+    const claim = dispositivoDoc(journal.deviceId, this.conexao.usuario);
+    if (!this.docs.has(claim._id)) {
+      // The claim goes out first, before any entry of the device.
+      await this.outbox.put(claim).then(
+        () => this.take(claim, false),
+        (error: unknown) => this.deps.log(`Event outbox: ${errorText(error)}`),
+      );
+    }
     // Print statuses set while no replication listened (the app closed, the event not started).
     for (const entry of entries) {
-      if (entry.kind === 'sale' && entry.seq >= this.conexao.desdeSeq) {
+      if (entry.kind === 'sale' && own(entry)) {
         if (!this.printQueue.has(entry.id)) this.printQueue.set(entry.id, entry);
       }
     }
     await this.flush();
   }
 
-  private take(doc: AnyEventDoc, fromEvent: boolean): void {
-    if (doc._id.startsWith('_design/')) return;
+  /** A document checked: one that means what the app would have written is taken, others set aside. */
+  private take(value: object, fromEvent: boolean): void {
+    const pulled = value as PulledDoc;
+    if (typeof pulled._id === 'string' && pulled._id.startsWith('_design/')) return;
+    const reason = eventDocProblem(pulled) ?? this.deviceRefusal(pulled as unknown as AnyEventDoc);
+    if (reason !== null) {
+      this.setAside(pulled, reason);
+      return;
+    }
+    const doc = pulled as unknown as AnyEventDoc;
     this.docs.set(doc._id, doc);
     const { rodada } = doc as { rodada?: unknown };
     if (typeof rodada === 'number') {
@@ -483,11 +518,57 @@ export class EventSync implements EventRuntime {
     if (own && fromEvent) this.onServer.add(doc._id);
   }
 
+  /**
+   * Why a document's device may not be its writer's: the device was first seen under another
+   * account. The first to show a device, by a claim or an entry, keeps it.
+   */
+  private deviceRefusal(doc: AnyEventDoc): string | null {
+    const device = isDispositivoDoc(doc)
+      ? doc.dispositivo
+      : isEntryDoc(doc)
+        ? deviceOfEntry(doc.entrada)
+        : isImpressaoDoc(doc)
+          ? deviceOfEntry(doc.venda)
+          : null;
+    if (device === null || !('vendedor' in doc)) return null;
+    const owner = this.deviceOwners.get(device);
+    if (owner === undefined) this.deviceOwners.set(device, doc.vendedor);
+    else if (owner !== doc.vendedor) return `aparelho de ${owner}`;
+    return null;
+  }
+
+  private setAside(doc: PulledDoc, motivo: string): void {
+    const id = String(doc._id);
+    if (this.refused.has(id)) return;
+    const vendedor = typeof doc.vendedor === 'string' ? doc.vendedor : id.split(':')[0] || id;
+    this.refused.set(id, { vendedor, motivo });
+    if (this.refused.size === 1 || this.refused.size % 1000 === 0) {
+      this.deps.log(`Event: document ${id} set aside: ${motivo}`);
+    }
+  }
+
+  recusados(): RefusedDocs[] {
+    if (this.refusedCache?.versao === this.notified) return this.refusedCache.list;
+    const byAccount = new Map<string, RefusedDocs>();
+    for (const { vendedor, motivo } of this.refused.values()) {
+      const known = byAccount.get(vendedor);
+      if (known === undefined) byAccount.set(vendedor, { vendedor, quantidade: 1, motivo });
+      else known.quantidade += 1;
+    }
+    const list = [...byAccount.values()].sort((a, b) => (a.vendedor < b.vendedor ? -1 : 1));
+    this.refusedCache = { versao: this.notified, list };
+    return list;
+  }
+
   private watch(db: PouchDB, fromEvent: boolean): void {
     const changes = db.changes({ live: true, since: 'now', include_docs: true });
     changes.on('change', (change) => {
-      if (change.doc !== undefined && !change.deleted && !change.id.startsWith('_design/')) {
-        this.take(change.doc as AnyEventDoc, fromEvent);
+      if (change.id.startsWith('_design/')) return;
+      if (change.deleted) {
+        // A document an admin took away: if it was set aside, it is no longer there to list.
+        if (this.refused.delete(change.id)) this.update({});
+      } else if (change.doc !== undefined) {
+        this.take(change.doc, fromEvent);
         this.update({});
       }
     });

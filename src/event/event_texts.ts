@@ -1,6 +1,6 @@
 /** What the screens say of the event. */
 import type { CardConflict, RoundFigures, SaleRef, UnprintedSale } from './event_figures';
-import type { EventSnapshot } from './event_runtime';
+import type { EventSnapshot, RefusedDocs } from './event_runtime';
 
 function count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
@@ -8,6 +8,12 @@ function count(n: number, one: string, many: string): string {
 
 export function money(cents: number): string {
   return `R$${(cents / 100).toFixed(2)}`;
+}
+
+/** "1 documento recusado de bia: quantidade diferente das cartelas" */
+export function refusedText(refused: RefusedDocs): string {
+  const documentos = count(refused.quantidade, 'documento recusado', 'documentos recusados');
+  return `${documentos} de ${refused.vendedor}: ${refused.motivo}`;
 }
 
 /** The sales screen's line of the event's round. */

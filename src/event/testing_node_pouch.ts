@@ -20,10 +20,29 @@ class MemoryOrHttp extends Base {
     super(
       name,
       /^https?:/.test(name)
-        ? { fetch: (url: string, init: RequestInit) => fetch(url, init), ...options }
+        ? { fetch: trackedFetch, ...options }
         : { adapter: 'memory', ...options },
     );
   }
+}
+
+const underWay = new Set<Promise<Response>>();
+
+function trackedFetch(url: string, init: RequestInit): Promise<Response> {
+  const answer = fetch(url, init);
+  underWay.add(answer);
+  void answer.catch(() => {}).finally(() => underWay.delete(answer));
+  return answer;
+}
+
+/**
+ * Resolves once no request to a server is under way. PouchDB 9's replication asks its source for
+ * `info()` after each batch, for its progress, and catches no failure of it: a server stopped
+ * under such a request fails the test run with an unhandled rejection, so a test stops its
+ * server after this.
+ */
+export async function requestsSettled(): Promise<void> {
+  while (underWay.size > 0) await Promise.allSettled([...underWay]);
 }
 
 export const NodePouch = MemoryOrHttp as unknown as typeof BrowserPouch;

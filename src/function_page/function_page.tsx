@@ -28,6 +28,7 @@ import { LinkDownStrip, LinkStateIcon, useLinkState } from './link_state';
 import { salesSheetView } from './sales_sheet_view';
 import './function_page.css';
 import { useScreenState } from '../shell/rebuild_hook';
+import { WholeWords } from '../shell/whole_words';
 
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
 export function FunctionPage(props: { onRemoved?: () => void }) {
@@ -296,7 +297,9 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
       <div className="totals" data-testid="totals">
         <div data-testid="total-quantidade">Quantidade Total Vendida: {state.totalQuantidade}</div>
         <div data-testid="total-valor">Valor Total Vendido: R${state.totalValor.toFixed(2)}</div>
-        <div data-testid="intervalos">Intervalos Vendidos: {soldRunsText(state)}</div>
+        <div data-testid="intervalos">
+          <WholeWords text={`Intervalos Vendidos: ${soldRunsText(state)}`} />
+        </div>
         <div className="remaining" data-testid="remaining">
           {remainingLine(state)}
         </div>

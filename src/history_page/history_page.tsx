@@ -14,6 +14,8 @@ import { accountsLine, accountsOf, type PrizeRow, prizesOfRound } from '../repor
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
+import { TextWithButtons } from '../shell/text_with_buttons';
+import { WholeWords } from '../shell/whole_words';
 import { CardCheckPage } from './desk_pages';
 import { eveningChart } from './evening_chart';
 import { EveningChartView } from './evening_chart_view';
@@ -112,17 +114,19 @@ export function HistoryPage(props: { canImport: boolean }) {
             </IonListHeader>
             {history.days.map((day) => (
               <IonItem key={day} data-testid="day" lines="full">
-                <IonLabel>{day}</IonLabel>
-                <IonButton
-                  slot="end"
-                  fill="outline"
-                  onClick={() => state.compartilharResumoDia(day)}
-                >
-                  Resumo
-                </IonButton>
-                <IonButton slot="end" fill="outline" onClick={() => state.compartilharCsvDia(day)}>
-                  CSV
-                </IonButton>
+                <TextWithButtons
+                  text={<IonLabel>{day}</IonLabel>}
+                  buttons={
+                    <>
+                      <IonButton fill="outline" onClick={() => state.compartilharResumoDia(day)}>
+                        Resumo
+                      </IonButton>
+                      <IonButton fill="outline" onClick={() => state.compartilharCsvDia(day)}>
+                        CSV
+                      </IonButton>
+                    </>
+                  }
+                />
               </IonItem>
             ))}
           </IonList>
@@ -186,10 +190,12 @@ function RoundItem(props: { round: RoundSummary; premios: PrizeRow[]; onOpen: ()
           {round.open && <span className="history-open"> (em andamento)</span>}
         </h2>
         {lines.details.map((line) => (
-          <p key={line}>{line}</p>
+          <p key={line}>
+            <WholeWords text={line} />
+          </p>
         ))}
         <p data-testid="round-accounts">
-          {accountsLine(accountsOf(round.totalValor, props.premios))}
+          <WholeWords text={accountsLine(accountsOf(round.totalValor, props.premios))} />
         </p>
         {round.naoImpressas > 0 && (
           <p className="history-not-printed" data-testid="not-printed">

@@ -6,6 +6,8 @@ import { accountsLine, accountsOf, prizeLine } from '../reports/accounts';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
+import { TextWithButtons } from '../shell/text_with_buttons';
+import { WholeWords } from '../shell/whole_words';
 import { CardCheckPage, PrizePage } from './desk_pages';
 import { askPrize } from './desk_state';
 import type { HistoryPort } from './history_deps';
@@ -78,11 +80,17 @@ export function RoundPage(
       <IonContent className="ion-padding history-page">
         <div className="history-figures" data-testid="round-figures">
           {lines.details.map((line) => (
-            <div key={line}>{line}</div>
+            <div key={line}>
+              <WholeWords text={line} />
+            </div>
           ))}
-          {state.close !== null && <div>Restante: {state.close.restante}</div>}
+          {state.close !== null && (
+            <div>
+              <WholeWords text={`Restante: ${state.close.restante}`} />
+            </div>
+          )}
           <div className="desk-accounts" data-testid="round-accounts">
-            {accountsLine(accountsOf(round.totalValor, state.premios))}
+            <WholeWords text={accountsLine(accountsOf(round.totalValor, state.premios))} />
           </div>
           {round.naoImpressas > 0 && (
             <div className="history-not-printed" data-testid="not-printed">
@@ -163,32 +171,37 @@ export function RoundPage(
                 data-testid="sale"
                 className={row.cancel !== null ? 'history-cancelled' : undefined}
               >
-                <IonLabel>
-                  <h3 className="history-sale">{saleLine(row, round.rodada)}</h3>
-                  <p
-                    className={row.notPrinted ? 'history-not-printed' : undefined}
-                    data-testid="sale-status"
-                  >
-                    {saleStatusLine(row)}
-                  </p>
-                  {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
-                </IonLabel>
-                {row.cancel === null && (
-                  <IonButton
-                    slot="end"
-                    fill="outline"
-                    color={row.notPrinted ? 'danger' : 'dark'}
-                    data-testid="btn-imprimir-venda"
-                    disabled={state.imprimindo !== null}
-                    onClick={() => state.pedirImpressaoVenda(row)}
-                  >
-                    {state.imprimindo === row.sale.id
-                      ? 'Imprimindo...'
-                      : printsOwnTicket(row)
-                        ? 'Imprimir'
-                        : 'Reimprimir'}
-                  </IonButton>
-                )}
+                <TextWithButtons
+                  text={
+                    <IonLabel>
+                      <h3 className="history-sale">{saleLine(row, round.rodada)}</h3>
+                      <p
+                        className={row.notPrinted ? 'history-not-printed' : undefined}
+                        data-testid="sale-status"
+                      >
+                        {saleStatusLine(row)}
+                      </p>
+                      {row.sale.descricao !== '' && <p>{row.sale.descricao}</p>}
+                    </IonLabel>
+                  }
+                  buttons={
+                    row.cancel === null && (
+                      <IonButton
+                        fill="outline"
+                        color={row.notPrinted ? 'danger' : 'dark'}
+                        data-testid="btn-imprimir-venda"
+                        disabled={state.imprimindo !== null}
+                        onClick={() => state.pedirImpressaoVenda(row)}
+                      >
+                        {state.imprimindo === row.sale.id
+                          ? 'Imprimindo...'
+                          : printsOwnTicket(row)
+                            ? 'Imprimir'
+                            : 'Reimprimir'}
+                      </IonButton>
+                    )
+                  }
+                />
               </IonItem>
             ))}
           </IonList>

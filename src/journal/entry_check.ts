@@ -34,10 +34,11 @@ const shape =
   (value) =>
     isObject(value) && Object.entries(fields).every(([key, check]) => check(value[key]));
 
-const run = shape({ inicial: whole, final: whole });
+const RUN = { inicial: whole, final: whole };
+const run = shape(RUN);
 const runs: Check = (value) => Array.isArray(value) && value.every(run);
 
-const config = shape({
+const CONFIG = {
   rodada: whole,
   minCartela: text,
   maxCartela: text,
@@ -47,7 +48,8 @@ const config = shape({
   // Absent on settings recorded before the journal kept them.
   vendaPorCombo: optional(bool),
   descricao: optional(text),
-});
+};
+const config = shape(CONFIG);
 
 const print: Check = (value) =>
   isObject(value) &&
@@ -114,6 +116,37 @@ export function journalEntryProblem(value: unknown): string | null {
   const fields = { ...BASE, ...FIELDS[kind as JournalEntry['kind']] };
   for (const [key, check] of Object.entries(fields)) {
     if (!check(value[key])) return `campo "${key}" ausente ou ilegível`;
+  }
+  return null;
+}
+
+/** The fields of the objects an entry holds, by the field that holds them (alone or in a list). */
+const INNER: Record<string, readonly string[]> = {
+  config: Object.keys(CONFIG),
+  next: Object.keys(CONFIG),
+  intervalos: Object.keys(RUN),
+  print: ['status', 'error'],
+};
+
+/**
+ * The first field of an entry (one `journalEntryProblem` passes), or of an object inside it, that
+ * the app never writes, as "next.extra"; or null.
+ */
+export function unknownEntryField(entry: JournalEntry): string | null {
+  const known = Object.keys({ ...BASE, ...FIELDS[entry.kind] });
+  return unknownField(entry as unknown as Record<string, unknown>, ['kind', ...known]);
+}
+
+function unknownField(value: Record<string, unknown>, known: readonly string[]): string | null {
+  for (const key of Object.keys(value)) {
+    if (!known.includes(key)) return key;
+    const inner = INNER[key];
+    const held = value[key];
+    if (inner === undefined || !(isObject(held) || Array.isArray(held))) continue;
+    for (const item of Array.isArray(held) ? held : [held]) {
+      const found = unknownField(item as Record<string, unknown>, inner);
+      if (found !== null) return `${key}.${found}`;
+    }
   }
   return null;
 }

@@ -8,7 +8,7 @@
 
 import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
 import type { SaleInterval } from '../ticket/records';
-import { journalEntryProblem } from './entry_check';
+import { journalEntryProblem, unknownEntryField } from './entry_check';
 import type { JournalEntry, PrizeEntry, SaleEntry } from './journal_entries';
 import { addSoldRun } from './sold_runs';
 
@@ -332,7 +332,7 @@ function entryProblem(
  * The first entry of `entries` that the app would not have written, or null.
  *
  * - `journal`: a whole journal (a backup's), from its baseline on: every round is summed from
- *   its sales and its close must agree.
+ *   its sales and its close must agree, and an entry holds no field the app does not write.
  * - `open round`: the open round as the journal reads it back, from the close or baseline that
  *   opened it; that close's own round is not among the entries, so it is not summed.
  */
@@ -377,6 +377,10 @@ export class JournalCheck {
       label: labelOf(entry),
       reason,
     });
+    if (this.from === 'journal') {
+      const field = unknownEntryField(entry);
+      if (field !== null) return problem(`campo desconhecido "${field}"`);
+    }
     if (index === 0) {
       const opening = this.from === 'journal' ? ['baseline'] : ['baseline', 'close'];
       if (!opening.includes(entry.kind)) {

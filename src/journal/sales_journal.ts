@@ -162,7 +162,8 @@ export interface OpenRound {
  */
 export class SalesJournal {
   private readonly db: Db;
-  private readonly deviceId: string;
+  /** This device's id, the first part of every entry id it makes. */
+  readonly deviceId: string;
   private readonly clock: () => Date;
   private lastSeq: number;
   /** The counter of the entry that opened the current round: entries before it never change. */

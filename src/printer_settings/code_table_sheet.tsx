@@ -6,6 +6,7 @@ import { FormSheet } from '../overlays/form_sheet';
 import type { ScannedDevice } from '../platform/link/ticket_link_types';
 import { useApp } from '../shell/app_context';
 import { useScreenState } from '../shell/rebuild_hook';
+import { WholeWords } from '../shell/whole_words';
 import { CodeTableSheet } from './code_table_sheet_state';
 
 /**
@@ -96,7 +97,7 @@ function CodeTableSheetView(props: {
               disabled={!sheet.carregada}
               data-testid={`tabela-${table.id}`}
             >
-              {table.label}
+              <WholeWords text={table.label} />
             </IonRadio>
           </IonItem>
         ))}

@@ -63,8 +63,11 @@ export function textCell(value: string | number): string {
     : text;
 }
 
-/** A field as it goes between the ";": quoted, its quotes doubled, when it needs to be. */
-function field(value: string | number): string {
+/**
+ * A field as it goes between the ";": a text guarded as `textCell` does, quoted, its quotes
+ * doubled, when it needs to be.
+ */
+export function csvField(value: string | number): string {
   const text = textCell(value);
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
@@ -95,7 +98,7 @@ export function salesCsv(rows: readonly SaleRow[], prizes: readonly PrizeRow[] =
         '',
         '',
       ]
-        .map(field)
+        .map(csvField)
         .join(';'),
     );
   }
@@ -117,7 +120,7 @@ export function salesCsv(rows: readonly SaleRow[], prizes: readonly PrizeRow[] =
         decimalComma(prize.valor),
         prize.cartelas.map(({ cartela }) => cartela).join(', '),
       ]
-        .map(field)
+        .map(csvField)
         .join(';'),
     );
   }

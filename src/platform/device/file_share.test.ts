@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { type SharedFile, type ShareSides, shareFile, shareText } from './file_share';
+import { SHARE_FOLDER, type SharedFile, type ShareSides, shareFile, shareText } from './file_share';
 
 const CSV: SharedFile = {
   name: 'rodada-3.csv',
@@ -128,6 +129,16 @@ describe('sharing a text', () => {
     expect(await shareText(none, 'Rodada 3', 'Total: R$10.00', 'rodada-3.txt')).toBe('downloaded');
     expect(web.calls.downloads).toEqual([
       { name: 'rodada-3.txt', mimeType: 'text/plain', text: 'Total: R$10.00' },
+    ]);
+  });
+});
+
+describe('the Android app’s file provider', () => {
+  it('hands out the folder of the cache that shares write to, and nothing else', () => {
+    const paths = readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8');
+    const granted = [...paths.matchAll(/<([a-z-]+-path)\s+name="[^"]*"\s+path="([^"]*)"/g)];
+    expect(granted.map(([, kind, path]) => [kind, path])).toEqual([
+      ['cache-path', `${SHARE_FOLDER}/`],
     ]);
   });
 });

@@ -7,6 +7,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
+/**
+ * The folder of the app's cache that shared files are written to: the only one the Android app's
+ * file provider hands out (`android/app/src/main/res/xml/file_paths.xml`).
+ */
+export const SHARE_FOLDER = 'compartilhar';
+
 export interface SharedFile {
   /** The file's name, also its title in the share sheet. */
   name: string;
@@ -122,10 +128,11 @@ export function platformShareSides(): ShareSides {
     return {
       async writeCacheFile(file) {
         const { uri } = await Filesystem.writeFile({
-          path: file.name,
+          path: `${SHARE_FOLDER}/${file.name}`,
           data: file.text,
           directory: Directory.Cache,
           encoding: Encoding.UTF8,
+          recursive: true,
         });
         return uri;
       },

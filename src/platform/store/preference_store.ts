@@ -73,18 +73,29 @@ export function isTypedValue(parsed: unknown): parsed is TypedValue {
 export class PreferenceStore {
   private readonly cache: Map<string, Entry>;
   private readonly backend: KeyValueBackend;
+  private readonly loaded: ReadonlyMap<string, string>;
 
-  private constructor(backend: KeyValueBackend, cache: Map<string, Entry>) {
+  private constructor(backend: KeyValueBackend, loaded: ReadonlyMap<string, string>) {
     this.backend = backend;
-    this.cache = cache;
+    this.loaded = loaded;
+    this.cache = new Map();
+    for (const [key, text] of loaded) this.cache.set(key, safeDecode(key, text));
   }
 
   /** Loads every stored key into a new store. */
   static async load(backend: KeyValueBackend): Promise<PreferenceStore> {
-    const raw = await backend.loadAll();
-    const cache = new Map<string, Entry>();
-    for (const [key, text] of raw) cache.set(key, safeDecode(key, text));
-    return new PreferenceStore(backend, cache);
+    return new PreferenceStore(backend, await backend.loadAll());
+  }
+
+  /**
+   * The text `key` held when the store was loaded, whatever was written since: what the back end
+   * had kept from an earlier run. Null when it held none or no text.
+   */
+  loadedString(key: string): string | null {
+    const raw = this.loaded.get(key);
+    if (raw === undefined) return null;
+    const entry = safeDecode(key, raw);
+    return entry.type === 'string' ? entry.value : null;
   }
 
   private read<T extends TypeName>(key: string, type: T): ValueOf<T> | null {
