@@ -10,10 +10,11 @@ import { downloadFile } from '../platform/device/file_share';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
+import { WholeWords } from '../shell/whole_words';
 import type { FaixaDoc } from './event_docs';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
-import { eventReportCsv, eventReportText } from './event_report';
+import { eventAccountsLine, eventPrizeLine, eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
@@ -192,6 +193,7 @@ function EventFigures(props: {
   const [chosen, setChosen] = useState<number | null>(null);
   const rodada = chosen ?? rounds.at(-1) ?? 1;
   const figures = runtime.figures(rodada);
+  const prizes = runtime.prizes(rodada);
   const [erro, setErro] = useState<string | null>(null);
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
@@ -224,6 +226,18 @@ function EventFigures(props: {
       )}
       {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
+      <p data-testid="evento-contas">
+        <WholeWords text={eventAccountsLine(figures, prizes)} />
+      </p>
+      {prizes.length > 0 && (
+        <ul className="event-prizes" data-testid="evento-premios">
+          {prizes.map((prize) => (
+            <li key={prize.id} className={prize.cancelado ? 'event-prize-cancelled' : undefined}>
+              {eventPrizeLine(prize)}
+            </li>
+          ))}
+        </ul>
+      )}
       {cardCheck !== undefined && (
         <IonButton
           expand="block"
@@ -301,14 +315,14 @@ function EventFigures(props: {
       <ReportButton
         testId="btn-relatorio-evento"
         file={{ name: `evento-rodada-${rodada}.txt`, mimeType: 'text/plain' }}
-        text={() => eventReportText(figures)}
+        text={() => eventReportText(figures, prizes)}
       >
         Relatório da rodada
       </ReportButton>
       <ReportButton
         testId="btn-csv-evento"
         file={{ name: `evento-rodada-${rodada}.csv`, mimeType: 'text/csv' }}
-        text={() => eventReportCsv(figures)}
+        text={() => eventReportCsv(figures, prizes)}
       >
         Relatório da rodada (CSV)
       </ReportButton>

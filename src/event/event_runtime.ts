@@ -5,6 +5,7 @@
  */
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
+import type { EventPrize } from './event_prizes';
 import type { EventoConexao } from './event_settings';
 
 export type EventState = 'conectando' | 'online' | 'offline' | 'recusado';
@@ -39,6 +40,10 @@ export interface EventRuntime {
   /** When the server last answered, now: it moves with no new state, not to draw the screens. */
   atualizadoEm(): number | null;
   figures(rodada: number): RoundFigures;
+  /** The organiser's prizes in the round, cancelled ones too, oldest first. */
+  prizes(rodada: number): EventPrize[];
+  /** What the round's prizes that stand add up to, in cents. */
+  prizeCents(rodada: number): number;
   /** Every round any seller has an entry in. */
   rounds(): number[];
   /**
