@@ -394,6 +394,30 @@ describe('the meaning rules of the event’s documents', () => {
       body: { reason: 'Só o organizador registra prêmios.' },
     });
     expect((await put('org', 'premios', prizeDoc())).status).toBe(201);
+    // As a phone's replication writes them: in a bulk write, where the rules see the admins too.
+    const bulk = async (user: string, doc: PulledDoc) => {
+      const answer = await fetch(`${server.url}/premios/_bulk_docs`, {
+        method: 'POST',
+        headers: {
+          Authorization: basicAuth(user, PASSWORDS[user] as string),
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ docs: [doc] }),
+      });
+      return ((await answer.json()) as Record<string, unknown>[])[0];
+    };
+    expect(
+      await bulk('bia', {
+        ...bias,
+        _id: 'bia:dev-b:000000000005',
+        entrada: 'dev-b:000000000005',
+        seq: 5,
+      }),
+    ).toMatchObject({
+      error: 'forbidden',
+      reason: 'Só o organizador registra prêmios.',
+    });
+    expect(await bulk('org', prizeDoc({}, 6))).toMatchObject({ ok: true });
   });
 
   it('are, in the event database, JavaScript that every CouchDB runs (ES5)', () => {

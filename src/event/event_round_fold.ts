@@ -22,6 +22,12 @@ import {
   type UnprintedSale,
 } from './event_figures';
 
+/** A sale of the event that holds a card, and what is known of its ticket. */
+export interface EventCardSale {
+  sale: EventDoc;
+  impressao: 'impressa' | 'não impressa' | 'impressão não informada';
+}
+
 /** Cards a block of the index of sales holds. */
 const BLOCK = 64;
 
@@ -202,6 +208,26 @@ export class RoundFold {
 
   private standing(id: string): EventDoc | null {
     return this.cancelled.has(id) ? null : (this.sales.get(id) ?? null);
+  }
+
+  /** The standing sales that hold `cartela`, with what is known of their tickets. */
+  cardHolders(cartela: number): EventCardSale[] {
+    const block = this.blocks.get(Math.floor(cartela / BLOCK));
+    const found: EventCardSale[] = [];
+    for (const sale of block ?? []) {
+      if ((sale.inicial ?? 0) > cartela || (sale.final ?? 0) < cartela) continue;
+      const print = this.latestPrint.get(sale._id)?.status;
+      found.push({
+        sale,
+        impressao:
+          print === 'printed' || this.printedLater.has(sale._id)
+            ? 'impressa'
+            : this.unprinted.has(sale._id)
+              ? 'não impressa'
+              : 'impressão não informada',
+      });
+    }
+    return found.sort((a, b) => bySaleTime(a.sale, b.sale));
   }
 
   figures(): RoundFigures {

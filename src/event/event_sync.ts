@@ -27,6 +27,7 @@ import {
 } from './event_docs';
 import { type RoundFigures, roundFigures } from './event_figures';
 import { type EventPrize, EventPrizes, isPrizeDoc } from './event_prizes';
+import type { EventCardSale } from './event_round_fold';
 import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
@@ -631,6 +632,10 @@ export class EventSync implements EventRuntime {
 
   organizador(): boolean {
     return this.organizer === true;
+  }
+
+  cardHolders(rodada: number, cartela: number): EventCardSale[] {
+    return this.folds.get(rodada)?.cardHolders(cartela) ?? [];
   }
 
   prizes(rodada: number): EventPrize[] {

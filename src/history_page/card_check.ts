@@ -3,6 +3,10 @@
  * printed, answered from the journal's lookup (and, in an event, the event's), never a pass over
  * the round's sales.
  */
+
+import { deviceOfEntry } from '../event/event_doc_rules';
+import type { EventRuntime } from '../event/event_runtime';
+import { followedRounds } from '../event/event_texts';
 import { everPrinted, type RoundSummary, type SaleRow } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
 
@@ -15,7 +19,7 @@ export interface CardSale {
   valor: string;
   /** "HH:mm" of the sale. */
   hora: string;
-  impressao: 'impressa' | 'não impressa' | 'imprimindo';
+  impressao: 'impressa' | 'não impressa' | 'imprimindo' | 'impressão não informada';
   /** "HH:mm" of its cancellation, for a sale taken back. */
   canceladaAs: string | null;
 }
@@ -29,6 +33,40 @@ export interface CardCheck {
   canceladas: CardSale[];
   /** The ranges the round's settings put on sale; empty when none is known. */
   faixas: { inicial: number; final: number }[];
+  /**
+   * On a seller's phone in an event, the first round it follows, when the round checked is an
+   * earlier one: the other sellers' sales of it may not all be on this phone.
+   */
+  acompanhaDesde?: number;
+}
+
+/**
+ * The check of the journal with the other phones' sales of the round added, as the event's
+ * documents on this phone hold them (this phone's own are the journal's).
+ */
+export function withEventSales(
+  check: CardCheck,
+  event: Pick<EventRuntime, 'cardHolders' | 'acompanhaDesde'>,
+  deviceId: string,
+): CardCheck {
+  const others = event
+    .cardHolders(check.rodada, check.cartela)
+    .filter(({ sale }) => deviceOfEntry(sale.entrada) !== deviceId)
+    .map(
+      ({ sale, impressao }): CardSale => ({
+        vendedor: sale.nome,
+        inicial: sale.inicial ?? 0,
+        final: sale.final ?? 0,
+        valor: sale.valor ?? '',
+        hora: (sale.dataHora ?? '').slice(11, 16),
+        impressao,
+        canceladaAs: null,
+      }),
+    );
+  const desde = event.acompanhaDesde();
+  const next: CardCheck = { ...check, vendas: [...check.vendas, ...others] };
+  if (desde !== null && check.rodada < desde) next.acompanhaDesde = desde;
+  return next;
 }
 
 export function cardSaleOfRow(row: SaleRow, vendedor: string | null = null): CardSale {
@@ -48,20 +86,22 @@ export function cardSaleOfRow(row: SaleRow, vendedor: string | null = null): Car
   };
 }
 
-/** The check of `cartela` in `round` over this phone's journal. */
+/** The check of `cartela` in `round` over this phone's journal, and the event's on a phone in one. */
 export async function checkCardInJournal(
   journal: SalesJournal,
   round: Pick<RoundSummary, 'fromSeq' | 'toSeq' | 'rodada'>,
   cartela: number,
+  event: Pick<EventRuntime, 'cardHolders' | 'acompanhaDesde'> | null = null,
 ): Promise<CardCheck> {
   const { rows, ranges } = await journal.readCardSales(round, cartela);
-  return {
+  const check: CardCheck = {
     cartela,
     rodada: round.rodada,
     vendas: rows.filter((row) => row.cancel === null).map((row) => cardSaleOfRow(row)),
     canceladas: rows.filter((row) => row.cancel !== null).map((row) => cardSaleOfRow(row)),
     faixas: ranges,
   };
+  return event === null ? check : withEventSales(check, event, journal.deviceId);
 }
 
 /** "vendida por Ana às 20:31 (venda 55 - 60, R$15.00, impressa)" */
@@ -80,6 +120,12 @@ export interface CardCheckAnswer {
 }
 
 export function cardCheckAnswer(check: CardCheck): CardCheckAnswer {
+  const answer = answerOf(check);
+  if (check.acompanhaDesde !== undefined) answer.details.push(followedRounds(check.acompanhaDesde));
+  return answer;
+}
+
+function answerOf(check: CardCheck): CardCheckAnswer {
   const head = `Cartela ${check.cartela} · Rodada ${check.rodada}`;
   const cancelled = check.canceladas.map(
     (sale) =>

@@ -2,6 +2,7 @@
  * The organiser's desk: "Conferir cartela" (a card of a round checked against its sales) and
  * "Registrar prêmio" (a prize paid, with its winning cards checked), free of any screen.
  */
+import type { EventRuntime } from '../event/event_runtime';
 import type { RoundSummary } from '../journal/history_model';
 import type { PrizeEntry } from '../journal/journal_entries';
 import { formatDateTime } from '../lib/date_format';
@@ -10,6 +11,7 @@ import { parsePrice, tryParseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
+import { startJournalIfEmpty } from '../sales/journal_sync';
 import {
   type CardCheck,
   type CardCheckAnswer,
@@ -32,9 +34,45 @@ export interface DeskPort
 
 /** "Rodada 3 (em andamento)", "Rodada 2 · 05/03/2024 21:00": a round as the desk offers it. */
 export function roundChoiceText(round: RoundSummary): string {
+  if (round.key.startsWith(EVENT_ROUND)) return `Rodada ${round.rodada} (evento)`;
   return round.open
     ? `Rodada ${round.rodada} (em andamento)`
     : `Rodada ${round.rodada} · ${round.dataHora ?? ''}`;
+}
+
+const EVENT_ROUND = 'evento:';
+
+/**
+ * The event's rounds this phone's journal has none of (the organiser's phone, which may sell
+ * nothing, holds them all): checked against the event's sales alone, newest first.
+ */
+function eventOnlyRounds(
+  own: readonly RoundSummary[],
+  event: Pick<EventRuntime, 'rounds'> | null,
+): RoundSummary[] {
+  if (event === null) return [];
+  const numbers = new Set(own.map((round) => round.rodada));
+  return event
+    .rounds()
+    .filter((rodada) => !numbers.has(rodada))
+    .reverse()
+    .map((rodada) => ({
+      key: `${EVENT_ROUND}${rodada}`,
+      rodada,
+      open: false,
+      dataHora: null,
+      firstCard: null,
+      lastCard: null,
+      totalQuantidade: 0,
+      totalValor: 0,
+      vendas: 0,
+      canceladas: 0,
+      naoImpressas: 0,
+      days: [],
+      // No entry of this journal: its sales are all the event's.
+      fromSeq: 0,
+      toSeq: 0,
+    }));
 }
 
 /** Asks for the organiser's code, then opens "Registrar prêmio" (a later turn, as the history's). */
@@ -86,7 +124,8 @@ export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
 
   async carregarRodadas(): Promise<void> {
     try {
-      const { rounds } = await readHistory(await this.deps.journal());
+      const { rounds: own } = await readHistory(await this.deps.journal());
+      const rounds = [...own, ...eventOnlyRounds(own, this.deps.event?.() ?? null)];
       this.setState(() => {
         this.rounds = rounds;
         if (this.roundKey === null || !rounds.some((round) => round.key === this.roundKey)) {
@@ -130,7 +169,12 @@ export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
       this.conferindo = true;
     });
     try {
-      const check = await checkCardInJournal(await this.deps.journal(), round, cartela);
+      const check = await checkCardInJournal(
+        await this.deps.journal(),
+        round,
+        cartela,
+        this.deps.event?.() ?? null,
+      );
       this.setState(() => {
         this.check = check;
         this.answer = cardCheckAnswer(check);
@@ -210,10 +254,12 @@ export class _PrizePageState extends OutcomeScreenState<DeskPort> {
       const checks: CardCheck[] = [];
       for (const cartela of cards) {
         checks.push(
-          this.checked.get(cartela) ?? (await checkCardInJournal(journal, this.round, cartela)),
+          this.checked.get(cartela) ??
+            (await checkCardInJournal(journal, this.round, cartela, this.deps.event?.() ?? null)),
         );
       }
       const answers = checks.map(cardCheckAnswer);
+      await startJournalIfEmpty(await this.deps.store(), journal);
       const prize = await journal.append<PrizeEntry>({
         kind: 'prize',
         rodada: this.round.rodada,

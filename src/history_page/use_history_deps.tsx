@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { getEventRuntime } from '../event/event_runtime';
 import { platformShareSides } from '../platform/device/file_share';
 import { useApp } from '../shell/app_context';
 import type { HistoryDeps } from './history_deps';
@@ -16,6 +17,7 @@ export function useHistoryDeps(): HistoryDeps {
     clock: app.clock,
     log: app.log,
     share: platformShareSides(),
+    event: getEventRuntime,
   }));
   return deps;
 }

@@ -627,6 +627,11 @@ export class SalesJournal {
     );
   }
 
+  /** Whether the journal holds no entry yet. */
+  async isEmpty(): Promise<boolean> {
+    return (await this.newestSeq()) === 0;
+  }
+
   /** The entry of `id`, or null. */
   async readEntry(id: string): Promise<JournalEntry | null> {
     return (await this.db.get('journal', id)) ?? null;
