@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import { followedRounds } from '../event/event_texts';
 import type { CancelEntry, ConfigEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { numbers, ROUND_CONFIG, saleOf } from '../journal/testing/entries';
-import { cardCheckAnswer, checkCardInJournal } from './card_check';
+import { cardCheckAnswer, checkCardInJournal, withEventSales } from './card_check';
 
 let names = 0;
 const open = () => SalesJournal.open({ name: `card-check-${++names}` });
@@ -72,5 +73,62 @@ describe('checking a card in the journal', () => {
       const holder = standing.find((sale) => sale.inicial <= cartela && cartela <= sale.final);
       expect(check.vendas.map((sale) => sale.inicial)).toEqual(holder ? [holder.inicial] : []);
     }
+  });
+});
+
+describe('checking a card on a phone in an event', () => {
+  const sale = (nome: string, entrada: string) => ({
+    sale: {
+      _id: `x:${entrada}`,
+      vendedor: 'x',
+      nome,
+      entrada,
+      kind: 'sale' as const,
+      rodada: 2,
+      seq: 1,
+      at: '2024-03-05T20:00:00.000Z',
+      inicial: 55,
+      final: 60,
+      valor: '15.00',
+      dataHora: '05/03/2024 20:33',
+    },
+    impressao: 'impressa' as const,
+  });
+  const own = {
+    cartela: 57,
+    rodada: 2,
+    vendas: [],
+    canceladas: [],
+    faixas: [{ inicial: 1, final: 100 }],
+  };
+
+  it.each([
+    [
+      'another phone’s sale, this phone’s own left to the journal',
+      [sale('Ana', 'dev-a:000000000001'), sale('Eu', 'este:000000000001')],
+      null,
+      {
+        line: 'Cartela 57 · Rodada 2: vendida por Ana às 20:33 (venda 55 - 60, R$15.00, impressa)',
+        danger: false,
+        details: [],
+      },
+    ],
+    [
+      'two phones’ sales, on a seller’s phone that follows later rounds',
+      [sale('Ana', 'dev-a:000000000001'), sale('Bia', 'dev-b:000000000001')],
+      3,
+      {
+        line: 'Cartela 57 · Rodada 2: vendida duas vezes',
+        danger: true,
+        details: [
+          'vendida por Ana às 20:33 (venda 55 - 60, R$15.00, impressa)',
+          'vendida por Bia às 20:33 (venda 55 - 60, R$15.00, impressa)',
+          followedRounds(3),
+        ],
+      },
+    ],
+  ])('%s', (_name, holders, desde, answer) => {
+    const event = { cardHolders: () => holders, acompanhaDesde: () => desde };
+    expect(cardCheckAnswer(withEventSales(own, event, 'este'))).toEqual(answer);
   });
 });
