@@ -3,7 +3,7 @@
  * own reports: UTF-8 with a byte-order mark, ";" between fields, a decimal comma).
  */
 
-import { accountsLine } from '../reports/accounts';
+import { accountsLine, prizeText } from '../reports/accounts';
 import { csvField, decimalComma } from '../reports/sales_csv';
 import { cents, type RoundFigures } from './event_figures';
 import type { EventPrize } from './event_prizes';
@@ -20,16 +20,9 @@ export function eventAccountsLine(figures: RoundFigures, prizes: readonly EventP
   });
 }
 
-/** "Prêmio R$300.00 · cartelas 57, 58 · 21:05 · Quina", and "cancelado" for one taken back. */
+/** An event's prize as the device's reports write one; "cancelado" for one taken back. */
 export function eventPrizeLine(prize: EventPrize): string {
-  const parts = [
-    `Prêmio R$${prize.valor}`,
-    `${prize.cartelas.length === 1 ? 'cartela' : 'cartelas'} ${prize.cartelas.join(', ')}`,
-    prize.dataHora.slice(11, 16),
-  ];
-  if (prize.nota !== '') parts.push(prize.nota);
-  if (prize.cancelado) parts.push('cancelado');
-  return parts.join(' · ');
+  return prizeText(prize, prize.cancelado ? 'cancelado' : null);
 }
 
 export function eventReportText(figures: RoundFigures, prizes: readonly EventPrize[] = []): string {

@@ -71,16 +71,29 @@ export function prizesOfRound(
   return rounds.get(round.fromSeq) ?? [];
 }
 
-/** "Prêmio R$300.00 · cartelas 57, 58 · 21:05 · Linha cheia", and its cancellation. */
-export function prizeLine(row: PrizeRow): string {
-  const { prize, cancel } = row;
-  const cards = prize.cartelas.map(({ cartela }) => cartela).join(', ');
+/**
+ * "Prêmio R$300.00 · cartelas 57, 58 · 21:05 · Linha cheia", and `cancelado` (how it was taken
+ * back) where it was.
+ */
+export function prizeText(
+  prize: { valor: string; cartelas: readonly number[]; dataHora: string; nota: string },
+  cancelado: string | null,
+): string {
   const parts = [
     `Prêmio R$${prize.valor}`,
-    `${prize.cartelas.length === 1 ? 'cartela' : 'cartelas'} ${cards}`,
+    `${prize.cartelas.length === 1 ? 'cartela' : 'cartelas'} ${prize.cartelas.join(', ')}`,
     prize.dataHora.slice(11, 16),
   ];
   if (prize.nota !== '') parts.push(prize.nota);
-  if (cancel !== null) parts.push(`cancelado às ${cancel.dataHora.slice(11, 16)}`);
+  if (cancelado !== null) parts.push(cancelado);
   return parts.join(' · ');
+}
+
+/** A prize of the journal's, as `prizeText` writes it. */
+export function prizeLine(row: PrizeRow): string {
+  const { prize, cancel } = row;
+  return prizeText(
+    { ...prize, cartelas: prize.cartelas.map(({ cartela }) => cartela) },
+    cancel === null ? null : `cancelado às ${cancel.dataHora.slice(11, 16)}`,
+  );
 }
