@@ -32,6 +32,9 @@ export interface DeskPort
   openPrize(round: RoundSummary, checks: readonly CardCheck[]): void;
 }
 
+/** The key of a round the event holds and this phone's journal does not. */
+const EVENT_ROUND = 'evento:';
+
 /** "Rodada 3 (em andamento)", "Rodada 2 · 05/03/2024 21:00": a round as the desk offers it. */
 export function roundChoiceText(round: RoundSummary): string {
   if (round.key.startsWith(EVENT_ROUND)) return `Rodada ${round.rodada} (evento)`;
@@ -40,7 +43,6 @@ export function roundChoiceText(round: RoundSummary): string {
     : `Rodada ${round.rodada} · ${round.dataHora ?? ''}`;
 }
 
-const EVENT_ROUND = 'evento:';
 
 /**
  * The event's rounds this phone's journal has none of (the organiser's phone, which may sell
