@@ -43,7 +43,6 @@ export function roundChoiceText(round: RoundSummary): string {
     : `Rodada ${round.rodada} · ${round.dataHora ?? ''}`;
 }
 
-
 /**
  * The event's rounds this phone's journal has none of (the organiser's phone, which may sell
  * nothing, holds them all): checked against the event's sales alone, newest first.
