@@ -107,18 +107,25 @@ export function RoundPage(
                 data-testid="prize"
                 className={row.cancel !== null ? 'history-cancelled' : undefined}
               >
-                <IonLabel className="history-sale">{prizeLine(row)}</IonLabel>
-                {row.cancel === null && (
-                  <IonButton
-                    slot="end"
-                    fill="outline"
-                    color="danger"
-                    data-testid="btn-cancelar-premio"
-                    onClick={() => state.pedirCancelamentoPremio(row)}
-                  >
-                    Cancelar
-                  </IonButton>
-                )}
+                <TextWithButtons
+                  text={
+                    <IonLabel className="history-sale">
+                      <WholeWords text={prizeLine(row)} />
+                    </IonLabel>
+                  }
+                  buttons={
+                    row.cancel === null && (
+                      <IonButton
+                        fill="outline"
+                        color="danger"
+                        data-testid="btn-cancelar-premio"
+                        onClick={() => state.pedirCancelamentoPremio(row)}
+                      >
+                        Cancelar
+                      </IonButton>
+                    )
+                  }
+                />
               </IonItem>
             ))}
           </IonList>
