@@ -4,11 +4,13 @@ import { type EventPlan, setUpEvent } from '../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
 import {
   errorAlert,
+  errorUnder,
   field,
   giveCode,
   int,
   openApp,
   openSalesScreen,
+  printedTickets,
   printerSwitch,
   ROUND_3,
   readJournal,
@@ -116,7 +118,7 @@ async function sellAndWait(sales: ReturnType<typeof topPage>, quantidade: string
 const fresh = (line: string) =>
   new RegExp(`^${line.replaceAll('$', '\\$')}, atualizado há \\d+ s$`);
 
-test('two sellers see each other’s sales; the same cards sold by both show as a conflict until resolved', async ({
+test('two sellers see each other’s sales; the same cards sold by both show as a conflict until resolved, and neither sells them again', async ({
   browser,
 }) => {
   const { url, a, b } = await newEvent();
@@ -124,11 +126,13 @@ test('two sellers see each other’s sales; the same cards sold by both show as 
   const two = await device(browser);
   const salesA = await joinAndSell(one.page, url, a);
   const salesB = await joinAndSell(two.page, url, b);
-  // Both start at card 1: no range keeps them apart.
+  // Both start at card 1: no range keeps them apart, and Bia's phone, offline, cannot know.
+  await two.context.setOffline(true);
   await sell(salesA, '5');
   await expect(salesA.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 5');
   await sell(salesB, '3');
   await expect(salesB.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 3');
+  await two.context.setOffline(false);
   for (const sales of [salesA, salesB]) {
     await expect(figures(sales)).toHaveText(fresh('Evento: 8 cartelas, R$20.00, 2 vendedores'));
     const conflict = sales.getByTestId('event-conflict');
@@ -159,7 +163,214 @@ test('two sellers see each other’s sales; the same cards sold by both show as 
   for (const sales of [salesA, salesB]) {
     await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
   }
+
+  // Resolved, neither phone sells the other's cards again: each sale takes the next free ones.
+  await sellAndWait(salesA, '5');
+  await expect(figures(salesB)).toHaveText(fresh('Evento: 13 cartelas, R$32.50, 2 vendedores'));
+  await sellAndWait(salesB, '3');
+  await expect(figures(salesA)).toHaveText(fresh('Evento: 16 cartelas, R$40.00, 2 vendedores'));
+  await sellAndWait(salesA, '2');
+  for (const sales of [salesA, salesB]) {
+    await expect(figures(sales)).toHaveText(fresh('Evento: 18 cartelas, R$45.00, 2 vendedores'));
+    await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
+  }
+  expect(await soldRuns(one.page)).toEqual([
+    [1, 5],
+    [6, 10],
+    [14, 15],
+  ]);
+  expect(await soldRuns(two.page)).toEqual([
+    [1, 3],
+    [11, 13],
+  ]);
+  await expect.poll(async () => (await printedTickets(two.page)).length).toBe(2);
   for (const { context } of [one, two, org]) await context.close();
+});
+
+/** The cards of each sale in the phone's journal, oldest first. */
+async function soldRuns(page: Page): Promise<[unknown, unknown][]> {
+  const entries = await readJournal(page);
+  return entries.filter((entry) => entry.kind === 'sale').map((sale) => [sale.inicial, sale.final]);
+}
+
+/** The organiser's phone, joined, on the event page. */
+async function organizerPage(browser: Browser, url: string) {
+  const org = await device(browser);
+  await openApp(org.page, ROUND_3);
+  const page = await fillJoin(org.page, url, {
+    usuario: 'org',
+    senha: 'senha-organizador',
+    nome: 'Organizador',
+  });
+  await expect(figures(page)).toHaveText(/atualizado há/);
+  const assign = async (rodada: string, vendedor: string, inicial: string, final: string) => {
+    await field(page, 'faixa-rodada').fill(rodada);
+    await field(page, 'faixa-vendedor').fill(vendedor);
+    await field(page, 'faixa-nome').fill('');
+    await field(page, 'faixa-inicial').fill(inicial);
+    await field(page, 'faixa-final').fill(final);
+    await page.getByTestId('btn-salvar-faixa').click();
+  };
+  return { ...org, page, assign };
+}
+
+test('"+" and the round number stay out of another seller’s range; a sale into it prints nothing', async ({
+  browser,
+}) => {
+  const { url, a } = await newEvent();
+  const org = await organizerPage(browser, url);
+  await org.assign('3', 'ana', '1', '50');
+  await org.assign('3', 'bia', '51', '100');
+  await org.assign('4', 'bia', '1', '50');
+  await expect(org.page.getByTestId('evento-faixa')).toHaveText(['bia: cartelas 1 a 50']);
+  await field(org.page, 'faixa-rodada').fill('3');
+  await expect(org.page.getByTestId('evento-faixa')).toHaveCount(2);
+
+  // Ana's phone, configured 1 to 50 before the ranges.
+  const one = await device(browser);
+  const sales = await joinAndSell(one.page, url, a, {
+    ...ROUND_3,
+    maxCartela: text('50'),
+    rangeFinal: int(50),
+  });
+  await expect(sales.getByTestId('event-faixa')).toHaveText('Sua faixa: cartelas 1 a 50');
+  await sales.getByTestId('btn-adicionar').click();
+  const add = one.page.getByTestId('sheet-adicionar');
+  await field(add, 'adicionar-quantidade').fill('30');
+  await add.getByTestId('btn-adicionar-ok').click();
+  await expect(errorAlert(one.page)).toContainText('Cartelas 51 a 80 são da faixa de bia');
+  await errorAlert(one.page).getByRole('button', { name: 'OK' }).click();
+  await expect(errorAlert(one.page)).toHaveCount(0);
+  await expect(add).toBeVisible();
+  await systemBack(one.page);
+  await expect(add).toHaveCount(0);
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 50');
+
+  // Round 4, where Bia holds 1 to 50: refused, the round stays.
+  await sales.getByTestId('btn-rodada').click();
+  await giveCode(one.page, 'Configurar Rodada');
+  const round = one.page.getByTestId('sheet-rodada');
+  await field(round, 'rodada-numero').fill('4');
+  await round.getByTestId('btn-rodada-ok').click();
+  await expect(errorAlert(one.page)).toContainText('Cartelas 1 a 50 são da faixa de bia');
+  await errorAlert(one.page).getByRole('button', { name: 'OK' }).click();
+  await expect(errorAlert(one.page)).toHaveCount(0);
+  await systemBack(one.page);
+  await expect(round).toHaveCount(0);
+  await expect(sales.getByTestId('rodada')).toContainText('3');
+
+  await sell(sales, '55');
+  await expect(errorAlert(one.page)).toContainText('Intervalo inválido.');
+  await errorAlert(one.page).getByRole('button', { name: 'OK' }).click();
+  await sellAndWait(sales, '5');
+  expect(await soldRuns(one.page)).toEqual([[1, 5]]);
+  await expect.poll(async () => (await printedTickets(one.page)).length).toBe(1);
+  await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
+  for (const { context } of [one, org]) await context.close();
+});
+
+test('a phone whose range reaches into another seller’s sells nothing of it', async ({
+  browser,
+}) => {
+  const { url, a } = await newEvent();
+  const org = await organizerPage(browser, url);
+  await org.assign('3', 'bia', '51', '100');
+  await expect(org.page.getByTestId('evento-faixa')).toHaveCount(1);
+  // Ana's phone holds 1 to 100 from before the range was given.
+  const one = await device(browser);
+  const sales = await joinAndSell(one.page, url, a);
+  await expect(figures(sales)).toHaveText(/atualizado há/);
+  await sell(sales, '55');
+  await expect(errorAlert(one.page)).toContainText('Cartelas 51 a 55 são da faixa de bia');
+  await errorAlert(one.page).getByRole('button', { name: 'OK' }).click();
+  await expect(field(sales, 'quantidade')).toHaveValue('55');
+  expect(await soldRuns(one.page)).toEqual([]);
+  expect(await printedTickets(one.page)).toEqual([]);
+  for (const { context } of [one, org]) await context.close();
+});
+
+test('a sale of ten billion cards written by a seller’s account freezes no phone: it counts as one run', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  const one = await device(browser);
+  const sales = await joinAndSell(one.page, url, a);
+  const quantidade = 1e10 - 1000 + 1;
+  const huge = {
+    _id: 'bia:dev-b:000000000001',
+    vendedor: 'bia',
+    nome: b.nome,
+    entrada: 'dev-b:000000000001',
+    kind: 'sale',
+    rodada: 3,
+    seq: 1,
+    at: '2024-03-05T20:00:00.000Z',
+    inicial: 1000,
+    final: 1e10,
+    quantidade,
+    valor: (quantidade * 2.5).toFixed(2),
+    descricao: '',
+    dataHora: '05/03/2024 20:00',
+  };
+  const sent = await fetch(`${url}/${encodeURIComponent(huge._id)}`, {
+    method: 'PUT',
+    headers: { Authorization: basicAuth(b.usuario, b.senha), 'Content-Type': 'application/json' },
+    body: JSON.stringify(huge),
+  });
+  expect(sent.status).toBe(201);
+  await expect(figures(sales)).toHaveText(
+    fresh('Evento: 9999999001 cartelas, R$24999997502.50, 2 vendedores'),
+  );
+  await sellAndWait(sales, '5');
+  await expect(figures(sales)).toHaveText(
+    fresh('Evento: 9999999006 cartelas, R$24999997515.00, 2 vendedores'),
+  );
+  // Again after a reload: the phone reads its copy of the event back.
+  await one.page.reload();
+  const again = await openSalesScreen(one.page);
+  await expect(figures(again)).toHaveText(
+    fresh('Evento: 9999999006 cartelas, R$24999997515.00, 2 vendedores'),
+  );
+  await sellAndWait(again, '2');
+  expect(await soldRuns(one.page)).toEqual([
+    [1, 5],
+    [6, 7],
+  ]);
+  await one.context.close();
+});
+
+test('card numbers beyond every card are refused at "Salvar" at once; a range of quadrillions is taken', async ({
+  browser,
+}) => {
+  const { url, a } = await newEvent();
+  const org = await organizerPage(browser, url);
+  await org.assign('3', 'bia', '1', '99999999999999999999');
+  await expect(org.page.getByTestId('evento-erro')).toHaveText('Número de cartela fora do limite');
+  await org.assign('3', 'bia', '9000000000000000', '9000000000000100');
+  await expect(org.page.getByTestId('evento-faixa')).toHaveText([
+    'bia: cartelas 9000000000000000 a 9000000000000100',
+  ]);
+
+  const one = await device(browser);
+  const sales = await joinAndSell(one.page, url, a);
+  await expect(figures(sales)).toHaveText(/atualizado há/);
+  await sales.getByTestId('btn-cartela').click();
+  const sheet = one.page.getByTestId('sheet-cartela');
+  await field(sheet, 'cartela-inicial').fill('1');
+  await field(sheet, 'cartela-final').fill('99999999999999999999');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(errorUnder(sheet, 'cartela-final')).toHaveText('Número de cartela fora do limite');
+  await field(sheet, 'cartela-final').fill('9000000000000000');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(errorAlert(one.page)).toContainText('Cartela 9000000000000000 é da faixa de bia');
+  await errorAlert(one.page).getByRole('button', { name: 'OK' }).click();
+  await field(sheet, 'cartela-final').fill('8999999999999999');
+  await sheet.getByTestId('btn-salvar').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(sales.getByTestId('range-line')).toHaveText('1 - 8999999999999999');
+  await sellAndWait(sales, '5');
+  expect(await soldRuns(one.page)).toEqual([[1, 5]]);
+  for (const { context } of [one, org]) await context.close();
 });
 
 test('the organiser is the event database’s admin: a seller holding the organiser’s role gets no form and is refused', async ({
@@ -181,8 +392,11 @@ test('the organiser is the event database’s admin: a seller holding the organi
   const two = await device(browser);
   const salesA = await joinAndSell(one.page, url, a);
   const salesB = await joinAndSell(two.page, url, b);
+  // Bia's phone, offline, cannot know Ana's cards: both sell 1 to 3.
+  await two.context.setOffline(true);
   await sellAndWait(salesA, '5');
   await sellAndWait(salesB, '3');
+  await two.context.setOffline(false);
   await expect(salesB.getByTestId('event-conflict')).toHaveCount(1);
   // Her event page shows the conflict and the ranges, with no way to resolve or assign.
   await systemBack(two.page);
@@ -393,7 +607,7 @@ test('ranges per seller: the organiser’s overlapping range and a seller’s ca
   await expect(page.getByTestId('evento-faixa')).toHaveText(['Vendedor 2: cartelas 501 a 600']);
   await assign('ana', 'Vendedor 1', '550', '700');
   await expect(page.getByTestId('evento-erro')).toHaveText(
-    'Cartelas 550 a 600 já são de Vendedor 2',
+    'Cartelas 550 a 600 são da faixa de Vendedor 2',
   );
   await expect(page.getByTestId('evento-faixa')).toHaveCount(1);
 
@@ -410,7 +624,7 @@ test('ranges per seller: the organiser’s overlapping range and a seller’s ca
   await field(sheet, 'cartela-inicial').fill('501');
   await field(sheet, 'cartela-final').fill('520');
   await sheet.getByTestId('btn-salvar').click();
-  await expect(errorAlert(one.page)).toContainText('Cartelas 501 a 520 já são de Vendedor 2');
+  await expect(errorAlert(one.page)).toContainText('Cartelas 501 a 520 são da faixa de Vendedor 2');
   await one.page.getByRole('button', { name: 'OK' }).click();
   // The sheet stays, the range is not taken.
   await expect(sheet).toBeVisible();
@@ -843,20 +1057,31 @@ test.describe('documents no phone would write', () => {
     for (const { context } of [one, org]) await context.close();
   });
 
-  test('another seller’s backup imported on a phone in the event: only this device’s entries go out, the event counts each sale once', async ({
+  test('another seller’s backup imported on a phone in the event: only this device’s entries go out, the event counts each sale once; once its sales are known, refused', async ({
     browser,
   }) => {
     const { url, a, b } = await newEvent();
     const one = await device(browser);
     const two = await device(browser);
     const salesA = await joinAndSell(one.page, url, a);
+    await joinAndSell(two.page, url, b, ROUND_3_HIGH);
+    // Bia's phone, its history once opened, goes offline: it cannot know Ana's cards when it
+    // takes her backup in.
+    await systemBack(two.page);
+    await expect(topPage(two.page).locator('ion-title')).toHaveText('Connect to bluetooth');
+    await systemBack(two.page);
+    await expect(topPage(two.page).locator('ion-title')).toHaveText('Página Inicial');
+    await topPage(two.page).getByTestId('btn-historico').click();
+    await expect(topPage(two.page).locator('ion-title')).toHaveText('Histórico');
+    await systemBack(two.page);
+    await two.context.setOffline(true);
     await sellAndWait(salesA, '5');
     await sellAndWait(salesA, '5');
-    const salesB = await joinAndSell(two.page, url, b, ROUND_3_HIGH);
-    await expect(figures(salesB)).toHaveText(fresh('Evento: 10 cartelas, R$25.00, 2 vendedores'));
     // Ana's backup, from her history.
     await systemBack(one.page);
+    await expect(topPage(one.page).locator('ion-title')).toHaveText('Connect to bluetooth');
     await systemBack(one.page);
+    await expect(topPage(one.page).locator('ion-title')).toHaveText('Página Inicial');
     await topPage(one.page).getByTestId('btn-historico').click();
     const [backup] = await Promise.all([
       one.page.waitForEvent('download'),
@@ -864,8 +1089,6 @@ test.describe('documents no phone would write', () => {
     ]);
     const text = await readFile(await backup.path(), 'utf8');
     // Taken in on Bia's phone, which then starts again.
-    await systemBack(two.page);
-    await systemBack(two.page);
     await topPage(two.page).getByTestId('btn-historico').click();
     const history = topPage(two.page);
     await history.getByTestId('import-file').setInputFiles({
@@ -877,11 +1100,14 @@ test.describe('documents no phone would write', () => {
     await question.getByRole('button', { name: 'Importar' }).click();
     await giveCode(two.page, 'Importar Backup');
     await expect(history.getByTestId('history-empty')).toHaveCount(0);
+    await two.context.setOffline(false);
     await two.page.reload();
     const salesAfter = await openSalesScreen(two.page);
     await sellAndWait(salesAfter, '2');
     for (const sales of [salesAfter]) {
-      await expect(figures(sales)).toHaveText(fresh('Evento: 12 cartelas, R$30.00, 2 vendedores'));
+      await expect(figures(sales)).toHaveText(fresh('Evento: 12 cartelas, R$30.00, 2 vendedores'), {
+        timeout: 20_000,
+      });
     }
     const all = await fetch(`${url}/_all_docs`, {
       headers: { Authorization: basicAuth(b.usuario, b.senha) },
@@ -889,6 +1115,28 @@ test.describe('documents no phone would write', () => {
     const ids = ((await all.json()) as { rows: { id: string }[] }).rows.map((row) => row.id);
     const anaDevice = String((await readJournal(one.page))[0]?.id).split(':')[0] as string;
     expect(ids.filter((id) => id.startsWith(`bia:${anaDevice}:`))).toEqual([]);
+
+    // Now that Bia's phone knows Ana's sales, her backup is not taken in again.
+    await systemBack(two.page);
+    await expect(topPage(two.page).locator('ion-title')).toHaveText('Connect to bluetooth');
+    await systemBack(two.page);
+    await expect(topPage(two.page).locator('ion-title')).toHaveText('Página Inicial');
+    await topPage(two.page).getByTestId('btn-historico').click();
+    await topPage(two.page)
+      .getByTestId('import-file')
+      .setInputFiles({
+        name: backup.suggestedFilename(),
+        mimeType: 'application/json',
+        buffer: Buffer.from(text),
+      });
+    await expect(errorAlert(two.page)).toContainText(
+      'Backup não importado, nada mudou: Cartelas 1 a 5 já vendidas por Vendedor 1',
+    );
+    expect(await soldRuns(two.page)).toEqual([
+      [1, 5],
+      [6, 10],
+      [11, 12],
+    ]);
     for (const { context } of [one, two]) await context.close();
   });
 });

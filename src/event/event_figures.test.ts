@@ -137,19 +137,26 @@ describe('the event’s round', () => {
   it('refuses a range another seller holds or has sold in, and lets the cancelled cards go', () => {
     const withRange = [...docs, range('bia', 'Vendedor 2', 501, 600)];
     const cases: [number, number, string | null][] = [
-      [490, 510, 'Cartelas 501 a 510 já são de Vendedor 2'],
-      [501, 520, 'Cartelas 501 a 520 já são de Vendedor 2'],
+      [490, 510, 'Cartelas 501 a 510 são da faixa de Vendedor 2'],
+      [501, 520, 'Cartelas 501 a 520 são da faixa de Vendedor 2'],
+      [600, 650, 'Cartela 600 é da faixa de Vendedor 2'],
       [601, 700, null],
       // Ana's own sales and range are hers to take again.
       [1, 7, null],
     ];
     for (const [inicial, final, refusal] of cases) {
-      expect(rangeRefusal(withRange, 3, 'ana', inicial, final)).toBe(refusal);
+      expect(rangeRefusal(withRange, 3, { vendedor: 'ana' }, inicial, final)).toBe(refusal);
     }
     // Without a range: cards Bia sold are still hers; her cancelled card 521 is free.
-    expect(rangeRefusal(docs, 3, 'ana', 515, 530)).toBe('Cartelas 515 a 520 já são de Vendedor 2');
-    expect(rangeRefusal(docs, 3, 'ana', 521, 530)).toBe(null);
-    expect(rangeRefusal(docs, 2, 'bia', 50, 60)).toBe('Cartelas 50 a 60 já são de Vendedor 1');
+    const ana = { vendedor: 'ana' };
+    expect(rangeRefusal(docs, 3, ana, 515, 530)).toBe(
+      'Cartelas 515 a 520 já vendidas por Vendedor 2',
+    );
+    expect(rangeRefusal(docs, 3, ana, 520, 530)).toBe('Cartela 520 já vendida por Vendedor 2');
+    expect(rangeRefusal(docs, 3, ana, 521, 530)).toBe(null);
+    expect(rangeRefusal(docs, 2, { vendedor: 'bia' }, 50, 60)).toBe(
+      'Cartelas 50 a 60 já vendidas por Vendedor 1',
+    );
   });
 
   it('is written as the sales screen’s line and the round’s report', () => {

@@ -3,6 +3,16 @@
  * cards sold and total over all sellers, each seller's round, and the cards sold by two devices.
  */
 import { amountCents } from '../lib/numbers';
+import {
+  type CardClaim,
+  type CardTaker,
+  claimOf,
+  claimText,
+  deviceOf,
+  holdsCards,
+  rangeOfOther,
+  soldByOther,
+} from './card_claims';
 import type { AnyEventDoc, EventDoc, FaixaDoc, ImpressaoDoc } from './event_docs';
 import { isEntryDoc, isFaixaDoc, isImpressaoDoc, isResolucaoDoc } from './event_docs';
 
@@ -66,11 +76,7 @@ export function cents(valor: string | undefined): number {
   return amountCents(Number(valor)) ?? 0;
 }
 
-/** The device that made an entry: its journal id's first part. */
-export function deviceOf(doc: EventDoc): string {
-  const colon = doc.entrada.indexOf(':');
-  return colon < 0 ? doc.entrada : doc.entrada.slice(0, colon);
-}
+export { deviceOf };
 
 export function saleRef(doc: EventDoc): SaleRef {
   return {
@@ -124,9 +130,7 @@ export function findConflicts(
   rodada: number,
   resolved: ReadonlySet<string>,
 ): CardConflict[] {
-  const sorted = sales
-    .filter((sale) => sale.inicial !== undefined && sale.final !== undefined)
-    .sort(bySaleOrder);
+  const sorted = sales.filter(holdsCards).sort(bySaleOrder);
   const conflicts: CardConflict[] = [];
   let open: EventDoc[] = [];
   for (const sale of sorted) {
@@ -253,29 +257,44 @@ export function roundRanges(docs: readonly AnyEventDoc[], rodada: number): Faixa
   return docs.filter((doc): doc is FaixaDoc => isFaixaDoc(doc) && doc.rodada === rodada);
 }
 
+/** Ranges in the order of their first card, then of their ids. */
+export function byRangeOrder(a: FaixaDoc, b: FaixaDoc): number {
+  return a.inicial - b.inicial || (a._id < b._id ? -1 : a._id > b._id ? 1 : 0);
+}
+
 /**
- * Why the range `inicial`..`final` may not be this seller's in `rodada`: another seller's range
- * or cards another seller has sold there overlap it. Null when it is free as far as is known.
+ * The first of the cards `inicial`..`final` of `rodada` that another seller holds: a range
+ * given to another seller first, then cards another phone (asked for an account alone: another
+ * seller) sold there, each in card order. Null when they are free as far as is known.
  */
+export function cardClaim(
+  docs: readonly AnyEventDoc[],
+  rodada: number,
+  taker: CardTaker,
+  inicial: number,
+  final: number,
+): CardClaim | null {
+  const overlaps = (run: { inicial: number; final: number }) =>
+    run.inicial <= final && run.final >= inicial;
+  const range = roundRanges(docs, rodada)
+    .filter((faixa) => holdsCards(faixa) && rangeOfOther(faixa, taker) && overlaps(faixa))
+    .sort(byRangeOrder)[0];
+  if (range !== undefined) return claimOf('faixa', range, inicial, final);
+  const sale = standingSales(docs, rodada)
+    .filter(holdsCards)
+    .filter((sold) => soldByOther(sold, taker) && overlaps(sold))
+    .sort(bySaleOrder)[0];
+  return sale === undefined ? null : claimOf('venda', sale, inicial, final);
+}
+
+/** As `cardClaim`, told as the seller reads it, or null. */
 export function rangeRefusal(
   docs: readonly AnyEventDoc[],
   rodada: number,
-  vendedor: string,
+  taker: CardTaker,
   inicial: number,
   final: number,
 ): string | null {
-  const overlap = (a: number, b: number) => Math.max(a, inicial) <= Math.min(b, final);
-  const refusal = (a: number, b: number, nome: string) =>
-    `Cartelas ${Math.max(a, inicial)} a ${Math.min(b, final)} já são de ${nome}`;
-  for (const range of roundRanges(docs, rodada)) {
-    if (range.vendedor !== vendedor && overlap(range.inicial, range.final)) {
-      return refusal(range.inicial, range.final, range.nome);
-    }
-  }
-  for (const sale of standingSales(docs, rodada)) {
-    const a = sale.inicial ?? 0;
-    const b = sale.final ?? 0;
-    if (sale.vendedor !== vendedor && overlap(a, b)) return refusal(a, b, sale.nome);
-  }
-  return null;
+  const claim = cardClaim(docs, rodada, taker, inicial, final);
+  return claim === null ? null : claimText(claim);
 }

@@ -7,6 +7,7 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import { downloadFile } from '../platform/device/file_share';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
@@ -364,6 +365,10 @@ function RangesForm(props: {
     const account = vendedor.trim();
     if (!/^\d+$/.test(inicial) || !/^\d+$/.test(final) || first < 1 || last < first) {
       onError('Informe a primeira e a última cartela da faixa');
+      return;
+    }
+    if (beyondCardBounds(inicial) || beyondCardBounds(final)) {
+      onError(CARTELA_FORA_DO_LIMITE);
       return;
     }
     if (account === '') {

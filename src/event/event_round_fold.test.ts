@@ -170,13 +170,126 @@ describe('the round kept as its documents arrive', () => {
       for (let i = 0; i < 200; i += 1) {
         const inicial = 1 + Math.floor(next() * 2400);
         const final = inicial + Math.floor(next() * 30);
-        const vendedor = DEVICES[i % DEVICES.length]?.vendedor ?? 'ana';
-        expect(fold.rangeRefusal(vendedor, inicial, final) === null).toBe(
-          rangeRefusal(all, 5, vendedor, inicial, final) === null,
+        const who = DEVICES[i % DEVICES.length] ?? DEVICES[0];
+        // The organiser asks for a seller's account; a phone for itself.
+        const taker =
+          i % 2 === 0
+            ? { vendedor: who.vendedor }
+            : { vendedor: who.vendedor, dispositivo: who.device };
+        expect(fold.rangeRefusal(taker, inicial, final)).toBe(
+          rangeRefusal(all, 5, taker, inicial, final),
         );
       }
     },
   );
+
+  it('keeps a sale of billions of cards as one run: its figures, conflicts and the cards after it', () => {
+    const docs = night(5, 200);
+    const huge = entryDoc(
+      {
+        id: 'dev-x:000000000001',
+        seq: 1,
+        at: '2024-03-05T20:00:00.000Z',
+        rodada: 5,
+        kind: 'sale',
+        inicial: 500,
+        final: 1e10,
+        quantidade: 1e10 - 499,
+        series: null,
+        valorCartela: '2.50',
+        valor: ((1e10 - 499) * 2.5).toFixed(2),
+        descricao: '',
+        dataHora: '05/03/2024 20:00',
+        print: { status: 'printed' },
+      } as JournalEntry,
+      'xico',
+      'Vendedor 9',
+    );
+    const fold = new RoundFold(5);
+    for (const doc of arrival([...docs, huge], 11)) fold.add(doc);
+    const held = new Map([...docs, huge].map((doc) => [doc._id, doc]));
+    // The moved range of `arrival`.
+    held.set('faixa:5:ana', { ...(held.get('faixa:5:ana') as FaixaDoc), final: 150 });
+    const figures = fold.figures();
+    expect(figures).toEqual(roundFigures([...held.values()], 5));
+    expect(
+      figures.conflitos.filter(
+        (c) => c.vendas[1].dispositivo === 'dev-x' || c.vendas[0].dispositivo === 'dev-x',
+      ).length,
+    ).toBeGreaterThan(10);
+    const phone = { vendedor: 'caio', dispositivo: 'dev-d' };
+    expect(fold.rangeRefusal(phone, 2e9, 2e9 + 4)).toBe(
+      'Cartelas 2000000000 a 2000000004 já vendidas por Vendedor 9',
+    );
+    expect(fold.saleRun(phone, 2e9, 5, Number.MAX_SAFE_INTEGER - 1)).toEqual({ inicial: 1e10 + 1 });
+  });
+
+  it('finds a sale the next free cards, or says whose cards stand in the way', () => {
+    const sold = (device: string, vendedor: string, nome: string, inicial: number, final: number) =>
+      entryDoc(
+        {
+          id: `${device}:${String(inicial).padStart(12, '0')}`,
+          seq: inicial,
+          at: '2024-03-05T20:00:00.000Z',
+          rodada: 3,
+          kind: 'sale',
+          inicial,
+          final,
+          quantidade: final - inicial + 1,
+          series: null,
+          valorCartela: '1',
+          valor: (final - inicial + 1).toFixed(2),
+          descricao: '',
+          dataHora: '05/03/2024 20:00',
+          print: { status: 'printed' },
+        } as JournalEntry,
+        vendedor,
+        nome,
+      );
+    const fold = new RoundFold(3);
+    for (const doc of [
+      sold('dev-a', 'ana', 'Ana', 1, 5),
+      sold('dev-b', 'bia', 'Bia', 6, 8),
+      sold('dev-a', 'ana', 'Ana', 12, 15),
+      // Ana's account on a second phone: another phone's cards for Ana's first.
+      sold('dev-c', 'ana', 'Ana', 30, 30),
+      {
+        _id: 'faixa:3:caio',
+        tipo: 'faixa',
+        rodada: 3,
+        vendedor: 'caio',
+        nome: 'Caio',
+        inicial: 51,
+        final: 100,
+      } as FaixaDoc,
+    ]) {
+      fold.add(doc);
+    }
+    const bia = { vendedor: 'bia', dispositivo: 'dev-b' };
+    const ana = { vendedor: 'ana', dispositivo: 'dev-a' };
+    const cases: [typeof ana, number, number, number, object][] = [
+      // Bia's next cards after her 6-8 are free.
+      [bia, 9, 3, 50, { inicial: 9 }],
+      // Over Ana's 12-15: the whole sale after it.
+      [bia, 9, 5, 50, { inicial: 16 }],
+      // Over Ana's 1-5, then over her 12-15 (Bia's own 6-8 are her phone's to know).
+      [bia, 1, 3, 50, { inicial: 6 }],
+      [bia, 1, 8, 50, { inicial: 16 }],
+      // Ana's own sales are hers; her other phone's card 30 is not.
+      [ana, 1, 5, 50, { inicial: 1 }],
+      [ana, 26, 5, 50, { inicial: 31 }],
+      // Pushed past the seller's last card: the cards first in the way are named.
+      [bia, 12, 39, 50, { recusa: 'Cartelas 12 a 15 já vendidas por Ana' }],
+      [bia, 30, 20, 49, { recusa: 'Cartela 30 já vendida por Ana' }],
+      // Into another seller's range: refused, never skipped.
+      [bia, 40, 20, 200, { recusa: 'Cartelas 51 a 59 são da faixa de Caio' }],
+      [bia, 45, 7, 200, { recusa: 'Cartela 51 é da faixa de Caio' }],
+      [{ vendedor: 'caio', dispositivo: 'dev-d' }, 51, 50, 100, { inicial: 51 }],
+    ];
+    for (const [taker, inicial, quantidade, ultima, expected] of cases) {
+      expect(fold.saleRun(taker, inicial, quantidade, ultima)).toEqual(expected);
+    }
+  });
 
   it('gives the figures it gave while nothing new came, and counts a document once', () => {
     const docs = night(4, 50);

@@ -4,9 +4,22 @@
  * sales cost the few documents that changed, not a new pass over all of them. Gives the same
  * figures as `roundFigures` over the same documents, in whatever order they came.
  */
+
+import {
+  type CardClaim,
+  type CardTaker,
+  claimOf,
+  claimText,
+  holdsCards,
+  rangeOfOther,
+  soldByOther,
+  type WithCards,
+} from './card_claims';
+import { CardRunIndex } from './card_run_index';
 import type { AnyEventDoc, EventDoc, FaixaDoc, ImpressaoDoc } from './event_docs';
 import { isEntryDoc, isFaixaDoc, isImpressaoDoc, isResolucaoDoc } from './event_docs';
 import {
+  byRangeOrder,
   bySaleOrder,
   bySaleTime,
   bySellerName,
@@ -16,7 +29,6 @@ import {
   deviceOf,
   newSellerRound,
   type RoundFigures,
-  rangeRefusal,
   type SellerRound,
   saleRef,
   type UnprintedSale,
@@ -27,9 +39,6 @@ export interface EventCardSale {
   sale: EventDoc;
   impressao: 'impressa' | 'não impressa' | 'impressão não informada';
 }
-
-/** Cards a block of the index of sales holds. */
-const BLOCK = 64;
 
 /** Two sales of two devices whose cards overlap: `first` comes first in card order. */
 interface Clash {
@@ -46,12 +55,8 @@ export class RoundFold {
   private readonly sales = new Map<string, EventDoc>();
   /** Ids of the sales cancelled, known before or after the sale itself. */
   private readonly cancelled = new Set<string>();
-  /**
-   * The standing sales with cards, by block of `BLOCK` cards: each sale in every block its cards
-   * touch. Sales that do not overlap hold at most `BLOCK` of a block, so an overlap is looked for
-   * among a few sales, whatever the round's size.
-   */
-  private readonly blocks = new Map<number, Set<EventDoc>>();
+  /** The standing sales with cards, each kept as its run: an overlap costs the sales it finds. */
+  private readonly standingRuns = new CardRunIndex<WithCards<EventDoc>>(bySaleOrder);
   private readonly clashes = new Map<string, Clash>();
   private readonly clashesOf = new Map<string, Set<string>>();
   private readonly resolved = new Set<string>();
@@ -60,6 +65,8 @@ export class RoundFold {
   private readonly unprinted = new Set<string>();
   private readonly printedLater = new Set<string>();
   private readonly faixas = new Map<string, FaixaDoc>();
+  /** The ranges as they stand, each kept as its run. */
+  private readonly faixaRuns = new CardRunIndex<FaixaDoc>(byRangeOrder);
   private cartelas = 0;
   private totalCentavos = 0;
   private entries = 0;
@@ -82,7 +89,9 @@ export class RoundFold {
       // The organiser may move a range: the newest revision holds.
       const known = this.faixas.get(doc._id);
       if (known !== undefined && JSON.stringify(known) === JSON.stringify(doc)) return;
+      if (known !== undefined) this.faixaRuns.remove(known);
       this.faixas.set(doc._id, doc);
+      if (holdsCards(doc)) this.faixaRuns.insert(doc, doc.inicial, doc.final);
     } else if (isResolucaoDoc(doc)) {
       if (this.resolved.has(doc.conflito)) return;
       this.resolved.add(doc.conflito);
@@ -140,28 +149,15 @@ export class RoundFold {
     seller.vendas += sign;
     this.cartelas += sign * quantidade;
     this.totalCentavos += sign * valor;
-    if (sale.inicial === undefined || sale.final === undefined) return;
-    const first = Math.floor(sale.inicial / BLOCK);
-    const last = Math.floor(sale.final / BLOCK);
+    if (!holdsCards(sale)) return;
     if (sign === 1) {
-      for (const other of this.overlapping(sale.inicial, sale.final)) {
+      for (const other of this.standingRuns.overlapping(sale.inicial, sale.final)) {
         if (deviceOf(other) === deviceOf(sale)) continue;
         this.clash(other, sale);
       }
-      for (let block = first; block <= last; block += 1) {
-        let sales = this.blocks.get(block);
-        if (sales === undefined) {
-          sales = new Set();
-          this.blocks.set(block, sales);
-        }
-        sales.add(sale);
-      }
+      this.standingRuns.insert(sale, sale.inicial, sale.final);
     } else {
-      for (let block = first; block <= last; block += 1) {
-        const sales = this.blocks.get(block);
-        sales?.delete(sale);
-        if (sales?.size === 0) this.blocks.delete(block);
-      }
+      this.standingRuns.remove(sale);
       for (const chave of this.clashesOf.get(sale._id) ?? []) {
         const clash = this.clashes.get(chave);
         this.clashes.delete(chave);
@@ -186,17 +182,6 @@ export class RoundFold {
     }
   }
 
-  /** The standing sales holding any card of `inicial`..`final`, in card order. */
-  private overlapping(inicial: number, final: number): EventDoc[] {
-    const found = new Set<EventDoc>();
-    for (let block = Math.floor(inicial / BLOCK); block <= Math.floor(final / BLOCK); block += 1) {
-      for (const sale of this.blocks.get(block) ?? []) {
-        if ((sale.inicial ?? 0) <= final && (sale.final ?? 0) >= inicial) found.add(sale);
-      }
-    }
-    return [...found].sort(bySaleOrder);
-  }
-
   private addPrint(doc: ImpressaoDoc): void {
     const id = `${doc.vendedor}:${doc.venda}`;
     const known = this.latestPrint.get(id);
@@ -210,12 +195,13 @@ export class RoundFold {
     return this.cancelled.has(id) ? null : (this.sales.get(id) ?? null);
   }
 
-  /** The standing sales that hold `cartela`, with what is known of their tickets. */
+  /**
+   * The standing sales that hold `cartela`, with what is known of their tickets: found in the
+   * index of runs, never a pass over the round.
+   */
   cardHolders(cartela: number): EventCardSale[] {
-    const block = this.blocks.get(Math.floor(cartela / BLOCK));
     const found: EventCardSale[] = [];
-    for (const sale of block ?? []) {
-      if ((sale.inicial ?? 0) > cartela || (sale.final ?? 0) < cartela) continue;
+    for (const sale of this.standingRuns.overlapping(cartela, cartela)) {
       const print = this.latestPrint.get(sale._id)?.status;
       found.push({
         sale,
@@ -274,9 +260,59 @@ export class RoundFold {
     return this.cachedRanges.ranges;
   }
 
-  /** As `rangeRefusal` over the round's documents: the ranges and the sales that overlap. */
-  rangeRefusal(vendedor: string, inicial: number, final: number): string | null {
-    const near = [...this.ranges(), ...this.overlapping(inicial, final)];
-    return rangeRefusal(near, this.rodada, vendedor, inicial, final);
+  /** Another seller's range holding any of the cards, clipped to them, or null. */
+  private otherRange(taker: CardTaker, inicial: number, final: number): CardClaim | null {
+    for (const range of this.faixaRuns.overlapping(inicial, final)) {
+      if (rangeOfOther(range, taker)) return claimOf('faixa', range, inicial, final);
+    }
+    return null;
+  }
+
+  /** As `cardClaim` over the round's documents, found through the indexes of runs. */
+  private claim(taker: CardTaker, inicial: number, final: number): CardClaim | null {
+    const range = this.otherRange(taker, inicial, final);
+    if (range !== null) return range;
+    for (const sale of this.standingRuns.overlapping(inicial, final)) {
+      if (soldByOther(sale, taker)) return claimOf('venda', sale, inicial, final);
+    }
+    return null;
+  }
+
+  /** As `rangeRefusal` over the round's documents. */
+  rangeRefusal(taker: CardTaker, inicial: number, final: number): string | null {
+    const claim = this.claim(taker, inicial, final);
+    return claim === null ? null : claimText(claim);
+  }
+
+  /**
+   * Where a sale of `quantidade` cards from `inicial` on is free: the first card from which that
+   * many cards follow that no other phone sold, each sale in the way skipped whole, so the cards
+   * stay one run; or, when the run would reach another seller's range or past `ultima` (the
+   * seller's last card), why not. Costs the sales it skips, never the cards.
+   */
+  saleRun(
+    taker: CardTaker,
+    inicial: number,
+    quantidade: number,
+    ultima: number,
+  ): { inicial: number } | { recusa: string } {
+    let start = inicial;
+    let skipped: CardClaim | null = null;
+    for (;;) {
+      const end = start + quantidade - 1;
+      if (skipped !== null && (!Number.isSafeInteger(end) || end > ultima)) {
+        return { recusa: claimText(skipped) };
+      }
+      const range = this.otherRange(taker, start, end);
+      if (range !== null) return { recusa: claimText(range) };
+      let past: number | null = null;
+      for (const sale of this.standingRuns.overlapping(start, end)) {
+        if (!soldByOther(sale, taker)) continue;
+        skipped ??= claimOf('venda', sale, start, end);
+        past = Math.max(past ?? sale.final, sale.final);
+      }
+      if (past === null) return { inicial: start };
+      start = past + 1;
+    }
   }
 }

@@ -3,6 +3,7 @@
  * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk sets it
  * once it has started, so the screens ask for that chunk only on a device that joined an event.
  */
+import type { EventCards } from '../sales/sales_forms';
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
 import type { EventPrize } from './event_prizes';
@@ -33,7 +34,7 @@ export interface RefusedDocs {
   motivo: string;
 }
 
-export interface EventRuntime {
+export interface EventRuntime extends EventCards {
   /** The settings without the password: no screen has it. */
   readonly conexao: Omit<EventoConexao, 'senha'>;
   subscribe(listener: () => void): () => void;
@@ -60,8 +61,9 @@ export interface EventRuntime {
    */
   organizador(): boolean;
   /**
-   * Why a seller (this one unless named) may not take these cards in that round: another
-   * seller's range or sales overlap them. Null when they are free as far as is known.
+   * Why a seller may not take these cards in that round: another seller's range or sales
+   * overlap them. Null when they are free as far as is known. Unless another seller is named,
+   * this phone asks, whose own sales are its own.
    */
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null;
   /** The range the organiser gave this seller for the round, if any. */

@@ -11,6 +11,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
 import { afterUntouched, everyUntouched } from '../platform/device/untouched';
+import type { CardTaker } from './card_claims';
 import { deviceOfEntry, eventDocProblem, type PulledDoc } from './event_doc_rules';
 import {
   type AnyEventDoc,
@@ -200,6 +201,8 @@ export class EventSync implements EventRuntime {
   /** The copies to the outbox, one after the other. */
   private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
+  /** This device's id, from its journal; null until read. */
+  private device: string | null = null;
   /** Whether the server said, last it was asked, that it holds no database of this event. */
   private eventMissing = false;
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
@@ -240,6 +243,8 @@ export class EventSync implements EventRuntime {
       this.stops.push(onJournalCommit((entry) => this.record(entry)));
       this.stops.push(onPrintStatus((sale) => this.recordPrint(sale)));
     }
+    // Known before the documents are: this phone's own sales never stand in its way.
+    this.device = (await this.deps.journal()).deviceId;
     // No copy is made before the outbox is read: the print statuses' numbers go on from it.
     const loading = this.loadLocal();
     this.flushing = loading.catch(() => {});
@@ -321,8 +326,34 @@ export class EventSync implements EventRuntime {
   }
 
   rangeRefusal(rodada: number, inicial: number, final: number, vendedor?: string): string | null {
+    return this.folds.get(rodada)?.rangeRefusal(this.taker(vendedor), inicial, final) ?? null;
+  }
+
+  saleRun(
+    rodada: number,
+    inicial: number,
+    quantidade: number,
+    ultima: number,
+  ): { inicial: number } | { recusa: string } {
     const fold = this.folds.get(rodada);
-    return fold?.rangeRefusal(vendedor ?? this.conexao.usuario, inicial, final) ?? null;
+    return fold?.saleRun(this.taker(), inicial, quantidade, ultima) ?? { inicial };
+  }
+
+  importRefusal(sale: {
+    id: string;
+    rodada: number;
+    inicial: number;
+    final: number;
+  }): string | null {
+    const taker = { ...this.taker(), mesmaVenda: `${this.conexao.usuario}:${sale.id}` };
+    return this.folds.get(sale.rodada)?.rangeRefusal(taker, sale.inicial, sale.final) ?? null;
+  }
+
+  /** A seller named by the organiser, or this phone: its own sales are its own. */
+  private taker(vendedor?: string): CardTaker {
+    if (vendedor !== undefined) return { vendedor };
+    const taker = { vendedor: this.conexao.usuario };
+    return this.device === null ? taker : { ...taker, dispositivo: this.device };
   }
 
   ranges(rodada: number): FaixaDoc[] {

@@ -55,6 +55,13 @@ export class AddCardsSheet extends OverlayModel {
     });
     const page = this.page;
     const previous = page.rangeFinal;
+    // In an event, the added cards must not be another seller's or sold by another phone.
+    const evento = page.deps.eventCards?.() ?? null;
+    const taken = evento?.rangeRefusal(page.rodada, previous + 1, rangeFinal) ?? null;
+    if (taken !== null) {
+      page._showAlert(taken);
+      return;
+    }
     page.setState(() => {
       page.rangeFinal = rangeFinal;
     });

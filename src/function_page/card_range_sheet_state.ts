@@ -1,11 +1,10 @@
-import { eventRangeRefusal } from '../event/event_range_check';
 import { errorText } from '../lib/error_text';
 import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
 import { avisoDescricao } from '../printer_settings/code_table_sheet_state';
-import type { SalesForms } from '../sales/sales_forms';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE, type SalesForms } from '../sales/sales_forms';
 import { type CodeTable, DEFAULT_CODE_TABLE, unprintableCharacterName } from '../ticket';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
@@ -20,8 +19,12 @@ function requiredError(controller: TextController): string | null {
   return controller.text.length === 0 ? CAMPO_OBRIGATORIO : null;
 }
 
-/** A card number: a whole number, written without blanks, sign and digits only. */
-function cardError(controller: TextController): string | null {
+/**
+ * A card number: a whole number, written without blanks, sign and digits only. In an event
+ * (`inEvent`), where every phone reads the others' cards, also one that a card can bear.
+ */
+function cardError(controller: TextController, inEvent: boolean): string | null {
+  if (inEvent && beyondCardBounds(controller.text)) return CARTELA_FORA_DO_LIMITE;
   return (
     requiredError(controller) ??
     (tryParseWholeNumber(controller.text) === undefined ? NUMERO_INVALIDO : null)
@@ -150,9 +153,10 @@ export class CardRangeSheet extends OverlayModel {
   }
 
   private salvar(table: CodeTable): void {
+    const evento = this.page.deps.eventCards?.() ?? null;
     this.rebuild(() => {
-      this.inicialError = cardError(this.inicialController);
-      this.finalError = cardError(this.finalController);
+      this.inicialError = cardError(this.inicialController, evento !== null);
+      this.finalError = cardError(this.finalController, evento !== null);
       this.valorError = priceError(this.valorController);
       this.descricaoError = descricaoError(this.descricaoController, table);
     });
@@ -166,13 +170,13 @@ export class CardRangeSheet extends OverlayModel {
     }
     // Refused with the sheet open: the sales screen goes on showing the range and price on sale.
     const inicial = tryParseWholeNumber(this.inicialController.text) as number;
-    if (inicial >= (tryParseWholeNumber(this.finalController.text) as number)) {
+    const final = tryParseWholeNumber(this.finalController.text) as number;
+    if (inicial >= final) {
       this.page._showAlert(INTERVALO_INVALIDO);
       return;
     }
-    // In an event, cards another seller holds or has sold this round are not taken.
-    const { rodada } = this.page;
-    const taken = eventRangeRefusal(rodada, this.inicialController.text, this.finalController.text);
+    // In an event, cards another seller holds or another phone has sold this round are not taken.
+    const taken = evento?.rangeRefusal(this.page.rodada, inicial, final) ?? null;
     if (taken !== null) {
       this.page._showAlert(taken);
       return;

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EventLine } from '../event/event_line';
+import { getEventRuntime } from '../event/event_runtime';
 import { CardCheckPage } from '../history_page/desk_pages';
 import { RoundPage } from '../history_page/round_page';
 import { useErrorAlerts } from '../overlays/alert_stack';
@@ -45,6 +46,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         codeTable: () => app.printers.carregarTabelaVinculada(),
         accessCode: app.accessCode,
         keepScreenOn: app.keepScreenOn,
+        eventCards: getEventRuntime,
       }),
   );
   useScreenState(state);

@@ -82,6 +82,15 @@ export class RoundSheet extends OverlayModel {
       page._showAlert(RODADA_FINALIZADA);
       return;
     }
+    // In an event, the cards still to sell must be free in the new round too.
+    if (page.nextCard <= page.rangeFinal) {
+      const evento = page.deps.eventCards?.() ?? null;
+      const taken = evento?.rangeRefusal(rodada, page.nextCard, page.rangeFinal) ?? null;
+      if (taken !== null) {
+        page._showAlert(taken);
+        return;
+      }
+    }
     page.setState(() => {
       page.rodada = rodada;
     });

@@ -77,13 +77,39 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     return;
   }
   const lastRun = state.intervalosVendidos.at(-1);
-  const inicial = lastRun !== undefined ? addWhole(lastRun.final, 1) : state.rangeInicial;
+  let inicial = lastRun !== undefined ? addWhole(lastRun.final, 1) : state.rangeInicial;
   const typed = tryParseWholeNumber(state.quantidadeController.text) ?? 0;
   // Plain arithmetic here: a run too long for the whole number range ends above any last card,
   // so the validation refuses it with the alert like any other run past the range.
   const quantidade = state.vendaPorCombo ? typed * 6 : typed;
   const afterRun = inicial + quantidade;
-  const final = afterRun - 1;
+
+  if (
+    inicial < 1 ||
+    typed < 1 ||
+    !Number.isSafeInteger(afterRun) ||
+    afterRun - 1 > state.rangeFinal ||
+    inicial < parseWholeNumber(state.minCartela)
+  ) {
+    state._showAlert('Intervalo inválido.');
+    return;
+  }
+  if (state.vendasBloqueadas !== null) {
+    state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
+    return;
+  }
+  // In an event, the next cards are the next ones no other phone is known to have sold: a sale
+  // of another phone in the way is skipped whole. Another seller's range is never entered.
+  const evento = state.deps.eventCards?.() ?? null;
+  if (evento !== null) {
+    const run = evento.saleRun(state.rodada, inicial, quantidade, state.rangeFinal);
+    if ('recusa' in run) {
+      state._showAlert(run.recusa);
+      return;
+    }
+    inicial = run.inicial;
+  }
+  const final = inicial + quantidade - 1;
   const press: SalePress = {
     rodada: state.rodada,
     inicial,
@@ -94,21 +120,6 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     descricao: state.descricao,
   };
   const valor = saleAmount(press);
-
-  if (
-    inicial < 1 ||
-    typed < 1 ||
-    !Number.isSafeInteger(afterRun) ||
-    final > state.rangeFinal ||
-    inicial < parseWholeNumber(state.minCartela)
-  ) {
-    state._showAlert('Intervalo inválido.');
-    return;
-  }
-  if (state.vendasBloqueadas !== null) {
-    state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
-    return;
-  }
   // A run whose amount, or the round's total with it, could not be counted to the cent.
   const totalValor = addAmounts(state.totalValor, valor);
   if (totalValor === undefined) {

@@ -7,6 +7,7 @@ import type { MessageAction } from '../overlays/message_models';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
+import type { EventCards } from '../sales/sales_forms';
 import { EncodedRuns } from '../sales/sales_storage';
 import type { CodeTable, PrinterProfile } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
@@ -60,6 +61,8 @@ export interface FunctionPageDeps {
   log: (line: string) => void;
   /** Keeps the phone's screen on until the returned function is called. */
   keepScreenOn?: () => () => void;
+  /** The event this phone takes part in, if it does: the cards the other sellers hold. */
+  eventCards?: () => EventCards | null;
 }
 
 /**

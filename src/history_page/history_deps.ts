@@ -7,6 +7,7 @@ import type { Question } from '../overlays/message_models';
 import type { ShareSides } from '../platform/device/file_share';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
+import type { EventCards } from '../sales/sales_forms';
 import type { CodeTable, PrinterProfile } from '../ticket';
 
 /** What the history's pages work with, injected so that their flows run without a screen. */
@@ -22,6 +23,8 @@ export interface HistoryDeps {
   clock: () => Date;
   log: (line: string) => void;
   share: ShareSides;
+  /** The event this phone takes part in, if it does: an import takes no other seller's cards. */
+  eventCards?: () => EventCards | null;
   /** The event this phone takes part in, if it does: "Conferir cartela" reads its sales too. */
   event?: () => EventRuntime | null;
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { entryDoc } from '../event/event_docs';
+import { RoundFold } from '../event/event_round_fold';
 import { enterCode } from '../function_page/testing/form_fixture';
 import {
   ACCESS_CODE,
@@ -9,10 +11,12 @@ import {
   type TestPage,
 } from '../function_page/testing/page_fixture';
 import { buildHistory } from '../journal/history_model';
+import type { JournalEntry } from '../journal/journal_entries';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import type { SharedFile, ShareSides } from '../platform/device/file_share';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText, roundSummaryText } from '../reports/summary_text';
+import type { EventCards } from '../sales/sales_forms';
 import { codeTableById } from '../ticket';
 import { hex } from '../ticket/testing/hex';
 import {
@@ -589,6 +593,49 @@ describe('the backup from the history', () => {
     ]);
     await sell(after.state, '1');
     expect(after.state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 6 });
+  });
+
+  it('on a phone in an event, takes in no sale on cards another seller sold, but a seller’s own again', async () => {
+    const page = await evening();
+    const share = new Downloads();
+    const from = new _HistoryPageState(historyDeps(page, share), true);
+    from.exportarBackup();
+    await vi.waitFor(() => expect(share.files).toHaveLength(1));
+    // Everything the first phone sold went to the event under Ana's account.
+    const folds = new Map<number, RoundFold>();
+    for (const entry of (await (await page.journal()).all()) as JournalEntry[]) {
+      if (!folds.has(entry.rodada)) folds.set(entry.rodada, new RoundFold(entry.rodada));
+      folds.get(entry.rodada)?.add(entryDoc(entry, 'ana', 'Ana'));
+    }
+    page.state.dispose();
+    const phoneOf = (vendedor: string): EventCards => ({
+      rangeRefusal: () => null,
+      saleRun: (_, inicial) => ({ inicial }),
+      importRefusal: (sale) =>
+        folds
+          .get(sale.rodada)
+          ?.rangeRefusal(
+            { vendedor, dispositivo: 'dev-new', mesmaVenda: `${vendedor}:${sale.id}` },
+            sale.inicial,
+            sale.final,
+          ) ?? null,
+    });
+    for (const [vendedor, alerts] of [
+      // Bia's phone: Ana's sales would stand twice.
+      ['bia', ['Backup não importado, nada mudou: Cartelas 1 a 4 já vendidas por Ana']],
+      // Ana's new phone takes her own back.
+      ['ana', []],
+    ] as const) {
+      const other = await openPage({ stored: configuredRound({ min: 1, max: 10, valor: '9' }) });
+      const cards = phoneOf(vendedor);
+      const into = new _HistoryPageState({ ...historyDeps(other), eventCards: () => cards }, true);
+      const port = new FakeHistoryPort();
+      into.port = port;
+      await into.importarBackup(share.files[0]?.text ?? '');
+      expect(port.alerts).toEqual(alerts);
+      expect(port.questions).toHaveLength(alerts.length === 0 ? 1 : 0);
+      other.state.dispose();
+    }
   });
 
   it('is not offered over an open sales screen', async () => {

@@ -268,11 +268,19 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
       journalError = error;
     }
     const summary = new JournalSummary();
+    // On a phone in an event: the file's sales that stand on cards another seller holds.
+    const evento = this.deps.eventCards?.() ?? null;
+    const taken = new Map<string, string>();
     let header: BackupHeader;
     try {
       header = await scanBackup(source, (entry) => {
         summary.add(entry);
         found?.seen(entry);
+        if (evento === null) return;
+        if (entry.kind === 'cancel') taken.delete(entry.saleId);
+        if (entry.kind !== 'sale') return;
+        const refusal = evento.importRefusal(entry);
+        if (refusal !== null) taken.set(entry.id, refusal);
       });
     } catch (error) {
       this.port?.showAlert(
@@ -282,6 +290,11 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     }
     if (found === null) {
       this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(journalError)}`);
+      return null;
+    }
+    const [refusal] = taken.values();
+    if (refusal !== undefined) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${refusal}`);
       return null;
     }
     return { header, summary: summary.result(), only: found.result() };

@@ -17,6 +17,7 @@ export function useHistoryDeps(): HistoryDeps {
     clock: app.clock,
     log: app.log,
     share: platformShareSides(),
+    eventCards: getEventRuntime,
     event: getEventRuntime,
   }));
   return deps;

@@ -71,9 +71,14 @@ function labelOf(entry: JournalEntry): string {
 /** A whole number one can still count on from: the next card after it exists. */
 const countable = (value: number) => Number.isSafeInteger(value + 1);
 
+/** A number a card may bear: a whole number from 1 on, with a next card after it. */
+export function isCardNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 1 && countable(value);
+}
+
 /** What is wrong with one sale on its own (its cards, count, series, price and amount), or null. */
 export function saleProblem(sale: SaleEntry): string | null {
-  if (sale.inicial < 1 || sale.final < sale.inicial || !countable(sale.final)) {
+  if (!isCardNumber(sale.inicial) || sale.final < sale.inicial || !isCardNumber(sale.final)) {
     return 'cartelas fora dos números possíveis';
   }
   if (sale.quantidade !== sale.final - sale.inicial + 1) {

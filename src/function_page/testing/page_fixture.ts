@@ -238,6 +238,8 @@ export interface PageOptions {
   /** The code table of the printer printed on; the default when not given. */
   codeTable?: CodeTable;
   keepScreenOn?: FunctionPageDeps['keepScreenOn'];
+  /** The event the phone takes part in; none when not given. */
+  eventCards?: FunctionPageDeps['eventCards'];
 }
 
 export interface TestPage {
@@ -317,6 +319,7 @@ export function createPage(options: PageOptions = {}): TestPage {
       : { codeTable: async () => options.codeTable as CodeTable }),
     accessCode,
     keepScreenOn: options.keepScreenOn,
+    eventCards: options.eventCards,
   });
   const port = new FakePort();
   state.port = port;
