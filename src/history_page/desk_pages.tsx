@@ -76,10 +76,12 @@ export function CardCheckPage(props: {
             Histórico ilegível: {state.loadError}
           </p>
         )}
-        {state.rounds.length === 0 && state.loadError === null ? (
-          <p className="history-note" data-testid="desk-no-rounds">
-            Nenhuma rodada no histórico.
-          </p>
+        {state.rounds === null || state.rounds.length === 0 ? (
+          state.loadError === null && (
+            <p className="history-note" data-testid="desk-no-rounds">
+              {state.rounds === null ? 'Carregando as rodadas...' : 'Nenhuma rodada no histórico.'}
+            </p>
+          )
         ) : (
           <form
             className="desk-form"

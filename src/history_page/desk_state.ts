@@ -96,7 +96,8 @@ export function askPrize(
 export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
   readonly deps: HistoryDeps;
   readonly cartelaController = new TextController();
-  rounds: RoundSummary[] = [];
+  /** The rounds to choose from; null until read. */
+  rounds: RoundSummary[] | null = null;
   /** The round chosen, by its key; null until the rounds are read. */
   roundKey: string | null;
   cartelaError: string | null = null;
@@ -143,7 +144,7 @@ export class _CardCheckPageState extends OutcomeScreenState<DeskPort> {
   }
 
   get round(): RoundSummary | null {
-    return this.rounds.find((round) => round.key === this.roundKey) ?? null;
+    return this.rounds?.find((round) => round.key === this.roundKey) ?? null;
   }
 
   escolherRodada(key: string): void {
