@@ -1142,7 +1142,7 @@ test('the organiser checks a card over every seller, sold twice by two phones, r
     senha: 'senha-organizador',
     nome: 'Organizador',
   });
-  await expect(page.getByTestId('evento-contas')).toHaveText(
+  await expect(page.getByTestId('evento-saldo')).toHaveText(
     'Arrecadado: R$20.00 · Prêmios: R$0.00 · Saldo: R$20.00',
   );
   await page.getByTestId('btn-conferir-cartela').click();
@@ -1168,7 +1168,7 @@ test('the organiser checks a card over every seller, sold twice by two phones, r
   await expect(prize.getByTestId('prize-done')).toBeVisible();
   await systemBack(org.page);
   await systemBack(org.page);
-  await expect(page.getByTestId('evento-contas')).toHaveText(
+  await expect(page.getByTestId('evento-saldo')).toHaveText(
     'Arrecadado: R$20.00 · Prêmios: R$15.00 · Saldo: R$5.00',
   );
   await expect(page.getByTestId('evento-premios')).toContainText('Prêmio R$15.00 · cartela 4');
@@ -1178,7 +1178,7 @@ test('the organiser checks a card over every seller, sold twice by two phones, r
   await systemBack(one.page);
   await systemBack(one.page);
   await topPage(one.page).getByTestId('btn-evento').click();
-  await expect(topPage(one.page).getByTestId('evento-contas')).toHaveText(
+  await expect(topPage(one.page).getByTestId('evento-saldo')).toHaveText(
     'Arrecadado: R$20.00 · Prêmios: R$15.00 · Saldo: R$5.00',
   );
   for (const { context } of [one, two, org]) await context.close();

@@ -270,7 +270,7 @@ function EventFigures(props: {
       )}
       {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
-      <p data-testid="evento-contas">
+      <p data-testid="evento-saldo">
         <WholeWords text={eventAccountsLine(figures, prizes)} />
       </p>
       {prizes.length > 0 && (
