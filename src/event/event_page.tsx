@@ -12,9 +12,10 @@ import { downloadFile } from '../platform/device/file_share';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
+import type { JoinTicketValues } from '../ticket';
 import type { FaixaDoc } from './event_docs';
 import type { CardConflict } from './event_figures';
-import type { JoinAccount } from './event_join_code';
+import { type JoinAccount, joinCodeText } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
@@ -25,13 +26,20 @@ import { conflictTitle, eventLine, followedRounds, money, refusedText } from './
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
-export function EventPage() {
+/** A seller's join ticket on the connected printer; it fails with what went wrong. */
+export type PrintJoinTicket = (values: JoinTicketValues) => Promise<void>;
+
+export function EventPage(props: { printJoinTicket: PrintJoinTicket }) {
   const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
   return (
     <IonPage>
       <PageHeader title="Evento" back />
       <IonContent className="ion-padding event-page">
-        {runtime === null ? <JoinForm /> : <EventView runtime={runtime} />}
+        {runtime === null ? (
+          <JoinForm />
+        ) : (
+          <EventView runtime={runtime} printJoinTicket={props.printJoinTicket} />
+        )}
       </IonContent>
     </IonPage>
   );
@@ -169,7 +177,7 @@ function JoinForm() {
  * The event as this phone holds it, and the way out of it: whatever the event's data does to the
  * figures, "Sair do evento" stays on the page.
  */
-function EventView(props: { runtime: EventRuntime }) {
+function EventView(props: { runtime: EventRuntime; printJoinTicket: PrintJoinTicket }) {
   const { runtime } = props;
   return (
     <div>
@@ -183,7 +191,7 @@ function EventView(props: { runtime: EventRuntime }) {
           </p>
         )}
       >
-        <EventFigures runtime={runtime} />
+        <EventFigures runtime={runtime} printJoinTicket={props.printJoinTicket} />
       </ErrorBoundary>
       <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
@@ -199,7 +207,7 @@ function EventView(props: { runtime: EventRuntime }) {
   );
 }
 
-function EventFigures(props: { runtime: EventRuntime }) {
+function EventFigures(props: { runtime: EventRuntime; printJoinTicket: PrintJoinTicket }) {
   const { runtime } = props;
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
@@ -290,7 +298,14 @@ function EventFigures(props: { runtime: EventRuntime }) {
       />
       <UnprintedSales sales={figures.naoImpressas} />
       {organizador && (
-        <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
+        <SellersPanel
+          runtime={runtime}
+          confirm={messages.confirm}
+          onError={setErro}
+          printJoinTicket={props.printJoinTicket}
+          showToast={messages.showToast}
+          showError={messages.showError}
+        />
       )}
       {recusados.length > 0 && (
         <div className="event-refused" data-testid="evento-recusados">
@@ -334,12 +349,16 @@ function EventFigures(props: { runtime: EventRuntime }) {
 
 /**
  * "Vendedores do evento", the organiser's: the event's accounts, each with its join code while
- * this phone holds it (made here in this run) and "Revogar"; "Adicionar vendedor" makes one.
+ * this phone holds it (made here in this run), on screen or printed, and "Revogar"; "Adicionar
+ * vendedor" makes one.
  */
 function SellersPanel(props: {
   runtime: EventRuntime;
   confirm: (question: Question) => void;
   onError: (text: string | null) => void;
+  printJoinTicket: PrintJoinTicket;
+  showToast: (message: string) => void;
+  showError: (message: string) => void;
 }) {
   const { runtime, confirm, onError } = props;
   const [contas, setContas] = useState<string[]>([]);
@@ -379,34 +398,64 @@ function SellersPanel(props: {
           .then(reload, (error: unknown) => onError(serverRefusal(error)));
       },
     });
+  const [printing, setPrinting] = useState(false);
+  const print = (made: JoinAccount) => {
+    const endereco = runtime.conexao.endereco;
+    setPrinting(true);
+    props
+      .printJoinTicket({
+        endereco,
+        nome: made.nome,
+        usuario: made.usuario,
+        codigo: joinCodeText(endereco, made),
+      })
+      .then(
+        () => props.showToast(`Código de ${made.nome} impresso`),
+        (error: unknown) => props.showError(`Erro ao imprimir: ${errorText(error)}`),
+      )
+      .finally(() => setPrinting(false));
+  };
   const conta = shown === null ? null : runtime.madeAccount(shown);
   return (
     <div className="event-sellers" data-testid="evento-contas">
       <h3>Vendedores do evento</h3>
-      {contas.map((usuario) => (
-        <div className="event-seller" key={usuario} data-testid="evento-conta">
-          <span>
-            {names.get(usuario) ?? runtime.madeAccount(usuario)?.nome ?? usuario} (conta {usuario})
-          </span>
-          {runtime.madeAccount(usuario) !== null && (
+      {contas.map((usuario) => {
+        const made = runtime.madeAccount(usuario);
+        return (
+          <div className="event-seller" key={usuario} data-testid="evento-conta">
+            <span>
+              {names.get(usuario) ?? made?.nome ?? usuario} (conta {usuario})
+            </span>
+            {made !== null && (
+              <IonButton
+                fill="outline"
+                data-testid="btn-mostrar-codigo"
+                onClick={() => setShown(usuario)}
+              >
+                Mostrar código
+              </IonButton>
+            )}
+            {made !== null && (
+              <IonButton
+                fill="outline"
+                data-testid="btn-imprimir-codigo"
+                disabled={printing}
+                onClick={() => print(made)}
+              >
+                Imprimir código
+              </IonButton>
+            )}
             <IonButton
+              color="danger"
               fill="outline"
-              data-testid="btn-mostrar-codigo"
-              onClick={() => setShown(usuario)}
+              data-testid="btn-revogar"
+              onClick={() => revoke(usuario)}
             >
-              Mostrar código
+              Revogar
             </IonButton>
-          )}
-          <IonButton
-            color="danger"
-            fill="outline"
-            data-testid="btn-revogar"
-            onClick={() => revoke(usuario)}
-          >
-            Revogar
-          </IonButton>
-        </div>
-      ))}
+          </div>
+        );
+      })}
       <Field
         label="Nome mostrado aos outros"
         helper="A conta e a senha do vendedor são criadas com ele"
