@@ -283,6 +283,7 @@ test('"Imprimir código": the seller’s join ticket on the organiser’s printe
 
   await org.getByTestId('paper-button').click();
   const ticket = org.getByTestId('printer-side').getByTestId('printer-ticket').first();
+  await expect(ticket.getByTestId('paper-qr')).toBeVisible();
   const lines = (await ticket.getByTestId('paper-line').allTextContents())
     .map((line) => line.trim())
     .filter((line) => line !== '');
