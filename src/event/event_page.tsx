@@ -427,23 +427,23 @@ function SellersPanel(props: {
               {names.get(usuario) ?? made?.nome ?? usuario} (conta {usuario})
             </span>
             {made !== null && (
-              <IonButton
-                fill="outline"
-                data-testid="btn-mostrar-codigo"
-                onClick={() => setShown(usuario)}
-              >
-                Mostrar código
-              </IonButton>
-            )}
-            {made !== null && (
-              <IonButton
-                fill="outline"
-                data-testid="btn-imprimir-codigo"
-                disabled={printing}
-                onClick={() => print(made)}
-              >
-                Imprimir código
-              </IonButton>
+              <>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-mostrar-codigo"
+                  onClick={() => setShown(usuario)}
+                >
+                  Mostrar código
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-imprimir-codigo"
+                  disabled={printing}
+                  onClick={() => print(made)}
+                >
+                  Imprimir código
+                </IonButton>
+              </>
             )}
             <IonButton
               color="danger"

@@ -175,7 +175,7 @@ export class TicketEncoder {
    */
   qrCode(data: string): Uint8Array {
     if (!/^[\x20-\x7e]+$/.test(data)) {
-      throw new RangeError('The data of a QR code must be printable ASCII, and some');
+      throw new RangeError('The data of a QR code must be printable ASCII, and not empty');
     }
     const size = QR_MODULE_SIZES.find((fits) => data.length <= fits.maxBytes);
     if (size === undefined) throw new InvalidArgumentError(QR_TOO_LONG_MESSAGE);
