@@ -7,15 +7,16 @@ import 'fake-indexeddb/auto';
 import { bench, describe } from 'vitest';
 import { SALES_PAGE_SIZE } from '../src/history_page/round_page_state';
 import { buildHistory } from '../src/journal/history_model';
-import { SalesJournal } from '../src/journal/sales_journal';
+import { JournalDb } from '../src/journal/journal_db';
+import { replaceAll } from '../src/journal/journal_import';
 import { salesCsv } from '../src/reports/sales_csv';
 import { roundOfSales } from './history_fixtures';
 
 const SALES = 10_000;
 const entries = roundOfSales(SALES);
 
-const journal = await SalesJournal.open({ name: 'history-bench' });
-if ((await journal.all()).length === 0) await journal.replaceAll(entries, '{}');
+const journal = await JournalDb.open({ name: 'history-bench' });
+if ((await journal.all()).length === 0) await replaceAll(journal, entries, '{}');
 
 describe(`the history of a round of ${SALES} sales`, () => {
   bench('fold the journal into rounds and rows, and take the first page', () => {

@@ -12,6 +12,7 @@ import type { PrintJoinTicket } from './event/event_page';
 import { startEventIfJoined } from './event/event_start';
 import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
+import { getJournalDb } from './journal/journal_db';
 import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
 import { loadOnce } from './lib/load_once';
@@ -78,13 +79,13 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     link,
     printers: new PrinterSettings({ store: getPreferenceStore, log }),
     // An import that committed but did not finish writing the store finishes first.
-    store: storeAfterImports(getPreferenceStore, getSalesJournal, log),
+    store: storeAfterImports(getPreferenceStore, getJournalDb, log),
     journal: getSalesJournal,
     // Loaded once and kept: no byte of a ticket depends on it, and no print waits on a fetch.
     loadProfile: loadOnce(() => loadPrinterProfile()),
     accessCode: new AccessCodeGuard({
       // Beside the journal, on disk before the dialog answers.
-      keeping: durableCodeKeeping(getSalesJournal, getPreferenceStore),
+      keeping: durableCodeKeeping(getJournalDb, getPreferenceStore),
       initial: INITIAL_ACCESS_CODE,
       log,
     }),

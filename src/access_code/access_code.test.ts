@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { SalesJournal } from '../journal/sales_journal';
+import { JournalDb } from '../journal/journal_db';
 import { MemoryBackend } from '../platform/store/preference_backends';
 import { PreferenceStore } from '../platform/store/preference_store';
 import {
@@ -227,24 +227,24 @@ describe('the code kept beside the journal', () => {
   /** A guard as the app makes one at each start: the journal's database and the store. */
   async function durableGuard(backend: MemoryBackend, name: string) {
     const clock = { now: 1_700_000_000_000 };
-    const journal = await SalesJournal.open({ name });
+    const db = await JournalDb.open({ name });
     const store = PreferenceStore.load(backend);
     const guard = new AccessCodeGuard({
       keeping: durableCodeKeeping(
-        async () => journal,
+        async () => db,
         () => store,
       ),
       initial: null,
       now: () => clock.now,
       iterations: ITERATIONS,
     });
-    return { guard, journal, clock };
+    return { guard, db, clock };
   }
 
   it('has every wrong try and the lock on disk, written with strict durability, before it answers', async () => {
     const name = `code-journal-${++names}`;
     const backend = new MemoryBackend();
-    const { guard, journal } = await durableGuard(backend, name);
+    const { guard, db } = await durableGuard(backend, name);
     await guard.define(CODE);
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     for (let i = 0; i < WRONG_CODES_BEFORE_LOCK; i++) await guard.check('000000');
@@ -254,7 +254,7 @@ describe('the code kept beside the journal', () => {
       Array(WRONG_CODES_BEFORE_LOCK).fill(['meta', { durability: 'strict' }]),
     );
     // The app ends here: what a new start reads is the lock, with nothing of it in the store.
-    journal.close();
+    db.close();
     expect(backend.data.size).toBe(0);
     const restarted = await durableGuard(backend, name);
     expect(await restarted.guard.status()).toEqual({
@@ -270,7 +270,7 @@ describe('the code kept beside the journal', () => {
     await old.define(CODE);
     for (let i = 0; i < 3; i++) await old.check('000000');
 
-    const { guard, journal } = await durableGuard(earlier, `code-journal-${++names}`);
+    const { guard, db } = await durableGuard(earlier, `code-journal-${++names}`);
     expect(await guard.check('000000')).toEqual({ result: 'wrong', lockedUntil: null });
     expect(await guard.check('000000')).toMatchObject({
       result: 'wrong',
@@ -278,13 +278,13 @@ describe('the code kept beside the journal', () => {
     });
     // Moved, not copied: the store keeps neither key, the journal's database both.
     expect([...earlier.data.keys()]).toEqual([]);
-    expect(JSON.parse((await journal.readMeta(ACCESS_CODE_KEYS.lockout)) as string)).toEqual({
+    expect(JSON.parse((await db.readMeta(ACCESS_CODE_KEYS.lockout)) as string)).toEqual({
       failures: 5,
       lockedUntil: 1_700_000_030_000,
     });
     expect(
       await verifyAccessCode(
-        decodeAccessCodeRecord((await journal.readMeta(ACCESS_CODE_KEYS.record)) as string),
+        decodeAccessCodeRecord((await db.readMeta(ACCESS_CODE_KEYS.record)) as string),
         CODE,
       ),
     ).toBe(true);

@@ -1,3 +1,4 @@
+import { readPendingImport, replaceAll } from '../journal/journal_import';
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
@@ -105,7 +106,7 @@ async function evening() {
 
 async function exported() {
   const { store, journal } = await evening();
-  const { data, skipped } = await collectBackup(store, journal);
+  const { data, skipped } = await collectBackup(store, journal.db);
   return { text: await writeBackup(data, NOW), data, skipped };
 }
 
@@ -439,8 +440,8 @@ describe('an import', () => {
       },
     });
 
-    expect(await importBackup(store, journal, file)).toBeNull();
-    expect(await journal.all()).toEqual(file.data.journal);
+    expect(await importBackup(store, journal.db, file)).toBeNull();
+    expect(await journal.db.all()).toEqual(file.data.journal);
     const { [IMPORT_MARK_KEY]: mark, ...keys } = Object.fromEntries(backend.data);
     expect(keys).toEqual({
       minCartela: raw('string', ''),
@@ -454,16 +455,16 @@ describe('an import', () => {
     });
     // The back end has answered, but its disk may not hold the keys yet: the record stays, and
     // this run's later requests for the store write nothing again.
-    expect(mark).toBe(raw('string', JSON.parse((await journal.readPendingImport()) ?? '').id));
+    expect(mark).toBe(raw('string', JSON.parse((await readPendingImport(journal.db)) ?? '').id));
     const sameRun = storeAfterImports(
       () => Promise.resolve(store),
-      () => Promise.resolve(journal),
+      () => Promise.resolve(journal.db),
       () => {},
     );
     await store.setInt('rodada', 5);
     await sameRun();
     expect(store.getInt('rodada')).toBe(5);
-    expect(await journal.readPendingImport()).not.toBeNull();
+    expect(await readPendingImport(journal.db)).not.toBeNull();
   });
 
   it('is cleared once a later run’s store is loaded with its mark, and written again when it is not', async () => {
@@ -472,23 +473,23 @@ describe('an import', () => {
     const backend = new MemoryBackend({ rodada: raw('int', 9), vendaPorCombo: raw('bool', false) });
     const store = await PreferenceStore.load(backend);
     const before = Object.fromEntries(backend.data);
-    expect(await importBackup(store, journal, file)).toBeNull();
+    expect(await importBackup(store, journal.db, file)).toBeNull();
     const written = Object.fromEntries(backend.data);
     const nextRun = (data: Record<string, string>) =>
       storeAfterImports(
         () => PreferenceStore.load(new MemoryBackend(data)),
-        () => Promise.resolve(journal),
+        () => Promise.resolve(journal.db),
         () => {},
       )();
 
     // A crash lost every write: the next run writes them again, and keeps the record.
     const lost = await nextRun(before);
     expect([lost.getInt('rodada'), lost.getBool('vendaPorCombo')]).toEqual([4, true]);
-    expect(await journal.readPendingImport()).not.toBeNull();
+    expect(await readPendingImport(journal.db)).not.toBeNull();
     // The writes reached the disk, mark and all: the record goes, and nothing is written.
     const kept = await nextRun(written);
     expect(kept.getInt('rodada')).toBe(4);
-    expect(await journal.readPendingImport()).toBeNull();
+    expect(await readPendingImport(journal.db)).toBeNull();
   });
 
   it('that could not write the store writes it before the store is next read', async () => {
@@ -498,15 +499,15 @@ describe('an import', () => {
     const journal = await newJournal('new-phone');
     backend.failWrites = true;
 
-    const incomplete = await importBackup(store, journal, file);
+    const incomplete = await importBackup(store, journal.db, file);
     expect(String(incomplete?.storeError)).toContain('write of');
-    expect(await journal.all()).toEqual(file.data.journal);
-    expect(await journal.readPendingImport()).not.toBeNull();
+    expect(await journal.db.all()).toEqual(file.data.journal);
+    expect(await readPendingImport(journal.db)).not.toBeNull();
 
     const logs: string[] = [];
     const getStore = storeAfterImports(
       () => Promise.resolve(store),
-      () => Promise.resolve(journal),
+      () => Promise.resolve(journal.db),
       (line) => logs.push(line),
     );
     // Still failing: the store is not handed out half written.
@@ -538,8 +539,8 @@ describe('an import', () => {
     const broken = structuredClone(file);
     broken.data.journal.push(broken.data.journal[0] as JournalEntry);
 
-    await expect(importBackup(store, journal, broken)).rejects.toThrow();
-    expect(await journal.all()).toEqual([own]);
+    await expect(importBackup(store, journal.db, broken)).rejects.toThrow();
+    expect(await journal.db.all()).toEqual([own]);
     expect(Object.fromEntries(backend.data)).toEqual({ rodada: raw('int', 9) });
   });
 });
@@ -663,8 +664,8 @@ describe('a large backup read as a stream', () => {
     const journal = await SalesJournal.open({ name, newDeviceId: () => 'new-phone' });
     const store = await PreferenceStore.load(new MemoryBackend());
 
-    expect(await importBackupFile(store, journal, file, header)).toBeNull();
-    expect(await journal.all()).toEqual(longEvening(SALES));
+    expect(await importBackupFile(store, journal.db, file, header)).toBeNull();
+    expect(await journal.db.all()).toEqual(longEvening(SALES));
     expect(store.getInt('rodada')).toBe(3);
     expect(await batchesLeft(name)).toBe(0);
     // The counter goes on after the file's.
@@ -674,10 +675,10 @@ describe('a large backup read as a stream', () => {
 
   it('is exported a batch at a time into the same text as written whole', async () => {
     const journal = await newJournal('new-phone');
-    await journal.replaceAll(longEvening(SALES), '{}');
+    await replaceAll(journal.db, longEvening(SALES), '{}');
     const store = await PreferenceStore.load(new MemoryBackend({ rodada: raw('int', 3) }));
-    const { data } = await collectBackup(store, journal);
-    const { text, skipped } = await exportBackup(store, journal, NOW);
+    const { data } = await collectBackup(store, journal.db);
+    const { text, skipped } = await exportBackup(store, journal.db, NOW);
     expect(skipped).toEqual([]);
     expect(text).toBe(await writeBackup(data, NOW));
     expect((await readBackup(text)).data.journal).toHaveLength(SALES + 1);
@@ -722,11 +723,11 @@ describe('a large backup read as a stream', () => {
       const store = await PreferenceStore.load(backend);
       const changed = new Blob([await change(await good())]);
 
-      await expect(importBackupFile(store, journal, changed, header)).rejects.toThrow(
+      await expect(importBackupFile(store, journal.db, changed, header)).rejects.toThrow(
         new BackupRefused(message),
       );
-      expect(await journal.all()).toEqual([own]);
-      expect(await journal.readPendingImport()).toBeNull();
+      expect(await journal.db.all()).toEqual([own]);
+      expect(await readPendingImport(journal.db)).toBeNull();
       expect(Object.fromEntries(backend.data)).toEqual({ rodada: raw('int', 2) });
       expect(await batchesLeft(name)).toBe(0);
       // Read afresh, the same file is refused for what it is.
@@ -765,8 +766,8 @@ describe('a backup of the first version of the app', () => {
     const journal = await newJournal('new-phone');
     const store = await PreferenceStore.load(new MemoryBackend());
     const source = new Blob([text]);
-    expect(await importBackupFile(store, journal, source, await scanBackup(source))).toBeNull();
-    expect(await journal.all()).toEqual(expected);
+    expect(await importBackupFile(store, journal.db, source, await scanBackup(source))).toBeNull();
+    expect(await journal.db.all()).toEqual(expected);
     expect(store.getString('descricao')).toBe('Festa de São João');
   });
 });

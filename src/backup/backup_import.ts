@@ -10,8 +10,9 @@
  * transaction did not commit and nothing changed, or it did and the store is brought to match.
  */
 
+import type { JournalDb } from '../journal/journal_db';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
-import type { SalesJournal } from '../journal/sales_journal';
+import { clearPendingImport, readPendingImport, replaceAll } from '../journal/journal_import';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { STORE_KEYS } from '../sales/sales_storage';
 import {
@@ -30,7 +31,7 @@ const KEYS = Object.keys(STORE_KEYS) as StoreKey[];
 /** Everything to back up; a stored key that cannot be read is left out and named in `skipped`. */
 export async function collectBackup(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
 ): Promise<{ data: BackupData; skipped: string[] }> {
   const { stored, skipped } = storedKeys(store);
   return { data: { store: stored, journal: await journal.all() }, skipped };
@@ -42,7 +43,7 @@ export async function collectBackup(
  */
 export async function exportBackup(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
   now: Date,
 ): Promise<{ text: string; skipped: string[] }> {
   const { stored, skipped } = storedKeys(store);
@@ -255,13 +256,13 @@ function storedMark(store: PreferenceStore): string | null {
  */
 export async function applyPendingImport(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
 ): Promise<boolean> {
-  const pending = await journal.readPendingImport();
+  const pending = await readPendingImport(journal);
   if (pending === null) return false;
   const { id, store: stored } = parsePendingImport(pending);
   if (storedMark(store) === id) {
-    if (store.loadedString(IMPORT_MARK_KEY) === id) await journal.clearPendingImport();
+    if (store.loadedString(IMPORT_MARK_KEY) === id) await clearPendingImport(journal);
     return false;
   }
   for (const key of KEYS) {
@@ -287,7 +288,7 @@ export async function applyPendingImport(
  */
 export async function importBackup(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
   file: BackupFile,
 ): Promise<{ storeError: unknown } | null> {
   return importEntries(store, journal, file.data.journal, file.data.store);
@@ -300,7 +301,7 @@ export async function importBackup(
  */
 export async function importBackupFile(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
   source: string | Blob,
   header: BackupHeader,
 ): Promise<{ storeError: unknown } | null> {
@@ -315,11 +316,11 @@ export async function importBackupFile(
 
 async function importEntries(
   store: PreferenceStore,
-  journal: SalesJournal,
+  journal: JournalDb,
   entries: Iterable<JournalEntry> | AsyncIterable<JournalEntry>,
   stored: StoredKeys,
 ): Promise<{ storeError: unknown } | null> {
-  await journal.replaceAll(entries, pendingImportText(stored));
+  await replaceAll(journal, entries, pendingImportText(stored));
   storesBrought.delete(store);
   try {
     await applyPendingImport(store, journal);
@@ -340,7 +341,7 @@ const storesBrought = new WeakSet<PreferenceStore>();
  */
 export function storeAfterImports(
   store: () => Promise<PreferenceStore>,
-  journal: () => Promise<SalesJournal>,
+  journal: () => Promise<JournalDb>,
   log: (line: string) => void,
 ): () => Promise<PreferenceStore> {
   let check: Promise<void> | null = null;
@@ -348,13 +349,13 @@ export function storeAfterImports(
     const opened = await store();
     if (storesBrought.has(opened)) return opened;
     check ??= (async () => {
-      let salesJournal: SalesJournal;
+      let db: JournalDb;
       try {
-        salesJournal = await journal();
+        db = await journal();
       } catch {
         return;
       }
-      if (await applyPendingImport(opened, salesJournal)) {
+      if (await applyPendingImport(opened, db)) {
         log('The stored keys of an imported backup were written');
       }
       storesBrought.add(opened);

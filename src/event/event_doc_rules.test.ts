@@ -452,7 +452,7 @@ describe('the meaning rules of the event’s documents', () => {
 });
 
 function journalOf(deviceId: string, entries: JournalEntry[] = []): () => Promise<SalesJournal> {
-  return async () => ({ deviceId, all: async () => entries }) as unknown as SalesJournal;
+  return async () => ({ deviceId, db: { all: async () => entries } }) as unknown as SalesJournal;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {

@@ -63,7 +63,7 @@ function journalOf(
   entries: JournalEntry[],
   deviceId = entries[0]?.id.split(':')[0] ?? `dev-${++journals}`,
 ): () => Promise<SalesJournal> {
-  return async () => ({ deviceId, all: async () => entries }) as unknown as SalesJournal;
+  return async () => ({ deviceId, db: { all: async () => entries } }) as unknown as SalesJournal;
 }
 
 function seller(usuario: string, senha: string, nome: string, desdeSeq = 0): EventoConexao {

@@ -530,7 +530,7 @@ export class EventSync implements EventRuntime {
   /** Copies into the outbox the journal's entries from the joining on that it lacks. */
   private async catchUp(): Promise<void> {
     const journal = await this.deps.journal();
-    const entries = await journal.all();
+    const entries = await journal.db.all();
     for (let at = entries.length - 1; at >= 0 && this.pullFrom === 0; at -= 1) {
       this.pullFrom = openRoundAfter(entries[at] as JournalEntry) ?? 0;
     }

@@ -21,7 +21,7 @@ const ROUND_3 = configuredRound({ min: 1, max: 100, valor: '0.10', rodada: 3 });
 const LATER = new Date(2024, 2, 5, 9, 15, 42);
 
 async function journalEntries(page: TestPage) {
-  return (await page.journal()).all();
+  return (await page.journal()).db.all();
 }
 
 /** The sales state, the store and the journal's sale entries, to compare before and after. */

@@ -103,7 +103,7 @@ describe('the series toggle', () => {
     expect([state.vendaPorCombo, state.valorCartela]).toEqual([true, '10']);
     await settle();
     expect(fixture.backend.values()).toMatchObject({ vendaPorCombo: true, valorCartela: '10' });
-    const entries = await (await fixture.journal()).all();
+    const entries = await (await fixture.journal()).db.all();
     expect(entries.at(-1)).toMatchObject({
       kind: 'config',
       config: { vendaPorCombo: true, valorCartela: '10' },

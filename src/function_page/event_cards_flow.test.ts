@@ -84,7 +84,7 @@ describe('a phone in an event takes no card another seller holds', () => {
       { inicial: 1, final: 10 },
       { inicial: 16, final: 18 },
     ]);
-    const sales = (await (await journal()).all()).filter((entry) => entry.kind === 'sale');
+    const sales = (await (await journal()).db.all()).filter((entry) => entry.kind === 'sale');
     expect(sales.map((entry) => [entry.inicial, entry.final])).toEqual([[16, 18]]);
   });
 
@@ -95,7 +95,7 @@ describe('a phone in an event takes no card another seller holds', () => {
     ['a sale pushed past the range', 50, '40', 'Cartelas 11 a 15 já vendidas por Ana'],
   ])('refuses %s: nothing recorded, nothing printed', async (_, max, quantidade, message) => {
     const page = await openInEvent(max);
-    const entries = (await (await page.journal()).all()).length;
+    const entries = (await (await page.journal()).db.all()).length;
     const before = snapshot(page);
     await sell(page.state, quantidade);
     await settle();
@@ -105,7 +105,7 @@ describe('a phone in an event takes no card another seller holds', () => {
       ...before,
       fields: { ...before.fields, quantidade },
     });
-    expect(await (await page.journal()).all()).toHaveLength(entries);
+    expect(await (await page.journal()).db.all()).toHaveLength(entries);
   });
 
   it('refuses "+" into another seller’s range, and a round where the cards are another’s', async () => {

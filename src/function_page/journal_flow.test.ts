@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
+import { clearPendingImport, replaceAll } from '../journal/journal_import';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
 import {
@@ -22,7 +23,7 @@ const SUCCESS = 'Impressão realizada com sucesso!';
 const ROUND = configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 });
 
 async function entries(page: TestPage) {
-  return (await page.journal()).all();
+  return (await page.journal()).db.all();
 }
 
 async function sales(page: TestPage): Promise<SaleEntry[]> {
@@ -254,11 +255,11 @@ describe('the next visit of the sales screen', () => {
     async (_name, forge, reason) => {
       const { first } = await afterTwoSales();
       const journal = await first.journal();
-      const forged = structuredClone(await journal.all());
+      const forged = structuredClone(await journal.db.all());
       forge(forged[2] as unknown as Record<string, unknown>);
-      await journal.replaceAll(forged, '{}');
-      await journal.clearPendingImport();
-      const entries = await journal.all();
+      await replaceAll(journal.db, forged, '{}');
+      await clearPendingImport(journal.db);
+      const entries = await journal.db.all();
 
       const page = await openPage({
         stored: Object.fromEntries(first.backend.data),
@@ -269,7 +270,7 @@ describe('the next visit of the sales screen', () => {
       await sell(page.state, '2');
       expect(page.port.alerts).toEqual([blocked, blocked]);
       expect([page.link.writes, page.backend.written]).toEqual([[], []]);
-      expect(await (await page.journal()).all()).toEqual(entries);
+      expect(await (await page.journal()).db.all()).toEqual(entries);
     },
   );
 

@@ -101,7 +101,7 @@ describe('round number sheet', () => {
     await enterCode(dismissOnClose(lastOpened(fixture, 'senha')), ACCESS_CODE);
     const sheet = lastOpened(fixture, 'rodada');
     const before = snapshot(fixture);
-    const journalBefore = await (await fixture.journal()).all();
+    const journalBefore = await (await fixture.journal()).db.all();
 
     // Typed before the closed rounds are read: the answer waits for them.
     sheet.rodadaController.text = '3';
@@ -110,7 +110,7 @@ describe('round number sheet', () => {
     expect(sheet.closed).toBe(false);
     await settle();
     expect(snapshot(fixture)).toEqual(before);
-    expect(await (await fixture.journal()).all()).toEqual(journalBefore);
+    expect(await (await fixture.journal()).db.all()).toEqual(journalBefore);
 
     sheet.rodadaController.text = '4';
     sheet.confirmar();

@@ -288,7 +288,7 @@ describe('a sale with nothing configured', () => {
       const { state, port, link, backend, journal } = await openPage({ stored });
       state.quantidadeController.text = typed;
       const before = salesFields(state);
-      const entries = (await (await journal()).all()).length;
+      const entries = (await (await journal()).db.all()).length;
 
       state.startFinalizarVenda();
       await settle();
@@ -298,7 +298,7 @@ describe('a sale with nothing configured', () => {
       expect(salesFields(state)).toEqual(before);
       expect(backend.written).toEqual([]);
       expect(link.writes).toEqual([]);
-      expect(await (await journal()).all()).toHaveLength(entries);
+      expect(await (await journal()).db.all()).toHaveLength(entries);
     },
   );
 });
@@ -364,7 +364,7 @@ describe('a sale whose ticket cannot be built', () => {
       const { state, port, link, backend, journal } = page;
       breakIt(page);
       const before = { ...salesFields(state), descricao: state.descricao };
-      const entries = await (await journal()).all();
+      const entries = await (await journal()).db.all();
 
       await sell(state, '3');
       await sell(state, '2');
@@ -376,7 +376,7 @@ describe('a sale whose ticket cannot be built', () => {
       expect(salesFields(state)).toEqual({ ...before, quantidade: '2' });
       expect(link.writes).toEqual([]);
       expect(backend.written).toEqual([]);
-      expect(await (await journal()).all()).toEqual(entries);
+      expect(await (await journal()).db.all()).toEqual(entries);
     },
   );
 });

@@ -8,6 +8,7 @@ import { deviceOfEntry } from '../event/event_doc_rules';
 import type { EventRuntime } from '../event/event_runtime';
 import { followedRounds } from '../event/event_texts';
 import { everPrinted, type RoundSummary, type SaleRow } from '../journal/history_model';
+import { readCardSales } from '../journal/history_reads';
 import type { SalesJournal } from '../journal/sales_journal';
 
 /** One sale that holds the card. */
@@ -93,7 +94,7 @@ export async function checkCardInJournal(
   cartela: number,
   event: Pick<EventRuntime, 'cardHolders' | 'acompanhaDesde'> | null = null,
 ): Promise<CardCheck> {
-  const { rows, ranges } = await journal.readCardSales(round, cartela);
+  const { rows, ranges } = await readCardSales(journal.db, round, cartela);
   const check: CardCheck = {
     cartela,
     rodada: round.rodada,

@@ -11,6 +11,7 @@ import {
   type TestPage,
 } from '../function_page/testing/page_fixture';
 import { buildHistory } from '../journal/history_model';
+import { readHistory } from '../journal/history_reads';
 import type { JournalEntry } from '../journal/journal_entries';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import type { SharedFile, ShareSides } from '../platform/device/file_share';
@@ -101,7 +102,7 @@ async function answer(dialog: AccessCodeDialog | undefined, code: string) {
 describe('the history', () => {
   it('lists the open round first, then the closed ones, with their figures and sales in order', async () => {
     const page = await evening();
-    const history = buildHistory(await (await page.journal()).all());
+    const history = buildHistory(await (await page.journal()).db.all());
     expect(
       history.rounds.map((round) => ({
         rodada: round.rodada,
@@ -146,7 +147,7 @@ describe('the history', () => {
 
   it('writes a round as CSV for a Brazilian spreadsheet: BOM, ";", decimal comma, quoted texts', async () => {
     const page = await evening();
-    const closed = buildHistory(await (await page.journal()).all()).rounds[1];
+    const closed = buildHistory(await (await page.journal()).db.all()).rounds[1];
     const csv = salesCsv(closed?.rows ?? []);
     expect(
       csv.startsWith(
@@ -191,7 +192,7 @@ describe('a round of the history', () => {
     for (let i = 0; i < 120; i++) await sell(page.state, '1');
     await settle();
     const journal = await page.journal();
-    const round = (await journal.readHistory()).rounds[0];
+    const round = (await readHistory(journal)).rounds[0];
     if (round === undefined) throw new Error('no round');
     const state = new _RoundPageState(historyDeps(page), round);
     state.initState();
@@ -211,7 +212,7 @@ describe('a round of the history', () => {
     const page = await evening();
     // Three sales, the cancellation's ticket, then the close's.
     const atClose = page.link.writes[4] as Uint8Array;
-    const round = (await (await page.journal()).readHistory()).rounds[1];
+    const round = (await readHistory(await page.journal())).rounds[1];
     const state = new _RoundPageState(historyDeps(page), round as never);
     const port = new FakeHistoryPort();
     state.port = port;
@@ -258,7 +259,7 @@ describe('a round of the history', () => {
     await sell(page.state, '4');
     await page.state.finalizarRodada();
     const atClose = page.link.writes.at(-1) as Uint8Array;
-    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    const round = buildHistory(await (await page.journal()).db.all()).rounds[1];
     if (round?.close == null) throw new Error('no close');
     expect(round.close.codeTable).toBe('pc850');
     const ticket = roundTicketHex({
@@ -289,7 +290,7 @@ describe('a round of the history', () => {
 
   it('refuses clearly to print a summary from a close entry that lacks its figures', async () => {
     const page = await evening();
-    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    const round = buildHistory(await (await page.journal()).db.all()).rounds[1];
     if (round?.close == null) throw new Error('no close');
     const state = new _RoundPageState(historyDeps(page), round);
     const port = new FakeHistoryPort();
@@ -316,7 +317,7 @@ describe('a round number set in the middle of a round', () => {
     await sell(page.state, '2');
     await page.state.finalizarRodada();
     await settle();
-    const history = buildHistory(await (await page.journal()).all());
+    const history = buildHistory(await (await page.journal()).db.all());
     const round = history.rounds[1];
     if (round === undefined) throw new Error('no round');
     expect(round.rodada).toBe(7);
@@ -361,7 +362,7 @@ describe('a sale printed again from its round', () => {
   }
 
   async function roundPage(page: TestPage) {
-    const round = buildHistory(await (await page.journal()).all()).rounds[1];
+    const round = buildHistory(await (await page.journal()).db.all()).rounds[1];
     if (round === undefined) throw new Error('no round');
     const state = new _RoundPageState(historyDeps(page), round);
     const port = new FakeHistoryPort();
@@ -434,7 +435,7 @@ describe('a sale printed again from its round', () => {
     expect(state.pageRows[1]?.reprints).toBe(1);
 
     // The journal records each print; the sale's own entry stays as it was written.
-    const entries = await (await page.journal()).all();
+    const entries = await (await page.journal()).db.all();
     const sale = entries.find((entry) => entry.kind === 'sale' && entry.inicial === 5);
     expect(sale?.kind === 'sale' && sale.print).toEqual({ status: 'failed', error: 'Sem papel' });
     expect(
@@ -469,7 +470,7 @@ describe('a sale printed again from its round', () => {
     page.link.hold = true;
     const selling = sell(page.state, '2');
     await page.link.writing();
-    const round = buildHistory(await (await page.journal()).all()).rounds[0];
+    const round = buildHistory(await (await page.journal()).db.all()).rounds[0];
     if (round === undefined) throw new Error('no round');
     expect(round.rows[0]?.sale.print.status).toBe('pending');
     const state = new _RoundPageState(historyDeps(page), round);
@@ -494,7 +495,7 @@ describe('a sale printed again from its round', () => {
 
   it('opens on the round that holds a sale, at its page of sales', async () => {
     const page = await failedSales();
-    const sales = (await (await page.journal()).all()).filter((entry) => entry.kind === 'sale');
+    const sales = (await (await page.journal()).db.all()).filter((entry) => entry.kind === 'sale');
     const state = new _RoundPageState(historyDeps(page), { saleId: sales[1]?.id ?? '' });
     state.initState();
     await vi.waitFor(() => expect(state.round).not.toBeNull());
@@ -577,7 +578,7 @@ describe('the backup from the history', () => {
     await answer(port.dialogs[0], ACCESS_CODE);
     await settle();
     expect(port.toasts).toEqual(['Backup importado.']);
-    expect(await (await other.journal()).all()).toEqual(await (await page.journal()).all());
+    expect(await (await other.journal()).db.all()).toEqual(await (await page.journal()).db.all());
     expect(into.history?.rounds.map((round) => round.rodada)).toEqual([4, 3]);
 
     // The sales screen there goes on where the first device stopped.
@@ -603,7 +604,7 @@ describe('the backup from the history', () => {
     await vi.waitFor(() => expect(share.files).toHaveLength(1));
     // Everything the first phone sold went to the event under Ana's account.
     const folds = new Map<number, RoundFold>();
-    for (const entry of (await (await page.journal()).all()) as JournalEntry[]) {
+    for (const entry of (await (await page.journal()).db.all()) as JournalEntry[]) {
       if (!folds.has(entry.rodada)) folds.set(entry.rodada, new RoundFold(entry.rodada));
       folds.get(entry.rodada)?.add(entryDoc(entry, 'ana', 'Ana'));
     }
@@ -643,9 +644,9 @@ describe('the backup from the history', () => {
     const state = new _HistoryPageState(historyDeps(page), false);
     const port = new FakeHistoryPort();
     state.port = port;
-    const before = await (await page.journal()).all();
+    const before = await (await page.journal()).db.all();
     await state.importarBackup('{}');
     expect([port.alerts, port.questions]).toEqual([[], []]);
-    expect(await (await page.journal()).all()).toEqual(before);
+    expect(await (await page.journal()).db.all()).toEqual(before);
   });
 });

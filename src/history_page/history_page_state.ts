@@ -15,6 +15,7 @@ import {
   type RoundSummary,
   type RoundWithSales,
 } from '../journal/history_model';
+import { readPrizes, readRound, readRoundSales } from '../journal/history_reads';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
@@ -64,7 +65,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     try {
       const journal = await this.deps.journal();
       const history = await readHistory(journal);
-      const premios = prizesByRound(await journal.readPrizes());
+      const premios = prizesByRound(await readPrizes(journal.db));
       this.setState(() => {
         this.history = history;
         this.premios = premios;
@@ -88,7 +89,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
       'abrirRodada',
       this.deps
         .journal()
-        .then((journal) => journal.readRoundSales(round, 0, SALES_PAGE_SIZE))
+        .then((journal) => readRoundSales(journal.db, round, 0, SALES_PAGE_SIZE))
         // Unread, the page reads them itself, and says why where it cannot.
         .catch(() => undefined)
         .then((rows) => {
@@ -113,7 +114,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     const rounds = await Promise.all(
       history.rounds
         .filter((round) => round.days.includes(day))
-        .map((round) => journal.readRound(round)),
+        .map((round) => readRound(journal.db, round)),
     );
     return { rounds, days: history.days };
   }
@@ -184,7 +185,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     let text: string;
     try {
       const [store, journal] = [await this.deps.store(), await this.deps.journal()];
-      const written = await exportBackup(store, journal, this.deps.clock());
+      const written = await exportBackup(store, journal.db, this.deps.clock());
       const { skipped } = written;
       if (skipped.length > 0) this.deps.log(`Unreadable keys left out of the backup: ${skipped}`);
       text = written.text;
@@ -264,7 +265,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     let journalError: unknown = null;
     try {
       const journal = await this.deps.journal();
-      found = await SalesOnlyHereFinder.of(() => journal.batches());
+      found = await SalesOnlyHereFinder.of(() => journal.db.batches());
     } catch (error) {
       journalError = error;
     }
@@ -313,7 +314,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     try {
       incomplete = await importBackupFile(
         await this.deps.store(),
-        await this.deps.journal(),
+        (await this.deps.journal()).db,
         source,
         header,
       );

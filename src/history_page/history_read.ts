@@ -1,4 +1,5 @@
 import { buildHistory, type History } from '../journal/history_model';
+import { readHistory as readKeptHistory } from '../journal/history_reads';
 import type { SalesJournal } from '../journal/sales_journal';
 import { checkOpenRound, JournalUnreadable } from '../sales/journal_sync';
 
@@ -8,9 +9,9 @@ import { checkOpenRound, JournalUnreadable } from '../sales/journal_sync';
  */
 export async function readHistory(journal: SalesJournal): Promise<History> {
   try {
-    return await journal.readHistory(checkOpenRound);
+    return await readKeptHistory(journal, checkOpenRound);
   } catch (error) {
     if (!(error instanceof JournalUnreadable)) throw error;
-    return buildHistory(await journal.all());
+    return buildHistory(await journal.db.all());
   }
 }

@@ -1,4 +1,10 @@
 import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
+import {
+  countRoundSalesBefore,
+  readPrizes,
+  readRound,
+  readRoundSales,
+} from '../journal/history_reads';
 import type { CloseEntry, PrizeCancelEntry, ReprintEntry } from '../journal/journal_entries';
 import { lastSaleOf, saleTicketValues } from '../journal/sale_record';
 import { formatDateTime } from '../lib/date_format';
@@ -128,23 +134,23 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
           const key = round.key;
           round = rounds.find((r) => r.key === key) ?? null;
         } else {
-          const sale = this.saleId === null ? null : await journal.readEntry(this.saleId);
+          const sale = this.saleId === null ? null : await journal.db.readEntry(this.saleId);
           if (sale !== null && sale.kind === 'sale') {
             round =
               rounds.find(
                 (r) => r.fromSeq < sale.seq && (r.toSeq === null || sale.seq <= r.toSeq),
               ) ?? null;
             if (round !== null) {
-              const before = await journal.countRoundSalesBefore(round, sale.seq);
+              const before = await countRoundSalesBefore(journal.db, round, sale.seq);
               page = Math.floor(before / SALES_PAGE_SIZE);
             }
           }
         }
       }
       if (round === null) throw new Error('a rodada não está no histórico');
-      const close = round.toSeq === null ? null : await journal.readEntry(round.key);
+      const close = round.toSeq === null ? null : await journal.db.readEntry(round.key);
       const shown = round;
-      const premios = prizesOfRound(prizesByRound(await journal.readPrizes()), round);
+      const premios = prizesOfRound(prizesByRound(await readPrizes(journal.db)), round);
       this.setState(() => {
         this.round = shown;
         this.premios = premios;
@@ -167,7 +173,8 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
     const round = this.round;
     if (round === null) return;
     const read = ++this.reads;
-    const rows = await (await this.deps.journal()).readRoundSales(
+    const rows = await readRoundSales(
+      (await this.deps.journal()).db,
       round,
       this.page * SALES_PAGE_SIZE,
       SALES_PAGE_SIZE,
@@ -215,7 +222,7 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
 
   /** The round with every sale of it, read from the journal for a report. */
   private async withSales(round: RoundSummary) {
-    return (await this.deps.journal()).readRound(round);
+    return readRound((await this.deps.journal()).db, round);
   }
 
   compartilharResumo(): void {

@@ -1,3 +1,5 @@
+import { readHistory, readRound, readRoundSales } from './history_reads';
+import { clearPendingImport, replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
@@ -36,32 +38,32 @@ function figuresOf({ rows: _rows, close: _close, ...figures }: RoundWithSales): 
  * history read, and each round's sales as its page reads them.
  */
 async function expectSameAsFold(journal: SalesJournal, kept: boolean): Promise<void> {
-  const entries = await journal.all();
+  const entries = await journal.db.all();
   const full = buildHistory(entries);
   const closed = full.rounds.filter((round) => !round.open);
   if (kept) {
-    expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
+    expect(await journal.db.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
     for (const round of closed) {
-      const record = await journal.readMeta(closedRoundKey(round.toSeq ?? 0));
+      const record = await journal.db.readMeta(closedRoundKey(round.toSeq ?? 0));
       expect(record === null ? null : JSON.parse(record)).toEqual(figuresOf(round));
     }
   }
   const summary = readSummary(
-    (await journal.readMeta(OPEN_ROUND_SUMMARY_KEY)) ?? undefined,
-    (await journal.readMeta(OPEN_ROUND_RUNS_KEY)) ?? undefined,
+    (await journal.db.readMeta(OPEN_ROUND_SUMMARY_KEY)) ?? undefined,
+    (await journal.db.readMeta(OPEN_ROUND_RUNS_KEY)) ?? undefined,
   );
   if (summary !== null && summary.seq === entries.at(-1)?.seq) {
     expect(openRoundFigures(summary)).toEqual(figuresOf(full.rounds[0] as RoundWithSales));
   }
-  const history = await journal.readHistory();
+  const history = await readHistory(journal);
   expect(history).toEqual({ rounds: full.rounds.map(figuresOf), days: full.days });
-  expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
+  expect(await journal.db.readMeta(CLOSED_ROUNDS_KEY)).not.toBeNull();
   for (const [i, round] of history.rounds.entries()) {
     const whole = full.rounds[i] as RoundWithSales;
-    const read = await journal.readRound(round);
+    const read = await readRound(journal.db, round);
     expect(read.rows).toEqual(whole.rows);
     expect(read.close).toEqual(whole.close);
-    expect(await journal.readRoundSales(round, 1, 2)).toEqual(whole.rows.slice(1, 3));
+    expect(await readRoundSales(journal.db, round, 1, 2)).toEqual(whole.rows.slice(1, 3));
   }
   expect(await closedRoundNumbers(journal)).toEqual(new Set(closed.map((round) => round.rodada)));
 }
@@ -187,22 +189,22 @@ describe('the rounds’ figures kept beside the journal', () => {
         steps.push('reopen');
       } else if (pick < 0.9) {
         // An import of the same entries: the records are dropped and built again at the read.
-        await journal.replaceAll(await journal.all(), '{}');
-        await journal.clearPendingImport();
-        expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
+        await replaceAll(journal.db, await journal.db.all(), '{}');
+        await clearPendingImport(journal.db);
+        expect(await journal.db.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
         kept = false;
         steps.push('import');
       } else {
         // The same evening as a journal written before the figures were kept.
-        const entries = await journal.all();
+        const entries = await journal.db.all();
         journal.close();
         const older = newName();
         await olderJournal(older, entries);
         journal = await SalesJournal.open({ name: older });
-        expect(await journal.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
+        expect(await journal.db.readMeta(CLOSED_ROUNDS_KEY)).toBeNull();
         kept = false;
         steps.push('older journal');
-        expect(await journal.all()).toEqual(entries);
+        expect(await journal.db.all()).toEqual(entries);
         // The evening goes on there.
         name = older;
       }

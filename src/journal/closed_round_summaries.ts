@@ -92,3 +92,10 @@ export function neverPrinted(
   }
   return true;
 }
+
+/** Drops the closed rounds' records: the next read builds them again from the entries. */
+export function dropClosedRounds(meta: {
+  delete(key: string | IDBKeyRange): Promise<unknown>;
+}): Promise<unknown>[] {
+  return [meta.delete(CLOSED_ROUNDS_KEY), meta.delete(closedRoundKeys())];
+}

@@ -1,3 +1,4 @@
+import { replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -144,7 +145,7 @@ describe('the open round kept beside the journal', () => {
       },
       { ...sale, id: 'other:000000000002', rodada: 5, inicial: 1, final: 9, quantidade: 9 },
     ];
-    await journal.replaceAll(imported, '{}');
+    await replaceAll(journal.db, imported, '{}');
     journal.close();
 
     const again = await SalesJournal.open({ name });

@@ -1,3 +1,4 @@
+import { clearPendingImport, IMPORT_BATCH, readPendingImport, replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { onPrintStatus } from './journal_commits';
@@ -9,7 +10,7 @@ import type {
   JournalEntry,
   SaleEntry,
 } from './journal_entries';
-import { IMPORT_BATCH, SalesJournal } from './sales_journal';
+import { SalesJournal } from './sales_journal';
 import { ROUND_CONFIG, saleOf } from './testing/entries';
 
 let names = 0;
@@ -47,7 +48,7 @@ describe('the sales journal', () => {
       'device-a:000000000002',
       'device-a:000000000003',
     ]);
-    expect((await again.all()).map((entry) => entry.seq)).toEqual([1, 2, 3]);
+    expect((await again.db.all()).map((entry) => entry.seq)).toEqual([1, 2, 3]);
   });
 
   it('reads the open round from the last close on, with the latest sale of any round', async () => {
@@ -74,7 +75,7 @@ describe('the sales journal', () => {
     const heard: SaleEntry[] = [];
     const stop = onPrintStatus((sold) => heard.push(sold));
     await journal.setPrintStatus(first.id, { status: 'failed', error: 'Sem papel' });
-    expect((await journal.all())[0]).toMatchObject({
+    expect((await journal.db.all())[0]).toMatchObject({
       print: { status: 'failed', error: 'Sem papel' },
     });
 
@@ -89,7 +90,7 @@ describe('the sales journal', () => {
     await expect(again.setPrintStatus(first.id, { status: 'printed' })).rejects.toThrow(
       'closed round',
     );
-    expect((await again.all())[0]).toMatchObject({ print: { status: 'failed' } });
+    expect((await again.db.all())[0]).toMatchObject({ print: { status: 'failed' } });
   });
 
   it('commits every write with strict durability', async () => {
@@ -147,21 +148,21 @@ describe('the sales journal', () => {
     ];
 
     await expect(
-      journal.replaceAll([imported[0] as JournalEntry, imported[0] as JournalEntry], '{}'),
+      replaceAll(journal.db, [imported[0] as JournalEntry, imported[0] as JournalEntry], '{}'),
     ).rejects.toThrow();
-    expect(await journal.all()).toEqual([own]);
-    expect(await journal.readPendingImport()).toBeNull();
+    expect(await journal.db.all()).toEqual([own]);
+    expect(await readPendingImport(journal.db)).toBeNull();
 
-    await journal.replaceAll(imported, '{"rodada":{"type":"int","value":3}}');
-    expect(await journal.all()).toEqual(imported);
-    expect(await journal.readPendingImport()).toBe('{"rodada":{"type":"int","value":3}}');
+    await replaceAll(journal.db, imported, '{"rodada":{"type":"int","value":3}}');
+    expect(await journal.db.all()).toEqual(imported);
+    expect(await readPendingImport(journal.db)).toBe('{"rodada":{"type":"int","value":3}}');
     // The open round starts at the imported close, and the counter goes on past both journals'.
     expect((await journal.readOpenRound()).entries.map((entry) => entry.id)).toEqual([
       'there:000000000007',
     ]);
     expect((await journal.append<SaleEntry>(sale(1, 2))).id).toBe('here:000000000008');
-    await journal.clearPendingImport();
-    expect(await journal.readPendingImport()).toBeNull();
+    await clearPendingImport(journal.db);
+    expect(await readPendingImport(journal.db)).toBeNull();
   });
 
   it('gives two writers of one database counters of their own, interleaved or at once', async () => {
@@ -177,7 +178,7 @@ describe('the sales journal', () => {
       second.append<SaleEntry>(sale(11, 11)),
     ]);
 
-    const all = await first.all();
+    const all = await first.db.all();
     expect(all.map((entry) => entry.id)).toEqual(
       [1, 2, 3, 4, 5].map((seq) => `here:${String(seq).padStart(12, '0')}`),
     );
@@ -188,8 +189,8 @@ describe('the sales journal', () => {
     const name = newName();
     const journal = await SalesJournal.open({ name, newDeviceId: () => 'here' });
     for (let i = 1; i <= 3; i++) await journal.append<SaleEntry>(sale(i, i));
-    const older = (await journal.all()).slice(0, 1);
-    await journal.replaceAll(older, '{}');
+    const older = (await journal.db.all()).slice(0, 1);
+    await replaceAll(journal.db, older, '{}');
     journal.close();
 
     const again = await SalesJournal.open({ name });
@@ -218,7 +219,7 @@ describe('the sales journal', () => {
     add(close(), 3);
     // A gap far wider than a batch, then more than two batches of sales.
     for (let i = 0; i < 1200; i++) add(sale(i + 1, i + 1), 5000 + i);
-    await journal.replaceAll(entries, '{}');
+    await replaceAll(journal.db, entries, '{}');
 
     const open = await journal.readOpenRound();
     expect(open.entries.map((entry) => entry.seq)).toEqual(entries.slice(2).map((e) => e.seq));
@@ -249,12 +250,12 @@ describe('the sales journal', () => {
       }
     }
 
-    await expect(journal.replaceAll(source(1_200, 1_150), '{}')).rejects.toThrow(
+    await expect(replaceAll(journal.db, source(1_200, 1_150), '{}')).rejects.toThrow(
       'The file could not be read',
     );
     expect(aside).toEqual([0, 1, 2]);
-    expect(await journal.all()).toEqual([own]);
-    expect(await journal.readPendingImport()).toBeNull();
+    expect(await journal.db.all()).toEqual([own]);
+    expect(await readPendingImport(journal.db)).toBeNull();
     expect(await batchesAside()).toBe(0);
 
     // An import that never ended (the app closed) left a batch behind: it is never taken in.
@@ -262,9 +263,9 @@ describe('the sales journal', () => {
     await db.put('meta', { key: 'importBatch:gone:00000000', value: JSON.stringify([entryAt(9)]) });
     db.close();
     aside.length = 0;
-    await journal.replaceAll(source(1_200, null), '{}');
+    await replaceAll(journal.db, source(1_200, null), '{}');
     expect(aside).toEqual([1, 2, 3]);
-    expect(await journal.all()).toEqual(Array.from({ length: 1_200 }, (_, i) => entryAt(i + 1)));
+    expect(await journal.db.all()).toEqual(Array.from({ length: 1_200 }, (_, i) => entryAt(i + 1)));
     expect(await batchesAside()).toBe(0);
     // The counter goes on past the imported entries.
     expect((await journal.append<SaleEntry>(sale(1, 1))).id).toBe('here:000000001201');
@@ -278,13 +279,13 @@ describe('the sales journal', () => {
       { ...close(), id: 'there:2', seq: 2, at },
       { ...sale(1, 2), id: 'there:3', seq: 3, at },
     ] as JournalEntry[];
-    await journal.replaceAll(imported, '{}');
+    await replaceAll(journal.db, imported, '{}');
     await expect(journal.setPrintStatus('there:1', { status: 'printed' })).rejects.toThrow(
       'Sale there:1 belongs to a closed round',
     );
     await journal.setPrintStatus('there:3', { status: 'printed' });
     expect(
-      (await journal.all()).map((entry) => entry.kind === 'sale' && entry.print.status),
+      (await journal.db.all()).map((entry) => entry.kind === 'sale' && entry.print.status),
     ).toEqual(['pending', false, 'printed']);
   });
 });

@@ -1,3 +1,4 @@
+import { replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEntry, JournalEntry, SaleEntry } from './journal_entries';
@@ -37,7 +38,7 @@ function countReads() {
 describe('two writers of one journal', () => {
   it('interleaved, never give two entries one counter or id, and both summaries stay true', async () => {
     const { name, first, second } = await twoWriters();
-    const committed: JournalEntry[] = [(await first.all())[0] as JournalEntry];
+    const committed: JournalEntry[] = [(await first.db.all())[0] as JournalEntry];
     let card = 1;
     // Runs of appends by one writer, then the other, then both at once.
     const turns = ['a', 'a', 'b', 'a', 'b', 'b', 'b', 'a', 'ab', 'a', 'ab', 'b', 'a'];
@@ -51,7 +52,7 @@ describe('two writers of one journal', () => {
         expect(await journal.readOpenRoundView()).toEqual(await folded(journal));
       }
     }
-    const all = await first.all();
+    const all = await first.db.all();
     expectOneCounterEach(all, committed);
     expect(all.every((entry) => entry.id.startsWith('phone:'))).toBe(true);
     // The summary kept on disk, read by a journal opened afresh, is the round's.
@@ -73,7 +74,7 @@ describe('two writers of one journal', () => {
     const before = reads();
     const retried = await second.append<SaleEntry>(saleOf(5, 5));
     expect([retried.seq, retried.id, reads() - before]).toEqual([6, 'phone:000000000006', 1]);
-    expect((await second.all()).map((entry) => entry.seq)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect((await second.db.all()).map((entry) => entry.seq)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await second.readOpenRoundView()).toEqual(await folded(second));
 
     // A journal opened afresh knows the newest counter from its opening.
@@ -86,7 +87,7 @@ describe('two writers of one journal', () => {
 
   it('leave a failed commit’s counter a gap that a writer who knew the one before never fills', async () => {
     const { name, first } = await twoWriters();
-    const committed = [...(await first.all()), await first.append<SaleEntry>(saleOf(1, 1))];
+    const committed = [...(await first.db.all()), await first.append<SaleEntry>(saleOf(1, 1))];
     // Both know 2 as the newest counter; the second's commit fails (an entry the store cannot
     // take): its counter, 3, is gone.
     const second = await SalesJournal.open({ name });
@@ -96,7 +97,7 @@ describe('two writers of one journal', () => {
     expect(committed.at(-1)?.seq).toBe(4);
     // The first still knows 2 as the newest: it must not slip an entry in at 3.
     committed.push(await first.append<SaleEntry>(saleOf(3, 3)));
-    const all = await first.all();
+    const all = await first.db.all();
     expectOneCounterEach(all, committed);
     expect(all.map((entry) => entry.seq)).toEqual([1, 2, 4, 5]);
     expect(await first.readOpenRoundView()).toEqual(await folded(first));
@@ -113,9 +114,9 @@ describe('two writers of one journal', () => {
     await second.append<SaleEntry>(saleOf(2, 2));
     const at = '2024-03-05T12:00:00.000Z';
     const imported = [{ ...saleOf(1, 5), id: 'there:50', seq: 50, at }] as JournalEntry[];
-    await first.replaceAll(imported, '{}');
+    await replaceAll(first.db, imported, '{}');
     const after = await second.append<SaleEntry>(saleOf(6, 6));
     expect(after.seq).toBe(51);
-    expect((await first.all()).map((entry) => entry.seq)).toEqual([50, 51]);
+    expect((await first.db.all()).map((entry) => entry.seq)).toEqual([50, 51]);
   });
 });

@@ -59,7 +59,7 @@ export async function startJournalIfEmpty(
   store: PreferenceStore,
   journal: SalesJournal,
 ): Promise<void> {
-  if (await journal.isEmpty()) await startJournal(store, journal);
+  if (await journal.db.isEmpty()) await startJournal(store, journal);
 }
 
 /** The journal holds an entry the app would not have written: nothing is sold over it. */
