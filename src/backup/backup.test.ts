@@ -1,8 +1,8 @@
-import { readPendingImport, replaceAll } from '../journal/journal_import';
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { CloseEntry, JournalEntry, PrizeEntry, SaleEntry } from '../journal/journal_entries';
+import { readPendingImport, replaceAll } from '../journal/journal_import';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/store/preference_backends';

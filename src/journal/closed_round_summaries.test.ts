@@ -1,11 +1,10 @@
-import { readHistory, readRound, readRoundSales } from './history_reads';
-import { clearPendingImport, replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { CLOSED_ROUNDS_KEY, closedRoundKey } from './closed_round_summaries';
 import { closedRoundNumbers } from './closed_rounds';
 import { buildHistory, type RoundSummary, type RoundWithSales } from './history_model';
+import { readHistory, readRound, readRoundSales } from './history_reads';
 import type {
   BaselineEntry,
   CancelEntry,
@@ -16,6 +15,7 @@ import type {
   ReprintEntry,
   SaleEntry,
 } from './journal_entries';
+import { clearPendingImport, replaceAll } from './journal_import';
 import {
   OPEN_ROUND_RUNS_KEY,
   OPEN_ROUND_SUMMARY_KEY,

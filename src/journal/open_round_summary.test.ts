@@ -1,4 +1,3 @@
-import { replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -11,6 +10,7 @@ import type {
   ReprintEntry,
   SaleEntry,
 } from './journal_entries';
+import { replaceAll } from './journal_import';
 import { SalesJournal } from './sales_journal';
 import { folded, numbers, ROUND_CONFIG, saleOf } from './testing/entries';
 

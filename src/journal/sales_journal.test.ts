@@ -1,4 +1,3 @@
-import { clearPendingImport, IMPORT_BATCH, readPendingImport, replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
 import { onPrintStatus } from './journal_commits';
@@ -10,6 +9,7 @@ import type {
   JournalEntry,
   SaleEntry,
 } from './journal_entries';
+import { clearPendingImport, IMPORT_BATCH, readPendingImport, replaceAll } from './journal_import';
 import { SalesJournal } from './sales_journal';
 import { ROUND_CONFIG, saleOf } from './testing/entries';
 

@@ -1,7 +1,7 @@
-import { replaceAll } from './journal_import';
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEntry, JournalEntry, SaleEntry } from './journal_entries';
+import { replaceAll } from './journal_import';
 import { SalesJournal } from './sales_journal';
 import { folded, ROUND_CONFIG, saleOf } from './testing/entries';
 
