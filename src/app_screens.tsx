@@ -21,7 +21,7 @@ import { VirtualPrinter } from './platform/link/virtual_printer/virtual_printer'
 import { capacitorPreferencesBackend } from './platform/store/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
 import { PrinterSettings } from './printing/printer_settings';
-import { STORE_KEYS } from './sales/sales_storage';
+import { STORE_KEYS } from './sales_store/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
 import { loadPrinterProfile } from './ticket';
 

@@ -4,8 +4,12 @@ import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { printTicket } from '../printing/print_ticket';
-import { type Cancellation, cancelTicketValues, recordCancellation } from '../sales/cancel_sale';
-import { syncWithJournal } from '../sales/journal_sync';
+import {
+  type Cancellation,
+  cancelTicketValues,
+  recordCancellation,
+} from '../sales_store/cancel_sale';
+import { syncWithJournal } from '../sales_store/journal_sync';
 import { buildCancelTicket } from '../ticket';
 import { exibirDialogoSenha } from './ask_first';
 import { aplicarDiario } from './journal_flow';

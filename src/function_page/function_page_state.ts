@@ -13,7 +13,7 @@ import * as sale from './sale_flow';
 import { type FunctionPagePort, SalesStateCore } from './sales_state_core';
 import * as settings from './settings_flow';
 
-export { STORE_KEYS } from '../sales/sales_storage';
+export { STORE_KEYS } from '../sales_store/sales_storage';
 export type {
   FunctionPageDeps,
   FunctionPagePort,

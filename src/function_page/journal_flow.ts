@@ -6,9 +6,9 @@ import type { RoundConfig } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales/journal_sync';
-import { decodeLastSale } from '../sales/records_json';
-import { readConfig, readLastSale, readSalesData } from '../sales/sales_storage';
+import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales_store/journal_sync';
+import { decodeLastSale } from '../sales_store/records_json';
+import { readConfig, readLastSale, readSalesData } from '../sales_store/sales_storage';
 import type { SalesStateCore } from './sales_state_core';
 
 export async function carregarConfiguracaoLocal(state: SalesStateCore): Promise<void> {

@@ -1,4 +1,5 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
+import type { EventCards } from '../event/event_cards';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { TextController } from '../lib/text_controller';
@@ -7,8 +8,7 @@ import type { MessageAction } from '../overlays/message_models';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import type { EventCards } from '../sales/sales_forms';
-import { EncodedRuns } from '../sales/sales_storage';
+import { EncodedRuns } from '../sales_store/sales_storage';
 import type { CodeTable, PrinterProfile } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { AddCardsSheet } from './add_cards_sheet_state';

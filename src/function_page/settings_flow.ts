@@ -5,7 +5,12 @@
 import type { ConfigEntry, RoundConfig } from '../journal/journal_entries';
 import { errorText } from '../lib/error_text';
 import { parseWholeNumber } from '../lib/numbers';
-import { writeConfig, writeLastSale, writeRodada, writeSalesData } from '../sales/sales_storage';
+import {
+  writeConfig,
+  writeLastSale,
+  writeRodada,
+  writeSalesData,
+} from '../sales_store/sales_storage';
 import type { LastSale } from '../ticket/records';
 import { INTERVALO_INVALIDO } from './card_range_sheet_state';
 import type { SalesStateCore } from './sales_state_core';
