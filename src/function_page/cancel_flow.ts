@@ -11,16 +11,14 @@ import {
 } from '../sales_store/cancel_sale';
 import { syncWithJournal } from '../sales_store/journal_sync';
 import { buildCancelTicket } from '../ticket';
-import { exibirDialogoSenha } from './ask_first';
 import { aplicarDiario } from './journal_flow';
 import type { SalesStateCore } from './sales_state_core';
 
 /** "Cancelar Última Venda": the cancellation behind the access code. */
 export function pedirCancelamento(state: SalesStateCore): void {
-  exibirDialogoSenha(
-    state,
+  state.exibirDialogoSenha(
     state.port,
-    () => state.logged('cancelarUltimaVenda', state.tracked(cancelarUltimaVenda(state))),
+    () => state.logged('cancelarUltimaVenda', state.tracked(state.cancelarUltimaVenda())),
     'Cancelar Última Venda',
   );
 }

@@ -1,6 +1,6 @@
 /**
- * The loads of the sales screen: the three reads of the store, then the open round as the journal
- * records it, which the store's keys follow.
+ * The open round as the journal records it, taken after the store's three loads; the store's keys
+ * follow it.
  */
 import type { RoundConfig } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
@@ -8,31 +8,8 @@ import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales_store/journal_sync';
 import { decodeLastSale } from '../sales_store/records_json';
-import { readConfig, readLastSale, readSalesData } from '../sales_store/sales_storage';
+import { readSalesData } from '../sales_store/sales_storage';
 import type { SalesStateCore } from './sales_state_core';
-
-export async function carregarConfiguracaoLocal(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  state.setState(() => {
-    readConfig(store, state);
-  });
-}
-
-export async function carregarDadosVendaLocal(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  state.setState(() => {
-    readSalesData(store, state);
-  });
-}
-
-export async function carregarUltimaVenda(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  const sale = readLastSale(store);
-  if (sale === null) return;
-  state.setState(() => {
-    state.ultimaVenda = sale;
-  });
-}
 
 /**
  * After the three loads: the open round as the journal records it. Stored sales keys that are

@@ -10,7 +10,6 @@ import { askOnce } from './ask_first';
 import { remainingRangeText } from './remaining_range';
 import { RoundCloseQuestion } from './round_close_question_state';
 import type { SalesStateCore } from './sales_state_core';
-import { salvarConfiguracaoLocal, salvarDadosVendaLocal } from './settings_flow';
 
 /**
  * "Finalizar Rodada": asks first, with the round, the cards sold and the total; only
@@ -25,7 +24,7 @@ export function pedirFinalizarRodada(state: SalesStateCore): void {
         totalQuantidade: state.totalQuantidade,
         totalValor: state.totalValor,
       },
-      run(() => state.logged('finalizarRodada', state.tracked(finalizarRodada(state)))),
+      run(() => state.logged('finalizarRodada', state.tracked(state.finalizarRodada()))),
     );
     state.runLogged(
       'proximaRodada',
@@ -116,8 +115,8 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
       return;
     }
     // A closed round stays closed: on the next visit or after a restart too.
-    state.runLogged('salvarConfiguracaoLocal', salvarConfiguracaoLocal(state));
-    state.runLogged('salvarDadosVendaLocal', salvarDadosVendaLocal(state));
+    state.runLogged('salvarConfiguracaoLocal', state.salvarConfiguracaoLocal());
+    state.runLogged('salvarDadosVendaLocal', state.salvarDadosVendaLocal());
   } finally {
     if (state.mounted) {
       state.setState(() => {

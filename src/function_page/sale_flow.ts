@@ -27,9 +27,7 @@ import {
 } from '../printing/print_ticket';
 import type { CodeTable } from '../ticket';
 import { buildSaleTicket } from '../ticket';
-import { pedirReimpressao } from './reprint_flow';
 import type { SalesStateCore } from './sales_state_core';
-import { salvarDadosVendaLocal, salvarUltimaVenda } from './settings_flow';
 
 /**
  * One sale: the next cards after the last sold run. The sale is committed to the journal before
@@ -174,12 +172,12 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   // Cleared once the sale is recorded: what the seller types while its ticket prints is the
   // next sale's quantity, and stays.
   state.quantidadeController.clear();
-  state.runLogged('salvarDadosVendaLocal', salvarDadosVendaLocal(state));
+  state.runLogged('salvarDadosVendaLocal', state.salvarDadosVendaLocal());
   const ultimaVenda = lastSaleOf(sale);
   state.setState(() => {
     state.ultimaVenda = ultimaVenda;
   });
-  state.runLogged('salvarUltimaVenda', salvarUltimaVenda(state, ultimaVenda));
+  state.runLogged('salvarUltimaVenda', state.salvarUltimaVenda(ultimaVenda));
 
   const print = await outcome;
   if (print.status === 'printed') {
@@ -188,7 +186,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
     // The sale is counted: its ticket is what the seller still owes the buyer.
     state.error(`Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`, {
       label: 'Reimprimir',
-      run: () => pedirReimpressao(state),
+      run: () => state.pedirReimpressao(),
     });
   }
   await printing;
