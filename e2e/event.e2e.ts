@@ -2,12 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type EventPlan, setUpEvent } from '../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { readQrImage, showToCamera, stubCamera } from './camera_stub';
 import {
   errorAlert,
   errorUnder,
   field,
   giveCode,
   int,
+  markResolved,
   openApp,
   openSalesScreen,
   printedTickets,
@@ -158,7 +160,7 @@ test('two sellers see each other’s sales; the same cards sold by both show as 
     'Vendedor 15R$12.50aberta',
     'Vendedor 23R$7.50aberta',
   ]);
-  await page.getByTestId('btn-resolver').click();
+  await markResolved(page);
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   for (const sales of [salesA, salesB]) {
     await expect(sales.getByTestId('event-conflict')).toHaveCount(0);
@@ -441,7 +443,7 @@ test('the organiser is the event database’s admin: a seller holding the organi
     nome: 'Organizador',
   });
   await expect(page.getByTestId('event-conflict')).toHaveCount(1);
-  await page.getByTestId('btn-resolver').click();
+  await markResolved(page);
   await expect(page.getByTestId('event-conflict')).toHaveCount(0);
   await field(page, 'faixa-rodada').fill('3');
   await field(page, 'faixa-vendedor').fill('bia');
@@ -672,26 +674,8 @@ test('the seller’s password goes into no backup; leaving the event keeps every
 });
 
 /** The QR code on the screen read as a camera would: drawn on a canvas and decoded by jsQR. */
-async function readQrOnScreen(page: Page): Promise<string | null> {
-  await page.addScriptTag({ path: 'node_modules/jsqr/dist/jsQR.js' });
-  const src = await topPage(page).getByTestId('evento-qr').getAttribute('src');
-  return page.evaluate(async (source) => {
-    const image = new Image();
-    image.src = source ?? '';
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = 480;
-    canvas.height = 480;
-    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-    context.drawImage(image, 0, 0, 480, 480);
-    const pixels = context.getImageData(0, 0, 480, 480);
-    const read = (
-      window as unknown as {
-        jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
-      }
-    ).jsQR(pixels.data, 480, 480);
-    return read?.data ?? null;
-  }, src);
+function readQrOnScreen(page: Page): Promise<string | null> {
+  return readQrImage(page, topPage(page).getByTestId('evento-qr'));
 }
 
 test('the event page shows the join code; another phone scans it and has the address filled in', async ({
@@ -720,34 +704,14 @@ test('the event page shows the join code; another phone scans it and has the add
   expect(code).not.toContain(organizer.password);
   expect(code).not.toContain(organizer.name);
 
-  // The seller's phone: a camera and a code reader stand in for the real ones, and "see" what
-  // `__codigoNaCamera` holds.
+  // The seller's phone: a camera and a code reader stand in for the real ones.
   const two = await device(browser);
-  await two.page.addInitScript(() => {
-    const page = window as unknown as { __codigoNaCamera: string; BarcodeDetector: unknown };
-    page.__codigoNaCamera = '';
-    page.BarcodeDetector = class {
-      async detect() {
-        return page.__codigoNaCamera === '' ? [] : [{ rawValue: page.__codigoNaCamera }];
-      }
-    };
-    navigator.mediaDevices.getUserMedia = async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 64;
-      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
-      setInterval(() => context.fillRect(0, 0, 64, 64), 50);
-      return canvas.captureStream(10);
-    };
-  });
+  await stubCamera(two.page);
   await openApp(two.page, ROUND_3);
   await topPage(two.page).getByTestId('btn-evento').click();
   const join = topPage(two.page);
   const endereco = join.getByTestId('evento-endereco').locator('input');
-  const show = (text: string) =>
-    two.page.evaluate((shown) => {
-      (window as unknown as { __codigoNaCamera: string }).__codigoNaCamera = shown;
-    }, text);
+  const show = (text: string) => showToCamera(two.page, text);
 
   // Another code: a clear message, nothing filled in.
   await show('https://example.org/cardapio');

@@ -369,3 +369,13 @@ export async function configure(
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
 }
+
+/** "Marcar resolvido" on the organiser's event page, answered "Marcar resolvido" when it asks. */
+export async function markResolved(screen: Locator): Promise<void> {
+  await screen.getByTestId('btn-resolver').click();
+  const question = screen.page().getByTestId('question');
+  // Shown whole first: a press while it slides in may land on nothing.
+  await expect(question.locator('.alert-wrapper')).toBeVisible();
+  await question.getByRole('button', { name: 'Marcar resolvido' }).click();
+  await expect(question).toHaveCount(0);
+}

@@ -21,7 +21,7 @@ import { VirtualPrinter } from './platform/link/virtual_printer/virtual_printer'
 import { capacitorPreferencesBackend } from './platform/store/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
 import { PrinterSettings } from './printing/printer_settings';
-import { STORE_KEYS } from './sales_store/sales_storage';
+import { STORE_KEYS, writeRodada } from './sales_store/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
 import { loadPrinterProfile } from './ticket';
 
@@ -102,6 +102,7 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     journal: services.journal,
     log,
     openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
+    storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
   });
   const provided = (element: ReactElement) => (
     <AppContext.Provider value={services}>{element}</AppContext.Provider>

@@ -4,6 +4,7 @@
  * document whose `validate_doc_update` decides who may write what.
  */
 
+import { withMember } from '../src/event/event_accounts';
 import { eventDocProblem } from '../src/event/event_doc_rules';
 
 export interface Account {
@@ -120,7 +121,7 @@ export function checkPlan(plan: EventPlan): string[] {
     seen.add(account.name);
     if (account.password.length < 8) problems.push(`Password of ${account.name} too short`);
   }
-  if (plan.sellers.length === 0) problems.push('No seller');
+  if (accounts.length === 0) problems.push('No seller');
   return problems;
 }
 
@@ -128,8 +129,11 @@ export function isLocalHost(url: URL): boolean {
   return ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
 }
 
+/** Where the admin's requests go, and as whom. */
+type AdminAt = Pick<EventPlan, 'server' | 'admin'>;
+
 async function request(
-  plan: EventPlan,
+  plan: AdminAt,
   method: string,
   path: string,
   body?: unknown,
@@ -150,7 +154,7 @@ async function request(
 }
 
 async function must(
-  plan: EventPlan,
+  plan: AdminAt,
   method: string,
   path: string,
   body?: unknown,
@@ -164,7 +168,7 @@ async function must(
 }
 
 /** Writes a document, over the revision there is: running the setup again updates it. */
-async function upsert(plan: EventPlan, path: string, doc: Record<string, unknown>) {
+async function upsert(plan: AdminAt, path: string, doc: Record<string, unknown>) {
   const current = await request(plan, 'GET', path);
   const rev = current.status === 200 ? current.json._rev : undefined;
   await must(plan, 'PUT', path, rev === undefined ? doc : { ...doc, _rev: rev });
@@ -205,4 +209,39 @@ export async function setUpEvent(plan: EventPlan): Promise<void> {
     validate_doc_update: VALIDATE_DOC_UPDATE,
     filters: { rodadas: ROUND_FILTER },
   });
+}
+
+/** Whether the server has an account of that name. */
+export async function accountExists(at: AdminAt, name: string): Promise<boolean> {
+  const answer = await request(
+    at,
+    'GET',
+    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`,
+  );
+  if (answer.status === 404) return false;
+  if (answer.status === 200) return true;
+  throw new Error(`GET _users: ${answer.status} ${answer.json.reason ?? answer.json.error ?? ''}`);
+}
+
+/**
+ * Adds one seller to an event that runs: a new account (an existing one is refused, so that no
+ * phone in the event loses its password) made a member of the event's database, every other
+ * member and admin kept as they are.
+ */
+export async function addSeller(
+  at: Pick<EventPlan, 'server' | 'admin' | 'database'>,
+  seller: Account,
+): Promise<void> {
+  const problems = checkPlan({ ...at, sellers: [seller] });
+  if (problems.length > 0) throw new Error(problems.join('; '));
+  const id = `org.couchdb.user:${seller.name}`;
+  await must(at, 'PUT', `/_users/${encodeURIComponent(id)}`, {
+    _id: id,
+    name: seller.name,
+    password: seller.password,
+    roles: [],
+    type: 'user',
+  });
+  const security = await must(at, 'GET', `/${at.database}/_security`);
+  await must(at, 'PUT', `/${at.database}/_security`, withMember(security, seller.name));
 }

@@ -1,7 +1,7 @@
 /**
- * A pouchdb-server in memory, started for a test, a benchmark or the demo: it speaks CouchDB's
- * HTTP API and replication protocol. Its config and log go to a folder of its own, removed when it
- * stops.
+ * A pouchdb-server, started for a test, a benchmark or an event: it speaks CouchDB's HTTP API and
+ * replication protocol. In memory, its config and log go to a folder of its own, removed when it
+ * stops; on disk, its databases (LevelDB), config and log stay in the data folder it is given.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,12 +19,17 @@ export interface RunningServer {
   url: string;
   port: number;
   admin: ServerAdmin;
-  /** Ends the server (and waits for its end); the folder stays for a restart on the same port. */
-  kill(): Promise<void>;
+  /**
+   * Ends the server (and waits for its end); the folder stays for a restart on the same port.
+   * SIGKILL ends it as a crash or a pulled plug would, with no chance to finish a write.
+   */
+  kill(signal?: NodeJS.Signals): Promise<void>;
   /** Starts it again on the same port; an in-memory server starts empty. */
   restart(): Promise<void>;
-  /** Ends it and removes its folder. */
+  /** Ends it and removes its folder (a data folder stays). */
   stop(): Promise<void>;
+  /** Settles when the running process ends, whoever ended it. */
+  ended(): Promise<void>;
 }
 
 export interface StartOptions {
@@ -33,6 +38,11 @@ export interface StartOptions {
   admin?: ServerAdmin;
   /** Origins allowed to call it from a page (CORS, with credentials). */
   corsOrigins?: readonly string[];
+  /**
+   * A folder of its own for the databases, the config (which keeps the admin, hashed) and the
+   * log: started again on it, the server has everything it had. In memory when left out.
+   */
+  dataDir?: string;
 }
 
 const BIN = resolve(import.meta.dirname, '../node_modules/pouchdb-server/bin/pouchdb-server');
@@ -91,7 +101,8 @@ export function basicAuth(name: string, password: string): string {
 }
 
 export async function startPouchServer(options: StartOptions = {}): Promise<RunningServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'pouchdb-server-'));
+  const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'pouchdb-server-'));
+  const storage = options.dataDir === undefined ? ['--in-memory'] : ['-d', join(dir, 'db')];
   const port = options.port ?? (await freePort());
   const admin = options.admin ?? { name: 'admin', password: `a${crypto.randomUUID()}` };
   const url = `http://127.0.0.1:${port}`;
@@ -104,7 +115,7 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
         '--require',
         GUARD,
         BIN,
-        '--in-memory',
+        ...storage,
         '--no-stdout-logs',
         '-p',
         String(port),
@@ -126,7 +137,8 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
     const origins = options.corsOrigins ?? [];
     if (origins.length > 0) {
       await putConfig(url, 'httpd/enable_cors', 'true', admin);
-      await putConfig(url, 'cors/origins', origins.join(','), admin);
+      // It splits the list at ", " only.
+      await putConfig(url, 'cors/origins', origins.join(', '), admin);
       await putConfig(url, 'cors/credentials', 'true', admin);
       await putConfig(url, 'cors/methods', 'GET, PUT, POST, HEAD, DELETE', admin);
       await putConfig(
@@ -137,13 +149,13 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
       );
     }
   };
-  const kill = async () => {
+  const kill = async (signal: NodeJS.Signals = 'SIGTERM') => {
     const running = child;
     child = null;
     if (running === null || running.exitCode !== null) return;
     await new Promise<void>((done) => {
       running.once('exit', () => done());
-      running.kill('SIGTERM');
+      running.kill(signal);
     });
   };
   await launch();
@@ -159,7 +171,12 @@ export async function startPouchServer(options: StartOptions = {}): Promise<Runn
     },
     stop: async () => {
       await kill();
-      rmSync(dir, { recursive: true, force: true });
+      if (options.dataDir === undefined) rmSync(dir, { recursive: true, force: true });
+    },
+    ended: () => {
+      const running = child as ChildProcess | null;
+      if (running === null || running.exitCode !== null) return Promise.resolve();
+      return new Promise<void>((done) => running.once('exit', () => done()));
     },
   };
 }

@@ -78,13 +78,20 @@ describe('the join code', () => {
     expect(readJoinCode(text)).toEqual({ erro });
   });
 
-  it('takes only the address of a code that carries more', () => {
-    const text = JSON.stringify({
-      tipo: 'cartelas-evento',
-      versao: 1,
-      endereco: 'http://localhost:5984/festa',
-      senha: 'nunca',
+  it('reads a seller’s code as the address and the account, or refuses one half made', async () => {
+    const endereco = 'http://localhost:5984/festa';
+    const conta = { usuario: 'joao-paulo', senha: 's3nh4-longa', nome: 'João Paulo' };
+    const { data, size } = rasterize(await joinCodeSvg(endereco, conta));
+    const read = jsQR(data, size, size);
+    expect(readJoinCode(read?.data ?? '')).toEqual({ endereco, conta });
+    const code = (more: Record<string, unknown>) =>
+      JSON.stringify({ tipo: 'cartelas-evento', versao: 1, endereco, ...more });
+    expect(readJoinCode(code({ senha: 'nunca' }))).toEqual({ erro: NOT_AN_EVENT_CODE });
+    expect(readJoinCode(code({ ...conta, usuario: 'ana:b' }))).toEqual({
+      erro: 'Código do evento: Vendedor inválido',
     });
-    expect(readJoinCode(text)).toEqual({ endereco: 'http://localhost:5984/festa' });
+    expect(readJoinCode(code({ ...conta, nome: ' ' }))).toEqual({
+      erro: 'Código do evento: Informe o nome deste celular no evento',
+    });
   });
 });

@@ -4,20 +4,24 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
+import type { Question } from '../overlays/message_models';
+import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from './event_cards';
 import type { FaixaDoc } from './event_docs';
+import type { CardConflict } from './event_figures';
+import type { JoinAccount } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { eventLine, followedRounds, money, refusedText } from './event_texts';
+import { conflictTitle, eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
@@ -52,17 +56,23 @@ function ReportButton(props: {
   );
 }
 
+/** The account is the login the organiser made; the name is what the other phones show. */
+const ACCOUNT_HELP = 'A conta no servidor do evento, que o organizador criou (ex.: ana)';
+
 function Field(props: {
   label: string;
   testId: string;
   value: string;
   type?: 'text' | 'password' | 'url';
   inputmode?: 'numeric' | 'url' | 'text';
+  /** What the field is for, under it. */
+  helper?: string;
   onChange: (value: string) => void;
 }) {
   return (
     <IonInput
       label={props.label}
+      helperText={props.helper}
       labelPlacement="floating"
       fill="outline"
       type={props.type ?? 'text'}
@@ -81,6 +91,14 @@ function JoinForm() {
   const [nome, setNome] = useState('');
   const [erro, setErro] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const onCode = useCallback((address: string, conta: JoinAccount | undefined) => {
+    setEndereco(address);
+    if (conta === undefined) return;
+    // A seller's own code: the seller only confirms the name.
+    setUsuario(conta.usuario);
+    setSenha(conta.senha);
+    setNome(conta.nome);
+  }, []);
   const join = async () => {
     const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
     const problem = checkConexao(fields) ?? (await checkAccess(fields));
@@ -102,8 +120,14 @@ function JoinForm() {
         value={endereco}
         onChange={setEndereco}
       />
-      <ScanJoinCode onEndereco={setEndereco} onError={setErro} />
-      <Field label="Vendedor" testId="evento-usuario" value={usuario} onChange={setUsuario} />
+      <ScanJoinCode onCode={onCode} onError={setErro} />
+      <Field
+        label="Conta do vendedor"
+        helper={ACCOUNT_HELP}
+        testId="evento-usuario"
+        value={usuario}
+        onChange={setUsuario}
+      />
       <Field
         label="Senha"
         testId="evento-senha"
@@ -111,7 +135,13 @@ function JoinForm() {
         value={senha}
         onChange={setSenha}
       />
-      <Field label="Nome neste celular" testId="evento-nome" value={nome} onChange={setNome} />
+      <Field
+        label="Nome mostrado aos outros"
+        helper="Como os outros celulares do evento veem este vendedor (ex.: Ana)"
+        testId="evento-nome"
+        value={nome}
+        onChange={setNome}
+      />
       {erro !== null && (
         <p className="event-error" data-testid="evento-erro" role="alert">
           {erro}
@@ -184,8 +214,21 @@ function EventFigures(props: { runtime: EventRuntime }) {
   const recusados = runtime.recusados();
   // Ranges and resolutions are the organiser's: a seller's page shows what they say, no form.
   const organizador = runtime.organizador();
+  const messages = usePageMessages();
+  const resolve = (conflict: CardConflict) =>
+    messages.confirm({
+      header: 'Marcar resolvido',
+      message: `${conflictTitle(conflict)}: sai das telas de todos os vendedores.`,
+      confirmLabel: 'Marcar resolvido',
+      onConfirm: () =>
+        void runtime.resolveConflict(rodada, conflict.chave).then(
+          () => setErro(null),
+          (error: unknown) => setErro(serverRefusal(error)),
+        ),
+    });
   return (
     <div>
+      {messages.elements}
       <p data-testid="event-figures">
         {eventLine({ ...snapshot, atualizadoEm: runtime.atualizadoEm() }, figures, now)}
       </p>
@@ -238,12 +281,7 @@ function EventFigures(props: { runtime: EventRuntime }) {
               color="danger"
               fill="outline"
               data-testid="btn-resolver"
-              onClick={() =>
-                runtime.resolveConflict(rodada, conflict.chave).then(
-                  () => setErro(null),
-                  (error: unknown) => setErro(serverRefusal(error)),
-                )
-              }
+              onClick={() => resolve(conflict)}
             >
               Marcar resolvido
             </IonButton>
@@ -251,6 +289,9 @@ function EventFigures(props: { runtime: EventRuntime }) {
         }
       />
       <UnprintedSales sales={figures.naoImpressas} />
+      {organizador && (
+        <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
+      )}
       {recusados.length > 0 && (
         <div className="event-refused" data-testid="evento-recusados">
           {recusados.map((refused) => (
@@ -291,6 +332,106 @@ function EventFigures(props: { runtime: EventRuntime }) {
   );
 }
 
+/**
+ * "Vendedores do evento", the organiser's: the event's accounts, each with its join code while
+ * this phone holds it (made here in this run) and "Revogar"; "Adicionar vendedor" makes one.
+ */
+function SellersPanel(props: {
+  runtime: EventRuntime;
+  confirm: (question: Question) => void;
+  onError: (text: string | null) => void;
+}) {
+  const { runtime, confirm, onError } = props;
+  const [contas, setContas] = useState<string[]>([]);
+  const [nome, setNome] = useState('');
+  const [shown, setShown] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const reload = useCallback(
+    () =>
+      runtime.eventAccounts().then(setContas, (error: unknown) => onError(serverRefusal(error))),
+    [runtime, onError],
+  );
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+  const names = new Map(runtime.sellers().map((seller) => [seller.vendedor, seller.nome]));
+  const add = async () => {
+    if (nome.trim() === '') {
+      onError('Informe o nome do vendedor');
+      return;
+    }
+    const conta = await runtime.addSeller(nome);
+    setNome('');
+    setShown(conta.usuario);
+    onError(null);
+    await reload();
+  };
+  const revoke = (usuario: string) =>
+    confirm({
+      header: 'Revogar vendedor',
+      message: `A conta ${usuario} sai do evento: o celular dela para de enviar e de receber.`,
+      confirmLabel: 'Revogar',
+      danger: true,
+      onConfirm: () => {
+        if (shown === usuario) setShown(null);
+        runtime
+          .revokeSeller(usuario)
+          .then(reload, (error: unknown) => onError(serverRefusal(error)));
+      },
+    });
+  const conta = shown === null ? null : runtime.madeAccount(shown);
+  return (
+    <div className="event-sellers" data-testid="evento-contas">
+      <h3>Vendedores do evento</h3>
+      {contas.map((usuario) => (
+        <div className="event-seller" key={usuario} data-testid="evento-conta">
+          <span>
+            {names.get(usuario) ?? runtime.madeAccount(usuario)?.nome ?? usuario} (conta {usuario})
+          </span>
+          {runtime.madeAccount(usuario) !== null && (
+            <IonButton
+              fill="outline"
+              data-testid="btn-mostrar-codigo"
+              onClick={() => setShown(usuario)}
+            >
+              Mostrar código
+            </IonButton>
+          )}
+          <IonButton
+            color="danger"
+            fill="outline"
+            data-testid="btn-revogar"
+            onClick={() => revoke(usuario)}
+          >
+            Revogar
+          </IonButton>
+        </div>
+      ))}
+      <Field
+        label="Nome mostrado aos outros"
+        helper="A conta e a senha do vendedor são criadas com ele"
+        testId="novo-vendedor-nome"
+        value={nome}
+        onChange={setNome}
+      />
+      <IonButton
+        expand="block"
+        data-testid="btn-adicionar-vendedor"
+        disabled={busy}
+        onClick={() => {
+          setBusy(true);
+          add()
+            .catch((error: unknown) => onError(serverRefusal(error)))
+            .finally(() => setBusy(false));
+        }}
+      >
+        Adicionar vendedor
+      </IonButton>
+      {conta !== null && <JoinCodeImage endereco={runtime.conexao.endereco} conta={conta} />}
+    </div>
+  );
+}
+
 function serverRefusal(error: unknown): string {
   const refused = error as { status?: number; reason?: string };
   if (refused.status === 403 && refused.reason) return refused.reason;
@@ -312,7 +453,9 @@ function RangesForm(props: {
   onError: (text: string | null) => void;
 }) {
   const { runtime, onError } = props;
-  const [rodadaText, setRodadaText] = useState(String(props.rodada));
+  // The event's round until the organiser types another.
+  const [typed, setRodadaText] = useState<string | null>(null);
+  const rodadaText = typed ?? String(props.rodada);
   const rodada = /^\d+$/.test(rodadaText) ? Number(rodadaText) : props.rodada;
   const [vendedor, setVendedor] = useState('');
   const [nome, setNome] = useState('');
@@ -335,6 +478,10 @@ function RangesForm(props: {
       onError('Informe o vendedor da faixa');
       return;
     }
+    if (!(await runtime.eventAccounts()).includes(account)) {
+      onError(`A conta ${account} não é de um vendedor do evento`);
+      return;
+    }
     const refusal = runtime.rangeRefusal(rodada, first, last, account);
     if (refusal !== null) {
       onError(refusal);
@@ -355,8 +502,20 @@ function RangesForm(props: {
         onChange={setRodadaText}
       />
       <RangesList ranges={ranges} />
-      <Field label="Vendedor" testId="faixa-vendedor" value={vendedor} onChange={setVendedor} />
-      <Field label="Nome" testId="faixa-nome" value={nome} onChange={setNome} />
+      <Field
+        label="Conta do vendedor"
+        helper={ACCOUNT_HELP}
+        testId="faixa-vendedor"
+        value={vendedor}
+        onChange={setVendedor}
+      />
+      <Field
+        label="Nome mostrado aos outros"
+        helper="Deixe vazio para o nome que o vendedor usa"
+        testId="faixa-nome"
+        value={nome}
+        onChange={setNome}
+      />
       <Field
         label="Primeira cartela"
         testId="faixa-inicial"

@@ -6,6 +6,7 @@
 import type { EventCards } from './event_cards';
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
+import type { JoinAccount } from './event_join_code';
 import type { EventoConexao } from './event_settings';
 
 export type EventState = 'conectando' | 'online' | 'offline' | 'recusado';
@@ -61,6 +62,14 @@ export interface EventRuntime extends EventCards {
   /** The range the organiser gave this seller for the round, if any. */
   assignedRange(rodada: number): FaixaDoc | null;
   ranges(rodada: number): FaixaDoc[];
+  /** The accounts of the event's sellers, as its database's members say (the organiser's not). */
+  eventAccounts(): Promise<string[]>;
+  /** A new seller of that name: its account and password made, a member of the event. */
+  addSeller(nome: string): Promise<JoinAccount>;
+  /** A seller's account made on this phone in this run, for its join code; null otherwise. */
+  madeAccount(usuario: string): JoinAccount | null;
+  /** Takes a seller out of the event: the account opens its database no more. */
+  revokeSeller(usuario: string): Promise<void>;
   /** The sellers seen in the event (account and name). */
   sellers(): { vendedor: string; nome: string }[];
   /** Writes a range (the organiser's account only: the server refuses it to sellers). */

@@ -55,6 +55,11 @@ export function checkEndereco(endereco: string): string | null {
     return 'O endereço do evento não leva nome nem senha';
   }
   if (url.pathname.replace(/\/+$/, '') === '') return 'O endereço deve terminar no banco do evento';
+  // The database's name ends the address: nothing after it, and no server database (_users).
+  const name = url.pathname.replace(/\/+$/, '').split('/').at(-1) ?? '';
+  if (/[?#]/.test(endereco) || !/^[a-z][a-z0-9_$()+-]*$/.test(name)) {
+    return 'Este endereço não é o de um evento';
+  }
   return null;
 }
 

@@ -448,6 +448,47 @@ describe('the organiser', () => {
     expect(isEventAdmin(userCtx, security)).toBe(expected);
   });
 
+  it('is no seller of a round it sells nothing in; a seller’s line counts a sale to send at once', async () => {
+    const config: JournalEntry = {
+      kind: 'config',
+      id: 'dev-q:000000000001',
+      seq: 1,
+      at: '2024-03-05T19:00:00.000Z',
+      rodada: 31,
+      config: { ...ROUND_CONFIG, rodada: 31 },
+    };
+    const org = new EventSync(seller('org', 'senha-do-org', 'Organizador'), {
+      ...options,
+      journal: journalOf([config]),
+    });
+    const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
+      ...options,
+      journal: journalOf([]),
+    });
+    await Promise.all([org.start(), ana.start()]);
+    try {
+      ana.record({ ...saleEntry('dev-n', 1, 1, 2), rodada: 31 });
+      // Counted before its copy to the outbox has even started.
+      expect(ana.getSnapshot().aEnviar).toBe(1);
+      await until(() => org.figures(31).cartelas === 2, 'Ana’s sale at the organiser');
+      await until(() => ana.getSnapshot().aEnviar === 0, 'Ana’s sale on the server');
+      for (const device of [org, ana]) {
+        expect(device.figures(31).vendedores.map((v) => v.vendedor)).toEqual(['ana']);
+      }
+      expect(await org.eventAccounts()).toEqual(['ana', 'bia', 'caio']);
+      org.record({ ...saleEntry('dev-q', 2, 50, 50), rodada: 31 });
+      await until(() => ana.figures(31).cartelas === 3, 'the organiser’s own sale');
+      expect(
+        ana
+          .figures(31)
+          .vendedores.map((v) => v.vendedor)
+          .sort(),
+      ).toEqual(['ana', 'org']);
+    } finally {
+      await Promise.all([org.stop(), ana.stop()]);
+    }
+  }, 30_000);
+
   it('is the event database’s admin: a seller holding the organiser’s role writes no range', async () => {
     const admin = { Authorization: basicAuth(server.admin.name, server.admin.password) };
     const caioUrl = `${server.url}/_users/${encodeURIComponent('org.couchdb.user:caio')}`;

@@ -12,6 +12,7 @@ import { errorText } from '../lib/error_text';
 import { whenIdle } from '../platform/device/idle_prefetch';
 import { afterUntouched, everyUntouched } from '../platform/device/untouched';
 import type { CardTaker } from './card_claims';
+import { accountNames, newPassword, withMember, withoutMember } from './event_accounts';
 import { deviceOfEntry, eventDocProblem, type PulledDoc } from './event_doc_rules';
 import {
   type AnyEventDoc,
@@ -27,9 +28,11 @@ import {
   resolucaoId,
 } from './event_docs';
 import { type RoundFigures, roundFigures } from './event_figures';
+import type { JoinAccount } from './event_join_code';
 import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
+import { LEFT_EVENT } from './event_texts';
 
 export interface EventSyncDeps {
   journal: () => Promise<SalesJournal>;
@@ -122,6 +125,17 @@ export function isEventAdmin(userCtx: unknown, security: unknown): boolean {
   );
 }
 
+/** PouchDB's own fetch adds the account to the headers it is handed: a `Headers`, not a record. */
+function jsonHeaders(): Headers {
+  return new Headers({ 'Content-Type': 'application/json' });
+}
+
+/** The names a security object lists as the database's admins or members. */
+function securityNames(security: unknown, part: 'admins' | 'members'): string[] {
+  const names = (security as Record<string, { names?: unknown }> | null)?.[part]?.names;
+  return Array.isArray(names) ? names.filter((name) => typeof name === 'string') : [];
+}
+
 /** What the line says of a server that holds no database of this event (emptied, say). */
 export const MISSING_EVENT = 'servidor do evento sem este evento';
 
@@ -175,6 +189,13 @@ export class EventSync implements EventRuntime {
   private pullFrom = 0;
   /** Whether this is the organiser's account, which pulls the whole event; null until known. */
   private organizer: boolean | null = null;
+  /**
+   * The accounts this phone made in this run, with their passwords, for their join codes: kept in
+   * memory only, never stored; once the app is closed a seller's code is shown no more.
+   */
+  private readonly madeAccounts = new Map<string, JoinAccount>();
+  /** The event database's admins (the organiser): no seller of the round unless they sell. */
+  private readonly admins = new Set<string>();
   /** Whether the event's database has the filter by round (set up before it, it has none). */
   private filtered: boolean | null = null;
   /** Counts the pulls started: a pull waiting for the filter's answer gives way to a newer. */
@@ -203,6 +224,8 @@ export class EventSync implements EventRuntime {
   private device: string | null = null;
   /** Whether the server said, last it was asked, that it holds no database of this event. */
   private eventMissing = false;
+  /** The account still opens the server, not the event's database: it was taken out. */
+  private revoked = false;
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
   private readonly folds = new Map<number, RoundFold>();
   private readonly sellerNames = new Map<string, string>();
@@ -285,6 +308,11 @@ export class EventSync implements EventRuntime {
   private update(change: Partial<EventSnapshot>): void {
     let aEnviar = 0;
     for (const id of this.ownSales) if (!this.onServer.has(id)) aEnviar += 1;
+    // Sales committed a moment ago, still on their way to the outbox.
+    for (const entry of this.queue) {
+      if (entry.kind === 'sale' && !this.ownSales.has(`${this.conexao.usuario}:${entry.id}`))
+        aEnviar += 1;
+    }
     this.snapshot = {
       ...this.snapshot,
       ...change,
@@ -304,7 +332,17 @@ export class EventSync implements EventRuntime {
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
     if (cached !== undefined && cached.versao === this.notified) return cached.figures;
-    const figures = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
+    const folded = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
+    // The organiser's phone writes its own round's settings too; it sells, or it is no seller.
+    const figures =
+      this.admins.size === 0
+        ? folded
+        : {
+            ...folded,
+            vendedores: folded.vendedores.filter(
+              (seller) => !this.admins.has(seller.vendedor) || seller.cartelas > 0,
+            ),
+          };
     this.figureCache.set(rodada, { versao: this.notified, figures });
     return figures;
   }
@@ -394,6 +432,8 @@ export class EventSync implements EventRuntime {
     if (this.stopped) return;
     this.queue.push(entry);
     this.flushSoon();
+    // The line counts it at once, before the copy.
+    if (entry.kind === 'sale') this.update({});
     const rodada = openRoundAfter(entry);
     if (rodada !== null) this.follow(rodada);
   }
@@ -647,7 +687,10 @@ export class EventSync implements EventRuntime {
       );
       if (!session?.ok || !security?.ok) return false;
       const { userCtx } = (await session.json()) as { userCtx?: unknown };
-      this.organizer = isEventAdmin(userCtx, await security.json());
+      const object = await security.json();
+      this.organizer = isEventAdmin(userCtx, object);
+      for (const name of securityNames(object, 'admins')) this.admins.add(name);
+      this.update({});
       if (this.organizer) this.deps.log('Event: organiser’s account, pulling every round');
     } catch {
       return false;
@@ -657,6 +700,67 @@ export class EventSync implements EventRuntime {
 
   organizador(): boolean {
     return this.organizer === true;
+  }
+
+  async eventAccounts(): Promise<string[]> {
+    const object = await this.security();
+    const admins = new Set(securityNames(object, 'admins'));
+    return securityNames(object, 'members')
+      .filter((name) => !admins.has(name))
+      .sort();
+  }
+
+  private async security(): Promise<Record<string, unknown>> {
+    const answer = await this.remote.fetch('_security');
+    if (!answer.ok) throw new Error(`O servidor do evento respondeu ${answer.status}`);
+    return (await answer.json()) as Record<string, unknown>;
+  }
+
+  private async putSecurity(object: Record<string, unknown>): Promise<void> {
+    const answer = await this.remote.fetch('_security', {
+      method: 'PUT',
+      headers: jsonHeaders(),
+      body: JSON.stringify(object),
+    });
+    if (!answer.ok) throw new Error(`O servidor do evento recusou: ${answer.status}`);
+  }
+
+  /**
+   * A new seller: an account made on the server (CouchDB lets anyone make one; it opens nothing
+   * until an admin of a database names it a member), then made a member of the event's database,
+   * which its admin, the organiser, may do. An account of that name made before, by anyone, is
+   * never taken: the next name is.
+   */
+  async addSeller(nome: string): Promise<JoinAccount> {
+    const senha = newPassword();
+    for (const usuario of accountNames(nome, 100)) {
+      const made = await this.remote.fetch(`/_users/org.couchdb.user:${usuario}`, {
+        method: 'PUT',
+        headers: jsonHeaders(),
+        body: JSON.stringify({ name: usuario, password: senha, roles: [], type: 'user' }),
+      });
+      if (!made.ok) {
+        const { reason } = (await made.json().catch(() => ({}))) as { reason?: string };
+        // Someone else's: CouchDB answers a conflict, pouchdb-server that it is not ours.
+        if (made.status === 409 || /own user document/.test(reason ?? '')) continue;
+        throw new Error(`O servidor não criou a conta: ${reason ?? made.status}`);
+      }
+      await this.putSecurity(withMember(await this.security(), usuario));
+      const conta = { usuario, senha, nome: nome.trim() };
+      this.madeAccounts.set(usuario, conta);
+      return conta;
+    }
+    throw new Error(`Todas as contas de ${nome.trim()} já existem`);
+  }
+
+  madeAccount(usuario: string): JoinAccount | null {
+    return this.madeAccounts.get(usuario) ?? null;
+  }
+
+  /** A seller out of the event: no longer a member, the account opens its database no more. */
+  async revokeSeller(usuario: string): Promise<void> {
+    this.madeAccounts.delete(usuario);
+    await this.putSecurity(withoutMember(await this.security(), usuario));
   }
 
   /**
@@ -743,8 +847,9 @@ export class EventSync implements EventRuntime {
     const error = failure.status === 401 && this.eventMissing ? { status: 404 } : failure;
     const refused = error.status === 401 || error.status === 403 || error.status === 404;
     const estado = refused ? 'recusado' : 'offline';
-    if (this.snapshot.estado !== estado) this.deps.log(`Event: ${refusalText(error)}`);
-    this.update({ estado, erro: refusalText(error) });
+    const erro = refused && error.status !== 404 && this.revoked ? LEFT_EVENT : refusalText(error);
+    if (this.snapshot.estado !== estado) this.deps.log(`Event: ${erro}`);
+    this.update({ estado, erro });
   }
 
   /** Asks the server whether it answers; back from a failure, the replication starts again. */
@@ -759,6 +864,7 @@ export class EventSync implements EventRuntime {
       }
       if (this.stopped) return;
       this.eventMissing = false;
+      this.revoked = false;
       const wasDown = this.snapshot.estado !== 'online' && this.snapshot.estado !== 'conectando';
       this.answeredAt = this.clock();
       // Only the freshness moves: the line reads it each second, nothing is drawn for it, and
@@ -771,7 +877,23 @@ export class EventSync implements EventRuntime {
       const refused = error as PouchError;
       if (refused.status === 404) this.eventMissing = true;
       if (refused.status === 401) this.eventMissing = await this.noSuchDatabase();
+      if (refused.status === 401 || refused.status === 403) this.revoked = await this.stillKnown();
       this.failed(refused);
+    }
+  }
+
+  /**
+   * Whether the server still knows this account and its password while the event's database
+   * refuses it: the organiser took it out of the event.
+   */
+  private async stillKnown(): Promise<boolean> {
+    try {
+      const answer = await this.remote.fetch('/_session');
+      if (!answer.ok) return false;
+      const session = (await answer.json()) as { userCtx?: { name?: unknown } };
+      return session.userCtx?.name === this.conexao.usuario;
+    } catch {
+      return false;
     }
   }
 

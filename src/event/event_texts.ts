@@ -10,6 +10,9 @@ export function money(cents: number): string {
   return `R$${(cents / 100).toFixed(2)}`;
 }
 
+/** What a phone whose seller the organiser took out of the event says. */
+export const LEFT_EVENT = 'Este celular saiu do evento';
+
 /** "1 documento recusado de bia: quantidade diferente das cartelas" */
 export function refusedText(refused: RefusedDocs): string {
   const documentos = count(refused.quantidade, 'documento recusado', 'documentos recusados');
@@ -18,6 +21,7 @@ export function refusedText(refused: RefusedDocs): string {
 
 /** The sales screen's line of the event's round. */
 export function eventLine(snapshot: EventSnapshot, figures: RoundFigures, now: number): string {
+  if (snapshot.estado === 'recusado' && snapshot.erro === LEFT_EVENT) return LEFT_EVENT;
   if (snapshot.estado === 'recusado') return `Evento recusou: ${snapshot.erro ?? ''}`.trim();
   if (snapshot.estado === 'offline') {
     return `Sem conexão: ${count(snapshot.aEnviar, 'venda a enviar', 'vendas a enviar')}`;
