@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   openApp,
   openPrinterScreen,
@@ -125,5 +126,5 @@ test('"Impressora desconectada" on the sales screen offers "Reconectar", which l
   await expect.poll(() => printerConnected(page)).toBe(true);
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
   await sell(sales, '2');
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
 });

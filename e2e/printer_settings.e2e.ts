@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   saleTicketHex,
   TABLE_BYTES,
@@ -131,7 +132,7 @@ test('the seller tries the test page in two tables, keeps PC860, and sells with 
   await expect(cartela).toHaveCount(0);
   await sales.getByTestId('quantidade').locator('input').fill('2');
   await sales.getByTestId('btn-vender').click();
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   expect((await printedTickets(page)).map(hex).at(-1)).toBe(
     saleTicketHex({
       codeTable: pc860.codeTable,
@@ -242,7 +243,7 @@ test('a classic Bluetooth printer through Web Serial: listed on SCAN beside the 
   await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
   await sales.getByTestId('quantidade').locator('input').fill('2');
   await sales.getByTestId('btn-vender').click();
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   const sent = await page.evaluate(
     () => (window as unknown as { __serialBytes: number[] }).__serialBytes,
   );

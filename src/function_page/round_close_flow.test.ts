@@ -3,6 +3,7 @@ import { asciiHex, hex } from '../ticket/testing/hex';
 import { roundTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import type { RoundCloseQuestion } from './round_close_question_state';
 import type { RoundSheet } from './round_sheet_state';
 import {
@@ -16,8 +17,6 @@ import {
   settle,
   text,
 } from './testing/page_fixture';
-
-const SUCCESS = 'Impressão realizada com sucesso!';
 
 const LAST_SALE =
   '{"rodada":3,"quantidadeFinal":10,"valorCartela":"2.50","inicial":11,"finalVenda":20,"totalVenda":"25.00","dataHora":"05/03/2024 09:05"}';
@@ -71,7 +70,7 @@ describe('closing a round', () => {
         restante: '21 - 100',
       }),
     ]);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(salesFields(state)).toEqual({
       ...CLEARED,
       rodada: 4,
@@ -169,7 +168,7 @@ describe('closing a round', () => {
     await sell(state, '4');
     await state.finalizarRodada();
 
-    expect(port.toasts).toEqual([SUCCESS, SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
     expect(receivedTickets(printer).map(hex)).toEqual([
       saleTicketHex({
         rodada: '2',
@@ -219,7 +218,7 @@ describe('a close that does not happen', () => {
     state.startFinalizarRodada();
     await settle();
     expect(link.writes).toHaveLength(1);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(state.rodada).toBe(4);
   });
 
@@ -255,7 +254,7 @@ describe('a close whose guarded part fails', () => {
 
     link.failure = null;
     await state.finalizarRodada();
-    expect(port.toasts.at(-1)).toBe(SUCCESS);
+    expect(port.toasts.at(-1)).toBe(IMPRESSAO_REALIZADA);
     expect(link.writes).toHaveLength(2);
     expect(hex(link.writes[1])).toBe(hex(link.writes[0]));
     expect(state.rodada).toBe(4);

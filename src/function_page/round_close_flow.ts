@@ -1,4 +1,5 @@
 /** Closing the round: the question first, then its ticket, its entry and the next round. */
+
 import { closedRoundNumbers, proximaRodada } from '../journal/closed_rounds';
 import type { CloseEntry, RoundConfig } from '../journal/journal_entries';
 import { formatDateTime } from '../lib/date_format';
@@ -7,6 +8,7 @@ import { loadAndBuildTicket, writeTicket } from '../printing/print_ticket';
 import type { RoundTicketValues } from '../ticket';
 import { buildRoundTicket } from '../ticket';
 import { askOnce } from './ask_first';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import { remainingRangeText } from './remaining_range';
 import { RoundCloseQuestion } from './round_close_question_state';
 import type { SalesStateCore } from './sales_state_core';
@@ -103,7 +105,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
         return;
       }
       if (!state.mounted) return;
-      state.toast('Impressão realizada com sucesso!');
+      state.toast(IMPRESSAO_REALIZADA);
       state.setState(() => {
         Object.assign(state, next);
         state.totalQuantidade = 0;

@@ -1,4 +1,5 @@
 /** One sale: "Finalizar Venda", from the press to the ticket's print status in the journal. */
+
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
 import {
   lastSaleOf,
@@ -27,6 +28,7 @@ import {
 } from '../printing/print_ticket';
 import type { CodeTable } from '../ticket';
 import { buildSaleTicket } from '../ticket';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import type { SalesStateCore } from './sales_state_core';
 
 /**
@@ -181,7 +183,7 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
 
   const print = await outcome;
   if (print.status === 'printed') {
-    state.toast('Impressão realizada com sucesso!');
+    state.toast(IMPRESSAO_REALIZADA);
   } else {
     // The sale is counted: its ticket is what the seller still owes the buyer.
     state.error(`Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`, {
