@@ -96,6 +96,41 @@ const ANDROID_ONLY = new RegExp(
 const NOT_IN_BROWSER_EXPORTS = new Set(['iosTransitionAnimation', 'startStatusTap']);
 
 /**
+ * Ionic React's elements that the app never draws (it has its own title bar back arrow and one
+ * navigation stack, no tabs): Ionic React names them at load, which keeps their code in the
+ * bundle. The build gives Ionic React an empty definition of each instead.
+ */
+const UNDRAWN_IONIC_ELEMENTS =
+  /^@ionic\/core\/components\/ion-(?:back-button|router-outlet|tabs|tab-bar|tab-button)\.js$/;
+const UNDRAWN_ELEMENT = '\0undrawn-ionic-element';
+
+function undrawnIonicElements(): Plugin {
+  return {
+    name: 'undrawn-ionic-elements',
+    apply: 'build',
+    // Before Vite's own resolution, which would find the real files.
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const fromIonicReact = importer !== undefined && /[\\/]@ionic[\\/]react[\\/]/.test(importer);
+      return fromIonicReact && UNDRAWN_IONIC_ELEMENTS.test(source) ? UNDRAWN_ELEMENT : null;
+    },
+    load(id) {
+      return id === UNDRAWN_ELEMENT ? 'export function defineCustomElement() {}' : null;
+    },
+  };
+}
+
+/**
+ * Ionic carries its own build of the icon element, on the runtime its other elements share; the
+ * icon package's build of it brings a second runtime. Whoever imports the package's (the app,
+ * Ionic React) is given Ionic's: one element, one runtime.
+ */
+const ONE_ICON_ELEMENT = {
+  find: /^ionicons\/components\/ion-icon\.js$/,
+  replacement: '@ionic/core/components/ion-icon.js',
+};
+
+/**
  * Names every script and style sheet of the build in index.html (a JSON list, id "app-files"):
  * the page fetches them in idle time after the home screen shows, and the service worker
  * precaches them all, so that no screen ever waits on the network for its code.
@@ -212,6 +247,7 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
   return {
     plugins: [
       materialStylesOnly(),
+      undrawnIonicElements(),
       reactOnPreact(),
       // Preact has no React Fast Refresh: an edit in the dev server reloads the page.
       react({ refreshExclude: /./ }),
@@ -219,6 +255,7 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
       accessCodeNote({ initialCode: initial.code === null ? 'none' : 'given' }),
       ...(android ? [] : serviceWorker(androidOnlyFiles)),
     ],
+    resolve: { alias: [ONE_ICON_ELEMENT] },
     define: {
       __WITH_VIRTUAL_PRINTER__: JSON.stringify(!android),
       __WITH_SERVICE_WORKER__: JSON.stringify(!android),
@@ -232,6 +269,9 @@ export default defineConfig(async ({ command, mode, isPreview }) => {
         // they would load before the home screen shows.
         experimental: { chunkOptimization: { mergeCommonChunks: false } },
         treeshake: {
+          // Ionic React wraps its class components in it without marking the call pure: each
+          // component the app never draws (its router outlet, tab bar) would stay in the bundle.
+          manualPureFunctions: ['createForwardRef'],
           moduleSideEffects: [
             { test: /node_modules\/@ionic\/(react|core)\//, sideEffects: false },
             // Its one side effect is a version mark; the Android build leaves it out.

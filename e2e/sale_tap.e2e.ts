@@ -261,3 +261,134 @@ test('a tap as the screen comes back from the history sells, though only its cli
   expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
   expect(await sales(page)).toHaveLength(2);
 });
+
+test.describe('nothing on the screen moves when the finger lets go of a button', () => {
+  /**
+   * Keeps, for each lift off a button, the motions (CSS animations and transitions) running on
+   * the screen as the finger lets go, before any handler of the lift, and in the frame after it
+   * but for the busy spinner that the tap itself shows. After a tap the browser answers the page
+   * once the page has drawn its next frame: a screen still drawing then holds the tap's work (the
+   * sale's write) back by a frame. The press's own look must therefore stand still.
+   */
+  async function recordLifts(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const lifts: [string[], string[]][] = [];
+      (window as unknown as { __lifts: typeof lifts }).__lifts = lifts;
+      // Ionic's elements draw in shadow trees, which the document's own list leaves out.
+      const running = (root: Document | ShadowRoot): Animation[] => [
+        ...root.getAnimations().filter((animation) => animation.playState === 'running'),
+        ...[...root.querySelectorAll('*')].flatMap((element) =>
+          element.shadowRoot === null ? [] : running(element.shadowRoot),
+        ),
+      ];
+      const motions = () =>
+        running(document).flatMap((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+          const root = target?.getRootNode();
+          if (root instanceof ShadowRoot && root.host.localName === 'ion-spinner') return [];
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? animation.transitionProperty
+                : null;
+          return name === null ? [] : [`${target?.localName}.${target?.className}: ${name}`];
+        });
+      window.addEventListener(
+        'pointerup',
+        (event) => {
+          if (!(event.target instanceof Element) || !event.target.closest('ion-button')) return;
+          const lift: [string[], string[]] = [motions(), []];
+          lifts.push(lift);
+          requestAnimationFrame(() => lift[1].push(...motions()));
+        },
+        true,
+      );
+    });
+  }
+
+  const lifts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __lifts: [string[], string[]][] }).__lifts);
+
+  /**
+   * `tap` with the screen's motions slowed down tenfold, from a screen at rest: whatever the
+   * press started is still running when the finger lets go, however fast or slow the machine.
+   */
+  async function slowed(page: Page, cdp: CDPSession, tap: () => Promise<void>): Promise<void> {
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const busy = (root: Document | ShadowRoot): boolean =>
+            root.getAnimations().some((animation) => animation.playState === 'running') ||
+            [...root.querySelectorAll('*')].some(
+              (element) => element.shadowRoot !== null && busy(element.shadowRoot),
+            );
+          return busy(document);
+        }),
+      )
+      .toBe(false);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    await tap();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  }
+
+  test('"Finalizar Venda", sale after sale', async ({ page }) => {
+    const { screen, cdp, button } = await readyToSell(page, '2');
+    const field = screen.getByTestId('quantidade').locator('input');
+    await recordLifts(page);
+    await slowed(page, cdp, async () => finger(cdp, page, [await middleOf(button)]));
+    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    await expect(button).not.toHaveAttribute('aria-disabled');
+    // The field was left after the sale: touched again, it takes the focus anew.
+    await slowed(page, cdp, async () => {
+      await finger(cdp, page, [await middleOf(field)], 40);
+      await page.keyboard.type('3');
+      await finger(cdp, page, [await middleOf(button)]);
+    });
+    await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+    expect(await lifts(page)).toEqual([
+      [[], []],
+      [[], []],
+    ]);
+    expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
+  });
+
+  test('"Configurar Cartela"\'s "Salvar", a price typed in a hurry', async ({ page }) => {
+    const { screen, cdp } = await readyToSell(page, '');
+    await screen.getByTestId('btn-cartela').click();
+    const sheet = page.getByTestId('sheet-cartela');
+    const price = sheet.getByTestId('cartela-valor').locator('input');
+    await expect(price).toBeVisible();
+    await recordLifts(page);
+    await slowed(page, cdp, async () => {
+      await finger(cdp, page, [await middleOf(price)], 40);
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.type('3.00');
+      await finger(cdp, page, [await middleOf(sheet.getByTestId('btn-salvar'))]);
+    });
+    await expect(screen.getByTestId('price-line')).toHaveText('Valor: R$3.00');
+    expect(await lifts(page)).toEqual([[[], []]]);
+  });
+
+  test('"+" and its sheet\'s "Adicionar"', async ({ page }) => {
+    const { screen, cdp } = await readyToSell(page, '');
+    await recordLifts(page);
+    await slowed(page, cdp, async () =>
+      finger(cdp, page, [await middleOf(screen.getByTestId('btn-adicionar'))]),
+    );
+    const sheet = page.getByTestId('sheet-adicionar');
+    const field = sheet.getByTestId('adicionar-quantidade').locator('input');
+    await expect(field).toBeVisible();
+    await slowed(page, cdp, async () => {
+      await finger(cdp, page, [await middleOf(field)], 40);
+      await page.keyboard.type('50');
+      await finger(cdp, page, [await middleOf(sheet.getByTestId('btn-adicionar-ok'))]);
+    });
+    await expect(screen.getByTestId('range-line')).toHaveText('1 - 150');
+    expect(await lifts(page)).toEqual([
+      [[], []],
+      [[], []],
+    ]);
+  });
+});

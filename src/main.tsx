@@ -243,8 +243,10 @@ function sessionHandover(): LockHandover | null {
 /** The entry point: shows the home screen; the rest of the app follows in its own chunks. */
 export function main(): void {
   document.title = 'Aplicação Bluetooth';
-  // The back action goes through our own back stack, also for Android's button.
-  setupIonic({ mode: 'md', hardwareBackButton: false });
+  // The back action goes through our own back stack, also for Android's button. A press shows
+  // at once and stands still (theme.css) instead of spreading a ripple: a screen still drawing
+  // when the finger lets go answers the browser a frame late, and the tap's work waits for it.
+  setupIonic({ mode: 'md', hardwareBackButton: false, rippleEffect: false });
   // One window sells: the Android app has a single WebView, a browser may open the app twice.
   const tabLock = new SingleTabLock(
     isNativeApp() ? null : (navigator.locks ?? null),

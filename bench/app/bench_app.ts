@@ -1,6 +1,7 @@
 /**
  * `npm run bench:app`: the app in Debian's chromium, side by side with a bare Ionic React page
- * (bench/bare) built in the same run with the same Vite configuration. It drives the real screens
+ * (bench/bare) built in the same run with the same Vite configuration, and with a plain page
+ * (bench/control) whose tap makes one strict IndexedDB write, the floor of a tap. It drives the real screens
  * as a seller does on a touch screen (the "Quantidade" field touched and the quantity typed, then
  * "Finalizar Venda" touched and let go, through the DevTools protocol's touch events) and reads the
  * times off the page: a tap is the finger's lift (the pointer-up event's own time stamp), a write is
@@ -25,8 +26,9 @@
  * starts of each page, default 5), --press-ms N (how long a timed tap holds the button, default
  * PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache,scale,backup,history (some of the stages; backup
- * is the export and import part of scale alone, history its "Histórico" and round page alone).
+ * --only taps,event,slow,memory,load,precache,scale,backup,history,history-open (some of the
+ * stages; backup is the export and import part of scale alone, history its "Histórico" and round
+ * page alone; history-open the history opened with 10 000 sales).
  * BENCH_REUSE_BUILD=1 serves the build left in dist-bench by an earlier run instead of building
  * again. BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
@@ -58,6 +60,7 @@ import {
 import { setUpEvent } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { type JournalRound, roundJournal, type SaleFields } from '../history_fixtures';
+import { historyOpening } from '../history_open_app';
 import { seedJournal } from '../journal_seed';
 import { timeTap } from '../time_tap';
 import { type Figure, formatFigures, median, percentile } from './figures';
@@ -102,6 +105,7 @@ const STAGES = [
   'scale',
   'backup',
   'history',
+  'history-open',
 ] as const;
 type Stage = (typeof STAGES)[number];
 /** Run when no stage is named: `history` is a part of `scale`, run alone only when named. */
@@ -148,7 +152,7 @@ function readOptions(argv: readonly string[]): Options {
  * their completions, and the moment the home screen's button is first shown and hydrated, with
  * the files loaded by then.
  */
-function instrument(): void {
+function instrument(watchHome: boolean): void {
   const bench: Recorded = {
     taps: [],
     presses: [],
@@ -243,7 +247,8 @@ function instrument(): void {
     }
     requestAnimationFrame(look);
   };
-  requestAnimationFrame(look);
+  // Looked for in every frame until found: a page without that button is left to rest.
+  if (watchHome) requestAnimationFrame(look);
 }
 
 interface Recorded {
@@ -275,6 +280,8 @@ export interface Session {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  /** The control page (bench/control) rather than the app. */
+  control?: boolean;
 }
 
 export async function openSession(
@@ -287,8 +294,19 @@ export async function openSession(
     // A phone's screen: taps come as touches.
     hasTouch: true,
   });
-  await context.addInitScript(instrument);
+  await context.addInitScript(instrument, true);
   return openTab(context);
+}
+
+/** The control page in a phone's browser of its own, with a first few sales made. */
+async function openControl(browser: Browser, control: ServedBuild): Promise<Session> {
+  const context = await browser.newContext({ viewport: PHONE, hasTouch: true });
+  await context.addInitScript(instrument, false);
+  const session = { ...(await openTab(context)), control: true };
+  await session.page.goto(control.url);
+  await session.page.locator('body[data-ready]').waitFor();
+  await timedSales(session, 3);
+  return session;
 }
 
 async function openTab(context: BrowserContext): Promise<Session> {
@@ -531,7 +549,7 @@ export async function timedSales(
   first = 0,
 ): Promise<Timed> {
   const { page } = session;
-  const screen = topPage(page);
+  const screen = session.control ? page.locator('body') : topPage(page);
   const field = screen.getByTestId('quantidade').locator('input');
   const button = screen.getByTestId('btn-vender');
   const start = await recorded(page);
@@ -690,9 +708,19 @@ function p90Figure(name: string, values: readonly number[], goal?: Figure['goal'
   return { name: `${name}, 90th percentile`, value: percentile(values, 0.9), unit: 'ms', goal };
 }
 
-async function tapToWrite(browser: Browser, app: ServedBuild, options: Options): Promise<Figure[]> {
+/**
+ * Tap to write in rounds of 10, 1 000 and 10 000 runs sold, and the control page (bench/control)
+ * tapped in the same turns: the floor that the app's figures are held to, as a ratio.
+ */
+async function tapToWrite(
+  browser: Browser,
+  app: ServedBuild,
+  controlPage: ServedBuild,
+  options: Options,
+): Promise<Figure[]> {
   const sizes = [10, 1_000, 10_000];
   const sessions: Session[] = [];
+  let control: Session | undefined;
   const touching: Tapping = { input: 'touch', pressMs: options.pressMs, paceMs: options.paceMs };
   const clicking: Tapping = { ...touching, input: 'mouse' };
   // Once installed, every file the app asks for must come from its worker.
@@ -719,19 +747,29 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         throw new Error(`The round holds ${sold.runs} runs and ${sold.cards} cards sold`);
       }
     }
+    progress('the control page');
+    control = await openControl(browser, controlPage);
+    const floor = { 1: new Series(), [CPU_SLOWDOWN]: new Series() };
     // Each series starts on a quiet screen: the messages of the sales before it would still be
     // on it for 4 s, each one drawn again in every frame after a tap.
     const [fewRuns] = sessions;
-    progress('tap to write, unthrottled, touch and mouse in turn');
+    progress('tap to write, unthrottled, touch and mouse in turn, the control page in turn');
     await messagesGone(fewRuns.page);
-    const unthrottled = { touch: [] as number[], mouse: [] as number[], inPage: [] as number[] };
+    const unthrottled = {
+      touch: [] as number[],
+      mouse: [] as number[],
+      inPage: [] as number[],
+      delivered: [] as number[],
+    };
     for (let i = 0; i < options.samples; i++) {
       const timed = await timedSales(fewRuns, 1, touching, i);
       unthrottled.touch.push(...timed.toWrite);
+      unthrottled.delivered.push(...timed.delivered);
       unthrottled.inPage.push(...timed.toWrite.map((value, k) => value - timed.delivered[k]));
+      floor[1].add(await timedSales(control, 1, touching, i));
       unthrottled.mouse.push(...(await timedSales(fewRuns, 1, clicking, i)).toWrite);
     }
-    for (const session of sessions) {
+    for (const session of [...sessions, control]) {
       await messagesGone(session.page);
       await throttleCpu(session, CPU_SLOWDOWN);
     }
@@ -751,6 +789,7 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
           delivered.inPage.push(...timed.toWrite.map((value, j) => value - timed.delivered[j]));
         }
       }
+      floor[CPU_SLOWDOWN].add(await timedSales(control, 1, touching, i));
       const clicked = await timedSales(fewRuns, 1, clicking, i);
       mouse.push(...clicked.toWrite);
       delivered.mouse.push(...clicked.delivered);
@@ -760,9 +799,43 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     const backToBackTapping = { ...touching, paceMs: 0 };
     const backToBack = await timedSales(fewRuns, options.samples, backToBackTapping);
     const [tenRuns, thousandRuns, tenThousandRuns] = bySize;
+    const floorFigures = (cpu: 1 | typeof CPU_SLOWDOWN) => {
+      const at = cpu === 1 ? 'unthrottled' : `${cpu}x CPU`;
+      const series = floor[cpu];
+      const commit = `lift to commit, control page, touch, ${at}`;
+      const page = `lift to its event in the page, control page, touch, ${at}`;
+      return {
+        commit: tapFigure(commit, series.toWrite, touching),
+        commitP90: p90Figure(commit, series.toWrite),
+        page: tapFigure(page, series.delivered, touching),
+        pageP90: p90Figure(page, series.delivered),
+      };
+    };
+    const [floor1, floor4] = [floorFigures(1), floorFigures(CPU_SLOWDOWN)];
     const name = 'tap to write, touch, 4x CPU, 10 runs sold';
-    const ten = tapFigure(name, tenRuns, touching, { max: 33 });
+    const ten = tapFigure(name, tenRuns, touching, { ratio: 1.15, of: floor4.commit });
+    const unthrottledName = 'tap to write, touch, unthrottled, 10 runs sold';
     return [
+      floor1.commit,
+      floor1.commitP90,
+      floor1.page,
+      floor1.pageP90,
+      tapFigure(unthrottledName, unthrottled.touch, touching, { ratio: 1.15, of: floor1.commit }),
+      p90Figure(unthrottledName, unthrottled.touch, { ratio: 1.3, of: floor1.commitP90 }),
+      tapFigure(
+        'lift to its event in the page, touch, unthrottled',
+        unthrottled.delivered,
+        touching,
+        {
+          above: 1.5,
+          of: floor1.page,
+        },
+      ),
+      p90Figure('lift to its event in the page, touch, unthrottled', unthrottled.delivered),
+      floor4.commit,
+      floor4.commitP90,
+      floor4.page,
+      floor4.pageP90,
       {
         name: 'requests past the worker, installed app, all the timed sales',
         value: pastWorker.length,
@@ -771,12 +844,13 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         note: [...new Set(pastWorker)].join(' '),
       },
       ten,
-      p90Figure(name, tenRuns, { max: 50 }),
+      p90Figure(name, tenRuns, { ratio: 1.3, of: floor4.commitP90 }),
       tapFigure('tap to write, mouse, 4x CPU, 10 runs sold', mouse, clicking),
       p90Figure('tap to write, mouse, 4x CPU, 10 runs sold', mouse),
       // Part of each figure above: the browser's own way from the lift to the page (for a touch
       // sent through the DevTools protocol, mostly the browser process's), and the rest.
       tapFigure('lift to its event in the page, touch, 4x CPU', delivered.touch, touching),
+      p90Figure('lift to its event in the page, touch, 4x CPU', delivered.touch),
       tapFigure('lift to its event in the page, mouse, 4x CPU', delivered.mouse, clicking),
       tapFigure(
         'lift in the page to write, touch, 4x CPU, 10 runs sold',
@@ -784,10 +858,6 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
         touching,
       ),
       tapFigure('lift in the page to write, touch, unthrottled', unthrottled.inPage, touching),
-      tapFigure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch, touching, {
-        max: 16.7,
-      }),
-      p90Figure('tap to write, touch, unthrottled, 10 runs sold', unthrottled.touch),
       tapFigure('tap to write, mouse, unthrottled, 10 runs sold', unthrottled.mouse, clicking),
       tapFigure('tap to write, touch, 4x CPU, 1 000 runs sold', thousandRuns, touching, {
         ratio: 1.1,
@@ -816,6 +886,18 @@ async function tapToWrite(browser: Browser, app: ServedBuild, options: Options):
     ];
   } finally {
     for (const session of sessions) await session.context.close();
+    await control?.context.close();
+  }
+}
+
+/** The lift to write and the lift to the page of one page's taps, gathered tap by tap. */
+class Series {
+  readonly toWrite: number[] = [];
+  readonly delivered: number[] = [];
+
+  add(timed: Timed): void {
+    this.toWrite.push(...timed.toWrite);
+    this.delivered.push(...timed.delivered);
   }
 }
 
@@ -1426,15 +1508,23 @@ async function backupOf(
 }
 
 /** The highest used JS heap seen while `run` runs, sampled through the DevTools protocol. */
-async function peakHeap(session: Session, run: () => Promise<void>): Promise<number> {
+async function peakHeap(
+  session: Session,
+  run: () => Promise<void>,
+): Promise<{ peakMB: number; beforeMB: number }> {
   await session.cdp.send('Performance.enable');
+  const used = async () => {
+    const { metrics } = await session.cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  };
+  // What the page left to collect before (the history read, its drawing) is no part of it.
+  await session.cdp.send('HeapProfiler.collectGarbage');
+  const before = await used();
   let peak = 0;
   let running = true;
   const sample = async () => {
     while (running) {
-      const { metrics } = await session.cdp.send('Performance.getMetrics');
-      const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-      peak = Math.max(peak, used);
+      peak = Math.max(peak, await used());
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   };
@@ -1445,7 +1535,7 @@ async function peakHeap(session: Session, run: () => Promise<void>): Promise<num
     running = false;
     await sampling;
   }
-  return peak / 1e6;
+  return { peakMB: peak / 1e6, beforeMB: before / 1e6 };
 }
 
 /**
@@ -1454,16 +1544,32 @@ async function peakHeap(session: Session, run: () => Promise<void>): Promise<num
  * "Backup importado." (the access code's own check, the same at every size, included), with the
  * highest heap seen meanwhile.
  */
+/**
+ * A round of `sales` exported, then imported on a phone that holds nothing or (`holding`) that
+ * round itself, as when a phone's evening is restored from its own backup: the import then also
+ * looks for the phone's sales that the file lacks.
+ */
 async function backupAtSize(
   browser: Browser,
   app: ServedBuild,
   sales: number,
-): Promise<{ exportMs: number; importMs: number; heapMB: number; fileMB: number }> {
+  holding = false,
+): Promise<{
+  exportMs: number;
+  importMs: number;
+  heapMB: number;
+  heapBeforeMB: number;
+  fileMB: number;
+}> {
   const { file, exportMs } = await backupOf(browser, app, sales);
   const folder = await mkdtemp(join(tmpdir(), 'bench-backup-'));
   const session = await openSession(browser, { serviceWorkers: 'block', viewport: DESKTOP });
   try {
     const { page } = session;
+    if (holding) {
+      await page.goto(`${app.url}${BLANK}`);
+      await seedRound(page, sales);
+    }
     await page.goto(app.url);
     await waitForHome(page);
     const code = '482915';
@@ -1477,13 +1583,16 @@ async function backupAtSize(
     await giveCode(['senha-nova', 'senha-repetir']);
     await topPage(page).getByRole('button', { name: 'Histórico' }).click();
     const history = topPage(page);
-    await history.getByTestId('history-empty').waitFor();
+    await history
+      .getByTestId(holding ? 'round' : 'history-empty')
+      .first()
+      .waitFor();
     // Chosen from the disk, as on a phone: a file handed over as bytes is built in the page's
     // own heap by the test driver, which the figure would count.
     const path = join(folder, 'backup.json');
     await writeFile(path, file);
     let importMs = 0;
-    const heapMB = await peakHeap(session, async () => {
+    const heap = await peakHeap(session, async () => {
       const started = Date.now();
       await history.getByTestId('import-file').setInputFiles(path);
       const question = page.locator('ion-alert').filter({ hasText: 'Importar backup' });
@@ -1496,7 +1605,13 @@ async function backupAtSize(
       importMs = Date.now() - started;
     });
     await history.getByTestId('round').first().waitFor({ timeout: 120_000 });
-    return { exportMs, importMs, heapMB, fileMB: file.length / 1e6 };
+    return {
+      exportMs,
+      importMs,
+      heapMB: heap.peakMB,
+      heapBeforeMB: heap.beforeMB,
+      fileMB: file.length / 1e6,
+    };
   } finally {
     await session.context.close();
     await rm(folder, { recursive: true, force: true });
@@ -1586,6 +1701,8 @@ async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure
     progress(`export and import of a round of ${sales} sales`);
     backups.push({ sales, ...(await backupAtSize(browser, app, sales)) });
   }
+  progress(`import of a round of 100 000 sales on the phone that holds it`);
+  const ontoItself = await backupAtSize(browser, app, 100_000, true);
   const [small, large] = backups;
   const per = large.sales / small.sales;
   const exportSmall: Figure = {
@@ -1628,6 +1745,14 @@ async function backupFigures(browser: Browser, app: ServedBuild): Promise<Figure
       value: large.heapMB,
       unit: 'MB',
       goal: { ratio: 3, of: fileLarge },
+      note: `${large.heapBeforeMB.toFixed(1)} MB before the file is chosen`,
+    },
+    {
+      name: `highest heap during the import, ${large.sales / 1000} 000 sales, onto the phone holding them`,
+      value: ontoItself.heapMB,
+      unit: 'MB',
+      goal: { ratio: 3, of: fileLarge },
+      note: `${ontoItself.heapBeforeMB.toFixed(1)} MB before the file is chosen`,
     },
   );
   return figures;
@@ -1792,6 +1917,7 @@ export async function main(argv: readonly string[]): Promise<void> {
   if (process.env.BENCH_REUSE_BUILD !== '1') await buildBoth();
   const app = await serveBuild(APP_OUT);
   const bare = await serveBuild(BARE_OUT);
+  const control = await serveBuild(join(ROOT, 'bench', 'control'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const figures: Figure[] = [];
@@ -1801,7 +1927,7 @@ export async function main(argv: readonly string[]): Promise<void> {
       figures.push(...(await run()));
       console.error(`${name}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     };
-    await stage('taps', () => tapToWrite(browser, app, options));
+    await stage('taps', () => tapToWrite(browser, app, control, options));
     await stage('event', () => tapWithEvent(browser, app, options));
     await stage('slow', () => slowLink(browser, app, options));
     await stage('memory', () => growth(browser, app));
@@ -1810,10 +1936,12 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('scale', () => scale(browser, app, options));
     await stage('backup', () => backupFigures(browser, app));
     await stage('history', () => historyFigures(browser, app));
+    await stage('history-open', () => historyOpening(browser, app));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();
     await app.close();
     await bare.close();
+    await control.close();
   }
 }

@@ -3,8 +3,14 @@ export interface Figure {
   readonly name: string;
   readonly value: number;
   readonly unit: 'ms' | 'kB' | 'MB' | 'nodes' | 'requests';
-  /** An upper bound in the figure's unit, or a ratio to another figure of the same run. */
-  readonly goal?: { readonly max: number } | { readonly ratio: number; readonly of: Figure };
+  /**
+   * An upper bound in the figure's unit, a ratio to another figure of the same run, or how far
+   * above another figure of the same run it may lie, in the figure's unit.
+   */
+  readonly goal?:
+    | { readonly max: number }
+    | { readonly ratio: number; readonly of: Figure }
+    | { readonly above: number; readonly of: Figure };
   /** What else the reader should know: sample counts, the spread. */
   readonly note?: string;
 }
@@ -39,6 +45,7 @@ export function meets(figure: Figure): boolean | null {
   const goal = figure.goal;
   if (goal === undefined) return null;
   if ('max' in goal) return figure.value <= goal.max;
+  if ('above' in goal) return figure.value <= goal.of.value + goal.above;
   return figure.value / goal.of.value <= goal.ratio;
 }
 
@@ -51,6 +58,7 @@ function goalText(figure: Figure): string {
   const goal = figure.goal;
   if (goal === undefined) return '(no goal)';
   if ('max' in goal) return `<= ${amount(goal.max, figure.unit)}`;
+  if ('above' in goal) return `<= ${goal.of.name} + ${amount(goal.above, figure.unit)}`;
   return `<= ${goal.ratio.toFixed(2)}x ${goal.of.name}`;
 }
 

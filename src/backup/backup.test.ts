@@ -540,7 +540,7 @@ describe('the sales a device holds that a backup lacks', () => {
     }) as SaleEntry;
   const older = [entry(1, 1, 5), entry(2, 6, 10)];
 
-  it.each<[string, JournalEntry[], ReturnType<typeof salesOnlyHere>]>([
+  it.each<[string, JournalEntry[], Awaited<ReturnType<typeof salesOnlyHere>>]>([
     ['none when the device holds what the file holds', older, null],
     ['none when the file is newer than the device', older.slice(0, 1), null],
     [
@@ -577,13 +577,13 @@ describe('the sales a device holds that a backup lacks', () => {
       [older[0] as SaleEntry, { ...entry(2, 6, 8), at: '2024-03-05T20:30:00.000Z' }],
       { count: 1, cards: [{ rodada: 3, inicial: 6, final: 8 }], newest: '05/03/2024 20:02' },
     ],
-  ])('%s', (_name, device, expected) => {
-    expect(salesOnlyHere(device, older)).toEqual(expected);
+  ])('%s', async (_name, device, expected) => {
+    expect(await salesOnlyHere(device, older)).toEqual(expected);
   });
 
-  it('are told in numbers: how many, their cards, the newest date', () => {
+  it('are told in numbers: how many, their cards, the newest date', async () => {
     const many = Array.from({ length: 7 }, (_, i) => entry(i + 3, 20 + 10 * i, 25 + 10 * i));
-    const only = salesOnlyHere([...older, ...many], older);
+    const only = await salesOnlyHere([...older, ...many], older);
     expect(only === null ? null : salesOnlyHereText(only)).toBe(
       'Este aparelho tem 7 vendas que o backup não tem (cartelas 20 - 25 da rodada 3, 30 - 35 da rodada 3, 40 - 45 da rodada 3, 50 - 55 da rodada 3, 60 - 65 da rodada 3, mais 2 intervalos; a mais recente em 05/03/2024 20:09). Importar apaga essas vendas, e as suas cartelas voltam a ser vendidas.',
     );

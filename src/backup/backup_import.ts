@@ -11,7 +11,6 @@
  */
 
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
-import { cancelledSaleIds } from '../journal/open_round_view';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { STORE_KEYS } from '../sales_store/sales_storage';
@@ -135,49 +134,75 @@ export interface SalesOnlyHere {
   newest: string;
 }
 
+/** The device's journal, read a batch at a time, oldest first, each time it is asked for. */
+export type JournalBatches = () => AsyncIterable<readonly JournalEntry[]>;
+
 /**
  * The device's sales that stand and that the file does not hold (the same entry, by its id and
  * the moment it was made), or null when it holds every one.
  */
-export function salesOnlyHere(
+export async function salesOnlyHere(
   device: readonly JournalEntry[],
   file: readonly JournalEntry[],
-): SalesOnlyHere | null {
-  const finder = new SalesOnlyHereFinder(device);
+): Promise<SalesOnlyHere | null> {
+  const finder = await SalesOnlyHereFinder.of(async function* () {
+    yield device;
+  });
   for (const entry of file) finder.seen(entry);
   return finder.result();
 }
 
-/** `salesOnlyHere` with the file's entries seen one at a time, as the file is read. */
-export class SalesOnlyHereFinder {
-  /** The device's sales that stand and the file has not shown yet, in the order sold. */
-  private readonly left = new Map<string, SaleEntry>();
+/** The key of a sale: its id and the moment it was made (a counter may be handed out again). */
+const saleKey = (sale: SaleEntry) => `${sale.id} ${sale.at}`;
 
-  constructor(device: readonly JournalEntry[]) {
-    const cancelled = cancelledSaleIds(device);
-    for (const entry of device) {
-      if (entry.kind === 'sale' && !cancelled.has(entry.id)) {
-        this.left.set(`${entry.id} ${entry.at}`, entry);
+/**
+ * `salesOnlyHere` with the file's entries seen one at a time, as the file is read. Of the
+ * device's journal it keeps only its sales' keys (a phone may hold the whole evening, as large as
+ * the file): the sales left are read again from the journal at the end.
+ */
+export class SalesOnlyHereFinder {
+  private constructor(
+    private readonly device: JournalBatches,
+    /** The keys of the device's sales that stand and the file has not shown yet. */
+    private readonly left: Set<string>,
+  ) {}
+
+  static async of(device: JournalBatches): Promise<SalesOnlyHereFinder> {
+    const cancelled = new Set<string>();
+    for await (const batch of device()) {
+      for (const entry of batch) if (entry.kind === 'cancel') cancelled.add(entry.saleId);
+    }
+    const left = new Set<string>();
+    for await (const batch of device()) {
+      for (const entry of batch) {
+        if (entry.kind === 'sale' && !cancelled.has(entry.id)) left.add(saleKey(entry));
       }
     }
+    return new SalesOnlyHereFinder(device, left);
   }
 
   readonly seen = (entry: JournalEntry): void => {
-    if (entry.kind === 'sale') this.left.delete(`${entry.id} ${entry.at}`);
+    if (entry.kind === 'sale') this.left.delete(saleKey(entry));
   };
 
-  result(): SalesOnlyHere | null {
-    const only = [...this.left.values()];
-    const newest = only.at(-1);
-    if (newest === undefined) return null;
+  /** The sales left, in the order sold; asked for once, when the file has been read. */
+  async result(): Promise<SalesOnlyHere | null> {
+    if (this.left.size === 0) return null;
     const cards: SalesOnlyHere['cards'] = [];
-    for (const sale of only) {
-      const last = cards.at(-1);
-      if (last !== undefined && last.rodada === sale.rodada && last.final + 1 === sale.inicial) {
-        last.final = sale.final;
-      } else cards.push({ rodada: sale.rodada, inicial: sale.inicial, final: sale.final });
+    let count = 0;
+    let newest = '';
+    for await (const batch of this.device()) {
+      for (const sale of batch) {
+        if (sale.kind !== 'sale' || !this.left.delete(saleKey(sale))) continue;
+        count += 1;
+        newest = sale.dataHora;
+        const last = cards.at(-1);
+        if (last !== undefined && last.rodada === sale.rodada && last.final + 1 === sale.inicial) {
+          last.final = sale.final;
+        } else cards.push({ rodada: sale.rodada, inicial: sale.inicial, final: sale.final });
+      }
     }
-    return { count: only.length, cards, newest: newest.dataHora };
+    return count === 0 ? null : { count, cards, newest };
   }
 }
 

@@ -33,6 +33,7 @@ export function AddCardsSheetView(props: {
       />
       <div className="form-actions">
         <IonButton
+          className="ion-activatable-instant"
           data-testid="btn-adicionar-ok"
           disabled={sheet.page.finalizando}
           onClick={() => sheet.validarCampos()}

@@ -64,6 +64,7 @@ export function CardRangeSheetView(props: {
       </div>
       <div className="form-actions">
         <IonButton
+          className="ion-activatable-instant"
           data-testid="btn-salvar"
           disabled={sheet.page.finalizando}
           onClick={() => sheet.validarCampos()}

@@ -256,7 +256,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         </div>
         <IonButton
           color="dark"
-          className="plus"
+          className="plus ion-activatable-instant"
           data-testid="btn-adicionar"
           onClick={() => state.adicionarMaisCartelas()}
         >
@@ -277,9 +277,8 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         }}
       />
       {/*
-        Pressed at once (Ionic's instant activation): the press's look and ripple start while
-        the finger rests on the button, not at its release, in the frame that the sale's commit
-        waits behind (see function_page.css).
+        Pressed at once (Ionic's instant activation): the press's look shows while the finger
+        rests on the button, not at its release, in the frame that the sale's commit waits behind.
       */}
       <IonButton
         expand="block"

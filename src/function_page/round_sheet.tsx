@@ -28,6 +28,7 @@ export function RoundSheetView(props: {
       />
       <div className="form-actions">
         <IonButton
+          className="ion-activatable-instant"
           data-testid="btn-rodada-ok"
           disabled={sheet.page.finalizando}
           onClick={() => sheet.confirmar()}

@@ -252,7 +252,8 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
     let found: SalesOnlyHereFinder | null = null;
     let journalError: unknown = null;
     try {
-      found = new SalesOnlyHereFinder(await (await this.deps.journal()).all());
+      const journal = await this.deps.journal();
+      found = await SalesOnlyHereFinder.of(() => journal.batches());
     } catch (error) {
       journalError = error;
     }
@@ -286,7 +287,14 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
       this.port?.showAlert(`Backup não importado, nada mudou: ${refusal}`);
       return null;
     }
-    return { header, summary: summary.result(), only: found.result() };
+    let only: SalesOnlyHere | null;
+    try {
+      only = await found.result();
+    } catch (error) {
+      this.port?.showAlert(`Backup não importado, nada mudou: ${errorText(error)}`);
+      return null;
+    }
+    return { header, summary: summary.result(), only };
   }
 
   private async importar(source: string | Blob, header: BackupHeader): Promise<void> {

@@ -464,17 +464,27 @@ export class SalesJournal {
       const figures = records.map((record) => readFigures(record.value));
       if (figures.every((round) => round !== null)) return (figures as RoundSummary[]).reverse();
     }
-    return this.buildClosedRounds();
+    return this.buildClosedRounds(state.lastClose);
   }
 
-  /** The closed rounds' figures folded from every entry, and kept unless an entry came meanwhile. */
-  private async buildClosedRounds(): Promise<RoundSummary[]> {
+  /**
+   * The closed rounds' figures folded from their entries (up to the last close, `lastClose`, and
+   * the reprints and cancellations made since, which mark their sales), and kept unless an entry
+   * came meanwhile. The open round's sales are not read: after an import it may hold the evening.
+   */
+  private async buildClosedRounds(lastClose: number): Promise<RoundSummary[]> {
     const read = this.db.transaction('journal');
-    const [top, entries] = await Promise.all([
-      read.store.index('seq').openKeyCursor(null, 'prev'),
-      read.store.index('seq').getAll(),
+    const bySeq = read.store.index('seq');
+    const byKind = read.store.index('kindSeq');
+    const none = Promise.resolve([] as JournalEntry[]);
+    const [top, upToClose, reprints, cancels] = await Promise.all([
+      bySeq.openKeyCursor(null, 'prev'),
+      lastClose === 0 ? none : bySeq.getAll(IDBKeyRange.upperBound(lastClose)),
+      lastClose === 0 ? none : byKind.getAll(kindRange('reprint', lastClose + 1)),
+      lastClose === 0 ? none : byKind.getAll(kindRange('cancel', lastClose + 1)),
     ]);
-    const closed = buildHistory(entries)
+    const marks = [...reprints, ...cancels].sort((a, b) => a.seq - b.seq);
+    const closed = buildHistory([...upToClose, ...marks])
       .rounds.filter((round) => !round.open)
       .map(({ rows: _rows, close: _close, ...figures }) => figures);
     const tx = this.db.transaction(['journal', 'meta'], 'readwrite', STRICT);

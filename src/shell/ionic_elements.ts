@@ -3,9 +3,9 @@
  * custom elements without Ionic React's wrappers. Ionic React is one module, which a bundler places
  * whole and which brings elements of its own (tabs, router outlet, back button) with it: taken
  * from it, all of it would load before the home screen shows. The later screens use Ionic React
- * (in their own chunk); both draw the same elements, defined once. The icon (`ion-icon`, with a
- * runtime of its own) is defined with the later screens: the home screen shows none, and the
- * title bars' back arrow is on the pages they open.
+ * (in their own chunk); both draw the same elements, defined once. The icon (`ion-icon`, Ionic's
+ * own build of it) is defined with the later screens: the home screen shows none, and the title
+ * bars' back arrow is on the pages they open.
  *
  * `ion-app` is Ionic's element, not Ionic React's `IonApp`: the hooks that draw React content into
  * an overlay of their own (`useIonModal`, `useIonPopover`) need that one's context and are not
