@@ -338,7 +338,7 @@ test.describe('nothing on the screen moves when the finger lets go of a button',
     const field = screen.getByTestId('quantidade').locator('input');
     await recordLifts(page);
     await slowed(page, cdp, async () => finger(cdp, page, [await middleOf(button)]));
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
     await expect(button).not.toHaveAttribute('aria-disabled');
     // The field was left after the sale: touched again, it takes the focus anew.
     await slowed(page, cdp, async () => {
@@ -346,7 +346,7 @@ test.describe('nothing on the screen moves when the finger lets go of a button',
       await page.keyboard.type('3');
       await finger(cdp, page, [await middleOf(button)]);
     });
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
     expect(await lifts(page)).toEqual([
       [[], []],
       [[], []],
