@@ -19,7 +19,7 @@ import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
-import { checkConexao } from './event_settings';
+import { verificarConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
 import { conflictTitle, eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
@@ -101,7 +101,7 @@ function JoinForm() {
   }, []);
   const join = async () => {
     const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
-    const problem = checkConexao(fields) ?? (await checkAccess(fields));
+    const problem = verificarConexao(fields) ?? (await checkAccess(fields));
     if (problem !== null) {
       setErro(problem);
       return;

@@ -11,7 +11,7 @@ import {
 } from '../sales_store/cancel_sale';
 import { syncWithJournal } from '../sales_store/journal_sync';
 import { buildCancelTicket } from '../ticket';
-import { aplicarDiario } from './journal_flow';
+import { applyJournal } from './journal_flow';
 import type { SalesStateCore } from './sales_state_core';
 
 /** "Cancelar Última Venda": the cancellation behind the access code. */
@@ -37,14 +37,14 @@ export async function cancelarUltimaVenda(state: SalesStateCore): Promise<void> 
   try {
     await state.ready;
     state.setState();
-    await cancelarComDiario(state);
+    await cancelar(state);
   } finally {
     state.cancelando = false;
     if (state.mounted) state.setState();
   }
 }
 
-async function cancelarComDiario(state: SalesStateCore): Promise<void> {
+async function cancelar(state: SalesStateCore): Promise<void> {
   if (state.vendasBloqueadas !== null) {
     state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
     return;
@@ -68,7 +68,7 @@ async function cancelarComDiario(state: SalesStateCore): Promise<void> {
   try {
     const sync = await syncWithJournal(store, journal);
     if (state.mounted) {
-      aplicarDiario(state, sync, (config) => {
+      applyJournal(state, sync, (config) => {
         state.rangeInicial = config.rangeInicial;
       });
     }

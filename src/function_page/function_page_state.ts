@@ -50,9 +50,7 @@ export class _FunctionPageState extends SalesStateCore {
       this.logged('carregarDadosVendaLocal', this.carregarDadosVendaLocal()),
       this.logged('carregarUltimaVenda', this.carregarUltimaVenda()),
     ];
-    this.ready = Promise.all(loads).then(() =>
-      this.logged('carregarDiario', this.carregarDiario()),
-    );
+    this.ready = Promise.all(loads).then(() => this.logged('loadJournal', this.loadJournal()));
   }
 
   /** The screen was removed from the stack: disconnect the printer, once. */
@@ -116,13 +114,13 @@ export class _FunctionPageState extends SalesStateCore {
    * Starts a sale; false when none starts because a sale, a close or a cancel is under way (the
    * sale checks that first, before anything it waits for).
    */
-  startFinalizarVenda(): boolean {
+  iniciarFinalizarVenda(): boolean {
     const refused = this.ocupado;
     this.runLogged('finalizarVenda', this.finalizarVenda());
     return !refused;
   }
 
-  startFinalizarRodada(): void {
+  iniciarFinalizarRodada(): void {
     this.runLogged('finalizarRodada', this.tracked(this.finalizarRodada()));
   }
 
@@ -171,8 +169,8 @@ export class _FunctionPageState extends SalesStateCore {
   }
 
   /** After the three loads: the open round as the journal records it. */
-  carregarDiario(): Promise<void> {
-    return journalFlow.carregarDiario(this);
+  loadJournal(): Promise<void> {
+    return journalFlow.loadJournal(this);
   }
 
   // ---- saves: each write takes its field's value when it is issued ----

@@ -529,7 +529,7 @@ describe('leaving the sales screen while a ticket is written', () => {
     const page = await openPage({ stored: ROUND });
     await sell(page.state, '5');
     page.link.hold = true;
-    page.state.startFinalizarRodada();
+    page.state.iniciarFinalizarRodada();
     await page.link.writing();
     let left = false;
     const leaving = page.state.whenPrintsEnd().then(() => {

@@ -17,7 +17,7 @@ import type { SalesStateCore } from './sales_state_core';
  * still being written when the app last ended is named to the seller. Where neither the store
  * nor the journal can be read, selling is refused.
  */
-export async function carregarDiario(state: SalesStateCore): Promise<void> {
+export async function loadJournal(state: SalesStateCore): Promise<void> {
   let store: PreferenceStore;
   try {
     store = await state.deps.store();
@@ -45,7 +45,7 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
     throw journalError;
   }
   const { view } = sync;
-  aplicarDiario(state, sync, (config) => Object.assign(state, config));
+  applyJournal(state, sync, (config) => Object.assign(state, config));
   for (const sale of view.pending) {
     state.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
     // Its round's page in the history prints it, behind the code.
@@ -60,7 +60,7 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
  * Takes the open round as the journal tells it: the totals, the runs and the last sale, and of
  * the settings what `takeConfig` takes.
  */
-export function aplicarDiario(
+export function applyJournal(
   state: SalesStateCore,
   sync: JournalSync,
   takeConfig: (config: RoundConfig) => void,

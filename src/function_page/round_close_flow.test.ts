@@ -203,7 +203,7 @@ describe('a close that does not happen', () => {
     const { state, port, link, backend, logs } = await openPage({ stored });
     const before = salesFields(state);
 
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
 
     expect(salesFields(state)).toEqual(before);
@@ -215,7 +215,7 @@ describe('a close that does not happen', () => {
   it('after a close: a second press prints nothing and leaves the round number', async () => {
     const { state, port, link } = await openPage({ stored: ROUND_3 });
     await state.finalizarRodada();
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
     expect(link.writes).toHaveLength(1);
     expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
@@ -227,7 +227,7 @@ describe('a close that does not happen', () => {
     profile.fail = new Error('The capability profile "default" does not exist.');
     const before = salesFields(state);
 
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
 
     expect(salesFields(state)).toEqual(before);
@@ -295,8 +295,8 @@ describe('while a close runs', () => {
     const shown = rebuilds();
 
     state.quantidadeController.text = '2';
-    state.startFinalizarVenda();
-    state.startFinalizarRodada();
+    state.iniciarFinalizarVenda();
+    state.iniciarFinalizarRodada();
     await settle();
     expect(salesFields(state)).toEqual({ ...during, quantidade: '2' });
     expect([link.writes.length, port.alerts, port.toasts, rebuilds()]).toEqual([1, [], [], shown]);

@@ -201,7 +201,7 @@ describe('an invalid sale', () => {
     state.quantidadeController.text = typed;
     const before = salesFields(state);
 
-    state.startFinalizarVenda();
+    state.iniciarFinalizarVenda();
     await settle();
 
     expect(port.alerts).toEqual([INVALID]);
@@ -235,7 +235,7 @@ describe('a sale with a stored price that the card range sheet would refuse', ()
       state.quantidadeController.text = '2';
       const before = salesFields(state);
 
-      state.startFinalizarVenda();
+      state.iniciarFinalizarVenda();
       await settle();
 
       expect(port.alerts).toEqual(['Valor inválido: configure a cartela novamente.']);
@@ -290,7 +290,7 @@ describe('a sale with nothing configured', () => {
       const before = salesFields(state);
       const entries = (await (await journal()).all()).length;
 
-      state.startFinalizarVenda();
+      state.iniciarFinalizarVenda();
       await settle();
 
       expect(port.alerts).toEqual(['Configure a cartela antes de vender.']);
@@ -313,7 +313,7 @@ describe('a sale that stops silently', () => {
     state.quantidadeController.text = '5';
     const before = salesFields(state);
 
-    state.startFinalizarVenda();
+    state.iniciarFinalizarVenda();
     await settle();
 
     expect(port.alerts).toEqual([]);

@@ -44,7 +44,7 @@ export async function finalizarVenda(state: SalesStateCore): Promise<void> {
   const table = settling(ticketCodeTable(state.deps));
   try {
     await state.ready;
-    await venderComDiario(state, table);
+    await vender(state, table);
   } finally {
     state.vendendo = false;
     if (state.mounted) {
@@ -65,7 +65,7 @@ function answerTap(state: SalesStateCore): void {
   if (state.mounted) state.port?.tapAnswered?.();
 }
 
-async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>): Promise<void> {
+async function vender(state: SalesStateCore, table: Settling<CodeTable>): Promise<void> {
   if (state.valorCartela === '' || state.minCartela === '') {
     // A fresh install, or a round just closed: there is no range or no price to sell at.
     state._showAlert('Configure a cartela antes de vender.');

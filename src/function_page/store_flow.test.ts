@@ -240,7 +240,7 @@ describe('the three loads', () => {
       const salesData = load === 'carregarDadosVendaLocal';
       expect(page.logs.filter((line) => line.includes(' error: '))).toEqual([
         expect.stringMatching(new RegExp(`^${load} error: .+`)),
-        ...(salesData ? [expect.stringMatching(/^carregarDiario error: .+/)] : []),
+        ...(salesData ? [expect.stringMatching(/^loadJournal error: .+/)] : []),
       ]);
       expect(page.state.vendasBloqueadas !== null).toBe(salesData);
       expect([page.port.alerts, page.port.toasts]).toEqual([[], []]);
@@ -259,7 +259,7 @@ describe('the three loads', () => {
       'carregarConfiguracaoLocal error: load failed',
       'carregarDadosVendaLocal error: load failed',
       'carregarUltimaVenda error: load failed',
-      'carregarDiario error: load failed',
+      'loadJournal error: load failed',
     ]);
 
     page.backend.failLoads = false;
