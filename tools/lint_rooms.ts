@@ -57,7 +57,7 @@ export const ROOMS: readonly Room[] = [
   },
   {
     room: 'function_page/',
-    job: 'the sales screen, its sheets and their forms, its round-close question and the remaining range it prints, its printer strip',
+    job: 'the sales screen, its sheets and their forms, its round-close question and the remaining range it prints, cancelling the last sale, its printer strip',
     imports: [['history_page/', "it pushes a round's page"], 'printer_settings/', 'event/'],
     below: 'event/',
     react: 'views',
@@ -142,7 +142,7 @@ export const ROOMS: readonly Room[] = [
   },
   {
     room: 'sales_store/',
-    job: "the sales keys of the store and their check against the journal, the last sale's record, cancelling",
+    job: "the sales keys of the store and their check against the journal and the last sale's record",
     imports: ['journal/', 'platform/store/', 'ticket/', 'lib/'],
     react: 'no',
   },

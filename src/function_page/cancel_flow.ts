@@ -4,13 +4,9 @@ import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { printTicket } from '../printing/print_ticket';
-import {
-  type Cancellation,
-  cancelTicketValues,
-  recordCancellation,
-} from '../sales_store/cancel_sale';
 import { syncWithJournal } from '../sales_store/journal_sync';
 import { buildCancelTicket } from '../ticket';
+import { type Cancellation, cancelTicketValues, recordCancellation } from './cancel_sale';
 import { applyJournal } from './journal_flow';
 import type { SalesStateCore } from './sales_state_core';
 
