@@ -14,7 +14,7 @@ import type { JournalDb } from '../journal/journal_db';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import { clearPendingImport, readPendingImport, replaceAll } from '../journal/journal_import';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import { STORE_KEYS } from '../sales/sales_storage';
+import { STORE_KEYS } from '../sales_store/sales_storage';
 import {
   type BackupData,
   type BackupFile,
