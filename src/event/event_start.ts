@@ -8,6 +8,7 @@ import { textToBase64 } from '../lib/base64';
 import { errorText } from '../lib/error_text';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
+import { EVENT_DESIGN_ID } from './event_server_contract';
 import {
   clearConexao,
   databaseUrl,
@@ -121,7 +122,7 @@ export async function checkAccess(
   if (!answer.ok) return `O servidor do evento respondeu ${answer.status}`;
   // An event's database carries the rules of who writes what: without them it is another one.
   try {
-    const design = await fetch(`${url}/_design/evento`, { headers });
+    const design = await fetch(`${url}/${EVENT_DESIGN_ID}`, { headers });
     if (design.status === 404) return ACCESS_TEXTS.naoEvento;
     if (!design.ok) return `O servidor do evento respondeu ${design.status}`;
   } catch {

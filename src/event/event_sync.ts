@@ -31,6 +31,13 @@ import { type RoundFigures, roundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';
 import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
+import {
+  EVENT_DESIGN_ID,
+  ROUND_FILTER_ID,
+  ROUND_FILTER_NAME,
+  ROUND_FILTER_SINCE,
+  userDocId,
+} from './event_server_contract';
 import { databaseUrl, type EventoConexao } from './event_settings';
 import { LEFT_EVENT } from './event_texts';
 
@@ -61,9 +68,6 @@ const FLUSH_IDLE_MS = 2000;
 
 /** How long the screens' news of a change waits for the changes after it, in ms. */
 const NOTIFY_AFTER_MS = 100;
-
-/** The event database's filter of the documents of a round and the rounds after it. */
-const ROUND_FILTER = 'evento/rodadas';
 
 /**
  * The first round a seller's phone pulls, in `rodada`: the one before, which other sellers may
@@ -734,7 +738,7 @@ export class EventSync implements EventRuntime {
   async addSeller(nome: string): Promise<JoinAccount> {
     const senha = newPassword();
     for (const usuario of accountNames(nome, 100)) {
-      const made = await this.remote.fetch(`/_users/org.couchdb.user:${usuario}`, {
+      const made = await this.remote.fetch(`/_users/${userDocId(usuario)}`, {
         method: 'PUT',
         headers: jsonHeaders(),
         body: JSON.stringify({ name: usuario, password: senha, roles: [], type: 'user' }),
@@ -772,15 +776,15 @@ export class EventSync implements EventRuntime {
     if (this.filtered !== null) return this.filtered;
     try {
       const design = await this.remote.get<PouchDoc & { filters?: Record<string, unknown> }>(
-        '_design/evento',
+        EVENT_DESIGN_ID,
       );
-      this.filtered = typeof design.filters?.rodadas === 'string';
+      this.filtered = typeof design.filters?.[ROUND_FILTER_NAME] === 'string';
     } catch (error) {
       if ((error as PouchError).status !== 404) return true;
       this.filtered = false;
     }
     if (!this.filtered) {
-      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+      this.deps.log(`Event database has no ${ROUND_FILTER_ID} filter: pulling every round`);
     }
     return this.filtered;
   }
@@ -789,8 +793,8 @@ export class EventSync implements EventRuntime {
     const options = filtered
       ? {
           ...REPLICATION,
-          filter: ROUND_FILTER,
-          query_params: { desde: firstPulledRound(this.pullFrom) },
+          filter: ROUND_FILTER_ID,
+          query_params: { [ROUND_FILTER_SINCE]: firstPulledRound(this.pullFrom) },
           ...(since === undefined ? {} : { since }),
         }
       : REPLICATION;
@@ -802,7 +806,7 @@ export class EventSync implements EventRuntime {
     const noFilter = (error: PouchError | undefined) => {
       if (!filtered || error?.status !== 404 || this.stopped || this.pull !== pull) return false;
       this.filtered = false;
-      this.deps.log(`Event database has no ${ROUND_FILTER} filter: pulling every round`);
+      this.deps.log(`Event database has no ${ROUND_FILTER_ID} filter: pulling every round`);
       this.startPull();
       return true;
     };
