@@ -1,4 +1,4 @@
-import './testing_node_globals';
+import './testing/node_globals';
 import { parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -14,7 +14,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { entryDoc, impressaoDoc } from './event_docs';
 import { EventSync } from './event_sync';
-import { NodePouch } from './testing_node_pouch';
+import { NodePouch } from './testing/node_pouch';
 
 let server: RunningServer;
 const SELLERS = [

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
 import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
-import { rangeRefusal, roundFigures } from './event_figures';
 import { RoundFold } from './event_round_fold';
+import { rangeRefusal, roundFigures } from './testing/reference_fold';
 
 /** A small generator of its own, so that every run folds the same night. */
 function random(seed: number): () => number {

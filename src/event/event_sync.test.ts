@@ -1,4 +1,4 @@
-import './testing_node_globals';
+import './testing/node_globals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EventPlan, setUpEvent } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
@@ -8,7 +8,7 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
 import type { EventoConexao } from './event_settings';
 import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
-import { NodePouch, requestsSettled } from './testing_node_pouch';
+import { NodePouch, requestsSettled } from './testing/node_pouch';
 
 let server: RunningServer;
 let plan: EventPlan;

@@ -27,7 +27,7 @@ import {
   isImpressaoDoc,
   resolucaoId,
 } from './event_docs';
-import { type RoundFigures, roundFigures } from './event_figures';
+import { emptyRoundFigures, type RoundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';
 import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
@@ -336,7 +336,7 @@ export class EventSync implements EventRuntime {
   figures(rodada: number): RoundFigures {
     const cached = this.figureCache.get(rodada);
     if (cached !== undefined && cached.versao === this.notified) return cached.figures;
-    const folded = this.folds.get(rodada)?.figures() ?? roundFigures([], rodada);
+    const folded = this.folds.get(rodada)?.figures() ?? emptyRoundFigures(rodada);
     // The organiser's phone writes its own round's settings too; it sells, or it is no seller.
     const figures =
       this.admins.size === 0
