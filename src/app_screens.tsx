@@ -56,7 +56,9 @@ export interface Screens {
 /** False in the Android app's build, which leaves the virtual printer and its test hook out. */
 declare const __WITH_VIRTUAL_PRINTER__: boolean;
 
-const EventPage = lazy(async () => ({ default: (await import('./event/event_page')).EventPage }));
+const EventPage = lazy(async () => ({
+  default: (await import('./event_page/event_page')).EventPage,
+}));
 
 /** Sets up the run's printer link, store, journal, code and profile; once per run. */
 export async function startScreens(backStack: BackStack): Promise<Screens> {

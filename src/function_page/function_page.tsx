@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { EventLine } from '../event/event_line';
 import { getEventRuntime } from '../event/event_runtime';
+import { EventLine } from '../event_page/event_line';
 import { RoundPage } from '../history_page/round_page';
 import { useErrorAlerts } from '../overlays/alert_stack';
 import { OverlayHost, registerBack } from '../overlays/overlay_host';

@@ -5,6 +5,14 @@
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { FaixaDoc } from '../event/event_docs';
+import type { CardConflict } from '../event/event_figures';
+import type { JoinAccount } from '../event/event_join_code';
+import { eventReportCsv, eventReportText } from '../event/event_report';
+import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from '../event/event_runtime';
+import { checkConexao } from '../event/event_settings';
+import { checkAccess, joinEvent, leaveEvent } from '../event/event_start';
+import { conflictTitle, eventLine, followedRounds, money, refusedText } from '../event/event_texts';
 import { errorText } from '../lib/error_text';
 import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
@@ -12,16 +20,8 @@ import { downloadFile } from '../platform/device/file_share';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
-import type { FaixaDoc } from './event_docs';
-import type { CardConflict } from './event_figures';
-import type { JoinAccount } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
-import { eventReportCsv, eventReportText } from './event_report';
-import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
-import { checkConexao } from './event_settings';
-import { checkAccess, joinEvent, leaveEvent } from './event_start';
-import { conflictTitle, eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 

@@ -11,10 +11,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { CardConflict } from '../event/event_figures';
+import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from '../event/event_runtime';
+import { conflictSale, conflictTitle, eventLine } from '../event/event_texts';
 import { everyUntouched } from '../platform/device/untouched';
-import type { CardConflict } from './event_figures';
-import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
-import { conflictSale, conflictTitle, eventLine } from './event_texts';
 import './event.css';
 
 export function EventLine(props: { rodada: number }) {
