@@ -8,7 +8,8 @@ import { durableCodeKeeping } from './access_code/access_code_store';
 import { INITIAL_ACCESS_CODE } from './access_code/initial_access_code';
 import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
-import { startEventIfJoined } from './event/event_start';
+import { EventSession } from './event/event_start';
+import { EventContext } from './event_page/event_context';
 import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
@@ -72,6 +73,12 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
   const link = initTicketLink(await choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
   const log = (line: string) => console.log(line);
+  const event = new EventSession({
+    journal: getSalesJournal,
+    log,
+    openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
+    storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
+  });
   const screenAwake = new ScreenAwake(currentScreenAwakeEnvironment(), log);
   const services: AppServices = {
     link,
@@ -91,6 +98,7 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     log,
     backStack,
     keepScreenOn: () => screenAwake.hold(),
+    frame: (page) => <EventContext.Provider value={event}>{page}</EventContext.Provider>,
   };
   if (Capacitor.isNativePlatform()) {
     // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.
@@ -100,14 +108,9 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     });
   }
   // A device that joined an event replicates with it from the start of the run.
-  startEventIfJoined({
-    journal: services.journal,
-    log,
-    openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
-    storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
-  });
+  event.startIfJoined();
   const provided = (element: ReactElement) => (
-    <AppContext.Provider value={services}>{element}</AppContext.Provider>
+    <AppContext.Provider value={services}>{services.frame(element)}</AppContext.Provider>
   );
   return {
     services,

@@ -9,9 +9,9 @@ import type { FaixaDoc } from '../event/event_docs';
 import type { CardConflict } from '../event/event_figures';
 import type { JoinAccount } from '../event/event_join_code';
 import { eventReportCsv, eventReportText } from '../event/event_report';
-import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from '../event/event_runtime';
+import type { EventRuntime } from '../event/event_runtime';
 import { checkConexao } from '../event/event_settings';
-import { checkAccess, joinEvent, leaveEvent } from '../event/event_start';
+import { checkAccess } from '../event/event_start';
 import { conflictTitle, eventLine, followedRounds, money, refusedText } from '../event/event_texts';
 import { errorText } from '../lib/error_text';
 import type { Question } from '../overlays/message_models';
@@ -20,13 +20,15 @@ import { downloadFile } from '../platform/device/file_share';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
+import { useEvent } from './event_context';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
 export function EventPage() {
-  const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
+  const event = useEvent();
+  const runtime = useSyncExternalStore(event.subscribe, event.current);
   return (
     <IonPage>
       <PageHeader title="Evento" back />
@@ -85,6 +87,7 @@ function Field(props: {
 }
 
 function JoinForm() {
+  const event = useEvent();
   const [endereco, setEndereco] = useState('');
   const [usuario, setUsuario] = useState('');
   const [senha, setSenha] = useState('');
@@ -106,7 +109,7 @@ function JoinForm() {
       setErro(problem);
       return;
     }
-    await joinEvent(fields);
+    await event.join(fields);
     // The password now lives in the secret store only, not in the page.
     setSenha('');
   };
@@ -171,6 +174,7 @@ function JoinForm() {
  */
 function EventView(props: { runtime: EventRuntime }) {
   const { runtime } = props;
+  const event = useEvent();
   return (
     <div>
       <p data-testid="evento-conexao">
@@ -191,7 +195,7 @@ function EventView(props: { runtime: EventRuntime }) {
         color="danger"
         fill="outline"
         data-testid="btn-sair-evento"
-        onClick={() => void leaveEvent()}
+        onClick={() => void event.leave()}
       >
         Sair do evento
       </IonButton>
