@@ -9,6 +9,7 @@ import {
 } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { saleProblem } from '../journal/journal_check';
+import { JournalCommits } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
@@ -367,7 +368,8 @@ describe('the meaning rules of the event’s documents', () => {
 });
 
 function journalOf(deviceId: string, entries: JournalEntry[] = []): () => Promise<SalesJournal> {
-  return async () => ({ deviceId, all: async () => entries }) as unknown as SalesJournal;
+  const journal = { deviceId, all: async () => entries, commits: new JournalCommits() };
+  return async () => journal as unknown as SalesJournal;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {

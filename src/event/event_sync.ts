@@ -5,7 +5,6 @@
  * journal. Both run live and retry with a growing pause; nothing here is waited for by a sale.
  */
 import PouchDB, { type PouchDoc, type PouchError, type ReplicationHandle } from 'pouchdb-browser';
-import { onJournalCommit, onPrintStatus } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
@@ -261,13 +260,14 @@ export class EventSync implements EventRuntime {
 
   /** Starts at once; the outbox catches up with the journal and the replication begins. */
   async start(): Promise<void> {
+    const journal = await this.deps.journal();
     // Entries committed from now on are noted at once and copied a moment later.
-    if (this.deps.listen !== false) {
-      this.stops.push(onJournalCommit((entry) => this.record(entry)));
-      this.stops.push(onPrintStatus((sale) => this.recordPrint(sale)));
+    if (this.deps.listen !== false && !this.stopped) {
+      this.stops.push(journal.commits.onJournalCommit((entry) => this.record(entry)));
+      this.stops.push(journal.commits.onPrintStatus((sale) => this.recordPrint(sale)));
     }
     // Known before the documents are: this phone's own sales never stand in its way.
-    this.device = (await this.deps.journal()).deviceId;
+    this.device = journal.deviceId;
     // No copy is made before the outbox is read: the print statuses' numbers go on from it.
     const loading = this.loadLocal();
     this.flushing = loading.catch(() => {});

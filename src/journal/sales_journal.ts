@@ -20,7 +20,7 @@ import {
   type SaleRow,
   saleRows,
 } from './history_model';
-import { announceCommit, announcePrintStatus } from './journal_commits';
+import { JournalCommits } from './journal_commits';
 import type { CloseEntry, JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
 import {
   advanceSummary,
@@ -152,6 +152,8 @@ export class SalesJournal {
   private readonly db: Db;
   /** This device's id, the first part of every entry id it makes. */
   readonly deviceId: string;
+  /** Who hears of its commits and of the print statuses it sets. */
+  readonly commits = new JournalCommits();
   private readonly clock: () => Date;
   private lastSeq: number;
   /** The counter of the entry that opened the current round: entries before it never change. */
@@ -368,7 +370,7 @@ export class SalesJournal {
     // Known as the newest unless another append of this journal has taken a counter since.
     if (this.lastSeq === full.seq) this.known = { seq: full.seq, span };
     if (full.kind === 'close') this.openRoundSeq = full.seq;
-    announceCommit(full);
+    this.commits.announceCommit(full);
     return full;
   }
 
@@ -406,7 +408,7 @@ export class SalesJournal {
       throw error;
     }
     if (summary !== null) this.summary = summary;
-    announcePrintStatus({ ...entry, print });
+    this.commits.announcePrintStatus({ ...entry, print });
   }
 
   /**
