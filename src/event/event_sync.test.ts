@@ -6,8 +6,9 @@ import { JournalCommits } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
+import { isEventAdmin } from './event_replication';
 import type { EventoConexao } from './event_settings';
-import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
+import { EventSync, MISSING_EVENT } from './event_sync';
 import { NodePouch, requestsSettled } from './testing/node_pouch';
 
 let server: RunningServer;
