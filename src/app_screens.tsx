@@ -10,6 +10,8 @@ import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
 import { EventSession } from './event/event_start';
 import { EventContext } from './event_page/event_context';
+import type { PrintJoinTicket } from './event_page/event_page';
+import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
@@ -21,10 +23,11 @@ import { initTicketLink } from './platform/link/ticket_link_instance';
 import { VirtualPrinter } from './platform/link/virtual_printer/virtual_printer';
 import { capacitorPreferencesBackend } from './platform/store/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
+import { printOnLinkedPrinter } from './printing/linked_printer_print';
 import { PrinterSettings } from './printing/printer_settings';
 import { STORE_KEYS, writeRodada } from './sales/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
-import { loadPrinterProfile } from './ticket';
+import { buildJoinTicket, loadPrinterProfile } from './ticket';
 
 /**
  * Everything beyond the home screen's buttons, loaded apart from it: the printer, sales and
@@ -109,6 +112,9 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
   }
   // A device that joined an event replicates with it from the start of the run.
   event.startIfJoined();
+  // The organiser's join ticket, on the printer the sales screen prints on.
+  const printJoinTicket: PrintJoinTicket = (values) =>
+    printOnLinkedPrinter(services, (encoder) => buildJoinTicket(encoder, values));
   const provided = (element: ReactElement) => (
     <AppContext.Provider value={services}>{services.frame(element)}</AppContext.Provider>
   );
@@ -120,7 +126,10 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     eventScreen: () =>
       provided(
         <Suspense fallback={null}>
-          <EventPage />
+          <EventPage
+            cardCheck={(rodada) => <CardCheckPage rodada={rodada} />}
+            printJoinTicket={printJoinTicket}
+          />
         </Suspense>,
       ),
     accessCodeButton: () => provided(<AccessCodeButton />),

@@ -16,6 +16,7 @@ import {
   type ImpressaoDoc,
   impressaoDoc,
 } from './event_docs';
+import { isPrizeDoc } from './event_prizes';
 import type { EventoConexao } from './event_settings';
 
 /** How long after a commit its entry is copied to the outbox, at the earliest, in ms. */
@@ -27,6 +28,8 @@ export interface OutboxDeps {
   conexao: Pick<EventoConexao, 'usuario' | 'nome' | 'desdeSeq'>;
   log: (line: string) => void;
   clock: () => number;
+  /** Whether the server said this account is a seller's, not the organiser's. */
+  knownSeller: () => boolean;
   /** Whether a document of that id is known here, this device's or the event's. */
   has: (id: string) => boolean;
   /** A document written to the outbox: counted at once in the figures and in what is to be sent. */
@@ -143,9 +146,10 @@ export class EventOutbox {
     const printed = [...this.printQueue.values()];
     this.printQueue.clear();
     if (this.stopped) return;
-    const docs: AnyEventDoc[] = entries.map((entry) =>
-      entryDoc(entry, this.deps.conexao.usuario, this.deps.conexao.nome),
-    );
+    // The server takes prizes from the organiser only: a seller's phone keeps its own.
+    const docs: AnyEventDoc[] = entries
+      .filter((entry) => !this.deps.knownSeller() || !isPrizeDoc(entry))
+      .map((entry) => entryDoc(entry, this.deps.conexao.usuario, this.deps.conexao.nome));
     const at = new Date(this.deps.clock()).toISOString();
     for (const sale of printed) {
       const saleDoc = `${this.deps.conexao.usuario}:${sale.id}`;

@@ -114,6 +114,11 @@ export class EventReplication {
     return this.organizer === true;
   }
 
+  /** Whether the server said this account is a seller's: false while not known. */
+  knownSeller(): boolean {
+    return this.organizer === false;
+  }
+
   /** Starts the push and the pull, or starts them again at once (after a long pause, say). */
   start(): void {
     this.push?.cancel();

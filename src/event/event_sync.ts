@@ -25,8 +25,9 @@ import { emptyRoundFigures, type RoundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';
 import { EventMembers } from './event_members';
 import { EventOutbox } from './event_outbox';
+import { type EventPrize, EventPrizes, isPrizeDoc } from './event_prizes';
 import { EventReplication } from './event_replication';
-import { RoundFold } from './event_round_fold';
+import { type EventCardSale, RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
 import { LEFT_EVENT } from './event_texts';
@@ -137,6 +138,8 @@ export class EventSync implements EventRuntime {
   private revoked = false;
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
   private readonly folds = new Map<number, RoundFold>();
+  /** The organiser's prizes, apart from the rounds' sales. */
+  private readonly prizeDocs = new EventPrizes();
   private readonly sellerNames = new Map<string, string>();
   /**
    * The documents set aside, by id, with their writer's account and why: none of them reaches
@@ -160,6 +163,7 @@ export class EventSync implements EventRuntime {
       log: deps.log,
       clock: this.clock,
       has: (id) => this.docs.has(id),
+      knownSeller: () => this.replication.knownSeller(),
       written: (doc) => this.take(doc, false),
       changed: () => this.update({}),
     });
@@ -418,7 +422,8 @@ export class EventSync implements EventRuntime {
     const doc = pulled as unknown as AnyEventDoc;
     this.docs.set(doc._id, doc);
     const { rodada } = doc as { rodada?: unknown };
-    if (typeof rodada === 'number') {
+    if (isEntryDoc(doc) && isPrizeDoc(doc)) this.prizeDocs.add(doc);
+    else if (typeof rodada === 'number') {
       let fold = this.folds.get(rodada);
       if (fold === undefined) {
         fold = new RoundFold(rodada);
@@ -489,6 +494,18 @@ export class EventSync implements EventRuntime {
     });
     changes.on('error', (error) => this.deps.log(`Event changes: ${refusalText(error)}`));
     this.stops.push(() => changes.cancel());
+  }
+
+  cardHolders(rodada: number, cartela: number): EventCardSale[] {
+    return this.folds.get(rodada)?.cardHolders(cartela) ?? [];
+  }
+
+  prizes(rodada: number): EventPrize[] {
+    return this.prizeDocs.of(rodada);
+  }
+
+  prizeCents(rodada: number): number {
+    return this.prizeDocs.centavos(rodada);
   }
 
   eventAccounts(): Promise<string[]> {

@@ -4,11 +4,16 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { FaixaDoc } from '../event/event_docs';
 import type { CardConflict } from '../event/event_figures';
-import type { JoinAccount } from '../event/event_join_code';
-import { eventReportCsv, eventReportText } from '../event/event_report';
+import { type JoinAccount, joinCodeText } from '../event/event_join_code';
+import {
+  eventAccountsLine,
+  eventPrizeLine,
+  eventReportCsv,
+  eventReportText,
+} from '../event/event_report';
 import type { EventRuntime } from '../event/event_runtime';
 import { checkConexao } from '../event/event_settings';
 import { checkAccess } from '../event/event_start';
@@ -18,22 +23,43 @@ import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
+import { WholeWords } from '../shell/whole_words';
+import type { JoinTicketValues } from '../ticket';
 import { useEvent } from './event_context';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
-export function EventPage() {
+/** A seller's join ticket on the connected printer; it fails with what went wrong. */
+export type PrintJoinTicket = (values: JoinTicketValues) => Promise<void>;
+
+/**
+ * `cardCheck`: the page of "Conferir cartela" on a round, which the composition root hands in
+ * (it belongs to the history's screens).
+ */
+export function EventPage(props: {
+  cardCheck?: (rodada: number) => ReactElement;
+  printJoinTicket: PrintJoinTicket;
+}) {
   const event = useEvent();
   const runtime = useSyncExternalStore(event.subscribe, event.current);
   return (
     <IonPage>
       <PageHeader title="Evento" back />
       <IonContent className="ion-padding event-page">
-        {runtime === null ? <JoinForm /> : <EventView runtime={runtime} />}
+        {runtime === null ? (
+          <JoinForm />
+        ) : (
+          <EventView
+            runtime={runtime}
+            cardCheck={props.cardCheck}
+            printJoinTicket={props.printJoinTicket}
+          />
+        )}
       </IonContent>
     </IonPage>
   );
@@ -172,8 +198,12 @@ function JoinForm() {
  * The event as this phone holds it, and the way out of it: whatever the event's data does to the
  * figures, "Sair do evento" stays on the page.
  */
-function EventView(props: { runtime: EventRuntime }) {
-  const { runtime } = props;
+function EventView(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+  printJoinTicket: PrintJoinTicket;
+}) {
+  const { runtime, cardCheck } = props;
   const event = useEvent();
   return (
     <div>
@@ -187,7 +217,11 @@ function EventView(props: { runtime: EventRuntime }) {
           </p>
         )}
       >
-        <EventFigures runtime={runtime} />
+        <EventFigures
+          runtime={runtime}
+          cardCheck={cardCheck}
+          printJoinTicket={props.printJoinTicket}
+        />
       </ErrorBoundary>
       <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
@@ -203,14 +237,20 @@ function EventView(props: { runtime: EventRuntime }) {
   );
 }
 
-function EventFigures(props: { runtime: EventRuntime }) {
-  const { runtime } = props;
+function EventFigures(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+  printJoinTicket: PrintJoinTicket;
+}) {
+  const { runtime, cardCheck } = props;
+  const navigator = useNavigator();
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
   const rounds = runtime.rounds();
   const [chosen, setChosen] = useState<number | null>(null);
   const rodada = chosen ?? rounds.at(-1) ?? 1;
   const figures = runtime.figures(rodada);
+  const prizes = runtime.prizes(rodada);
   const [erro, setErro] = useState<string | null>(null);
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
@@ -256,6 +296,28 @@ function EventFigures(props: { runtime: EventRuntime }) {
       )}
       {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
+      <p data-testid="evento-saldo">
+        <WholeWords text={eventAccountsLine(figures, prizes)} />
+      </p>
+      {prizes.length > 0 && (
+        <ul className="event-prizes" data-testid="evento-premios">
+          {prizes.map((prize) => (
+            <li key={prize.id} className={prize.cancelado ? 'event-prize-cancelled' : undefined}>
+              {eventPrizeLine(prize)}
+            </li>
+          ))}
+        </ul>
+      )}
+      {cardCheck !== undefined && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="btn-conferir-cartela"
+          onClick={() => navigator.push(() => cardCheck(rodada))}
+        >
+          Conferir cartela
+        </IonButton>
+      )}
       <table className="event-table" data-testid="evento-vendedores">
         <thead>
           <tr>
@@ -294,7 +356,14 @@ function EventFigures(props: { runtime: EventRuntime }) {
       />
       <UnprintedSales sales={figures.naoImpressas} />
       {organizador && (
-        <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
+        <SellersPanel
+          runtime={runtime}
+          confirm={messages.confirm}
+          onError={setErro}
+          printJoinTicket={props.printJoinTicket}
+          showToast={messages.showToast}
+          showError={messages.showError}
+        />
       )}
       {recusados.length > 0 && (
         <div className="event-refused" data-testid="evento-recusados">
@@ -321,14 +390,14 @@ function EventFigures(props: { runtime: EventRuntime }) {
       <ReportButton
         testId="btn-relatorio-evento"
         file={{ name: `evento-rodada-${rodada}.txt`, mimeType: 'text/plain' }}
-        text={() => eventReportText(figures)}
+        text={() => eventReportText(figures, prizes)}
       >
         Relatório da rodada
       </ReportButton>
       <ReportButton
         testId="btn-csv-evento"
         file={{ name: `evento-rodada-${rodada}.csv`, mimeType: 'text/csv' }}
-        text={() => eventReportCsv(figures)}
+        text={() => eventReportCsv(figures, prizes)}
       >
         Relatório da rodada (CSV)
       </ReportButton>
@@ -338,12 +407,16 @@ function EventFigures(props: { runtime: EventRuntime }) {
 
 /**
  * "Vendedores do evento", the organiser's: the event's accounts, each with its join code while
- * this phone holds it (made here in this run) and "Revogar"; "Adicionar vendedor" makes one.
+ * this phone holds it (made here in this run), on screen or printed, and "Revogar"; "Adicionar
+ * vendedor" makes one.
  */
 function SellersPanel(props: {
   runtime: EventRuntime;
   confirm: (question: Question) => void;
   onError: (text: string | null) => void;
+  printJoinTicket: PrintJoinTicket;
+  showToast: (message: string) => void;
+  showError: (message: string) => void;
 }) {
   const { runtime, confirm, onError } = props;
   const [contas, setContas] = useState<string[]>([]);
@@ -383,34 +456,64 @@ function SellersPanel(props: {
           .then(reload, (error: unknown) => onError(serverRefusal(error)));
       },
     });
+  const [printing, setPrinting] = useState(false);
+  const print = (made: JoinAccount) => {
+    const endereco = runtime.conexao.endereco;
+    setPrinting(true);
+    props
+      .printJoinTicket({
+        endereco,
+        nome: made.nome,
+        usuario: made.usuario,
+        codigo: joinCodeText(endereco, made),
+      })
+      .then(
+        () => props.showToast(`Código de ${made.nome} impresso`),
+        (error: unknown) => props.showError(`Erro ao imprimir: ${errorText(error)}`),
+      )
+      .finally(() => setPrinting(false));
+  };
   const conta = shown === null ? null : runtime.madeAccount(shown);
   return (
     <div className="event-sellers" data-testid="evento-contas">
       <h3>Vendedores do evento</h3>
-      {contas.map((usuario) => (
-        <div className="event-seller" key={usuario} data-testid="evento-conta">
-          <span>
-            {names.get(usuario) ?? runtime.madeAccount(usuario)?.nome ?? usuario} (conta {usuario})
-          </span>
-          {runtime.madeAccount(usuario) !== null && (
+      {contas.map((usuario) => {
+        const made = runtime.madeAccount(usuario);
+        return (
+          <div className="event-seller" key={usuario} data-testid="evento-conta">
+            <span>
+              {names.get(usuario) ?? made?.nome ?? usuario} (conta {usuario})
+            </span>
+            {made !== null && (
+              <>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-mostrar-codigo"
+                  onClick={() => setShown(usuario)}
+                >
+                  Mostrar código
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-imprimir-codigo"
+                  disabled={printing}
+                  onClick={() => print(made)}
+                >
+                  Imprimir código
+                </IonButton>
+              </>
+            )}
             <IonButton
+              color="danger"
               fill="outline"
-              data-testid="btn-mostrar-codigo"
-              onClick={() => setShown(usuario)}
+              data-testid="btn-revogar"
+              onClick={() => revoke(usuario)}
             >
-              Mostrar código
+              Revogar
             </IonButton>
-          )}
-          <IonButton
-            color="danger"
-            fill="outline"
-            data-testid="btn-revogar"
-            onClick={() => revoke(usuario)}
-          >
-            Revogar
-          </IonButton>
-        </div>
-      ))}
+          </div>
+        );
+      })}
       <Field
         label="Nome mostrado aos outros"
         helper="A conta e a senha do vendedor são criadas com ele"

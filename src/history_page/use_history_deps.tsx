@@ -19,6 +19,7 @@ export function useHistoryDeps(): HistoryDeps {
     log: app.log,
     share: platformShareSides(),
     eventCards: event.current,
+    event: event.current,
   }));
   return deps;
 }
