@@ -10,7 +10,7 @@ import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
 import { EventSession } from './event/event_start';
 import { EventContext } from './event_page/event_context';
-import type { PrintJoinTicket } from './event_page/event_page';
+import type { PrintJoinTicket } from './event_page/event_organizer_panels';
 import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';

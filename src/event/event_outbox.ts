@@ -136,7 +136,7 @@ export class EventOutbox {
     };
   }
 
-  flush(): Promise<void> {
+  private flush(): Promise<void> {
     this.flushing = this.flushing.then(() => this.flushNow());
     return this.flushing;
   }
