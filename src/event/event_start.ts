@@ -10,11 +10,11 @@ import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import type { EventHolder, EventRuntime } from './event_runtime';
 import { EVENT_DESIGN_ID } from './event_server_contract';
 import {
-  clearConexao,
+  apagarConexao,
+  carregarConexao,
   databaseUrl,
   type EventoConexao,
-  loadConexao,
-  saveConexao,
+  salvarConexao,
 } from './event_settings';
 
 export interface EventStartDeps {
@@ -59,7 +59,7 @@ export class EventSession implements EventHolder {
   /** At the app's start: the event's replication, if this device joined one. */
   startIfJoined(): void {
     const { log } = this.deps;
-    this.starting = loadConexao({ log }).then(
+    this.starting = carregarConexao({ log }).then(
       async (conexao) => {
         if (conexao !== null) await this.run(conexao);
       },
@@ -87,7 +87,7 @@ export class EventSession implements EventHolder {
       if (closed !== undefined) desdeSeq = closed.fromSeq + 1;
     }
     const full: EventoConexao = { ...conexao, desdeSeq };
-    await saveConexao(full);
+    await salvarConexao(full);
     await this.run(full);
   }
 
@@ -97,7 +97,7 @@ export class EventSession implements EventHolder {
     const runtime = this.runtime;
     this.set(null);
     await runtime?.stop();
-    await clearConexao();
+    await apagarConexao();
   }
 }
 

@@ -4,12 +4,12 @@
  */
 import { IonButton } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../event/event_cards';
 import type { FaixaDoc } from '../event/event_docs';
 import { type JoinAccount, joinCodeText } from '../event/event_join_code';
 import type { EventRuntime } from '../event/event_runtime';
 import { errorText } from '../lib/error_text';
 import type { Question } from '../overlays/message_models';
-import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import type { JoinTicketValues } from '../ticket';
 import { ACCOUNT_HELP, Field } from './event_field';
 import { JoinCodeImage } from './event_join_code_view';

@@ -14,7 +14,7 @@ import {
   eventReportText,
 } from '../event/event_report';
 import type { EventRuntime } from '../event/event_runtime';
-import { checkConexao } from '../event/event_settings';
+import { verificarConexao } from '../event/event_settings';
 import { checkAccess } from '../event/event_start';
 import { conflictTitle, eventLine, followedRounds, money, refusedText } from '../event/event_texts';
 import { errorText } from '../lib/error_text';
@@ -103,7 +103,7 @@ function JoinForm() {
   }, []);
   const join = async () => {
     const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
-    const problem = checkConexao(fields) ?? (await checkAccess(fields));
+    const problem = verificarConexao(fields) ?? (await checkAccess(fields));
     if (problem !== null) {
       setErro(problem);
       return;
