@@ -1,6 +1,7 @@
 import { appendFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { deskWalk } from './desk_walk';
 import {
   ACCESS_CODE,
   enterCode,
@@ -281,6 +282,7 @@ async function walk(page: Page, findings: Finding[]): Promise<void> {
   await topPage(page).getByTestId('round').first().click();
   await expect(topPage(page).locator('ion-title')).not.toHaveText('Histórico');
   await check(page, 'history, a round', findings);
+  await deskWalk(page, (name) => check(page, name, findings));
   await systemBack(page);
   await expect(topPage(page).locator('ion-title')).toHaveText('Histórico');
   await systemBack(page);

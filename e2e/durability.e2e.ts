@@ -5,6 +5,7 @@ import {
   paperTexts,
 } from '../src/platform/link/virtual_printer/paper_interpreter';
 import {
+  ACCESS_CODE,
   giveCode,
   int,
   nextToast,
@@ -422,3 +423,39 @@ for (const killAfterMs of [500, 2500]) {
     });
   });
 }
+
+test('a kill right after "Registrar" of a prize: the prize is in the journal and in the round’s accounts', async ({
+  profile,
+  baseURL,
+}) => {
+  const url = baseURL as string;
+  const stream = new TicketStream();
+  await setUpRange(profile, stream, url);
+  let { page, sales } = await startSelling(profile, stream, url);
+  await sell(sales, '5');
+  await stream.until(1);
+  await sales.getByTestId('btn-conferir-cartela').click();
+  const desk = topPage(page);
+  await desk.getByTestId('desk-cartela').locator('input').fill('3');
+  await desk.getByTestId('btn-conferir').click();
+  await desk.getByTestId('btn-registrar-premio').click();
+  const dialog = page.getByTestId('dialog-senha');
+  await dialog.getByTestId('senha').locator('input').fill(ACCESS_CODE);
+  await dialog.getByTestId('btn-confirmar').click();
+  const prize = topPage(page);
+  await expect(prize.locator('ion-title')).toHaveText('Registrar prêmio');
+  await prize.getByTestId('prize-valor').locator('input').fill('7.50');
+  await prize.getByTestId('btn-registrar').click();
+  await expect(prize.getByTestId('prize-done')).toBeVisible();
+  await profile.kill();
+
+  ({ page, sales } = await startSelling(profile, stream, url));
+  const prizes = (await readJournal(page)).filter((entry) => entry.kind === 'prize');
+  expect(prizes).toEqual([
+    expect.objectContaining({ valor: '7.50', cartelas: [expect.objectContaining({ cartela: 3 })] }),
+  ]);
+  await sales.getByRole('button', { name: 'Histórico' }).click();
+  await expect(topPage(page).getByTestId('round').first().getByTestId('round-accounts')).toHaveText(
+    'Arrecadado: R$12.50 · Prêmios: R$7.50 · Saldo: R$5.00',
+  );
+});

@@ -1104,3 +1104,82 @@ test.describe('documents no phone would write', () => {
     for (const { context } of [one, two]) await context.close();
   });
 });
+
+test('the organiser checks a card over every seller, sold twice by two phones, records a prize, and every phone sees the accounts', async ({
+  browser,
+}) => {
+  const { url, a, b } = await newEvent();
+  const one = await device(browser);
+  const two = await device(browser);
+  const salesA = await joinAndSell(one.page, url, a);
+  const salesB = await joinAndSell(two.page, url, b);
+  // Bia's phone off the network: it cannot know that Ana sells cards 1 to 5.
+  await two.context.setOffline(true);
+  await sellAndWait(salesA, '5');
+  await sellAndWait(salesB, '3');
+  await two.context.setOffline(false);
+  await expect(figures(salesA)).toHaveText(fresh('Evento: 8 cartelas, R$20.00, 2 vendedores'));
+
+  // Ana's own phone: her sale, and Bia's on the same card.
+  await salesA.getByTestId('btn-conferir-cartela').click();
+  let desk = topPage(one.page);
+  await field(desk, 'desk-cartela').fill('2');
+  await desk.getByTestId('btn-conferir').click();
+  let answer = desk.getByTestId('card-answer');
+  await expect(answer.locator('.desk-answer-line')).toHaveText(
+    'Cartela 2 · Rodada 3: vendida duas vezes',
+  );
+  await expect(answer.locator('.desk-answer-detail')).toHaveText([
+    /^vendida por este celular às \d\d:\d\d \(venda 1 - 5, R\$12\.50, impressa\)$/,
+    /^vendida por Vendedor 2 às \d\d:\d\d \(venda 1 - 3, R\$7\.50, (impressa|impressão não informada)\)$/,
+  ]);
+
+  // The organiser's phone, which sold nothing, holds the whole event.
+  const org = await device(browser);
+  await openApp(org.page, ROUND_3);
+  const page = await fillJoin(org.page, url, {
+    usuario: 'org',
+    senha: 'senha-organizador',
+    nome: 'Organizador',
+  });
+  await expect(page.getByTestId('evento-saldo')).toHaveText(
+    'Arrecadado: R$20.00 · Prêmios: R$0.00 · Saldo: R$20.00',
+  );
+  await page.getByTestId('btn-conferir-cartela').click();
+  desk = topPage(org.page);
+  await expect(desk.getByTestId('desk-rodada')).toHaveValue('evento:3');
+  const check = async (cartela: string) => {
+    await field(desk, 'desk-cartela').fill(cartela);
+    await desk.getByTestId('btn-conferir').click();
+    answer = desk.getByTestId('card-answer');
+    await expect(answer).toContainText(`Cartela ${cartela} ·`);
+    return answer.locator('.desk-answer-line');
+  };
+  await expect(await check('2')).toHaveText('Cartela 2 · Rodada 3: vendida duas vezes');
+  await expect(await check('50')).toHaveText('Cartela 50 · Rodada 3: não vendida');
+  await expect(await check('4')).toHaveText(
+    /^Cartela 4 · Rodada 3: vendida por Vendedor 1 às \d\d:\d\d \(venda 1 - 5, R\$12\.50, impressa\)$/,
+  );
+  await desk.getByTestId('btn-registrar-premio').click();
+  await giveCode(org.page, 'Registrar prêmio');
+  const prize = topPage(org.page);
+  await field(prize, 'prize-valor').fill('15');
+  await prize.getByTestId('btn-registrar').click();
+  await expect(prize.getByTestId('prize-done')).toBeVisible();
+  await systemBack(org.page);
+  await systemBack(org.page);
+  await expect(page.getByTestId('evento-saldo')).toHaveText(
+    'Arrecadado: R$20.00 · Prêmios: R$15.00 · Saldo: R$5.00',
+  );
+  await expect(page.getByTestId('evento-premios')).toContainText('Prêmio R$15.00 · cartela 4');
+
+  // The prize went to the event as the organiser's: a seller's event page shows it too.
+  await systemBack(one.page);
+  await systemBack(one.page);
+  await systemBack(one.page);
+  await topPage(one.page).getByTestId('btn-evento').click();
+  await expect(topPage(one.page).getByTestId('evento-saldo')).toHaveText(
+    'Arrecadado: R$20.00 · Prêmios: R$15.00 · Saldo: R$5.00',
+  );
+  for (const { context } of [one, two, org]) await context.close();
+});

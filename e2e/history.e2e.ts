@@ -94,6 +94,7 @@ test('an evening of two rounds: the history shows both with their totals and the
         'Cartelas: 101-103',
         'Vendidas: 3 · Total: R$3.00',
         'Vendas: 1',
+        'Arrecadado: R$3.00 · Prêmios: R$0.00 · Saldo: R$3.00',
       ],
       [
         'Rodada 1',
@@ -101,6 +102,7 @@ test('an evening of two rounds: the history shows both with their totals and the
         'Cartelas: 1-15',
         'Vendidas: 15 · Total: R$37.50',
         'Vendas: 2',
+        'Arrecadado: R$37.50 · Prêmios: R$0.00 · Saldo: R$37.50',
       ],
     ]);
   // An import is not offered over the open sales screen.
@@ -174,6 +176,8 @@ test('the CSV of a round, read back, matches the journal to the cent', async ({ 
     'Impressão',
     'Reimpressões',
     'Cancelada em',
+    'Prêmio',
+    'Cartelas premiadas',
   ]);
   const journal = await readJournal(page);
   const journalSales = journal.filter((entry) => entry.kind === 'sale' && entry.rodada === 1);
@@ -190,6 +194,8 @@ test('the CSV of a round, read back, matches the journal to the cent', async ({ 
       'Promoção Ação',
       'impresso',
       '0',
+      '',
+      '',
       '',
     ]),
   );
@@ -467,6 +473,7 @@ test('the rounds’ figures kept at each close read the same as those built agai
     'Cartelas: 101-103',
     'Vendidas: 3 · Total: R$3.00',
     'Vendas: 1 (1 cancelada)',
+    'Arrecadado: R$3.00 · Prêmios: R$0.00 · Saldo: R$3.00',
   ];
   const closed = [
     'Rodada 1',
@@ -474,6 +481,7 @@ test('the rounds’ figures kept at each close read the same as those built agai
     'Cartelas: 1-15',
     'Vendidas: 15 · Total: R$37.50',
     'Vendas: 2',
+    'Arrecadado: R$37.50 · Prêmios: R$0.00 · Saldo: R$37.50',
   ];
   await expect.poll(() => roundTexts(history)).toEqual([open, [...closed, 'Não impressos: 1']]);
   const chart = await history.getByTestId('chart').getAttribute('aria-label');

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { deskWalk } from './desk_walk';
 import {
   ACCESS_CODE,
   at,
@@ -346,6 +347,14 @@ for (const viewport of [
       await expectWholeTitle(round, 'Rodada 3');
       expect(await cutTexts(page)).toEqual([]);
       await reachable(round.locator('ion-button'));
+      await deskWalk(
+        page,
+        async () => {
+          expect(await cutTexts(page)).toEqual([]);
+          await reachable(topPage(page).locator('ion-button, select, ion-input'));
+        },
+        { sold: '201', other: '250' },
+      );
     });
   });
 }

@@ -9,6 +9,7 @@ import { INITIAL_ACCESS_CODE } from './access_code/initial_access_code';
 import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
 import { startEventIfJoined } from './event/event_start';
+import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
 import { getSalesJournal } from './journal/sales_journal';
 import type { BackStack } from './lib/back_stack';
@@ -115,7 +116,7 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     eventScreen: () =>
       provided(
         <Suspense fallback={null}>
-          <EventPage />
+          <EventPage cardCheck={(rodada) => <CardCheckPage rodada={rodada} />} />
         </Suspense>,
       ),
     accessCodeButton: () => provided(<AccessCodeButton />),

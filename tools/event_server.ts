@@ -38,7 +38,8 @@ export const ORGANIZER_ROLE = 'organizador';
  * its own name and a colon, naming itself as `vendedor`, and never changes or deletes a document
  * once written (every entry is a new document). The database's admins (the organiser, named in
  * its `_security` by the server admin) also write ranges ("faixa:") and conflict resolutions
- * ("resolucao:"), which they may change. Every document written must mean what the app would have
+ * ("resolucao:"), which they may change, and prizes and their cancellations (entries of their
+ * own, under their own name as any entry). Every document written must mean what the app would have
  * written, by the phones' own rules (`eventDocProblem`, whose source is embedded here). A device
  * is claimed once ("dispositivo:<id>", by its first account, never changed): the server holds
  * that no two accounts claim one device, and the phones refuse a device's entries under any
@@ -60,14 +61,18 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
     if (newDoc.vendedor !== name) throw({ forbidden: 'O aparelho não é do vendedor ' + name + '.' });
     return;
   }
+  var admins = (secObj && secObj.admins) || {};
+  var organizer =
+    (admins.names || []).indexOf(name) !== -1 ||
+    (admins.roles || []).some(function (role) { return roles.indexOf(role) !== -1; });
   if (id.indexOf('faixa:') === 0 || id.indexOf('resolucao:') === 0) {
-    var admins = (secObj && secObj.admins) || {};
-    var byName = (admins.names || []).indexOf(name) !== -1;
-    var byRole = (admins.roles || []).some(function (role) { return roles.indexOf(role) !== -1; });
-    if (!byName && !byRole) {
+    if (!organizer) {
       throw({ forbidden: 'Só o organizador define faixas e resolve conflitos.' });
     }
     return;
+  }
+  if ((newDoc.kind === 'prize' || newDoc.kind === 'prize_cancel') && !organizer) {
+    throw({ forbidden: 'Só o organizador registra prêmios.' });
   }
   if (id.indexOf(name + ':') !== 0) {
     throw({ forbidden: 'O documento ' + id + ' não é do vendedor ' + name + '.' });

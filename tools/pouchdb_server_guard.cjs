@@ -38,3 +38,26 @@ Module._load = function guardedLoad(request, parent, ...rest) {
     }
   };
 };
+
+// A database's rules see its security object (who its admins are) in a bulk write as in a single
+// one, as on CouchDB: the server reads the security object for a request in a step it sets up
+// after its bulk write's route, so that route reads it here first.
+const application = require('express').application;
+const post = application.post;
+application.post = function (path, ...handlers) {
+  if (path !== '/:db/_bulk_docs') return post.call(this, path, ...handlers);
+  const withSecurity = (req, _res, next) => {
+    if (req.couchSecurityObj !== undefined || typeof req.db?.getSecurity !== 'function') {
+      next();
+      return;
+    }
+    req.db.getSecurity().then(
+      (secObj) => {
+        req.couchSecurityObj = secObj;
+        next();
+      },
+      (error) => next(error),
+    );
+  };
+  return post.call(this, path, withSecurity, ...handlers);
+};

@@ -26,9 +26,10 @@
  * starts of each page, default 5), --press-ms N (how long a timed tap holds the button, default
  * PRESS_MS; 0 sends press and release together),
  * --pace-ms N (from one ticket written to the next timed sale, default PACE_MS),
- * --only taps,event,slow,memory,load,precache,scale,backup,history,history-open (some of the
- * stages; backup is the export and import part of scale alone, history its "Histórico" and round
- * page alone; history-open the history opened with 10 000 sales).
+ * --only taps,event,slow,memory,load,precache,scale,backup,history,history-open,check (some of
+ * the stages; backup is the export and import part of scale alone, history its "Histórico" and
+ * round page alone; history-open the history opened with 10 000 sales; check "Conferir cartela"
+ * at 10 and 200 000 sales in the round).
  * BENCH_REUSE_BUILD=1 serves the build left in dist-bench by an earlier run instead of building
  * again. BENCH_DEBUG=1 prints the pages'
  * console and requests, and saves a screenshot of a sale that did not go through
@@ -106,6 +107,7 @@ const STAGES = [
   'backup',
   'history',
   'history-open',
+  'check',
 ] as const;
 type Stage = (typeof STAGES)[number];
 /** Run when no stage is named: `history` is a part of `scale`, run alone only when named. */
@@ -1671,6 +1673,92 @@ async function scale(browser: Browser, app: ServedBuild, options: Options): Prom
   return figures;
 }
 
+/**
+ * "Conferir cartela" on a round of `sales` sales: a card typed, then the time from the tap on
+ * "Conferir" to its answer painted, for cards spread over the round and one past its last sale.
+ */
+async function cardCheckAtSize(
+  browser: Browser,
+  app: ServedBuild,
+  sales: number,
+  samples: number,
+): Promise<number[]> {
+  const session = await openSession(browser, { serviceWorkers: 'block' });
+  try {
+    await session.page.goto(`${app.url}${BLANK}`);
+    await seedRound(session.page, sales);
+    await restartToSales(session, app);
+    await topPage(session.page).getByTestId('btn-conferir-cartela').click();
+    const desk = topPage(session.page);
+    await desk.getByTestId('btn-conferir').waitFor();
+    const times: number[] = [];
+    for (let i = 0; i < samples + 1; i++) {
+      // Each card differs from the one before, so that its answer changes the page.
+      const card = i === samples ? sales + 1 : 1 + ((i * 7919) % sales);
+      await desk.getByTestId('desk-cartela').locator('input').fill(String(card));
+      await quietPage(session.page);
+      const ms = await session.page.evaluate(
+        (wanted) =>
+          new Promise<number>((resolve, reject) => {
+            const start = performance.now();
+            setTimeout(() => reject(new Error(`No answer for "${wanted}"`)), 30_000);
+            const answered = () =>
+              Array.from(document.querySelectorAll('[data-testid="card-answer"]')).some(
+                (element) => element.textContent?.startsWith(wanted) === true,
+              );
+            const observer = new MutationObserver(() => {
+              if (!answered()) return;
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - start));
+            });
+            observer.observe(document.body, {
+              childList: true,
+              subtree: true,
+              characterData: true,
+            });
+            Array.from(document.querySelectorAll<HTMLElement>('[data-testid="btn-conferir"]'))
+              .at(-1)
+              ?.click();
+          }),
+        `Cartela ${card} ·`,
+      );
+      // The first check compiles the lookup's code.
+      if (i > 0) times.push(ms);
+    }
+    return times;
+  } finally {
+    await session.context.close();
+  }
+}
+
+/** "Conferir cartela" at 10 and at 200 000 sales in the round, unthrottled. */
+async function cardCheckFigures(
+  browser: Browser,
+  app: ServedBuild,
+  options: Options,
+): Promise<Figure[]> {
+  const samples = Math.min(options.samples, 20);
+  progress('card check with rounds of 10 and 200 000 sales');
+  const small = await cardCheckAtSize(browser, app, 10, samples);
+  const large = await cardCheckAtSize(browser, app, 200_000, samples);
+  const first: Figure = {
+    name: 'tap "Conferir" to the answer shown, 10 sales in the round',
+    value: median(small),
+    unit: 'ms',
+    note: spread(small),
+  };
+  return [
+    first,
+    {
+      name: 'tap "Conferir" to the answer shown, 200 000 sales in the round',
+      value: median(large),
+      unit: 'ms',
+      goal: { max: 50 },
+      note: `${spread(large)}, ${(median(large) / median(small)).toFixed(2)}x the round of 10`,
+    },
+  ];
+}
+
 /** "Histórico" and a round's page with a round of 150 000 sales, unthrottled. */
 async function historyFigures(browser: Browser, app: ServedBuild): Promise<Figure[]> {
   progress('history with a round of 150 000 sales');
@@ -1937,6 +2025,7 @@ export async function main(argv: readonly string[]): Promise<void> {
     await stage('backup', () => backupFigures(browser, app));
     await stage('history', () => historyFigures(browser, app));
     await stage('history-open', () => historyOpening(browser, app));
+    await stage('check', () => cardCheckFigures(browser, app, options));
     console.log(formatFigures(figures));
   } finally {
     await browser.close();

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { CloseEntry, JournalEntry, SaleEntry } from '../journal/journal_entries';
+import type { CloseEntry, JournalEntry, PrizeEntry, SaleEntry } from '../journal/journal_entries';
 import { SalesJournal } from '../journal/sales_journal';
 import { saleOf } from '../journal/testing/entries';
 import { MemoryBackend } from '../platform/store/preference_backends';
@@ -80,6 +80,25 @@ async function evening() {
       rangeInicial: 0,
       rangeFinal: 0,
     },
+  });
+  // A prize of the closed round, and a second one taken back: a backup keeps both as they were.
+  const prize = (valor: string) =>
+    journal.append<PrizeEntry>({
+      kind: 'prize',
+      rodada: 3,
+      abertura: 1,
+      valor,
+      cartelas: [{ cartela: 2, conferida: 'Cartela 2 · Rodada 3: vendida por este celular' }],
+      nota: 'Quina',
+      dataHora: '05/03/2024 21:05:00',
+    });
+  await prize('5.00');
+  const taken = await prize('3.00');
+  await journal.append({
+    kind: 'prize_cancel',
+    rodada: 3,
+    prizeId: taken.id,
+    dataHora: '05/03/2024 21:06:00',
   });
   return { backend, store, journal };
 }
@@ -197,8 +216,8 @@ describe('the backup file', () => {
     [
       'a cancellation of a closed round’s sale',
       (data) =>
-        data.journal.push({ ...(data.journal[3] as JournalEntry), id: 'x:000000000009', seq: 9 }),
-      'registro 6, cancelamento: cancela uma venda que não pode cancelar',
+        data.journal.push({ ...(data.journal[3] as JournalEntry), id: 'x:000000000019', seq: 19 }),
+      'registro 9, cancelamento: cancela uma venda que não pode cancelar',
     ],
     [
       'a key the app does not store',
@@ -377,8 +396,8 @@ describe('a hand-edited backup whose checksum was made again', () => {
       totalValor: 0.1 + 0.2,
     });
     // Cards of the closed round sold again in the next: a round starts over at its close.
-    const next = { ...(changed.journal[1] as SaleEntry), rodada: 4, seq: 6 };
-    next.id = 'old-phone:000000000006';
+    const next = { ...(changed.journal[1] as SaleEntry), rodada: 4, seq: 9 };
+    next.id = 'old-phone:000000000009';
     resold(next, 2, 4);
     changed.journal.push(next);
     // The baseline held card 1, so the first sale begins at 2.
@@ -392,7 +411,7 @@ describe('a hand-edited backup whose checksum was made again', () => {
       totalValor: 7.8,
     });
     const file = await readBackup(await writeBackup(changed, NOW));
-    expect(file.data.journal).toHaveLength(6);
+    expect(file.data.journal).toHaveLength(9);
   });
 });
 

@@ -9,7 +9,7 @@ import {
 } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { saleProblem } from '../journal/journal_check';
-import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
+import type { JournalEntry, PrizeEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { entryDoc, impressaoDoc } from './event_docs';
@@ -268,7 +268,39 @@ const FORGED: [string, string, Forge, string][] = [
     () => ({ _id: 'resolucao:x', tipo: 'resolucao', rodada: 3 }),
     'campo "conflito" ausente ou ilegível',
   ],
+  ['a prize of no amount', 'org', () => prizeDoc({ valor: '0.00' }), 'prêmio sem valor'],
+  ['a prize in whole reais', 'org', () => prizeDoc({ valor: '300' }), 'valor ilegível'],
+  ['a prize of no card', 'org', () => prizeDoc({ cartelas: [] }), 'prêmio sem cartela'],
+  [
+    'a prize of card 0',
+    'org',
+    () => prizeDoc({ cartelas: [{ cartela: 0, conferida: '' }] }),
+    'cartela premiada ilegível',
+  ],
+  [
+    'a prize cancelled by no id',
+    'org',
+    () => ({ ...prizeDoc(), kind: 'prize_cancel', prizeId: 42 }),
+    'campo "prizeId" ausente ou ilegível',
+  ],
 ];
+
+/** The organiser's prize as the organiser's phone sends it, its `seq`-th entry. */
+function prizeDoc(fields: Record<string, unknown> = {}, seq = 4): PulledDoc {
+  const prize: PrizeEntry = {
+    kind: 'prize',
+    id: `dev-o:${String(seq).padStart(12, '0')}`,
+    seq,
+    at: '2024-03-05T21:00:00.000Z',
+    rodada: 3,
+    abertura: 1,
+    valor: '300.00',
+    cartelas: [{ cartela: 2, conferida: 'Cartela 2 · Rodada 3: vendida por Vendedor 2' }],
+    nota: 'Quina',
+    dataHora: '05/03/2024 21:00:00',
+  };
+  return { ...(entryDoc(prize, 'org', 'Organizador') as unknown as PulledDoc), ...fields };
+}
 
 /** What the event and its phones take as they are. */
 const GOOD: [string, string, PulledDoc][] = [
@@ -305,6 +337,19 @@ const GOOD: [string, string, PulledDoc][] = [
     { _id: 'dispositivo:dev-b', tipo: 'dispositivo', vendedor: 'bia', dispositivo: 'dev-b' },
   ],
   ['a range', 'org', RANGE],
+  ['the organiser’s prize', 'org', prizeDoc()],
+  [
+    'its cancellation',
+    'org',
+    {
+      ...prizeDoc({}, 5),
+      kind: 'prize_cancel',
+      prizeId: 'dev-o:000000000004',
+      valor: undefined,
+      cartelas: undefined,
+      nota: undefined,
+    },
+  ],
 ];
 
 describe('the meaning rules of the event’s documents', () => {
@@ -333,6 +378,46 @@ describe('the meaning rules of the event’s documents', () => {
         server: 201,
       });
     }
+  });
+
+  it('take a prize from the organiser only', async () => {
+    await newEvent('premios');
+    const bias = {
+      ...prizeDoc(),
+      _id: 'bia:dev-b:000000000004',
+      entrada: 'dev-b:000000000004',
+      vendedor: 'bia',
+    };
+    expect(eventDocProblem(bias)).toBeNull();
+    expect(await put('bia', 'premios', bias)).toMatchObject({
+      status: 403,
+      body: { reason: 'Só o organizador registra prêmios.' },
+    });
+    expect((await put('org', 'premios', prizeDoc())).status).toBe(201);
+    // As a phone's replication writes them: in a bulk write, where the rules see the admins too.
+    const bulk = async (user: string, doc: PulledDoc) => {
+      const answer = await fetch(`${server.url}/premios/_bulk_docs`, {
+        method: 'POST',
+        headers: {
+          Authorization: basicAuth(user, PASSWORDS[user] as string),
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ docs: [doc] }),
+      });
+      return ((await answer.json()) as Record<string, unknown>[])[0];
+    };
+    expect(
+      await bulk('bia', {
+        ...bias,
+        _id: 'bia:dev-b:000000000005',
+        entrada: 'dev-b:000000000005',
+        seq: 5,
+      }),
+    ).toMatchObject({
+      error: 'forbidden',
+      reason: 'Só o organizador registra prêmios.',
+    });
+    expect(await bulk('org', prizeDoc({}, 6))).toMatchObject({ ok: true });
   });
 
   it('are, in the event database, JavaScript that every CouchDB runs (ES5)', () => {

@@ -34,6 +34,8 @@ export function eventDocProblem(doc: PulledDoc): string | null {
     'add_cards',
     'round_set',
     'baseline',
+    'prize',
+    'prize_cancel',
   ];
   var PRINTS = ['pending', 'printed', 'failed', 'not_printed'];
 
@@ -112,6 +114,34 @@ export function eventDocProblem(doc: PulledDoc): string | null {
     }
     return null;
   }
+  function prizeProblem(): string | null {
+    var problem =
+      missing(['valor', 'nota'], isText) ||
+      missing(['dataHora'], isDateTime) ||
+      missing(['abertura'], function (value) {
+        return isWhole(value, 0, MAX_SEQ);
+      });
+    if (problem) return problem;
+    if (
+      !AMOUNT.test(doc.valor as string) ||
+      Math.round(Number(doc.valor) * 100) > MAX_AMOUNT_CENTS
+    ) {
+      return 'valor ilegível';
+    }
+    if (Number(doc.valor) <= 0) return 'prêmio sem valor';
+    var cards = doc.cartelas;
+    if (!Array.isArray(cards) || cards.length === 0) return 'prêmio sem cartela';
+    var i: number;
+    var card: { cartela?: unknown; conferida?: unknown } | null;
+    for (i = 0; i < cards.length; i++) {
+      card = cards[i] as { cartela?: unknown; conferida?: unknown } | null;
+      if (typeof card !== 'object' || card === null || !isWhole(card.cartela, 1, MAX_CARD)) {
+        return 'cartela premiada ilegível';
+      }
+      if (!isText(card.conferida)) return 'conferência da cartela ilegível';
+    }
+    return null;
+  }
   function entryProblem(): string | null {
     var problem =
       missing(['vendedor', 'nome', 'entrada', 'kind', 'at'], isText) ||
@@ -137,6 +167,13 @@ export function eventDocProblem(doc: PulledDoc): string | null {
     if (kind === 'sale') return saleProblem();
     if (kind === 'cancel') return missing(['saleId'], isText) || missing(['dataHora'], isDateTime);
     if (kind === 'close') return missing(['dataHora'], isDateTime);
+    if (kind === 'prize') return prizeProblem();
+    if (kind === 'prize_cancel') {
+      if (!isText(doc.prizeId) || !ENTRY_ID.test(doc.prizeId as string)) {
+        return 'campo "prizeId" ausente ou ilegível';
+      }
+      return missing(['dataHora'], isDateTime);
+    }
     if (kind === 'reprint') {
       if (doc.saleId !== undefined && !isText(doc.saleId)) return 'campo "saleId" ilegível';
       if (doc.outcome !== 'printed' && doc.outcome !== 'failed') return 'campo "outcome" ilegível';

@@ -28,6 +28,12 @@ export interface EventDoc {
   descricao?: string;
   dataHora?: string;
   saleId?: string;
+  /** A prize's: its winning cards with their checks, its note, its round's opening entry. */
+  cartelas?: { cartela: number; conferida: string }[];
+  nota?: string;
+  abertura?: number;
+  /** The prize a `prize_cancel` takes back (its entry's id). */
+  prizeId?: string;
   /** A reprint's: whether its ticket printed, and whether it was the sale's own ticket. */
   outcome?: 'printed' | 'failed' | 'pending';
   ticket?: 'sale';
@@ -154,6 +160,15 @@ export function entryDoc(entry: JournalEntry, vendedor: string, nome: string): E
     doc.outcome = entry.outcome;
     if (entry.ticket !== undefined) doc.ticket = entry.ticket;
   } else if (entry.kind === 'close') {
+    doc.dataHora = entry.dataHora;
+  } else if (entry.kind === 'prize') {
+    doc.valor = entry.valor;
+    doc.cartelas = entry.cartelas.map(({ cartela, conferida }) => ({ cartela, conferida }));
+    doc.nota = entry.nota;
+    doc.abertura = entry.abertura;
+    doc.dataHora = entry.dataHora;
+  } else if (entry.kind === 'prize_cancel') {
+    doc.prizeId = entry.prizeId;
     doc.dataHora = entry.dataHora;
   }
   return doc;

@@ -4,20 +4,22 @@
  * round's report, and the way out of the event.
  */
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { errorText } from '../lib/error_text';
 import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
 import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
+import { WholeWords } from '../shell/whole_words';
 import type { FaixaDoc } from './event_docs';
 import type { CardConflict } from './event_figures';
 import type { JoinAccount } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
-import { eventReportCsv, eventReportText } from './event_report';
+import { eventAccountsLine, eventPrizeLine, eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
 import { checkConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
@@ -25,13 +27,21 @@ import { conflictTitle, eventLine, followedRounds, money, refusedText } from './
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
-export function EventPage() {
+/**
+ * `cardCheck`: the page of "Conferir cartela" on a round, which the composition root hands in
+ * (it belongs to the history's screens).
+ */
+export function EventPage(props: { cardCheck?: (rodada: number) => ReactElement }) {
   const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
   return (
     <IonPage>
       <PageHeader title="Evento" back />
       <IonContent className="ion-padding event-page">
-        {runtime === null ? <JoinForm /> : <EventView runtime={runtime} />}
+        {runtime === null ? (
+          <JoinForm />
+        ) : (
+          <EventView runtime={runtime} cardCheck={props.cardCheck} />
+        )}
       </IonContent>
     </IonPage>
   );
@@ -169,8 +179,11 @@ function JoinForm() {
  * The event as this phone holds it, and the way out of it: whatever the event's data does to the
  * figures, "Sair do evento" stays on the page.
  */
-function EventView(props: { runtime: EventRuntime }) {
-  const { runtime } = props;
+function EventView(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+}) {
+  const { runtime, cardCheck } = props;
   return (
     <div>
       <p data-testid="evento-conexao">
@@ -183,7 +196,7 @@ function EventView(props: { runtime: EventRuntime }) {
           </p>
         )}
       >
-        <EventFigures runtime={runtime} />
+        <EventFigures runtime={runtime} cardCheck={cardCheck} />
       </ErrorBoundary>
       <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
@@ -199,14 +212,19 @@ function EventView(props: { runtime: EventRuntime }) {
   );
 }
 
-function EventFigures(props: { runtime: EventRuntime }) {
-  const { runtime } = props;
+function EventFigures(props: {
+  runtime: EventRuntime;
+  cardCheck: ((rodada: number) => ReactElement) | undefined;
+}) {
+  const { runtime, cardCheck } = props;
+  const navigator = useNavigator();
   const snapshot = useSyncExternalStore(runtime.subscribe, runtime.getSnapshot);
   const now = useNow();
   const rounds = runtime.rounds();
   const [chosen, setChosen] = useState<number | null>(null);
   const rodada = chosen ?? rounds.at(-1) ?? 1;
   const figures = runtime.figures(rodada);
+  const prizes = runtime.prizes(rodada);
   const [erro, setErro] = useState<string | null>(null);
   const totals = rounds.map((round) => ({ round, cents: runtime.figures(round).totalCentavos }));
   const highest = Math.max(1, ...totals.map((total) => total.cents));
@@ -252,6 +270,28 @@ function EventFigures(props: { runtime: EventRuntime }) {
       )}
       {desde !== null && <p data-testid="evento-acompanha">{followedRounds(desde)}</p>}
       <h3>Rodada {rodada}</h3>
+      <p data-testid="evento-saldo">
+        <WholeWords text={eventAccountsLine(figures, prizes)} />
+      </p>
+      {prizes.length > 0 && (
+        <ul className="event-prizes" data-testid="evento-premios">
+          {prizes.map((prize) => (
+            <li key={prize.id} className={prize.cancelado ? 'event-prize-cancelled' : undefined}>
+              {eventPrizeLine(prize)}
+            </li>
+          ))}
+        </ul>
+      )}
+      {cardCheck !== undefined && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="btn-conferir-cartela"
+          onClick={() => navigator.push(() => cardCheck(rodada))}
+        >
+          Conferir cartela
+        </IonButton>
+      )}
       <table className="event-table" data-testid="evento-vendedores">
         <thead>
           <tr>
@@ -317,14 +357,14 @@ function EventFigures(props: { runtime: EventRuntime }) {
       <ReportButton
         testId="btn-relatorio-evento"
         file={{ name: `evento-rodada-${rodada}.txt`, mimeType: 'text/plain' }}
-        text={() => eventReportText(figures)}
+        text={() => eventReportText(figures, prizes)}
       >
         Relatório da rodada
       </ReportButton>
       <ReportButton
         testId="btn-csv-evento"
         file={{ name: `evento-rodada-${rodada}.csv`, mimeType: 'text/csv' }}
-        text={() => eventReportCsv(figures)}
+        text={() => eventReportCsv(figures, prizes)}
       >
         Relatório da rodada (CSV)
       </ReportButton>

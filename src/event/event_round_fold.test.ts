@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
 import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
-import { rangeRefusal, roundFigures } from './event_figures';
+import { rangeRefusal, roundFigures, standingSales } from './event_figures';
 import { RoundFold } from './event_round_fold';
 
 /** A small generator of its own, so that every run folds the same night. */
@@ -178,6 +178,21 @@ describe('the round kept as its documents arrive', () => {
             : { vendedor: who.vendedor, dispositivo: who.device };
         expect(fold.rangeRefusal(taker, inicial, final)).toBe(
           rangeRefusal(all, 5, taker, inicial, final),
+        );
+      }
+      // Which sales hold a card, as a pass over the sales that stand finds them.
+      const standing = standingSales(all, 5);
+      for (let cartela = 1; cartela <= 2400; cartela += 7) {
+        expect(
+          fold
+            .cardHolders(cartela)
+            .map(({ sale }) => sale._id)
+            .sort(),
+        ).toEqual(
+          standing
+            .filter((sale) => (sale.inicial ?? 0) <= cartela && cartela <= (sale.final ?? 0))
+            .map((sale) => sale._id)
+            .sort(),
         );
       }
     },

@@ -34,6 +34,12 @@ import {
   type UnprintedSale,
 } from './event_figures';
 
+/** A sale of the event that holds a card, and what is known of its ticket. */
+export interface EventCardSale {
+  sale: EventDoc;
+  impressao: 'impressa' | 'não impressa' | 'impressão não informada';
+}
+
 /** Two sales of two devices whose cards overlap: `first` comes first in card order. */
 interface Clash {
   first: EventDoc;
@@ -187,6 +193,27 @@ export class RoundFold {
 
   private standing(id: string): EventDoc | null {
     return this.cancelled.has(id) ? null : (this.sales.get(id) ?? null);
+  }
+
+  /**
+   * The standing sales that hold `cartela`, with what is known of their tickets: found in the
+   * index of runs, never a pass over the round.
+   */
+  cardHolders(cartela: number): EventCardSale[] {
+    const found: EventCardSale[] = [];
+    for (const sale of this.standingRuns.overlapping(cartela, cartela)) {
+      const print = this.latestPrint.get(sale._id)?.status;
+      found.push({
+        sale,
+        impressao:
+          print === 'printed' || this.printedLater.has(sale._id)
+            ? 'impressa'
+            : this.unprinted.has(sale._id)
+              ? 'não impressa'
+              : 'impressão não informada',
+      });
+    }
+    return found.sort((a, b) => bySaleTime(a.sale, b.sale));
   }
 
   figures(): RoundFigures {

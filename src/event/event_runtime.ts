@@ -7,6 +7,8 @@ import type { EventCards } from '../sales/sales_forms';
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';
+import type { EventPrize } from './event_prizes';
+import type { EventCardSale } from './event_round_fold';
 import type { EventoConexao } from './event_settings';
 
 export type EventState = 'conectando' | 'online' | 'offline' | 'recusado';
@@ -41,6 +43,12 @@ export interface EventRuntime extends EventCards {
   /** When the server last answered, now: it moves with no new state, not to draw the screens. */
   atualizadoEm(): number | null;
   figures(rodada: number): RoundFigures;
+  /** The sales of the round that stand and hold the card, of every seller, oldest first. */
+  cardHolders(rodada: number, cartela: number): EventCardSale[];
+  /** The organiser's prizes in the round, cancelled ones too, oldest first. */
+  prizes(rodada: number): EventPrize[];
+  /** What the round's prizes that stand add up to, in cents. */
+  prizeCents(rodada: number): number;
   /** Every round any seller has an entry in. */
   rounds(): number[];
   /**

@@ -29,6 +29,8 @@ import {
 } from './event_docs';
 import { type RoundFigures, roundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';
+import { type EventPrize, EventPrizes, isPrizeDoc } from './event_prizes';
+import type { EventCardSale } from './event_round_fold';
 import { RoundFold } from './event_round_fold';
 import type { EventRuntime, EventSnapshot, RefusedDocs } from './event_runtime';
 import { databaseUrl, type EventoConexao } from './event_settings';
@@ -228,6 +230,8 @@ export class EventSync implements EventRuntime {
   private revoked = false;
   /** Each round's figures, kept as its documents (entries, ranges, resolutions...) arrive. */
   private readonly folds = new Map<number, RoundFold>();
+  /** The organiser's prizes, apart from the rounds' sales. */
+  private readonly prizeDocs = new EventPrizes();
   private readonly sellerNames = new Map<string, string>();
   /**
    * The documents set aside, by id, with their writer's account and why: none of them reaches
@@ -476,9 +480,10 @@ export class EventSync implements EventRuntime {
     const printed = [...this.printQueue.values()];
     this.printQueue.clear();
     if (this.stopped) return;
-    const docs: AnyEventDoc[] = entries.map((entry) =>
-      entryDoc(entry, this.conexao.usuario, this.conexao.nome),
-    );
+    // The server takes prizes from the organiser only: a seller's phone keeps its own.
+    const docs: AnyEventDoc[] = entries
+      .filter((entry) => this.organizer !== false || !isPrizeDoc(entry))
+      .map((entry) => entryDoc(entry, this.conexao.usuario, this.conexao.nome));
     const at = new Date(this.clock()).toISOString();
     for (const sale of printed) {
       const saleDoc = `${this.conexao.usuario}:${sale.id}`;
@@ -570,7 +575,8 @@ export class EventSync implements EventRuntime {
     const doc = pulled as unknown as AnyEventDoc;
     this.docs.set(doc._id, doc);
     const { rodada } = doc as { rodada?: unknown };
-    if (typeof rodada === 'number') {
+    if (isEntryDoc(doc) && isPrizeDoc(doc)) this.prizeDocs.add(doc);
+    else if (typeof rodada === 'number') {
       let fold = this.folds.get(rodada);
       if (fold === undefined) {
         fold = new RoundFold(rodada);
@@ -700,6 +706,18 @@ export class EventSync implements EventRuntime {
 
   organizador(): boolean {
     return this.organizer === true;
+  }
+
+  cardHolders(rodada: number, cartela: number): EventCardSale[] {
+    return this.folds.get(rodada)?.cardHolders(cartela) ?? [];
+  }
+
+  prizes(rodada: number): EventPrize[] {
+    return this.prizeDocs.of(rodada);
+  }
+
+  prizeCents(rodada: number): number {
+    return this.prizeDocs.centavos(rodada);
   }
 
   async eventAccounts(): Promise<string[]> {

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/rea
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { EventLine } from '../event/event_line';
 import { getEventRuntime } from '../event/event_runtime';
+import { CardCheckPage } from '../history_page/desk_pages';
 import { RoundPage } from '../history_page/round_page';
 import { useErrorAlerts } from '../overlays/alert_stack';
 import { OverlayHost, registerBack } from '../overlays/overlay_host';
@@ -342,7 +343,25 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
           </IonButton>
         </div>
       )}
+      <CardCheckButton />
     </>
+  );
+}
+
+/** "Conferir cartela" over the sales screen: the open round by default. */
+function CardCheckButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      expand="block"
+      fill="outline"
+      color="dark"
+      className="card-check-button"
+      data-testid="btn-conferir-cartela"
+      onClick={() => navigator.push(() => <CardCheckPage />)}
+    >
+      Conferir cartela
+    </IonButton>
   );
 }
 

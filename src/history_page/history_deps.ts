@@ -1,4 +1,5 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
+import type { EventRuntime } from '../event/event_runtime';
 import type { History, RoundSummary, SaleRow } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
@@ -24,6 +25,8 @@ export interface HistoryDeps {
   share: ShareSides;
   /** The event this phone takes part in, if it does: an import takes no other seller's cards. */
   eventCards?: () => EventCards | null;
+  /** The event this phone takes part in, if it does: "Conferir cartela" reads its sales too. */
+  event?: () => EventRuntime | null;
 }
 
 export type { Question };

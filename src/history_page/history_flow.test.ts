@@ -129,6 +129,7 @@ describe('the history', () => {
         'Cartelas vendidas: 1-7 (7 cartelas)',
         'Vendas: 2 (1 cancelada)',
         'Total: R$17.50',
+        'Arrecadado: R$17.50 · Prêmios: R$0.00 · Saldo: R$17.50',
         'Restante: 8 - 100',
       ].join('\n'),
     );
@@ -138,6 +139,7 @@ describe('the history', () => {
         'Rodada 3: 7 cartelas, 2 vendas, R$17.50',
         'Rodada 4 (em andamento): 5 cartelas, 1 venda, R$5.00',
         'Total do dia: 12 cartelas, 3 vendas, R$22.50',
+        'Arrecadado: R$22.50 · Prêmios: R$0.00 · Saldo: R$22.50',
       ].join('\n'),
     );
   });
@@ -148,13 +150,13 @@ describe('the history', () => {
     const csv = salesCsv(closed?.rows ?? []);
     expect(
       csv.startsWith(
-        '\uFEFFRodada;Data/Hora;Cartela inicial;Cartela final;Quantidade;Séries;Preço;Valor;Descrição;Impressão;Reimpressões;Cancelada em\r\n',
+        '\uFEFFRodada;Data/Hora;Cartela inicial;Cartela final;Quantidade;Séries;Preço;Valor;Descrição;Impressão;Reimpressões;Cancelada em;Prêmio;Cartelas premiadas\r\n',
       ),
     ).toBe(true);
     expect(csv.split('\r\n').slice(1)).toEqual([
-      '3;05/03/2024 09:07;1;4;4;;2,50;10,00;"Promoção; ""especial""";impresso;0;',
-      '3;05/03/2024 09:07;5;6;2;;2,50;5,00;"Promoção; ""especial""";impresso;0;05/03/2024 09:07:03',
-      '3;05/03/2024 09:07;5;7;3;;2,50;7,50;"Promoção; ""especial""";impresso;0;',
+      '3;05/03/2024 09:07;1;4;4;;2,50;10,00;"Promoção; ""especial""";impresso;0;;;',
+      '3;05/03/2024 09:07;5;6;2;;2,50;5,00;"Promoção; ""especial""";impresso;0;05/03/2024 09:07:03;;',
+      '3;05/03/2024 09:07;5;7;3;;2,50;7,50;"Promoção; ""especial""";impresso;0;;;',
       '',
     ]);
   });
@@ -334,6 +336,7 @@ describe('a round number set in the middle of a round', () => {
         'Rodada 1: 4 cartelas, 1 venda, R$10.00',
         'Rodada 7: 2 cartelas, 1 venda, R$5.00',
         'Total do dia: 6 cartelas, 2 vendas, R$15.00',
+        'Arrecadado: R$15.00 · Prêmios: R$0.00 · Saldo: R$15.00',
       ].join('\n'),
     );
     expect(roundSummaryText(round).split('\n').at(-1)).toBe('Impressas como Rodada 1: 1 venda');

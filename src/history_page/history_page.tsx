@@ -10,11 +10,13 @@ import {
 import { useMemo, useRef, useState } from 'react';
 import type { RoundSummary } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
+import { accountsLine, accountsOf, type PrizeRow, prizesOfRound } from '../reports/accounts';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { TextWithButtons } from '../shell/text_with_buttons';
 import { WholeWords } from '../shell/whole_words';
+import { CardCheckPage } from './desk_pages';
 import { eveningChart } from './evening_chart';
 import { EveningChartView } from './evening_chart_view';
 import type { HistoryPort } from './history_deps';
@@ -61,6 +63,16 @@ export function HistoryPage(props: { canImport: boolean }) {
     <IonPage>
       <PageHeader title="Histórico" back />
       <IonContent className="ion-padding history-page">
+        <IonButton
+          expand="block"
+          fill="outline"
+          data-testid="btn-conferir-cartela"
+          onClick={() =>
+            navigator.push(() => <CardCheckPage onChanged={() => void state.carregarHistorico()} />)
+          }
+        >
+          Conferir cartela
+        </IonButton>
         {history === null && state.loadError === null && (
           <p className="history-note" data-testid="history-loading">
             Carregando o histórico...
@@ -86,7 +98,12 @@ export function HistoryPage(props: { canImport: boolean }) {
               <IonLabel>Rodadas</IonLabel>
             </IonListHeader>
             {history.rounds.map((round) => (
-              <RoundItem key={round.key} round={round} onOpen={() => state.abrirRodada(round)} />
+              <RoundItem
+                key={round.key}
+                round={round}
+                premios={prizesOfRound(state.premios, round)}
+                onOpen={() => state.abrirRodada(round)}
+              />
             ))}
           </IonList>
         )}
@@ -162,7 +179,7 @@ export function HistoryPage(props: { canImport: boolean }) {
   );
 }
 
-function RoundItem(props: { round: RoundSummary; onOpen: () => void }) {
+function RoundItem(props: { round: RoundSummary; premios: PrizeRow[]; onOpen: () => void }) {
   const { round } = props;
   const lines = roundLines(round);
   return (
@@ -177,6 +194,9 @@ function RoundItem(props: { round: RoundSummary; onOpen: () => void }) {
             <WholeWords text={line} />
           </p>
         ))}
+        <p data-testid="round-accounts">
+          <WholeWords text={accountsLine(accountsOf(round.totalValor, props.premios))} />
+        </p>
         {round.naoImpressas > 0 && (
           <p className="history-not-printed" data-testid="not-printed">
             {lines.notPrinted}

@@ -19,6 +19,7 @@ import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
+import { type PrizeRow, prizesByRound } from '../reports/accounts';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText } from '../reports/summary_text';
 import type { HistoryDeps, HistoryPort } from './history_deps';
@@ -32,6 +33,8 @@ import { SALES_PAGE_SIZE } from './round_page_state';
  */
 export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
   history: History | null = null;
+  /** Every round's prizes, by the counter of the entry that opened the round. */
+  premios: ReadonlyMap<number, PrizeRow[]> = new Map();
   /** Why the journal could not be read. */
   loadError: string | null = null;
   /** What is under way (an export, an import), shown in place of its button. */
@@ -59,9 +62,12 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
 
   async carregarHistorico(): Promise<void> {
     try {
-      const history = await readHistory(await this.deps.journal());
+      const journal = await this.deps.journal();
+      const history = await readHistory(journal);
+      const premios = prizesByRound(await journal.readPrizes());
       this.setState(() => {
         this.history = history;
+        this.premios = premios;
         this.loadError = null;
       });
     } catch (error) {
@@ -124,7 +130,7 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
             {
               kind: 'text',
               title: `Resumo do dia ${day}`,
-              text: daySummaryText(rounds, day),
+              text: daySummaryText(rounds, day, this.premios),
               fileName: `resumo-${fileDate(day)}.txt`,
             },
             this.toast,
@@ -149,7 +155,12 @@ export class _HistoryPageState extends OutcomeScreenState<HistoryPort> {
               file: {
                 name: `vendas-${fileDate(day)}.csv`,
                 mimeType: 'text/csv',
-                text: salesCsv(dayRounds(rounds, day).flatMap((round) => round.rows)),
+                text: salesCsv(
+                  dayRounds(rounds, day).flatMap((round) => round.rows),
+                  [...this.premios.values()]
+                    .flat()
+                    .filter((row) => row.prize.dataHora.slice(0, 10) === day),
+                ),
               },
             },
             this.toast,

@@ -2,10 +2,14 @@ import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ion
 import { useState } from 'react';
 import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
 import { usePageMessages } from '../overlays/page_messages';
+import { accountsLine, accountsOf, prizeLine } from '../reports/accounts';
+import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { usePageLifecycle } from '../shell/page_lifecycle';
 import { TextWithButtons } from '../shell/text_with_buttons';
 import { WholeWords } from '../shell/whole_words';
+import { CardCheckPage, PrizePage } from './desk_pages';
+import { askPrize } from './desk_state';
 import type { HistoryPort } from './history_deps';
 import { _RoundPageState } from './round_page_state';
 import { roundLines, saleLine, saleStatusLine } from './round_texts';
@@ -30,8 +34,18 @@ export function RoundPage(
   );
   useScreenState(state);
   const messages = usePageMessages();
+  const navigator = useNavigator();
+  const changed = () => {
+    void state.carregarRodada();
+    props.onChanged?.();
+  };
   const port: HistoryPort = { ...messages, openRound() {} };
   state.port = port;
+  const deskPort = {
+    ...messages,
+    openPrize: (shownRound: RoundSummary) =>
+      navigator.push(() => <PrizePage round={shownRound} onRecorded={changed} />),
+  };
   state.onChanged = props.onChanged ?? null;
   usePageLifecycle(
     state,
@@ -75,13 +89,64 @@ export function RoundPage(
               <WholeWords text={`Restante: ${state.close.restante}`} />
             </div>
           )}
+          <div className="desk-accounts" data-testid="round-accounts">
+            <WholeWords text={accountsLine(accountsOf(round.totalValor, state.premios))} />
+          </div>
           {round.naoImpressas > 0 && (
             <div className="history-not-printed" data-testid="not-printed">
               {lines.notPrinted}
             </div>
           )}
         </div>
+        {state.premios.length > 0 && (
+          <IonList data-testid="prizes">
+            {state.premios.map((row) => (
+              <IonItem
+                key={row.prize.id}
+                lines="full"
+                data-testid="prize"
+                className={row.cancel !== null ? 'history-cancelled' : undefined}
+              >
+                <TextWithButtons
+                  text={
+                    <IonLabel className="history-sale">
+                      <WholeWords text={prizeLine(row)} />
+                    </IonLabel>
+                  }
+                  buttons={
+                    row.cancel === null && (
+                      <IonButton
+                        fill="outline"
+                        color="danger"
+                        data-testid="btn-cancelar-premio"
+                        onClick={() => state.pedirCancelamentoPremio(row)}
+                      >
+                        Cancelar
+                      </IonButton>
+                    )
+                  }
+                />
+              </IonItem>
+            ))}
+          </IonList>
+        )}
         <div className="history-actions">
+          <IonButton
+            fill="outline"
+            data-testid="btn-conferir-cartela"
+            onClick={() =>
+              navigator.push(() => <CardCheckPage roundKey={round.key} onChanged={changed} />)
+            }
+          >
+            Conferir cartela
+          </IonButton>
+          <IonButton
+            fill="outline"
+            data-testid="btn-premio"
+            onClick={() => askPrize(deps, deskPort, round)}
+          >
+            Registrar prêmio
+          </IonButton>
           <IonButton
             fill="outline"
             data-testid="btn-resumo"

@@ -1,10 +1,12 @@
 import { printsOwnTicket, type RoundSummary, type SaleRow } from '../journal/history_model';
-import type { CloseEntry, ReprintEntry } from '../journal/journal_entries';
+import type { CloseEntry, PrizeCancelEntry, ReprintEntry } from '../journal/journal_entries';
 import { lastSaleOf, saleTicketValues } from '../journal/sale_record';
+import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import { loadAndBuildTicket, printTicket, writeTicket } from '../printing/print_ticket';
+import { type PrizeRow, prizesByRound, prizesOfRound } from '../reports/accounts';
 import { salesCsv } from '../reports/sales_csv';
 import { roundSummaryText } from '../reports/summary_text';
 import {
@@ -84,6 +86,9 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
   /** Counts the page reads: only the latest one's sales are shown. */
   private reads = 0;
 
+  /** The round's prizes, cancelled ones too, oldest first. */
+  premios: PrizeRow[] = [];
+
   /** Null, or the round's first page of sales as the page was opened with it. */
   private firstPage: SaleRow[] | null;
 
@@ -139,8 +144,10 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
       if (round === null) throw new Error('a rodada não está no histórico');
       const close = round.toSeq === null ? null : await journal.readEntry(round.key);
       const shown = round;
+      const premios = prizesOfRound(prizesByRound(await journal.readPrizes()), round);
       this.setState(() => {
         this.round = shown;
+        this.premios = premios;
         this.close = close?.kind === 'close' ? close : null;
         this.page = Math.min(page, this.pageCount - 1);
         this.loadError = null;
@@ -223,7 +230,7 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
             {
               kind: 'text',
               title: `Rodada ${round.rodada}`,
-              text: roundSummaryText(full),
+              text: roundSummaryText(full, this.premios),
               fileName: `${this.fileName(round)}.txt`,
             },
             this.toast,
@@ -248,7 +255,7 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
               file: {
                 name: `${this.fileName(round)}.csv`,
                 mimeType: 'text/csv',
-                text: salesCsv(full.rows),
+                text: salesCsv(full.rows, this.premios),
               },
             },
             this.toast,
@@ -376,5 +383,36 @@ export class _RoundPageState extends OutcomeScreenState<HistoryPort> {
         });
       }
     }
+  }
+
+  // ---- prizes ----
+
+  /** "Cancelar" on a prize, behind the code: a later entry takes it back; its own stays. */
+  pedirCancelamentoPremio(row: PrizeRow): void {
+    if (row.cancel !== null) return;
+    this.exibirDialogoSenha(
+      this.port,
+      () => this.run('cancelarPremio', this.cancelarPremio(row.prize.id)),
+      'Cancelar prêmio',
+    );
+  }
+
+  async cancelarPremio(prizeId: string): Promise<void> {
+    const row = this.premios.find((r) => r.prize.id === prizeId);
+    if (row === undefined || row.cancel !== null) return;
+    try {
+      await (await this.deps.journal()).append<PrizeCancelEntry>({
+        kind: 'prize_cancel',
+        rodada: row.prize.rodada,
+        prizeId,
+        dataHora: formatDateTime(this.deps.clock(), true),
+      });
+    } catch (error) {
+      this.port?.showAlert(`Cancelamento não registrado: ${errorText(error)}`);
+      return;
+    }
+    this.toast(`Prêmio de R$${row.prize.valor} cancelado`);
+    await this.carregarRodada();
+    this.onChanged?.();
   }
 }

@@ -18,6 +18,7 @@ export function useHistoryDeps(): HistoryDeps {
     log: app.log,
     share: platformShareSides(),
     eventCards: getEventRuntime,
+    event: getEventRuntime,
   }));
   return deps;
 }

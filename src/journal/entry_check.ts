@@ -93,6 +93,15 @@ const FIELDS: Record<JournalEntry['kind'], Record<string, Check>> = {
     next: config,
   },
   config: { config, count: optional(whole) },
+  prize: {
+    abertura: whole,
+    valor: text,
+    cartelas: (value) =>
+      Array.isArray(value) && value.every(shape({ cartela: whole, conferida: text })),
+    nota: text,
+    dataHora: text,
+  },
+  prize_cancel: { prizeId: text, dataHora: text },
   add_cards: { config, count: optional(whole) },
   round_set: { config, count: optional(whole) },
 };

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { journalProblem, journalProblemText } from './journal_check';
-import type { BaselineEntry, CloseEntry, JournalEntry, SaleEntry } from './journal_entries';
+import type {
+  BaselineEntry,
+  CloseEntry,
+  JournalEntry,
+  PrizeCancelEntry,
+  PrizeEntry,
+  SaleEntry,
+} from './journal_entries';
 import { ROUND_CONFIG, saleOf } from './testing/entries';
 
 const at = '2024-03-05T09:07:00.000Z';
@@ -54,5 +61,69 @@ describe("a close's sold runs", () => {
     expect(problem && journalProblemText(problem)).toBe(
       'registro 4, fechamento da rodada 2: cartelas vendidas diferentes das vendas da rodada',
     );
+  });
+});
+
+describe('prizes', () => {
+  const prize = (seq: number, fields: Partial<PrizeEntry> = {}): PrizeEntry => ({
+    ...numbered(seq),
+    kind: 'prize',
+    rodada: 2,
+    abertura: 1,
+    valor: '300.00',
+    cartelas: [{ cartela: 3, conferida: 'Cartela 3 · Rodada 2: vendida por este celular' }],
+    nota: 'Linha cheia',
+    dataHora: '05/03/2024 09:12:00',
+    ...fields,
+  });
+  const cancel = (seq: number, prizeId: string): PrizeCancelEntry => ({
+    ...numbered(seq),
+    kind: 'prize_cancel',
+    rodada: 2,
+    prizeId,
+    dataHora: '05/03/2024 09:13:00',
+  });
+  const round = closedWith([{ inicial: 1, final: 6 }]);
+  const first = prize(5);
+
+  it.each([
+    ['a prize after its round closed, and its cancellation', [first, cancel(6, first.id)], null],
+    [
+      'an amount not in cents',
+      [prize(5, { valor: '300' })],
+      'registro 5, prêmio de R$300: valor "300" ilegível',
+    ],
+    [
+      'an amount of nothing',
+      [prize(5, { valor: '0.00' })],
+      'registro 5, prêmio de R$0.00: prêmio sem valor',
+    ],
+    [
+      'no winning card',
+      [prize(5, { cartelas: [] })],
+      'registro 5, prêmio de R$300.00: prêmio sem cartela',
+    ],
+    [
+      'a round opened after it',
+      [prize(5, { abertura: 5 })],
+      'registro 5, prêmio de R$300.00: rodada do prêmio ilegível',
+    ],
+    [
+      'a prize cancelled twice',
+      [first, cancel(6, first.id), cancel(7, first.id)],
+      'registro 7, cancelamento de prêmio: cancela um prêmio já cancelado',
+    ],
+    [
+      'a cancellation of no prize',
+      [cancel(5, 'dev:000000000002')],
+      'registro 5, cancelamento de prêmio: cancela um prêmio que não está no diário',
+    ],
+  ])('%s', (_name, entries, text) => {
+    const problem = journalProblem([...round, ...entries], 'journal');
+    expect(problem && journalProblemText(problem)).toBe(text);
+  });
+
+  it('cancelled in the open round, of a round closed before it, are read', () => {
+    expect(journalProblem([round[3] as CloseEntry, cancel(6, first.id)], 'open round')).toBeNull();
   });
 });

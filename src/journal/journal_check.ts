@@ -9,7 +9,7 @@
 import { addAmounts, amountCents, parsePrice } from '../lib/numbers';
 import type { SaleInterval } from '../ticket/records';
 import { journalEntryProblem, unknownEntryField } from './entry_check';
-import type { JournalEntry, SaleEntry } from './journal_entries';
+import type { JournalEntry, PrizeEntry, SaleEntry } from './journal_entries';
 import { addSoldRun } from './sold_runs';
 
 /**
@@ -61,6 +61,10 @@ function labelOf(entry: JournalEntry): string {
       return 'cartelas adicionadas';
     case 'round_set':
       return 'número da rodada';
+    case 'prize':
+      return `prêmio de R$${entry.valor}`;
+    case 'prize_cancel':
+      return 'cancelamento de prêmio';
   }
 }
 
@@ -190,11 +194,51 @@ function idParts(id: string): { device: string; seq: number } | null {
   return /^\d{12}$/.test(digits) ? { device: id.slice(0, -13), seq: Number(digits) } : null;
 }
 
+/** An amount as the app writes one: digits, a point, two decimals. */
+const AMOUNT = /^\d{1,13}\.\d{2}$/;
+
+/** What is wrong with a prize on its own (its amount, cards, round and date), or null. */
+export function prizeProblem(prize: PrizeEntry): string | null {
+  if (!AMOUNT.test(prize.valor) || amountCents(Number(prize.valor)) === undefined) {
+    return `valor ${JSON.stringify(prize.valor)} ilegível`;
+  }
+  if (Number(prize.valor) <= 0) return 'prêmio sem valor';
+  if (prize.cartelas.length === 0) return 'prêmio sem cartela';
+  if (prize.cartelas.some(({ cartela }) => cartela < 1))
+    return 'cartela fora dos números possíveis';
+  if (prize.abertura < 0 || prize.abertura >= prize.seq) return 'rodada do prêmio ilegível';
+  if (!DATE_TIME.test(prize.dataHora)) return 'data e hora ilegíveis';
+  return null;
+}
+
+/**
+ * The prizes seen so far and whether each was taken back. A prize of a round read before the
+ * entries checked (a closed round, as the open round is checked) is not among them.
+ */
+class SeenPrizes {
+  private readonly cancelled = new Map<string, boolean>();
+
+  add(id: string): void {
+    this.cancelled.set(id, false);
+  }
+
+  /** Takes back the prize `id`: a problem when it was seen and taken back already, or not seen. */
+  cancel(id: string, wholeJournal: boolean): string | null {
+    const cancelled = this.cancelled.get(id);
+    if (cancelled === true) return 'cancela um prêmio já cancelado';
+    if (cancelled === undefined && wholeJournal) return 'cancela um prêmio que não está no diário';
+    this.cancelled.set(id, true);
+    return null;
+  }
+}
+
 function entryProblem(
   entry: JournalEntry,
   round: Round,
   ids: SeenIds,
   place: number,
+  prizes: SeenPrizes,
+  wholeJournal: boolean,
 ): string | null {
   switch (entry.kind) {
     case 'baseline': {
@@ -273,6 +317,14 @@ function entryProblem(
       }
       return null;
     }
+    case 'prize': {
+      const problem = prizeProblem(entry);
+      if (problem === null) prizes.add(entry.id);
+      return problem;
+    }
+    case 'prize_cancel':
+      if (!DATE_TIME.test(entry.dataHora)) return 'data e hora ilegíveis';
+      return prizes.cancel(entry.prizeId, wholeJournal);
     case 'reprint':
     case 'config':
     case 'add_cards':
@@ -308,6 +360,7 @@ export function journalProblem(
 export class JournalCheck {
   private readonly from: 'journal' | 'open round';
   private readonly ids = new SeenIds();
+  private readonly prizes = new SeenPrizes();
   private lastSeq = 0;
   private index = 0;
   private round: Round;
@@ -360,7 +413,7 @@ export class JournalCheck {
     const reason =
       index === 0 && entry.kind === 'close'
         ? null
-        : entryProblem(entry, this.round, this.ids, place);
+        : entryProblem(entry, this.round, this.ids, place, this.prizes, this.from === 'journal');
     if (reason !== null) return problem(reason);
     if (entry.kind === 'close') this.round = new Round(true);
     return null;

@@ -124,8 +124,47 @@ export interface BaselineEntry extends EntryBase {
   ultimaVenda: string | null;
 }
 
+/** A winning card checked for a prize: its number and the check's answer as it was shown. */
+export interface PrizeCard {
+  cartela: number;
+  conferida: string;
+}
+
+/**
+ * A prize paid in a round, as the organiser recorded it: never changed afterwards, only taken
+ * back by a later `prize_cancel`.
+ */
+export interface PrizeEntry extends EntryBase {
+  kind: 'prize';
+  /**
+   * The counter of the entry that opened the prize's round (the close before it, or the
+   * baseline): a round's number can repeat, this never does.
+   */
+  abertura: number;
+  /** The amount paid, two decimals. */
+  valor: string;
+  cartelas: PrizeCard[];
+  nota: string;
+  /** "dd/MM/yyyy HH:mm:ss" */
+  dataHora: string;
+}
+
+/** A prize taken back: it no longer counts in its round's accounts; its entry stays. */
+export interface PrizeCancelEntry extends EntryBase {
+  kind: 'prize_cancel';
+  prizeId: string;
+  dataHora: string;
+}
+
 export type JournalEntry =
-  SaleEntry | ReprintEntry | CancelEntry | CloseEntry | ConfigEntry | BaselineEntry;
+  | SaleEntry
+  | ReprintEntry
+  | CancelEntry
+  | CloseEntry
+  | ConfigEntry
+  | BaselineEntry
+  | PrizeEntry
+  | PrizeCancelEntry;
 
 /** An entry as its maker gives it: the journal adds the id, the counter and the time. */
 export type NewEntry<E extends JournalEntry = JournalEntry> = E extends JournalEntry

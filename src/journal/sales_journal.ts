@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { rangeOfConfig, standingSaleOf } from './card_lookup';
 import {
   CLOSED_ROUNDS_KEY,
   closedRoundKey,
@@ -21,7 +22,18 @@ import {
   saleRows,
 } from './history_model';
 import { announceCommit, announcePrintStatus } from './journal_commits';
-import type { CloseEntry, JournalEntry, NewEntry, PrintStatus, SaleEntry } from './journal_entries';
+import type {
+  CancelEntry,
+  CloseEntry,
+  ConfigEntry,
+  JournalEntry,
+  NewEntry,
+  PrintStatus,
+  PrizeCancelEntry,
+  PrizeEntry,
+  RoundConfig,
+  SaleEntry,
+} from './journal_entries';
 import {
   advanceSummary,
   copyOf,
@@ -565,6 +577,69 @@ export class SalesJournal {
       rows: saleRows(sales as SaleEntry[], [...cancels, ...reprints]),
       close: close?.kind === 'close' ? close : null,
     };
+  }
+
+  /**
+   * The sales of `round` that hold `cartela`: the one that stands, if any, and those cancelled,
+   * with what later entries did to them; and the ranges of cards the round's settings put on
+   * sale. Read through the round's cancellations and settings and a few dozen of its sales,
+   * never all of them.
+   */
+  async readCardSales(
+    round: Pick<RoundSummary, 'fromSeq' | 'toSeq'>,
+    cartela: number,
+  ): Promise<{ rows: SaleRow[]; ranges: { inicial: number; final: number }[] }> {
+    const tx = this.db.transaction('journal');
+    const kinds = tx.store.index('kindSeq');
+    const last = round.toSeq ?? Number.POSITIVE_INFINITY;
+    const [top, opening, cancels, ...settings] = await Promise.all([
+      tx.store.index('seq').openKeyCursor(null, 'prev'),
+      tx.store.index('seq').get(round.fromSeq),
+      kinds.getAll(kindRange('cancel', round.fromSeq, last)),
+      ...(['config', 'add_cards', 'round_set'] as const).map((kind) =>
+        kinds.getAll(kindRange(kind, round.fromSeq, last)),
+      ),
+    ]);
+    const cancelled = new Set(cancels.map((entry) => (entry as CancelEntry).saleId));
+    const firstSaleFrom = async (from: number, to: number) => {
+      let cursor = await kinds.openCursor(kindRange('sale', from, to));
+      while (cursor !== null && cancelled.has(cursor.value.id)) cursor = await cursor.continue();
+      return cursor === null ? null : (cursor.value as SaleEntry);
+    };
+    const highest = Math.min(last, top?.key ?? 0);
+    const standing = await standingSaleOf(cartela, round.fromSeq, highest, firstSaleFrom);
+    const taken = (await Promise.all([...cancelled].map((id) => tx.store.get(id)))).filter(
+      (entry): entry is SaleEntry =>
+        entry?.kind === 'sale' && entry.inicial <= cartela && cartela <= entry.final,
+    );
+    const sales = standing === null ? taken : [standing, ...taken];
+    const reprints =
+      sales.length === 0
+        ? []
+        : await kinds.getAll(kindRange('reprint', Math.min(...sales.map((sale) => sale.seq))));
+    const configs: RoundConfig[] = [];
+    if (opening?.kind === 'close') configs.push(opening.next);
+    if (opening?.kind === 'baseline' && opening.config !== null) configs.push(opening.config);
+    for (const entry of settings.flat()) configs.push((entry as ConfigEntry).config);
+    const ranges = configs.flatMap((config) => rangeOfConfig(config) ?? []);
+    return { rows: saleRows(sales, [...cancels, ...reprints]), ranges };
+  }
+
+  /** Every prize and every prize's cancellation, oldest first. */
+  async readPrizes(): Promise<(PrizeEntry | PrizeCancelEntry)[]> {
+    const kinds = this.db.transaction('journal').store.index('kindSeq');
+    const [prizes, cancels] = await Promise.all([
+      kinds.getAll(kindRange('prize', 0)),
+      kinds.getAll(kindRange('prize_cancel', 0)),
+    ]);
+    return [...(prizes as PrizeEntry[]), ...(cancels as PrizeCancelEntry[])].sort(
+      (a, b) => a.seq - b.seq,
+    );
+  }
+
+  /** Whether the journal holds no entry yet. */
+  async isEmpty(): Promise<boolean> {
+    return (await this.newestSeq()) === 0;
   }
 
   /** The entry of `id`, or null. */

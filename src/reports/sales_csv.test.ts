@@ -78,7 +78,7 @@ describe('the sales CSV read back by a spreadsheet', () => {
       }),
     ];
     const [header, first, second] = readAsSpreadsheet(salesCsv(rows));
-    expect(header).toHaveLength(12);
+    expect(header).toHaveLength(14);
     expect(first?.slice(0, 8)).toEqual([
       '2',
       '05/03/2024 09:07',

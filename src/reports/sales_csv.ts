@@ -5,6 +5,7 @@
  */
 
 import { type RowPrintStatus, rowPrintStatus, type SaleRow } from '../journal/history_model';
+import type { PrizeRow } from './accounts';
 
 export const CSV_COLUMNS = [
   'Rodada',
@@ -19,6 +20,8 @@ export const CSV_COLUMNS = [
   'Impressão',
   'Reimpressões',
   'Cancelada em',
+  'Prêmio',
+  'Cartelas premiadas',
 ] as const;
 
 const BOM = '\uFEFF';
@@ -69,7 +72,12 @@ export function csvField(value: string | number): string {
   return /[;"\r\n]/.test(text) || text.trim() !== text ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
-export function salesCsv(rows: readonly SaleRow[]): string {
+/**
+ * The sales, one row each, then the prizes, one row each with its amount under "Prêmio" (and its
+ * note under "Descrição"): a spreadsheet sums "Valor" to the take and "Prêmio" to the prizes, the
+ * rows with "Cancelada em" left out.
+ */
+export function salesCsv(rows: readonly SaleRow[], prizes: readonly PrizeRow[] = []): string {
   const lines = [CSV_COLUMNS.join(';')];
   for (const row of rows) {
     const { sale, reprints, cancel } = row;
@@ -87,6 +95,30 @@ export function salesCsv(rows: readonly SaleRow[]): string {
         printStatusText(rowPrintStatus(row)),
         reprints,
         cancel?.dataHora ?? '',
+        '',
+        '',
+      ]
+        .map(csvField)
+        .join(';'),
+    );
+  }
+  for (const { prize, cancel } of prizes) {
+    lines.push(
+      [
+        prize.rodada,
+        prize.dataHora,
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        prize.nota,
+        '',
+        '',
+        cancel?.dataHora ?? '',
+        decimalComma(prize.valor),
+        prize.cartelas.map(({ cartela }) => cartela).join(', '),
       ]
         .map(csvField)
         .join(';'),

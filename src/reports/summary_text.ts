@@ -10,6 +10,15 @@ import {
   type RoundWithSales,
 } from '../journal/history_model';
 import { parseDecimal } from '../lib/numbers';
+import {
+  type Accounts,
+  accountsLine,
+  accountsOf,
+  type PrizeRow,
+  prizeLine,
+  prizesOfRound,
+  sumAccounts,
+} from './accounts';
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
@@ -20,7 +29,7 @@ export function soldSpan(round: Pick<RoundSummary, 'firstCard' | 'lastCard'>): s
     : `${round.firstCard}-${round.lastCard}`;
 }
 
-export function roundSummaryText(round: RoundWithSales): string {
+export function roundSummaryText(round: RoundWithSales, prizes: readonly PrizeRow[] = []): string {
   const lines = [
     round.open
       ? `Rodada ${round.rodada} (em andamento)`
@@ -28,6 +37,8 @@ export function roundSummaryText(round: RoundWithSales): string {
     `Cartelas vendidas: ${soldSpan(round)} (${plural(round.totalQuantidade, 'cartela', 'cartelas')})`,
     `Vendas: ${round.vendas}${round.canceladas > 0 ? ` (${plural(round.canceladas, 'cancelada', 'canceladas')})` : ''}`,
     `Total: R$${round.totalValor.toFixed(2)}`,
+    accountsLine(accountsOf(round.totalValor, prizes)),
+    ...prizes.map(prizeLine),
   ];
   if (round.close !== null) lines.push(`Restante: ${round.close.restante}`);
   for (const [rodada, rows] of byPrintedRound(round.rows)) {
@@ -66,9 +77,23 @@ function byPrintedRound(rows: DayRound['rows']): Map<number, DayRound['rows']> {
 
 const money = (cents: number) => `R$${(cents / 100).toFixed(2)}`;
 
-export function daySummaryText(history: History<RoundWithSales>, day: string): string {
+/** The prizes of `prizes` recorded on `day` and not cancelled. */
+function prizesOfDay(prizes: readonly PrizeRow[], day: string): PrizeRow[] {
+  return prizes.filter((row) => row.prize.dataHora.slice(0, 10) === day);
+}
+
+/**
+ * A day's report: each round's sales of the day, its prizes recorded that day, and the day's
+ * accounts, the sum of the rounds'.
+ */
+export function daySummaryText(
+  history: History<RoundWithSales>,
+  day: string,
+  prizes: ReadonlyMap<number, PrizeRow[]> = new Map(),
+): string {
   const lines = [`Resumo do dia ${day}`];
   const total = { cartelas: 0, vendas: 0, cents: 0 };
+  const accounts: Accounts[] = [];
   for (const { round, rows } of dayRounds(history, day)) {
     // Each sale counts under the round its ticket printed: a round number set in the middle of a
     // round splits its sales between two numbers.
@@ -82,9 +107,16 @@ export function daySummaryText(history: History<RoundWithSales>, day: string): s
         `Rodada ${rodada}${open}: ${plural(figures.cartelas, 'cartela', 'cartelas')}, ${plural(figures.vendas, 'venda', 'vendas')}, ${money(figures.cents)}`,
       );
     }
+    const dayPrizes = prizesOfDay(prizesOfRound(prizes, round), day);
+    const roundAccounts = accountsOf(dayFigures(rows).cents / 100, dayPrizes);
+    accounts.push(roundAccounts);
+    if (dayPrizes.length > 0) {
+      lines.push(`Rodada ${round.rodada}: ${accountsLine(roundAccounts)}`);
+    }
   }
   lines.push(
     `Total do dia: ${plural(total.cartelas, 'cartela', 'cartelas')}, ${plural(total.vendas, 'venda', 'vendas')}, ${money(total.cents)}`,
+    accountsLine(sumAccounts(accounts)),
   );
   return lines.join('\n');
 }

@@ -51,6 +51,17 @@ async function startJournal(store: PreferenceStore, journal: SalesJournal) {
   });
 }
 
+/**
+ * Starts an empty journal from the store, as the sales screen's first visit does, before an entry
+ * that comes without a sale (a prize on the organiser's phone): every journal begins by its start.
+ */
+export async function startJournalIfEmpty(
+  store: PreferenceStore,
+  journal: SalesJournal,
+): Promise<void> {
+  if (await journal.isEmpty()) await startJournal(store, journal);
+}
+
 /** The journal holds an entry the app would not have written: nothing is sold over it. */
 export class JournalUnreadable extends Error {
   override name = 'JournalUnreadable';
