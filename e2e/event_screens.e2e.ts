@@ -4,14 +4,19 @@ import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchd
 import { readQrImage, showToCamera, stubCamera } from './camera_stub';
 import {
   closeRound,
+  errorToasts,
   field,
   int,
   markResolved,
   openApp,
   openSalesScreen,
+  printedTickets,
+  printerConnected,
   ROUND_3,
+  recordToasts,
   sell,
   systemBack,
+  toasts,
   topPage,
 } from './helpers';
 
@@ -240,6 +245,80 @@ test('joining mid-event: the round the phone closed before it joined reaches the
     timeout: 20_000,
   });
   for (const phone of [org, ana]) await phone.context().close();
+});
+
+test('"Imprimir código": the seller’s join ticket on the organiser’s printer, its QR code read off the paper by the seller’s phone', async ({
+  browser,
+}) => {
+  const url = await newEvent();
+  const org = await device(browser);
+  await recordToasts(org);
+  const page = await join(org, url, ORG);
+  await field(page, 'novo-vendedor-nome').fill('Davi');
+  await page.getByTestId('btn-adicionar-vendedor').click();
+  const onScreen = await readQrImage(org, page.getByTestId('evento-qr-vendedor'));
+  const printCode = (screen: Locator) =>
+    screen
+      .getByTestId('evento-conta')
+      .filter({ hasText: 'conta davi' })
+      .getByTestId('btn-imprimir-codigo')
+      .click();
+
+  // No printer yet: said so, nothing printed.
+  await printCode(page);
+  await expect.poll(() => errorToasts(org)).toEqual(['Erro ao imprimir: Impressora não conectada']);
+  expect(await printedTickets(org)).toEqual([]);
+
+  // The printer connected on the printer screen, whose sales screen lets it go when left: the
+  // event page prints on it.
+  await systemBack(org);
+  await openSalesScreen(org);
+  await systemBack(org);
+  await systemBack(org);
+  await topPage(org).getByTestId('btn-evento').click();
+  await printCode(topPage(org));
+  await expect.poll(() => toasts(org)).toContain('Código de Davi impresso');
+  expect(await printedTickets(org)).toHaveLength(1);
+  expect(await printerConnected(org)).toBe(false);
+
+  await org.getByTestId('paper-button').click();
+  const ticket = org.getByTestId('printer-side').getByTestId('printer-ticket').first();
+  await expect(ticket.getByTestId('paper-qr')).toBeVisible();
+  const lines = (await ticket.getByTestId('paper-line').allTextContents())
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  expect(lines).toEqual([
+    'ENTRAR NO EVENTO',
+    '-'.repeat(32),
+    ...(url.match(/.{1,32}/g) ?? []),
+    'Vendedor: Davi',
+    'Conta: davi',
+    'Leia no aplicativo, em "Evento",',
+    'com "Ler código do evento".',
+    'Não mostre a ninguém:',
+    'este código é a sua senha.',
+  ]);
+  const printed = await readQrImage(org, ticket.getByTestId('paper-qr'));
+  expect(printed).toBe(onScreen);
+  expect(JSON.parse(printed ?? '{}')).toMatchObject({
+    endereco: url,
+    usuario: 'davi',
+    nome: 'Davi',
+  });
+
+  // Davi's phone reads the paper's code and joins, typing nothing.
+  const phone = await device(browser);
+  await stubCamera(phone);
+  await openApp(phone, ROUND_3);
+  await topPage(phone).getByTestId('btn-evento').click();
+  const joining = topPage(phone);
+  await showToCamera(phone, printed ?? '');
+  await joining.getByTestId('btn-ler-codigo').click();
+  await expect(field(joining, 'evento-usuario')).toHaveValue('davi');
+  await joining.getByTestId('btn-entrar-evento').click();
+  await expect(joining.getByTestId('event-figures')).toContainText('atualizado há');
+  await expect(joining.getByTestId('evento-conexao')).toHaveText(`Davi (davi) em ${url}`);
+  for (const device of [org, phone]) await device.context().close();
 });
 
 test('"Adicionar vendedor": the account and password made, the seller joins by its code; revoked, the phone says it left', async ({

@@ -8,6 +8,7 @@ import { durableCodeKeeping } from './access_code/access_code_store';
 import { INITIAL_ACCESS_CODE } from './access_code/initial_access_code';
 import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
+import type { PrintJoinTicket } from './event/event_page';
 import { startEventIfJoined } from './event/event_start';
 import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
@@ -21,10 +22,11 @@ import { initTicketLink } from './platform/link/ticket_link_instance';
 import { VirtualPrinter } from './platform/link/virtual_printer/virtual_printer';
 import { capacitorPreferencesBackend } from './platform/store/preference_backends';
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
+import { printOnLinkedPrinter } from './printing/linked_printer_print';
 import { PrinterSettings } from './printing/printer_settings';
 import { STORE_KEYS, writeRodada } from './sales/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
-import { loadPrinterProfile } from './ticket';
+import { buildJoinTicket, loadPrinterProfile } from './ticket';
 
 /**
  * Everything beyond the home screen's buttons, loaded apart from it: the printer, sales and
@@ -105,6 +107,9 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
     storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
   });
+  // The organiser's join ticket, on the printer the sales screen prints on.
+  const printJoinTicket: PrintJoinTicket = (values) =>
+    printOnLinkedPrinter(services, (encoder) => buildJoinTicket(encoder, values));
   const provided = (element: ReactElement) => (
     <AppContext.Provider value={services}>{element}</AppContext.Provider>
   );
@@ -116,7 +121,10 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     eventScreen: () =>
       provided(
         <Suspense fallback={null}>
-          <EventPage cardCheck={(rodada) => <CardCheckPage rodada={rodada} />} />
+          <EventPage
+            cardCheck={(rodada) => <CardCheckPage rodada={rodada} />}
+            printJoinTicket={printJoinTicket}
+          />
         </Suspense>,
       ),
     accessCodeButton: () => provided(<AccessCodeButton />),

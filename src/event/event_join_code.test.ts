@@ -84,6 +84,9 @@ describe('the join code', () => {
     const { data, size } = rasterize(await joinCodeSvg(endereco, conta));
     const read = jsQR(data, size, size);
     expect(readJoinCode(read?.data ?? '')).toEqual({ endereco, conta });
+    // In ASCII, as the printer stores it: the name's ã as its JSON escape.
+    expect(read?.data).toMatch(/^[\x20-\x7e]+$/);
+    expect(read?.data).toContain('"nome":"Jo\\u00e3o Paulo"');
     const code = (more: Record<string, unknown>) =>
       JSON.stringify({ tipo: 'cartelas-evento', versao: 1, endereco, ...more });
     expect(readJoinCode(code({ senha: 'nunca' }))).toEqual({ erro: NOT_AN_EVENT_CODE });

@@ -17,8 +17,16 @@ export interface JoinAccount {
   nome: string;
 }
 
+/**
+ * The code's text, in printable ASCII only (a character beyond it as a JSON escape, "\u00e3"):
+ * the printer stores a QR code's bytes as they come, and every reader reads ASCII alike.
+ */
 export function joinCodeText(endereco: string, conta?: JoinAccount): string {
-  return JSON.stringify({ tipo: MARK, versao: VERSION, endereco: endereco.trim(), ...conta });
+  const json = JSON.stringify({ tipo: MARK, versao: VERSION, endereco: endereco.trim(), ...conta });
+  return json.replace(
+    /[^\x20-\x7e]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 export type JoinCodeRead = { endereco: string; conta?: JoinAccount } | { erro: string };

@@ -14,9 +14,10 @@ import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
 import { WholeWords } from '../shell/whole_words';
+import type { JoinTicketValues } from '../ticket';
 import type { FaixaDoc } from './event_docs';
 import type { CardConflict } from './event_figures';
-import type { JoinAccount } from './event_join_code';
+import { type JoinAccount, joinCodeText } from './event_join_code';
 import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventAccountsLine, eventPrizeLine, eventReportCsv, eventReportText } from './event_report';
@@ -27,11 +28,17 @@ import { conflictTitle, eventLine, followedRounds, money, refusedText } from './
 import { UnprintedSales } from './event_unprinted';
 import './event.css';
 
+/** A seller's join ticket on the connected printer; it fails with what went wrong. */
+export type PrintJoinTicket = (values: JoinTicketValues) => Promise<void>;
+
 /**
  * `cardCheck`: the page of "Conferir cartela" on a round, which the composition root hands in
  * (it belongs to the history's screens).
  */
-export function EventPage(props: { cardCheck?: (rodada: number) => ReactElement }) {
+export function EventPage(props: {
+  cardCheck?: (rodada: number) => ReactElement;
+  printJoinTicket: PrintJoinTicket;
+}) {
   const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
   return (
     <IonPage>
@@ -40,7 +47,11 @@ export function EventPage(props: { cardCheck?: (rodada: number) => ReactElement 
         {runtime === null ? (
           <JoinForm />
         ) : (
-          <EventView runtime={runtime} cardCheck={props.cardCheck} />
+          <EventView
+            runtime={runtime}
+            cardCheck={props.cardCheck}
+            printJoinTicket={props.printJoinTicket}
+          />
         )}
       </IonContent>
     </IonPage>
@@ -182,6 +193,7 @@ function JoinForm() {
 function EventView(props: {
   runtime: EventRuntime;
   cardCheck: ((rodada: number) => ReactElement) | undefined;
+  printJoinTicket: PrintJoinTicket;
 }) {
   const { runtime, cardCheck } = props;
   return (
@@ -196,7 +208,11 @@ function EventView(props: {
           </p>
         )}
       >
-        <EventFigures runtime={runtime} cardCheck={cardCheck} />
+        <EventFigures
+          runtime={runtime}
+          cardCheck={cardCheck}
+          printJoinTicket={props.printJoinTicket}
+        />
       </ErrorBoundary>
       <JoinCodeImage endereco={runtime.conexao.endereco} />
       <IonButton
@@ -215,6 +231,7 @@ function EventView(props: {
 function EventFigures(props: {
   runtime: EventRuntime;
   cardCheck: ((rodada: number) => ReactElement) | undefined;
+  printJoinTicket: PrintJoinTicket;
 }) {
   const { runtime, cardCheck } = props;
   const navigator = useNavigator();
@@ -330,7 +347,14 @@ function EventFigures(props: {
       />
       <UnprintedSales sales={figures.naoImpressas} />
       {organizador && (
-        <SellersPanel runtime={runtime} confirm={messages.confirm} onError={setErro} />
+        <SellersPanel
+          runtime={runtime}
+          confirm={messages.confirm}
+          onError={setErro}
+          printJoinTicket={props.printJoinTicket}
+          showToast={messages.showToast}
+          showError={messages.showError}
+        />
       )}
       {recusados.length > 0 && (
         <div className="event-refused" data-testid="evento-recusados">
@@ -374,12 +398,16 @@ function EventFigures(props: {
 
 /**
  * "Vendedores do evento", the organiser's: the event's accounts, each with its join code while
- * this phone holds it (made here in this run) and "Revogar"; "Adicionar vendedor" makes one.
+ * this phone holds it (made here in this run), on screen or printed, and "Revogar"; "Adicionar
+ * vendedor" makes one.
  */
 function SellersPanel(props: {
   runtime: EventRuntime;
   confirm: (question: Question) => void;
   onError: (text: string | null) => void;
+  printJoinTicket: PrintJoinTicket;
+  showToast: (message: string) => void;
+  showError: (message: string) => void;
 }) {
   const { runtime, confirm, onError } = props;
   const [contas, setContas] = useState<string[]>([]);
@@ -419,34 +447,64 @@ function SellersPanel(props: {
           .then(reload, (error: unknown) => onError(serverRefusal(error)));
       },
     });
+  const [printing, setPrinting] = useState(false);
+  const print = (made: JoinAccount) => {
+    const endereco = runtime.conexao.endereco;
+    setPrinting(true);
+    props
+      .printJoinTicket({
+        endereco,
+        nome: made.nome,
+        usuario: made.usuario,
+        codigo: joinCodeText(endereco, made),
+      })
+      .then(
+        () => props.showToast(`Código de ${made.nome} impresso`),
+        (error: unknown) => props.showError(`Erro ao imprimir: ${errorText(error)}`),
+      )
+      .finally(() => setPrinting(false));
+  };
   const conta = shown === null ? null : runtime.madeAccount(shown);
   return (
     <div className="event-sellers" data-testid="evento-contas">
       <h3>Vendedores do evento</h3>
-      {contas.map((usuario) => (
-        <div className="event-seller" key={usuario} data-testid="evento-conta">
-          <span>
-            {names.get(usuario) ?? runtime.madeAccount(usuario)?.nome ?? usuario} (conta {usuario})
-          </span>
-          {runtime.madeAccount(usuario) !== null && (
+      {contas.map((usuario) => {
+        const made = runtime.madeAccount(usuario);
+        return (
+          <div className="event-seller" key={usuario} data-testid="evento-conta">
+            <span>
+              {names.get(usuario) ?? made?.nome ?? usuario} (conta {usuario})
+            </span>
+            {made !== null && (
+              <>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-mostrar-codigo"
+                  onClick={() => setShown(usuario)}
+                >
+                  Mostrar código
+                </IonButton>
+                <IonButton
+                  fill="outline"
+                  data-testid="btn-imprimir-codigo"
+                  disabled={printing}
+                  onClick={() => print(made)}
+                >
+                  Imprimir código
+                </IonButton>
+              </>
+            )}
             <IonButton
+              color="danger"
               fill="outline"
-              data-testid="btn-mostrar-codigo"
-              onClick={() => setShown(usuario)}
+              data-testid="btn-revogar"
+              onClick={() => revoke(usuario)}
             >
-              Mostrar código
+              Revogar
             </IonButton>
-          )}
-          <IonButton
-            color="danger"
-            fill="outline"
-            data-testid="btn-revogar"
-            onClick={() => revoke(usuario)}
-          >
-            Revogar
-          </IonButton>
-        </div>
-      ))}
+          </div>
+        );
+      })}
       <Field
         label="Nome mostrado aos outros"
         helper="A conta e a senha do vendedor são criadas com ele"

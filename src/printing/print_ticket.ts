@@ -1,10 +1,10 @@
 /**
  * The one print path of every ticket (a sale, a reprint, a round's close, a cancellation, the
- * test page): the printer profile and the printer's code table are loaded (`ticketCodeTable`), the
- * ticket is built whole for that table (`buildTicket`), and only then handed to the printer in one
- * write (`writeTicket`). A flow that records what it prints (a sale, a close) records it between
- * the build and the write or after the write, never before the build: a ticket that cannot be
- * built records nothing. `printTicket` is the three in a row.
+ * test page, a seller's join ticket): the printer profile and the printer's code table are
+ * loaded (`ticketCodeTable`), the ticket is built whole for that table (`buildTicket`), and only
+ * then handed to the printer in one write (`writeTicket`). A flow that records what it prints (a
+ * sale, a close) records it between the build and the write or after the write, never before the
+ * build: a ticket that cannot be built records nothing. `printTicket` is the three in a row.
  */
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { CodeTable, CodeTableId, PrinterProfile } from '../ticket';

@@ -13,6 +13,7 @@ export {
   DEFAULT_CODE_TABLE,
   NONE,
 } from './code_tables';
+export { buildJoinTicket, type JoinTicketValues } from './join_ticket';
 export { LineAlign, type LineStyle, lineStyle, PLAIN_STYLE, sameStyle } from './line_style';
 export { PAPER_COLUMNS, PAPER_WIDTH_MM } from './paper';
 export {
@@ -47,4 +48,4 @@ export {
   unprintableCharacterName,
 } from './text_encoding';
 export { moneyText, wholeNumberText } from './text_forms';
-export { TicketEncoder } from './ticket_encoder';
+export { QR_TOO_LONG_MESSAGE, TicketEncoder } from './ticket_encoder';

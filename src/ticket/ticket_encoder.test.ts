@@ -278,3 +278,56 @@ describe('TicketEncoder.feedLines and cutPaper', () => {
     );
   });
 });
+
+describe('TicketEncoder.qrCode', () => {
+  it('selects model 2, the module size, level M, stores the data and prints it', () => {
+    expect(hex(new TicketEncoder().qrCode('Ana'))).toBe(
+      fixture([
+        '1d 28 6b 04 00 31 41 32 00', // fn 165: model 2
+        '1d 28 6b 03 00 31 43 06', // fn 167: 6 dots a module
+        '1d 28 6b 03 00 31 45 31', // fn 169: error correction M
+        '1d 28 6b 06 00 31 50 30', // fn 180: store 3 bytes (pL = 3 + 3)
+        asciiHex('Ana'),
+        '1d 28 6b 03 00 31 51 30', // fn 181: print
+      ]),
+    );
+  });
+
+  it.each([
+    // data bytes, module dots, pL pH of the store (data + 3)
+    [251, '06', 'fe 00'],
+    [252, '05', 'ff 00'],
+    [253, '05', '00 01'],
+    [624, '04', '73 02'],
+    [1125, '03', '68 04'],
+  ])('gives %i bytes of data modules of %s dots, pL pH %s', (length, dots, count) => {
+    const data = 'x'.repeat(length);
+    expect(hex(new TicketEncoder().qrCode(data))).toBe(
+      fixture([
+        '1d 28 6b 04 00 31 41 32 00', // fn 165: model 2
+        `1d 28 6b 03 00 31 43 ${dots}`, // fn 167: the module's dots
+        '1d 28 6b 03 00 31 45 31', // fn 169: error correction M
+        `1d 28 6b ${count} 31 50 30`, // fn 180: store
+        repeatHex('78', length),
+        '1d 28 6b 03 00 31 51 30', // fn 181: print
+      ]),
+    );
+  });
+
+  it('leaves the style as it was, so the symbol takes the alignment of the line before', () => {
+    const encoder = new TicketEncoder();
+    encoder.textLine('Ana', BOLD_CENTER_2X2);
+    encoder.qrCode('Ana');
+    expect(encoder.sentStyle).toEqual(BOLD_CENTER_2X2);
+  });
+
+  it.each([
+    ['more than the paper holds', 'x'.repeat(1126), InvalidArgumentError],
+    ['no data', '', RangeError],
+    ['a character beyond ASCII', 'São', RangeError],
+    ['a control character', 'a\nb', RangeError],
+  ])('refuses %s, without quoting the data', (_case, data, kind) => {
+    expect(() => new TicketEncoder().qrCode(data)).toThrow(kind);
+    expect(() => new TicketEncoder().qrCode(data)).not.toThrow(data || 'never');
+  });
+});

@@ -12,14 +12,30 @@ import {
   FULL_CUT_MODE,
   GS,
   LF,
+  QR_ERROR_CORRECTION,
+  QR_FUNCTION,
+  QR_M,
+  QR_MODEL_2,
+  QR_MODULE_SIZES,
+  QR_SYMBOL,
   SELECT_CODE_TABLE,
+  SYMBOL_FUNCTION,
   sizeByte,
 } from './escpos_commands';
 import { type LineAlign, type LineStyle, PLAIN_STYLE } from './line_style';
 import { PAPER_COLUMNS } from './paper';
-import { encodeText, writeEncodedText } from './text_encoding';
+import { encodeText, InvalidArgumentError, writeEncodedText } from './text_encoding';
 
 const RULE_TEXT = '-'.repeat(PAPER_COLUMNS);
+
+/** What a QR code too long for the paper's width says. */
+export const QR_TOO_LONG_MESSAGE = 'Código QR grande demais para o papel';
+
+/** One GS ( k QR function: pL pH count cn, fn and the parameters. */
+function qrFunction(fn: number, parameters: ArrayLike<number>): number[] {
+  const count = 2 + parameters.length;
+  return [...SYMBOL_FUNCTION, count & 0xff, count >> 8, QR_SYMBOL, fn, ...Array.from(parameters)];
+}
 
 /** Bytes of each text line around its text: position (4), cancel Kanji (2) and the feed (1). */
 const FIXED_LINE_BYTES = 4 + 2 + 1;
@@ -148,6 +164,31 @@ export class TicketEncoder {
     bytes[FEEDS_BEFORE_CUT + 1] = CUT;
     bytes[FEEDS_BEFORE_CUT + 2] = FULL_CUT_MODE;
     return bytes;
+  }
+
+  /**
+   * A QR code of `data` (model 2, error correction M), stored and printed: the module as wide as
+   * the paper allows for that much data, the symbol at the alignment of `sentStyle`. The data
+   * goes byte for byte, so it must be printable ASCII, whatever the ticket's code table. Fails,
+   * producing nothing, on other characters or on more data than the paper's width holds; the
+   * message never quotes the data, which may be a secret.
+   */
+  qrCode(data: string): Uint8Array {
+    if (!/^[\x20-\x7e]+$/.test(data)) {
+      throw new RangeError('The data of a QR code must be printable ASCII, and not empty');
+    }
+    const size = QR_MODULE_SIZES.find((fits) => data.length <= fits.maxBytes);
+    if (size === undefined) throw new InvalidArgumentError(QR_TOO_LONG_MESSAGE);
+    const stored = new Uint8Array(1 + data.length);
+    stored[0] = QR_M;
+    for (let i = 0; i < data.length; i++) stored[i + 1] = data.charCodeAt(i);
+    return Uint8Array.from([
+      ...qrFunction(QR_FUNCTION.model, [QR_MODEL_2, 0]),
+      ...qrFunction(QR_FUNCTION.moduleSize, [size.dots]),
+      ...qrFunction(QR_FUNCTION.errorCorrection, [QR_ERROR_CORRECTION.M]),
+      ...qrFunction(QR_FUNCTION.store, stored),
+      ...qrFunction(QR_FUNCTION.print, [QR_M]),
+    ]);
   }
 
   /** The text's bytes in the ticket's code table (see `text_encoding.ts`). */

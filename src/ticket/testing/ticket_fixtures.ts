@@ -614,3 +614,104 @@ export function cancelTicketHex(v: CancelTicketTexts): string {
     '1d 56 30', // full cut
   ]);
 }
+
+/** The texts of a join ticket: every one printable ASCII. */
+export interface JoinTicketTexts {
+  endereco: string;
+  nome: string;
+  usuario: string;
+  codigo: string;
+  /** The store's pL pH: the code's length + 3, low byte first ("9a 00"). */
+  storeCount: string;
+}
+
+export function joinTicketHex(v: JoinTicketTexts): string {
+  return fixture([
+    // 1: "\nENTRAR NO EVENTO", bold, centre, height 1, width 2
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1b 45 01', // bold on
+    '1d 21 10', // size: width 2, height 1
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex('ENTRAR NO EVENTO'),
+    '0a', // end of line
+    // 2: rule
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1d 21 00', // size 1 × 1
+    '1c 2e', // cancel Kanji
+    RULE,
+    '0a', // end of line
+    // 3: the address, centre
+    '1b 24 00 00', // position 0
+    '1b 61 31', // align center
+    '1c 2e', // cancel Kanji
+    asciiHex(v.endereco),
+    '0a', // end of line
+    // 4: "\nVendedor: " + nome, bold, centre
+    '1b 24 00 00', // position 0
+    '1b 45 01', // bold on
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex(`Vendedor: ${v.nome}`),
+    '0a', // end of line
+    // 5: "Conta: " + usuario + "\n", centre
+    '1b 24 00 00', // position 0
+    '1b 45 00', // bold off
+    '1c 2e', // cancel Kanji
+    asciiHex(`Conta: ${v.usuario}`),
+    '0a', // the text's line feed
+    '0a', // end of line
+    // 6: the code as a QR code, centred by line 5's alignment
+    '1d 28 6b 04 00 31 41 32 00', // fn 165: model 2
+    '1d 28 6b 03 00 31 43 06', // fn 167: 6 dots a module
+    '1d 28 6b 03 00 31 45 31', // fn 169: error correction M
+    `1d 28 6b ${v.storeCount} 31 50 30`, // fn 180: store the code
+    asciiHex(v.codigo),
+    '1d 28 6b 03 00 31 51 30', // fn 181: print it
+    // 7: "\nLeia no aplicativo, em "Evento",", centre
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex('Leia no aplicativo, em "Evento",'),
+    '0a', // end of line
+    // 8: "com "Ler código do evento".", centre
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex('com "Ler c'),
+    'f3', // ó
+    asciiHex('digo do evento".'),
+    '0a', // end of line
+    // 9: "\nNão mostre a ninguém:", bold, centre
+    '1b 24 00 00', // position 0
+    '1b 45 01', // bold on
+    '1c 2e', // cancel Kanji
+    '0a', // the text's line feed
+    asciiHex('N'),
+    'e3', // ã
+    asciiHex('o mostre a ningu'),
+    'e9', // é
+    asciiHex('m:'),
+    '0a', // end of line
+    // 10: "este código é a sua senha.", bold, centre
+    '1b 24 00 00', // position 0
+    '1c 2e', // cancel Kanji
+    asciiHex('este c'),
+    'f3', // ó
+    asciiHex('digo '),
+    'e9', // é
+    asciiHex(' a sua senha.'),
+    '0a', // end of line
+    // 11: "", plain
+    '1b 24 00 00', // position 0
+    '1b 61 30', // align left
+    '1b 45 00', // bold off
+    '1c 2e', // cancel Kanji
+    '0a', // end of line
+    // 12: cut
+    '0a 0a 0a 0a 0a', // five feeds
+    '1d 56 30', // full cut
+  ]);
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   ACCENTED_CAPITAL,
   ACCENTED_SMALL,
+  buildJoinTicket,
   buildReprintTicket,
   buildRoundTicket,
   buildSaleTicket,
@@ -17,6 +18,10 @@ function drawn(lines: readonly PaperLine[]): string[] {
   return lines.map((line) => {
     if (line.kind === 'cut') {
       return 'cut';
+    }
+    if (line.kind === 'qr') {
+      const data = String.fromCharCode(...line.data);
+      return `${line.align} qr ${line.moduleDots} dots ${line.errorCorrection} ${JSON.stringify(data)}`;
     }
     if (line.text === '') {
       return 'blank';
@@ -283,5 +288,94 @@ describe('interpretTicket, on single commands', () => {
 
   it('writes marks in upper-case hex', () => {
     expect(unknownBytesMark(bytes(0x1b, 0x40))).toBe('⟨1B 40⟩');
+  });
+});
+
+describe('interpretTicket, on QR codes', () => {
+  const MODEL_2 = [0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x32, 0x00];
+  const MODULE_8_DOTS = [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x08];
+  const LEVEL_H = [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x33];
+  const store = (data: string) => [
+    0x1d,
+    0x28,
+    0x6b,
+    data.length + 3,
+    0x00,
+    0x31,
+    0x50,
+    0x30,
+    ...ascii(data),
+  ];
+  const PRINT = [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30];
+
+  it('draws the join ticket: its lines and the code as a centred QR code', () => {
+    const codigo = '{"tipo":"cartelas-evento","senha":"x"}';
+    const ticket = buildJoinTicket(new TicketEncoder(), {
+      endereco: 'http://10.0.0.2:5984/festa',
+      nome: 'Caio',
+      usuario: 'caio-2',
+      codigo,
+    });
+    expect(drawn(interpretTicket(ticket))).toEqual([
+      'blank',
+      'center bold w2 h1 "ENTRAR NO EVENTO"',
+      RULE,
+      'center w1 h1 "http://10.0.0.2:5984/festa"',
+      'blank',
+      'center bold w1 h1 "Vendedor: Caio"',
+      'center w1 h1 "Conta: caio-2"',
+      'blank',
+      `center qr 6 dots M ${JSON.stringify(codigo)}`,
+      'blank',
+      'center w1 h1 "Leia no aplicativo, em \\"Evento\\","',
+      'center w1 h1 "com \\"Ler código do evento\\"."',
+      'blank',
+      'center bold w1 h1 "Não mostre a ninguém:"',
+      'center bold w1 h1 "este código é a sua senha."',
+      'blank',
+      ...FIVE_FEEDS_AND_CUT,
+    ]);
+  });
+
+  it('prints the text before it as a line first, at the settings sent, the data stored last', () => {
+    const lines = interpretTicket(
+      bytes(
+        ...ascii('antes'),
+        ...[...MODEL_2, ...MODULE_8_DOTS, ...LEVEL_H, ...store('Ana'), ...store('Bia'), ...PRINT],
+        ...ascii('depois'),
+      ),
+    );
+    expect(drawn(lines)).toEqual([
+      'left w1 h1 "antes"',
+      'left qr 8 dots H "Bia"',
+      'left w1 h1 "depois"',
+    ]);
+  });
+
+  it("takes a printer's power-on settings when none are sent: 3 dots a module, level L", () => {
+    expect(drawn(interpretTicket(bytes(...store('Ana'), ...PRINT)))).toEqual([
+      'left qr 3 dots L "Ana"',
+    ]);
+  });
+
+  it.each([
+    ['a print with nothing stored', [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x51, 0x30]],
+    ['model 1', [0x1d, 0x28, 0x6b, 0x04, 0x00, 0x31, 0x41, 0x31, 0x00]],
+    ['a module of 17 dots', [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x43, 0x11]],
+    ['level 4', [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x45, 0x34]],
+    ["the QR code's size request (fn 182)", [0x1d, 0x28, 0x6b, 0x03, 0x00, 0x31, 0x52, 0x30]],
+    [
+      "another symbol's data, with text and a feed",
+      [0x1d, 0x28, 0x6b, 0x06, 0x00, 0x30, 0x50, 0x30, 0x41, 0x0a, 0x42],
+    ],
+  ])('marks %s whole, and goes on', (_case, command) => {
+    const lines = interpretTicket(bytes(...command, ...ascii('ok')));
+    const mark = unknownBytesMark(bytes(...command.slice(0, command[3] + 5)));
+    expect(paperTexts(lines).join('')).toBe(`${mark}ok`);
+  });
+
+  it('marks a QR function cut off at the end of the bytes up to the end', () => {
+    const cut = bytes(0x1d, 0x28, 0x6b, 0x10, 0x00, 0x31, 0x50, 0x30, 0x41);
+    expect(paperTexts(interpretTicket(cut))).toEqual([unknownBytesMark(cut)]);
   });
 });

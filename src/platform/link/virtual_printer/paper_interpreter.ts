@@ -12,9 +12,11 @@ import {
  * printer would print, as text with the style each line is printed in.
  *
  * It knows exactly the commands our tickets use (ESC $ 0 0, ESC a "0"/"1"/"2", ESC E 0/1,
- * GS ! n, FS ., LF, GS V "0", and ESC t n for the code tables the app offers). Any other command
+ * GS ! n, FS ., LF, GS V "0", ESC t n for the code tables the app offers, and the QR code's
+ * functions of GS ( k: model 2, module size, error correction, store, print). Any other command
  * or control byte is printed as a visible mark such as "⟨1B 40⟩", so a stray byte shows on the
- * paper instead of vanishing.
+ * paper instead of vanishing; a GS ( k function it does not know is marked whole, as its length
+ * says, so that its data is not printed as text.
  *
  * Its power-on table is Latin-1 (what tickets without a code table command are written in); an
  * ESC t switches to the table it selects.
@@ -26,6 +28,9 @@ import {
  * - An empty line feed gives a blank line of single height, as a printer feeds one line
  *   spacing when its line buffer is empty.
  * - Text left in the line buffer at a cut or at the end of the bytes is printed as a line.
+ * - A QR code is a paper line of its own, at the alignment in force, with the data stored last;
+ *   a print with nothing stored is marked, as are a model other than 2 and a QR function of
+ *   another parameter.
  */
 
 /** One printed line. `text` never holds a line feed. */
@@ -45,7 +50,19 @@ export interface PaperCut {
   readonly kind: 'cut';
 }
 
-export type PaperLine = PaperTextLine | PaperCut;
+/** A printed QR code: the data stored before the print, drawn as a model 2 symbol. */
+export interface PaperQrCode {
+  readonly kind: 'qr';
+  readonly data: Uint8Array;
+  /** Dots a module, 1 to 16, of the 384 across the paper. */
+  readonly moduleDots: number;
+  readonly errorCorrection: QrErrorCorrection;
+  readonly align: LineAlign;
+}
+
+export type QrErrorCorrection = 'L' | 'M' | 'Q' | 'H';
+
+export type PaperLine = PaperTextLine | PaperCut | PaperQrCode;
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -56,6 +73,23 @@ const ALIGN_BY_DIGIT: Readonly<Record<number, LineAlign>> = {
   48: LineAlign.left,
   49: LineAlign.center,
   50: LineAlign.right,
+};
+
+/** GS ( k's cn of the QR code, and the fn of each QR function the interpreter knows. */
+const QR_SYMBOL = 0x31;
+const QR_MODEL = 0x41;
+const QR_MODULE_SIZE = 0x43;
+const QR_ERROR_CORRECTION = 0x45;
+const QR_STORE = 0x50;
+const QR_PRINT = 0x51;
+const QR_MODEL_2 = 0x32;
+/** The m of store and print. */
+const QR_M = 0x30;
+const QR_LEVEL_BY_BYTE: Readonly<Record<number, QrErrorCorrection>> = {
+  48: 'L',
+  49: 'M',
+  50: 'Q',
+  51: 'H',
 };
 
 /** "⟨1B 40⟩": the mark printed for bytes the interpreter does not know. */
@@ -90,6 +124,10 @@ class Paper {
   align: LineAlign = LineAlign.left;
   height = 1;
   width = 1;
+  /** A printer's power-on QR settings: 3 dots a module, level L; nothing stored. */
+  qrModuleDots = 3;
+  qrErrorCorrection: QrErrorCorrection = 'L';
+  qrData: Uint8Array | null = null;
   #text = '';
   #columnsUsed = 0;
   #lineStyle = { bold: false, align: LineAlign.left as LineAlign, height: 1, width: 1 };
@@ -150,6 +188,18 @@ class Paper {
     this.lines.push({ kind: 'cut' });
   }
 
+  /** The stored QR code, on a paper line of its own. */
+  printQr(data: Uint8Array): void {
+    this.flush();
+    this.lines.push({
+      kind: 'qr',
+      data,
+      moduleDots: this.qrModuleDots,
+      errorCorrection: this.qrErrorCorrection,
+      align: this.align,
+    });
+  }
+
   flush(): void {
     if (this.#text !== '') {
       this.#printBuffer();
@@ -201,6 +251,9 @@ function runCommand(bytes: Uint8Array, at: number, paper: Paper): number {
         paper.cut();
         return 3;
       }
+      if (command === 0x28 && parameter === 0x6b) {
+        return runQrFunction(bytes, at, paper);
+      }
       return 0;
     case FS:
       // Cancel Kanji mode: single-byte characters, which is all the interpreter prints.
@@ -208,6 +261,40 @@ function runCommand(bytes: Uint8Array, at: number, paper: Paper): number {
     default:
       return 0;
   }
+}
+
+/** The bytes of the GS ( k function at `at`, as its pL pH count them; beyond the end when cut off. */
+function symbolFunctionLength(bytes: Uint8Array, at: number): number {
+  return 5 + (bytes[at + 3] ?? 0) + ((bytes[at + 4] ?? 0) << 8);
+}
+
+/** One GS ( k function of the QR code; 0 for one the interpreter does not know, or cut off. */
+function runQrFunction(bytes: Uint8Array, at: number, paper: Paper): number {
+  const length = symbolFunctionLength(bytes, at);
+  if (at + length > bytes.length || bytes[at + 5] !== QR_SYMBOL) return 0;
+  const fn = bytes[at + 6];
+  const parameters = bytes.subarray(at + 7, at + length);
+  const [first, second] = parameters;
+  if (fn === QR_MODEL && parameters.length === 2 && first === QR_MODEL_2 && second === 0) {
+    return length;
+  }
+  if (fn === QR_MODULE_SIZE && parameters.length === 1 && first >= 1 && first <= 16) {
+    paper.qrModuleDots = first;
+    return length;
+  }
+  if (fn === QR_ERROR_CORRECTION && parameters.length === 1 && first in QR_LEVEL_BY_BYTE) {
+    paper.qrErrorCorrection = QR_LEVEL_BY_BYTE[first];
+    return length;
+  }
+  if (fn === QR_STORE && parameters.length > 1 && first === QR_M) {
+    paper.qrData = parameters.slice(1);
+    return length;
+  }
+  if (fn === QR_PRINT && parameters.length === 1 && first === QR_M && paper.qrData !== null) {
+    paper.printQr(paper.qrData);
+    return length;
+  }
+  return 0;
 }
 
 /** Parameter bytes of the commands the interpreter knows, by first and command byte. */
@@ -230,6 +317,9 @@ function unknownLength(bytes: Uint8Array, at: number): number {
   const first = bytes[at];
   if (first !== ESC && first !== GS && first !== FS) {
     return 1;
+  }
+  if (first === GS && bytes[at + 1] === 0x28 && bytes[at + 2] === 0x6b) {
+    return Math.min(symbolFunctionLength(bytes, at), bytes.length - at);
   }
   const parameters = PARAMETER_COUNT.get((first << 8) | bytes[at + 1]) ?? 0;
   return Math.min(2 + parameters, bytes.length - at);
