@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   reprintTicketHex,
   roundTicketHex,
@@ -207,11 +208,11 @@ test('an evening: two rounds sold, added to, reprinted and closed, every screen 
   );
 
   expect(await toasts(page)).toEqual([
-    'Impressão realizada com sucesso!',
-    'Impressão realizada com sucesso!',
+    IMPRESSAO_REALIZADA,
+    IMPRESSAO_REALIZADA,
     'Última venda reimpressa com sucesso!',
-    'Impressão realizada com sucesso!',
-    'Impressão realizada com sucesso!',
+    IMPRESSAO_REALIZADA,
+    IMPRESSAO_REALIZADA,
   ]);
   expect((await printedTickets(page)).map(hex)).toEqual([
     saleTicketHex({

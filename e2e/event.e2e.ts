@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type EventPlan, setUpEvent } from '../tools/event_server';
-import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { basicAuth, type RunningServer } from '../tools/pouchdb_server';
 import { readQrImage, showToCamera, stubCamera } from './camera_stub';
+import { newEventOn, APP_ORIGIN as ORIGIN, pouchServerForFile } from './event_server_fixture';
 import {
   errorAlert,
   errorUnder,
@@ -24,19 +25,10 @@ import {
   topPage,
 } from './helpers';
 
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
-const ORIGIN = `http://localhost:${PORT_BASE}`;
-
 // One server for the file; each test makes an event of its own on it.
 let server: RunningServer;
-let events = 0;
-
-test.beforeAll(async () => {
-  server = await startPouchServer({ corsOrigins: [ORIGIN] });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
+pouchServerForFile((started) => {
+  server = started;
 });
 
 interface Seller {
@@ -47,21 +39,15 @@ interface Seller {
 
 /** A new event with two sellers and an organiser. */
 async function newEvent(): Promise<{ url: string; plan: EventPlan; a: Seller; b: Seller }> {
-  events += 1;
-  const database = `festa-${events}-${Date.now()}`;
-  const plan: EventPlan = {
-    server: server.url,
-    admin: server.admin,
-    database,
+  const { url, plan } = await newEventOn(server, 'festa', {
     organizer: { name: 'org', password: 'senha-organizador' },
     sellers: [
       { name: 'ana', password: 'senha-da-ana' },
       { name: 'bia', password: 'senha-da-bia' },
     ],
-  };
-  await setUpEvent(plan);
+  });
   return {
-    url: `${server.url}/${database}`,
+    url,
     plan,
     a: { usuario: 'ana', senha: 'senha-da-ana', nome: 'Vendedor 1' },
     b: { usuario: 'bia', senha: 'senha-da-bia', nome: 'Vendedor 2' },

@@ -1,7 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { setUpEvent } from '../tools/event_server';
-import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { basicAuth, type RunningServer } from '../tools/pouchdb_server';
 import { readQrImage, showToCamera, stubCamera } from './camera_stub';
+import { newEventOn, APP_ORIGIN as ORIGIN, pouchServerForFile } from './event_server_fixture';
 import {
   closeRound,
   errorToasts,
@@ -20,18 +20,9 @@ import {
   topPage,
 } from './helpers';
 
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
-const ORIGIN = `http://localhost:${PORT_BASE}`;
-
 let server: RunningServer;
-let events = 0;
-
-test.beforeAll(async () => {
-  server = await startPouchServer({ corsOrigins: [ORIGIN] });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
+pouchServerForFile((started) => {
+  server = started;
 });
 
 interface Account {
@@ -46,16 +37,11 @@ const BIA: Account = { usuario: 'bia', senha: 'senha-da-bia', nome: 'Bia' };
 const CAIO: Account = { usuario: 'caio', senha: 'senha-do-caio', nome: 'Caio' };
 
 async function newEvent(): Promise<string> {
-  events += 1;
-  const database = `tela-${events}-${Date.now()}`;
-  await setUpEvent({
-    server: server.url,
-    admin: server.admin,
-    database,
+  const { url } = await newEventOn(server, 'tela', {
     organizer: { name: ORG.usuario, password: ORG.senha },
     sellers: [ANA, BIA, CAIO].map((seller) => ({ name: seller.usuario, password: seller.senha })),
   });
-  return `${server.url}/${database}`;
+  return url;
 }
 
 async function device(browser: Browser): Promise<Page> {

@@ -1,35 +1,22 @@
 import { expect, type Page, test } from '@playwright/test';
-import { setUpEvent } from '../tools/event_server';
-import { basicAuth, type RunningServer, startPouchServer } from '../tools/pouchdb_server';
+import { basicAuth, type RunningServer } from '../tools/pouchdb_server';
+import { newEventOn, pouchServerForFile } from './event_server_fixture';
 import { field, openApp, openSalesScreen, ROUND_3, sell, systemBack, topPage } from './helpers';
 
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 5174);
-const ORIGIN = `http://localhost:${PORT_BASE}`;
 const SENHA = 'senha-da-ana';
 
 let server: RunningServer;
-let events = 0;
-
-test.beforeAll(async () => {
-  server = await startPouchServer({ corsOrigins: [ORIGIN] });
-});
-
-test.afterAll(async () => {
-  await server?.stop();
+pouchServerForFile((started) => {
+  server = started;
 });
 
 /** A new event with one seller, Ana; its database's address. */
 async function newEvent(): Promise<string> {
-  events += 1;
-  const database = `segredo-${events}-${Date.now()}`;
-  await setUpEvent({
-    server: server.url,
-    admin: server.admin,
-    database,
+  const { url } = await newEventOn(server, 'segredo', {
     organizer: { name: 'org', password: 'senha-organizador' },
     sellers: [{ name: 'ana', password: SENHA }],
   });
-  return `${server.url}/${database}`;
+  return url;
 }
 
 /** Every key and value of the page's localStorage, as one text. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   errorAlert,
   openApp,
@@ -15,8 +16,6 @@ import {
   topPage,
 } from './helpers';
 
-const SUCCESS = 'Impressão realizada com sucesso!';
-
 test.beforeEach(async ({ page }) => {
   await recordToasts(page);
 });
@@ -31,7 +30,7 @@ test('with web storage full, the journal keeps the sale and the next start goes 
   await openApp(page, ROUND_3);
   let sales = await openSalesScreen(page);
   await sell(sales, '4');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await page.evaluate(() => {
     // Ever smaller fillers until not one more character fits.
     let i = 0;
@@ -48,7 +47,7 @@ test('with web storage full, the journal keeps the sale and the next start goes 
   // Its run, 1 to 10, and its count are longer texts than the stored ones; no stored text gets
   // shorter, so none makes room for another.
   await sell(sales, '6');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   // The store could not take the second sale; the journal did.
   expect((await readStore(page)).intervalosVendidos).toEqual(['{"inicial":1,"final":4}']);
   expect((await journalSales(page)).map((sale) => [sale.inicial, sale.final])).toEqual([

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   ACCESS_CODE,
   closeRound,
@@ -247,7 +248,7 @@ for (const viewport of [
 
       // The message of success after a sale, unscrolled and scrolled to the last sale panel.
       await sell(sales, '2');
-      await messageShown(page, 'Impressão realizada com sucesso!');
+      await messageShown(page, IMPRESSAO_REALIZADA);
       expect(await coveredControls(sales)).toEqual([]);
       await atBottom();
       await expect(sales.getByTestId('btn-cancelar-venda')).toBeInViewport();
@@ -346,7 +347,7 @@ for (const viewport of [
       await expect(shownMessages(page)).toHaveCount(0);
       expect(await coveredControls(sheet)).toEqual([]);
       await systemBack(page);
-      await messageShown(page, 'Impressão realizada com sucesso!');
+      await messageShown(page, IMPRESSAO_REALIZADA);
       expect(await coveredControls(sales)).toEqual([]);
     });
   });

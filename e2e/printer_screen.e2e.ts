@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
+import { fakeSerialPort } from './fake_serial';
 import {
   openApp,
   openPrinterScreen,
@@ -11,43 +13,6 @@ import {
   toasts,
   topPage,
 } from './helpers';
-
-/**
- * A browser with Web Serial: one classic printer allowed before, and a chooser that stays open
- * until the test picks a port (`__pickPort`) or cancels it (`__cancelChooser`).
- */
-async function serialWithOpenChooser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    class Port extends EventTarget {
-      readable: ReadableStream<Uint8Array> | null = null;
-      writable: WritableStream<Uint8Array> | null = null;
-      getInfo() {
-        return { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
-      }
-      async open() {
-        this.readable = new ReadableStream<Uint8Array>();
-        this.writable = new WritableStream<Uint8Array>();
-      }
-      async close() {
-        this.readable = null;
-        this.writable = null;
-      }
-    }
-    const allowed = new Port();
-    const serial = {
-      requestPort: () =>
-        new Promise((resolve, reject) => {
-          Object.assign(window, {
-            __pickPort: () => resolve(new Port()),
-            __cancelChooser: () =>
-              reject(new DOMException('No port selected by the user.', 'NotFoundError')),
-          });
-        }),
-      getPorts: async () => [allowed],
-    };
-    Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => serial });
-  });
-}
 
 test('before a scan the printer screen says what to do; a refused scan says why', async ({
   page,
@@ -72,7 +37,7 @@ test('before a scan the printer screen says what to do; a refused scan says why'
 test('with the browser chooser open, the virtual printer and the printers allowed before are listed at once; the chooser adds its pick', async ({
   page,
 }) => {
-  await serialWithOpenChooser(page);
+  await fakeSerialPort(page, 'stays open');
   await openApp(page);
   const printer = await openPrinterScreen(page);
   await printer.getByTestId('scan-button').click();
@@ -93,7 +58,7 @@ test('with the browser chooser open, the virtual printer and the printers allowe
 });
 
 test('a cancelled chooser and a refused virtual printer: the screen says why', async ({ page }) => {
-  await serialWithOpenChooser(page);
+  await fakeSerialPort(page, 'stays open');
   await openApp(page);
   const printer = await openPrinterScreen(page);
   await printerSwitch(page, { refuseScan: true });
@@ -125,5 +90,5 @@ test('"Impressora desconectada" on the sales screen offers "Reconectar", which l
   await expect.poll(() => printerConnected(page)).toBe(true);
   await expect(topPage(page).locator('ion-title')).toHaveText('Boa Sorte!');
   await sell(sales, '2');
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
 });

@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   saleTicketHex,
   TABLE_BYTES,
   testPageTicketHex,
 } from '../src/ticket/testing/ticket_fixtures';
+import { fakeSerialPort } from './fake_serial';
 import {
   hex,
   int,
@@ -131,7 +133,7 @@ test('the seller tries the test page in two tables, keeps PC860, and sells with 
   await expect(cartela).toHaveCount(0);
   await sales.getByTestId('quantidade').locator('input').fill('2');
   await sales.getByTestId('btn-vender').click();
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   expect((await printedTickets(page)).map(hex).at(-1)).toBe(
     saleTicketHex({
       codeTable: pc860.codeTable,
@@ -183,40 +185,7 @@ test('the table is kept per printer: after a restart, and on the printer screen 
 test('a classic Bluetooth printer through Web Serial: listed on SCAN beside the virtual one, it prints the sale', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    // A paired printer on the serial port profile: what it receives is kept in __serialBytes.
-    const received: number[] = [];
-    const requests: unknown[] = [];
-    class Port extends EventTarget {
-      readable: ReadableStream<Uint8Array> | null = null;
-      writable: WritableStream<Uint8Array> | null = null;
-      getInfo() {
-        return { bluetoothServiceClassId: '00001101-0000-1000-8000-00805f9b34fb' };
-      }
-      async open() {
-        this.readable = new ReadableStream<Uint8Array>();
-        this.writable = new WritableStream<Uint8Array>({
-          write: (chunk) => {
-            received.push(...chunk);
-          },
-        });
-      }
-      async close() {
-        this.readable = null;
-        this.writable = null;
-      }
-    }
-    const port = new Port();
-    const serial = {
-      requestPort: async (options: unknown) => {
-        requests.push(options);
-        return port;
-      },
-      getPorts: async () => [port],
-    };
-    Object.defineProperty(Navigator.prototype, 'serial', { configurable: true, get: () => serial });
-    Object.assign(window, { __serialBytes: received, __serialRequests: requests });
-  });
+  await fakeSerialPort(page);
   await openApp(page, ROUND_1);
   await openPrinterScreen(page);
   const printers = topPage(page);
@@ -242,7 +211,7 @@ test('a classic Bluetooth printer through Web Serial: listed on SCAN beside the 
   await expect(sales.locator('ion-title')).toHaveText('Boa Sorte!');
   await sales.getByTestId('quantidade').locator('input').fill('2');
   await sales.getByTestId('btn-vender').click();
-  await expect.poll(() => toasts(page)).toEqual(['Impressão realizada com sucesso!']);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   const sent = await page.evaluate(
     () => (window as unknown as { __serialBytes: number[] }).__serialBytes,
   );

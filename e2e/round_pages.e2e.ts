@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import { reprintTicketHex, saleTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
   at,
@@ -54,7 +55,7 @@ test('the range saved again between two sales, both cancelled: selling starts ag
   await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 100 cartelas');
 
   await page.clock.setFixedTime(at(19, 50));
-  expect(await nextToast(page, () => sell(sales, '2'))).toBe('Impressão realizada com sucesso!');
+  expect(await nextToast(page, () => sell(sales, '2'))).toBe(IMPRESSAO_REALIZADA);
   await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 1 - 2');
   await expect(sales.getByTestId('remaining')).toHaveText('Falta vender: 98 cartelas');
   const tickets = await printedTickets(page);
@@ -304,7 +305,7 @@ test('a close moves on to the next round number never closed, as its question sa
   ]);
   expect(
     await nextToast(page, () => question.getByRole('button', { name: 'Finalizar' }).click()),
-  ).toBe('Impressão realizada com sucesso!');
+  ).toBe(IMPRESSAO_REALIZADA);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 8');
   const closes = (await readJournal(page)).filter((entry) => entry.kind === 'close');
   expect(closes.map((entry) => [entry.rodada, (entry.next as { rodada: number }).rodada])).toEqual([

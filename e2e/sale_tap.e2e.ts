@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import { saleTicketHex } from '../src/ticket/testing/ticket_fixtures';
 import {
   hex,
@@ -18,7 +19,6 @@ import {
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, timezoneId: 'UTC' });
 
 const SALE_TIME = '05/03/2024 09:07';
-const SUCCESS = 'Impressão realizada com sucesso!';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(Date.UTC(2024, 2, 5, 9, 7, 3));
@@ -118,7 +118,7 @@ test('a tap on "Finalizar Venda" sells at the lift, once, with one ticket', asyn
     );
   });
   await finger(cdp, page, [await middleOf(button)]);
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await quiet(page);
   // The tap's touch end was cancelled: the browser made no click of it to sell again.
   expect(await page.evaluate(() => (window as unknown as { __clicks: number }).__clicks)).toBe(0);
@@ -130,12 +130,12 @@ test('a tap on "Finalizar Venda" sells at the lift, once, with one ticket', asyn
 test('taps one after another sell one sale and one ticket each', async ({ page }) => {
   const { screen, cdp, button } = await readyToSell(page, '2');
   await finger(cdp, page, [await middleOf(button)]);
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(button).not.toHaveAttribute('aria-disabled');
   await finger(cdp, page, [await middleOf(screen.getByTestId('quantidade').locator('input'))], 40);
   await page.keyboard.type('3');
   await finger(cdp, page, [await middleOf(button)]);
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   await quiet(page);
   expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
   expect(await sales(page)).toHaveLength(2);
@@ -171,7 +171,7 @@ test.describe('a finger that does not tap the button sells nothing', () => {
       );
       // Nothing was taken: a tap now sells what was typed.
       await finger(cdp, page, [await middleOf(button)]);
-      await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+      await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
       expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00')]);
     });
   }
@@ -183,7 +183,7 @@ test.describe('other presses sell once each', () => {
       const { button } = await readyToSell(page, '2');
       await button.locator('button').focus();
       await page.keyboard.press(key);
-      await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+      await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
       await quiet(page);
       expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00')]);
       expect(await sales(page)).toHaveLength(1);
@@ -193,11 +193,11 @@ test.describe('other presses sell once each', () => {
   test('the mouse, also right after a tap', async ({ page }) => {
     const { screen, cdp, button } = await readyToSell(page, '2');
     await finger(cdp, page, [await middleOf(button)]);
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
     await expect(button).not.toHaveAttribute('aria-disabled');
     await screen.getByTestId('quantidade').locator('input').fill('3');
     await button.click();
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
     await quiet(page);
     expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
     expect(await sales(page)).toHaveLength(2);
@@ -213,7 +213,7 @@ test('a quick double tap during a slow ticket sells once; the next tap sells on'
   await finger(cdp, page, [middle], 40);
   await finger(cdp, page, [middle], 40);
   await expect(screen.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-3');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(button).not.toHaveAttribute('aria-disabled');
   await quiet(page);
   expect(await sales(page)).toHaveLength(1);
@@ -222,7 +222,7 @@ test('a quick double tap during a slow ticket sells once; the next tap sells on'
   await finger(cdp, page, [await middleOf(screen.getByTestId('quantidade').locator('input'))], 40);
   await page.keyboard.type('3');
   await finger(cdp, page, [middle]);
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 6, '7.50')]);
   expect(await sales(page)).toHaveLength(2);
 });
@@ -234,7 +234,7 @@ test('a tap as the screen comes back from the history sells, though only its cli
   const middle = await middleOf(button);
   // Sold at the lift: the browser made no click of that tap.
   await finger(cdp, page, [middle]);
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(button).not.toHaveAttribute('aria-disabled');
   await finger(cdp, page, [await middleOf(screen.getByTestId('quantidade').locator('input'))], 40);
   await page.keyboard.type('3');
@@ -256,7 +256,7 @@ test('a tap as the screen comes back from the history sells, though only its cli
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] });
   await expect.poll(running, { timeout: 15_000 }).toBe(0);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   await quiet(page);
   expect(await tickets(page)).toEqual([saleTicket(1, 2, '5.00'), saleTicket(3, 5, '7.50')]);
   expect(await sales(page)).toHaveLength(2);
@@ -338,7 +338,7 @@ test.describe('nothing on the screen moves when the finger lets go of a button',
     const field = screen.getByTestId('quantidade').locator('input');
     await recordLifts(page);
     await slowed(page, cdp, async () => finger(cdp, page, [await middleOf(button)]));
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
     await expect(button).not.toHaveAttribute('aria-disabled');
     // The field was left after the sale: touched again, it takes the focus anew.
     await slowed(page, cdp, async () => {
@@ -346,7 +346,7 @@ test.describe('nothing on the screen moves when the finger lets go of a button',
       await page.keyboard.type('3');
       await finger(cdp, page, [await middleOf(button)]);
     });
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
     expect(await lifts(page)).toEqual([
       [[], []],
       [[], []],

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { IMPRESSAO_REALIZADA } from '../src/function_page/function_page_texts';
 import {
   reprintTicketHex,
   roundTicketHex,
@@ -38,8 +39,6 @@ test.use({ timezoneId: 'UTC' });
 const NOW = Date.UTC(2024, 2, 5, 9, 7, 3);
 const SALE_TIME = '05/03/2024 09:07';
 const CLOSE_TIME = '05/03/2024 09:07:03';
-
-const SUCCESS = 'Impressão realizada com sucesso!';
 
 test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(NOW);
@@ -157,7 +156,7 @@ test('a failed sale print is an error message; its "Reimprimir" asks for the cod
   await openApp(page, ROUND_3);
   const sales = await openSalesScreen(page);
   await sell(sales, '1');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await printerSwitch(page, { failWrites: true });
   await sell(sales, '2');
 
@@ -170,7 +169,7 @@ test('a failed sale print is an error message; its "Reimprimir" asks for the cod
     .toEqual(['Erro ao imprimir: Falha de escrita na impressora virtual']);
   // The success before it stays a plain message of 4 seconds (recorded without a mark).
   expect(await toasts(page)).toEqual([
-    SUCCESS,
+    IMPRESSAO_REALIZADA,
     'Erro ao imprimir: Falha de escrita na impressora virtual',
   ]);
 
@@ -216,10 +215,10 @@ test('a new message of success takes the place of the one shown; an error messag
         .map((toast) => toast.message),
     );
   await sell(sales, '1');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await sell(sales, '1');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
-  expect(await stillOpen()).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
+  expect(await stillOpen()).toEqual([IMPRESSAO_REALIZADA]);
 
   await printerSwitch(page, { failWrites: true });
   await sell(sales, '1');
@@ -229,7 +228,7 @@ test('a new message of success takes the place of the one shown; an error messag
   await expect.poll(() => toasts(page)).toHaveLength(4);
   expect(await stillOpen()).toEqual([
     'Erro ao imprimir: Falha de escrita na impressora virtual',
-    SUCCESS,
+    IMPRESSAO_REALIZADA,
   ]);
   await expect(page.getByTestId('error-toast')).toBeVisible();
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-4');
@@ -241,7 +240,7 @@ test('a link dropped between two sales: the second is recorded, its print fails'
   await openApp(page, ROUND_3);
   const sales = await openSalesScreen(page);
   await sell(sales, '3');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
 
   await page.evaluate(() =>
     (window as unknown as { __virtualPrinter: { dropLink(): void } }).__virtualPrinter.dropLink(),
@@ -249,7 +248,7 @@ test('a link dropped between two sales: the second is recorded, its print fails'
   await sell(sales, '4');
   await expect
     .poll(() => toasts(page))
-    .toEqual([SUCCESS, 'Erro ao imprimir: Impressora virtual não conectada']);
+    .toEqual([IMPRESSAO_REALIZADA, 'Erro ao imprimir: Impressora virtual não conectada']);
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-7');
   await expect(sales.getByTestId('last-sale')).toContainText('Cartelas: 4 - 7');
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50')]);
@@ -290,7 +289,7 @@ test('a description stored by an older version that the printer cannot print: no
   await sheet.getByTestId('btn-salvar').click();
   await expect(sheet).toHaveCount(0);
   await sell(sales, '2');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toEqual([
     saleTicketHex({
       rodada: '3',
@@ -335,12 +334,12 @@ test('a quantity typed while the ticket prints is kept for the next sale', async
   expect(await quantidade.inputValue()).toBe('');
   await quantidade.fill('4');
   expect(await vender.textContent()).toContain('Imprimindo...');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(vender).not.toHaveAttribute('aria-disabled');
   await expect(quantidade).toHaveValue('4');
 
   await vender.click();
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-7');
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 7, '10.00')]);
 });
@@ -403,10 +402,10 @@ test('quick presses of "Finalizar Venda" during a slow write sell once; the next
   await expect(vender).toHaveAttribute('aria-disabled', 'true');
   expect(await tickets(page)).toEqual([]);
 
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(vender).not.toHaveAttribute('aria-disabled');
   await sell(sales, '3');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toEqual([saleTicket(1, 3, '7.50'), saleTicket(4, 6, '7.50')]);
   await expect(sales.getByTestId('quantidade').locator('input')).toHaveValue('');
   await expect(sales.getByTestId('total-quantidade')).toHaveText('Quantidade Total Vendida: 6');
@@ -427,7 +426,7 @@ test('a reload right after a sale brings back its totals, runs and last sale', a
   await sell(sales, '4');
   await expect(sales.getByTestId('intervalos')).toHaveText('Intervalos Vendidos: 1-14');
   // Printed and marked so in the journal (a reload during the print is the durability tests').
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(sales.getByTestId('btn-vender')).not.toHaveAttribute('aria-disabled');
   await page.reload();
 
@@ -474,7 +473,7 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   await expect(vender).not.toHaveAttribute('aria-disabled');
   await expect(fechar).not.toHaveAttribute('aria-disabled');
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
-  expect(await toasts(page)).toEqual([SUCCESS]);
+  expect(await toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toEqual([
     roundTicketHex({
       rodada: '3',
@@ -503,7 +502,7 @@ test('a close with a slow write: both buttons are disabled until it ends, then t
   const closeFailed = nextConsoleLine(page, 'finalizarRodada error:');
   await closeRound(sales);
   await closeFailed;
-  expect(await toasts(page)).toEqual([SUCCESS]);
+  expect(await toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
   expect(await tickets(page)).toHaveLength(1);
 });
@@ -556,7 +555,7 @@ test('"Salvar" of the card range sheet is held during a slow close, then saves o
       totalQuantidade: 0,
       intervalosVendidos: [],
     });
-  expect(await toasts(page)).toEqual([SUCCESS]);
+  expect(await toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toHaveLength(1);
 });
 
@@ -605,7 +604,7 @@ test('a closed round stays closed: leave, connect again and reload; the last sal
   await openApp(page, ROUND_3);
   let sales = await openSalesScreen(page);
   await sell(sales, '5');
-  await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+  await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
   await closeRound(sales);
   await expect(sales.getByTestId('rodada')).toHaveText('Rodada: 4');
 
@@ -677,7 +676,7 @@ test('the printer profile is fetched until one load succeeds, then kept: a sale 
   const loaded = fetches;
   await sell(sales, '2');
   await expect.poll(() => toasts(page)).toHaveLength(2);
-  expect(await toasts(page)).toEqual([SUCCESS, SUCCESS]);
+  expect(await toasts(page)).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
   expect(await tickets(page)).toEqual([saleTicket(1, 1, '2.50'), saleTicket(2, 3, '5.00')]);
   expect(fetches).toBe(loaded);
 });
@@ -717,7 +716,7 @@ test.describe('on a touch screen', () => {
     await page.keyboard.type('2');
     await expect(input).toBeFocused();
     await sales.getByTestId('btn-vender').tap();
-    await expect.poll(() => toasts(page)).toEqual([SUCCESS]);
+    await expect.poll(() => toasts(page)).toEqual([IMPRESSAO_REALIZADA]);
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([
       'write',
       'blur',

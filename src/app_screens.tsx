@@ -24,7 +24,7 @@ import { capacitorPreferencesBackend } from './platform/store/preference_backend
 import { getPreferenceStore, setPreferenceBackend } from './platform/store/preference_store';
 import { printOnLinkedPrinter } from './printing/linked_printer_print';
 import { PrinterSettings } from './printing/printer_settings';
-import { STORE_KEYS, writeRodada } from './sales/sales_storage';
+import { STORE_KEYS, writeRodada } from './sales_store/sales_storage';
 import { AppContext, type AppServices } from './shell/app_context';
 import { buildJoinTicket, loadPrinterProfile } from './ticket';
 

@@ -57,7 +57,7 @@ export const ROOMS: readonly Room[] = [
   },
   {
     room: 'function_page/',
-    job: 'the sales screen, its sheets, its round-close question, its printer strip',
+    job: 'the sales screen, its sheets and their forms, its round-close question and the remaining range it prints, cancelling the last sale, its printer strip',
     imports: [['history_page/', "it pushes a round's page"], 'printer_settings/', 'event/'],
     below: 'event/',
     react: 'views',
@@ -85,12 +85,12 @@ export const ROOMS: readonly Room[] = [
   },
   {
     room: 'event/',
-    job: "replication with the event's CouchDB, the event's figures, card conflicts, the event page",
+    job: "replication with the event's CouchDB, the event's figures, card conflicts, the cards the sales screen asks it, the event page",
     imports: [
       'overlays/',
       'shell/',
       'reports/',
-      'sales/',
+      'sales_store/',
       'journal/',
       'platform/store/',
       'platform/device/',
@@ -111,7 +111,7 @@ export const ROOMS: readonly Room[] = [
     job: 'the page frame: navigation stack, navigator, page header, screen boundary, page life, `AppServices`, Ionic elements, render timing, update banner',
     imports: [
       'printing/',
-      'sales/',
+      'sales_store/',
       'journal/',
       'access_code/',
       'platform/link/',
@@ -125,13 +125,13 @@ export const ROOMS: readonly Room[] = [
   {
     room: 'backup/',
     job: 'the backup file and its import',
-    imports: ['sales/', 'journal/', 'platform/store/', 'lib/'],
+    imports: ['sales_store/', 'journal/', 'platform/store/', 'lib/'],
     react: 'no',
   },
   {
     room: 'reports/',
     job: "a round's or a day's summary and CSV",
-    imports: ['sales/', 'journal/', 'lib/'],
+    imports: ['sales_store/', 'journal/', 'lib/'],
     react: 'no',
   },
   {
@@ -141,8 +141,8 @@ export const ROOMS: readonly Room[] = [
     react: 'no',
   },
   {
-    room: 'sales/',
-    job: "the sales keys of the store and their check against the journal, the last sale's record, cancelling, the remaining range, the sheets' stored forms",
+    room: 'sales_store/',
+    job: "the sales keys of the store and their check against the journal and the last sale's record",
     imports: ['journal/', 'platform/store/', 'ticket/', 'lib/'],
     react: 'no',
   },

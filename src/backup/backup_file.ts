@@ -9,7 +9,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { JournalCheck, type JournalProblem, journalProblemText } from '../journal/journal_check';
 import type { JournalEntry } from '../journal/journal_entries';
 import { isTypedValue, type TypedValue } from '../platform/store/preference_store';
-import { STORE_KEYS } from '../sales/sales_storage';
+import { STORE_KEYS } from '../sales_store/sales_storage';
 import { BackupScanner, JsonSyntaxError, PIECE_CHARS, textPieces } from './backup_stream';
 
 export const BACKUP_FORMAT = 'cartelas-backup';

@@ -13,7 +13,7 @@
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import { STORE_KEYS } from '../sales/sales_storage';
+import { STORE_KEYS } from '../sales_store/sales_storage';
 import {
   type BackupData,
   type BackupFile,

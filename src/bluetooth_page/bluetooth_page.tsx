@@ -15,7 +15,7 @@ import { FunctionPage } from '../function_page/function_page';
 import { errorText } from '../lib/error_text';
 import type { ScannedDevice } from '../platform/link/ticket_link_types';
 import { CodeTableControl } from '../printer_settings/code_table_sheet';
-import { readDescricao } from '../sales/sales_storage';
+import { readDescricao } from '../sales_store/sales_storage';
 import { useApp } from '../shell/app_context';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';

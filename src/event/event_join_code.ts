@@ -4,7 +4,7 @@
  * the others see. The text is JSON with a mark of its own, so that a code of anything else is told
  * apart from an event's. A seller's code is a secret: it is shown, never kept or logged.
  */
-import { checkConexao, checkEndereco } from './event_settings';
+import { verificarConexao, verificarEndereco } from './event_settings';
 
 /** Marks a code as an event's, and the form of its details. */
 const MARK = 'cartelas-evento';
@@ -45,7 +45,7 @@ export function readJoinCode(text: string): JoinCodeRead {
   const { tipo, versao, endereco, usuario, senha, nome } = parsed as Record<string, unknown>;
   if (tipo !== MARK || typeof endereco !== 'string') return { erro: NOT_AN_EVENT_CODE };
   if (versao !== VERSION) return { erro: 'Código de evento de outra versão do aplicativo' };
-  const problem = checkEndereco(endereco);
+  const problem = verificarEndereco(endereco);
   if (problem !== null) return { erro: `Código do evento: ${problem}` };
   if (usuario === undefined && senha === undefined && nome === undefined) {
     return { endereco: endereco.trim() };
@@ -54,7 +54,7 @@ export function readJoinCode(text: string): JoinCodeRead {
     return { erro: NOT_AN_EVENT_CODE };
   }
   const conta = { usuario: usuario.trim(), senha, nome: nome.trim() };
-  const wrong = checkConexao({ endereco, ...conta });
+  const wrong = verificarConexao({ endereco, ...conta });
   if (wrong !== null) return { erro: `Código do evento: ${wrong}` };
   return { endereco: endereco.trim(), conta };
 }

@@ -9,12 +9,12 @@ import { errorText } from '../lib/error_text';
 import type { Question } from '../overlays/message_models';
 import { usePageMessages } from '../overlays/page_messages';
 import { downloadFile } from '../platform/device/file_share';
-import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { useNavigator } from '../shell/navigator';
 import { PageHeader } from '../shell/page_header';
 import { ErrorBoundary } from '../shell/screen_boundary';
 import { WholeWords } from '../shell/whole_words';
 import type { JoinTicketValues } from '../ticket';
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from './event_cards';
 import type { FaixaDoc } from './event_docs';
 import type { CardConflict } from './event_figures';
 import { type JoinAccount, joinCodeText } from './event_join_code';
@@ -22,7 +22,7 @@ import { JoinCodeImage, ScanJoinCode } from './event_join_code_view';
 import { EventConflicts, useNow } from './event_line';
 import { eventAccountsLine, eventPrizeLine, eventReportCsv, eventReportText } from './event_report';
 import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
-import { checkConexao } from './event_settings';
+import { verificarConexao } from './event_settings';
 import { checkAccess, joinEvent, leaveEvent } from './event_start';
 import { conflictTitle, eventLine, followedRounds, money, refusedText } from './event_texts';
 import { UnprintedSales } from './event_unprinted';
@@ -122,7 +122,7 @@ function JoinForm() {
   }, []);
   const join = async () => {
     const fields = { endereco: endereco.trim(), usuario: usuario.trim(), senha, nome: nome.trim() };
-    const problem = checkConexao(fields) ?? (await checkAccess(fields));
+    const problem = verificarConexao(fields) ?? (await checkAccess(fields));
     if (problem !== null) {
       setErro(problem);
       return;

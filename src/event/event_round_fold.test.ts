@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
+import { numbers as random } from '../journal/testing/entries';
 import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
 import { rangeRefusal, roundFigures, standingSales } from './event_figures';
 import { RoundFold } from './event_round_fold';
-
-/** A small generator of its own, so that every run folds the same night. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 const DEVICES = [
   { device: 'dev-a', vendedor: 'ana', nome: 'Vendedor 1' },

@@ -3,7 +3,7 @@
  * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk sets it
  * once it has started, so the screens ask for that chunk only on a device that joined an event.
  */
-import type { EventCards } from '../sales/sales_forms';
+import type { EventCards } from './event_cards';
 import type { FaixaDoc } from './event_docs';
 import type { RoundFigures } from './event_figures';
 import type { JoinAccount } from './event_join_code';

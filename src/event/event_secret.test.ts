@@ -11,11 +11,11 @@ import {
   webSecretStore,
 } from './event_secret';
 import {
-  clearConexao,
+  apagarConexao,
+  carregarConexao,
   EVENT_SETTINGS_KEY,
   type EventoConexao,
-  loadConexao,
-  saveConexao,
+  salvarConexao,
 } from './event_settings';
 import type { PreferenceSlots } from './preference_slots';
 
@@ -95,7 +95,7 @@ describe.each([
   it('keep the password out of the preferences, give it back, and forget it on leaving', async () => {
     const secrets = makeStore();
     const deps = { slots, secrets: async () => secrets };
-    await saveConexao(conexao, deps);
+    await salvarConexao(conexao, deps);
     expect(slots.dump()).not.toContain(SENHA);
     expect(JSON.parse(slots.data.get(EVENT_SETTINGS_KEY) as string)).toEqual({
       endereco: conexao.endereco,
@@ -103,23 +103,23 @@ describe.each([
       nome: 'Vendedor 1',
       desdeSeq: 7,
     });
-    expect(await loadConexao(deps)).toEqual(conexao);
+    expect(await carregarConexao(deps)).toEqual(conexao);
 
-    await clearConexao(deps);
+    await apagarConexao(deps);
     expect(slots.data.size).toBe(0);
     expect(await secrets.read()).toBeNull();
-    expect(await loadConexao(deps)).toBeNull();
+    expect(await carregarConexao(deps)).toBeNull();
   });
 
   it('move a password an earlier version kept in the clear, and start with it', async () => {
     slots.data.set(EVENT_SETTINGS_KEY, JSON.stringify(conexao));
     const secrets = makeStore();
     const deps = { slots, secrets: async () => secrets, log: () => {} };
-    expect(await loadConexao(deps)).toEqual(conexao);
+    expect(await carregarConexao(deps)).toEqual(conexao);
     expect(slots.dump()).not.toContain(SENHA);
     expect(await secrets.read()).toBe(SENHA);
     // The next start reads it from the secret store.
-    expect(await loadConexao(deps)).toEqual(conexao);
+    expect(await carregarConexao(deps)).toEqual(conexao);
   });
 });
 
@@ -134,14 +134,14 @@ describe('a failing secret store', () => {
       secrets: async () => keystoreSecretStore(keystore),
       log: (line: string) => lines.push(line),
     };
-    expect(await loadConexao(deps)).toEqual(conexao);
+    expect(await carregarConexao(deps)).toEqual(conexao);
     expect(lines).toEqual([
       "Moving the event's password to the secret store failed: Keystore unavailable",
     ]);
     expect(JSON.parse(slots.data.get(EVENT_SETTINGS_KEY) as string).senha).toBe(SENHA);
 
     keystore.failWrites = false;
-    expect(await loadConexao(deps)).toEqual(conexao);
+    expect(await carregarConexao(deps)).toEqual(conexao);
     expect(slots.dump()).not.toContain(SENHA);
     expect(keystore.items.get(SECRET_KEY)).toBe(SENHA);
   });
@@ -150,15 +150,15 @@ describe('a failing secret store', () => {
     const keystore = new FakeKeystore();
     keystore.failWrites = true;
     const deps = { slots, secrets: async () => keystoreSecretStore(keystore) };
-    await expect(saveConexao(conexao, deps)).rejects.toThrow('Keystore unavailable');
+    await expect(salvarConexao(conexao, deps)).rejects.toThrow('Keystore unavailable');
     expect(slots.data.size).toBe(0);
   });
 
   it('starts the event without the password when the store lost it: the server says why', async () => {
     const deps = { slots, secrets: async () => web(slots) };
-    await saveConexao(conexao, deps);
+    await salvarConexao(conexao, deps);
     globalThis.indexedDB = new IDBFactory();
-    expect(await loadConexao(deps)).toEqual({ ...conexao, senha: '' });
+    expect(await carregarConexao(deps)).toEqual({ ...conexao, senha: '' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkConexao } from './event_settings';
+import { verificarConexao } from './event_settings';
 
 const ok = { endereco: 'https://couch.example.org/festa', usuario: 'ana', senha: 'x', nome: 'V1' };
 
@@ -20,7 +20,7 @@ describe('the join form’s check', () => {
     ['https://couch.example.org/', 'O endereço deve terminar no banco do evento'],
     ['couch.example.org/festa', 'Endereço do evento inválido'],
   ])('takes the address %s or says %s', (endereco, problem) => {
-    expect(checkConexao({ ...ok, endereco })).toBe(problem);
+    expect(verificarConexao({ ...ok, endereco })).toBe(problem);
   });
 
   it.each([
@@ -28,6 +28,6 @@ describe('the join form’s check', () => {
     [{ senha: '' }, 'Informe a senha do vendedor'],
     [{ nome: '  ' }, 'Informe o nome deste celular no evento'],
   ])('refuses %o', (change, problem) => {
-    expect(checkConexao({ ...ok, ...change })).toBe(problem);
+    expect(verificarConexao({ ...ok, ...change })).toBe(problem);
   });
 });

@@ -23,13 +23,13 @@ export interface EventoConexao {
 export const EVENT_SETTINGS_KEY = 'eventoConexao';
 
 /** What the join form takes, checked: the first problem found, or null. */
-export function checkConexao(fields: {
+export function verificarConexao(fields: {
   endereco: string;
   usuario: string;
   senha: string;
   nome: string;
 }): string | null {
-  const problem = checkEndereco(fields.endereco);
+  const problem = verificarEndereco(fields.endereco);
   if (problem !== null) return problem;
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(fields.usuario.trim())) {
     return 'Vendedor inválido';
@@ -40,7 +40,7 @@ export function checkConexao(fields: {
 }
 
 /** The event's address checked: what is wrong with it, or null. */
-export function checkEndereco(endereco: string): string | null {
+export function verificarEndereco(endereco: string): string | null {
   let url: URL;
   try {
     url = new URL(endereco.trim());
@@ -88,7 +88,7 @@ type StoredConexao = Omit<EventoConexao, 'senha'> & { senha?: unknown };
  * the clear is moved into the secret store and removed from the preferences; if the move fails
  * the clear one stays (the event keeps running) and the move is tried again at the next start.
  */
-export async function loadConexao(
+export async function carregarConexao(
   with_: Partial<SettingsDeps> = {},
 ): Promise<EventoConexao | null> {
   const deps = { ...deviceDeps, ...with_ };
@@ -122,7 +122,7 @@ export async function loadConexao(
   return { ...rest, senha: senha ?? '' };
 }
 
-export async function saveConexao(
+export async function salvarConexao(
   conexao: EventoConexao,
   with_: Partial<SettingsDeps> = {},
 ): Promise<void> {
@@ -133,7 +133,7 @@ export async function saveConexao(
 }
 
 /** Forgets the settings and the password. */
-export async function clearConexao(with_: Partial<SettingsDeps> = {}): Promise<void> {
+export async function apagarConexao(with_: Partial<SettingsDeps> = {}): Promise<void> {
   const deps = { ...deviceDeps, ...with_ };
   await deps.slots.remove(EVENT_SETTINGS_KEY);
   await (await deps.secrets()).erase();

@@ -9,11 +9,11 @@ import { errorText } from '../lib/error_text';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { getEventRuntime, setEventRuntime } from './event_runtime';
 import {
-  clearConexao,
+  apagarConexao,
+  carregarConexao,
   databaseUrl,
   type EventoConexao,
-  loadConexao,
-  saveConexao,
+  salvarConexao,
 } from './event_settings';
 
 export interface EventStartDeps {
@@ -38,7 +38,7 @@ async function run(conexao: EventoConexao, with_: EventStartDeps): Promise<void>
 /** At the app's start: the event's replication, if this device joined one. */
 export function startEventIfJoined(with_: EventStartDeps): void {
   deps = with_;
-  starting = loadConexao({ log: with_.log }).then(
+  starting = carregarConexao({ log: with_.log }).then(
     async (conexao) => {
       if (conexao !== null) await run(conexao, with_);
     },
@@ -150,7 +150,7 @@ export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promi
     if (closed !== undefined) desdeSeq = closed.fromSeq + 1;
   }
   const full: EventoConexao = { ...conexao, desdeSeq };
-  await saveConexao(full);
+  await salvarConexao(full);
   await run(full, deps);
 }
 
@@ -225,5 +225,5 @@ export async function leaveEvent(): Promise<void> {
   const runtime = getEventRuntime();
   setEventRuntime(null);
   await runtime?.stop();
-  await clearConexao();
+  await apagarConexao();
 }

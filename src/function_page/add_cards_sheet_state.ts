@@ -1,7 +1,7 @@
 import { addWhole, multiplyWhole, tryParseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
-import type { SalesForms } from '../sales/sales_forms';
+import type { SalesForms } from './sales_forms';
 
 export const QUANTIDADE_INVALIDA = 'Por favor, insira uma quantidade válida';
 

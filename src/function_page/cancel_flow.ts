@@ -4,19 +4,17 @@ import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
 import { printTicket } from '../printing/print_ticket';
-import { type Cancellation, cancelTicketValues, recordCancellation } from '../sales/cancel_sale';
-import { syncWithJournal } from '../sales/journal_sync';
+import { syncWithJournal } from '../sales_store/journal_sync';
 import { buildCancelTicket } from '../ticket';
-import { exibirDialogoSenha } from './ask_first';
-import { aplicarDiario } from './journal_flow';
+import { type Cancellation, cancelTicketValues, recordCancellation } from './cancel_sale';
+import { applyJournal } from './journal_flow';
 import type { SalesStateCore } from './sales_state_core';
 
 /** "Cancelar Última Venda": the cancellation behind the access code. */
 export function pedirCancelamento(state: SalesStateCore): void {
-  exibirDialogoSenha(
-    state,
+  state.exibirDialogoSenha(
     state.port,
-    () => state.logged('cancelarUltimaVenda', state.tracked(cancelarUltimaVenda(state))),
+    () => state.logged('cancelarUltimaVenda', state.tracked(state.cancelarUltimaVenda())),
     'Cancelar Última Venda',
   );
 }
@@ -35,14 +33,14 @@ export async function cancelarUltimaVenda(state: SalesStateCore): Promise<void> 
   try {
     await state.ready;
     state.setState();
-    await cancelarComDiario(state);
+    await cancelar(state);
   } finally {
     state.cancelando = false;
     if (state.mounted) state.setState();
   }
 }
 
-async function cancelarComDiario(state: SalesStateCore): Promise<void> {
+async function cancelar(state: SalesStateCore): Promise<void> {
   if (state.vendasBloqueadas !== null) {
     state._showAlert(`Dados de venda ilegíveis: ${state.vendasBloqueadas}`);
     return;
@@ -66,7 +64,7 @@ async function cancelarComDiario(state: SalesStateCore): Promise<void> {
   try {
     const sync = await syncWithJournal(store, journal);
     if (state.mounted) {
-      aplicarDiario(state, sync, (config) => {
+      applyJournal(state, sync, (config) => {
         state.rangeInicial = config.rangeInicial;
       });
     }

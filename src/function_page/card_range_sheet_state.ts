@@ -1,11 +1,12 @@
+import { beyondCardBounds, CARTELA_FORA_DO_LIMITE } from '../event/event_cards';
 import { errorText } from '../lib/error_text';
 import { isValidPrice, tryParseWholeNumber } from '../lib/numbers';
 import { type Settling, settled, settling } from '../lib/settling';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
 import { avisoDescricao } from '../printer_settings/code_table_sheet_state';
-import { beyondCardBounds, CARTELA_FORA_DO_LIMITE, type SalesForms } from '../sales/sales_forms';
 import { type CodeTable, DEFAULT_CODE_TABLE, unprintableCharacterName } from '../ticket';
+import type { SalesForms } from './sales_forms';
 
 export const CAMPO_OBRIGATORIO = 'Campo obrigatório';
 export const VALOR_INVALIDO = 'Valor inválido';

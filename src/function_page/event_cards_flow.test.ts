@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { EventCards } from '../event/event_cards';
+import { CARTELA_FORA_DO_LIMITE } from '../event/event_cards';
 import type { AnyEventDoc, FaixaDoc } from '../event/event_docs';
 import { entryDoc } from '../event/event_docs';
 import { RoundFold } from '../event/event_round_fold';
 import type { JournalEntry } from '../journal/journal_entries';
-import type { EventCards } from '../sales/sales_forms';
-import { CARTELA_FORA_DO_LIMITE } from '../sales/sales_forms';
 import { dismissOnClose, enterCode, lastOpened, snapshot } from './testing/form_fixture';
 import { ACCESS_CODE, configuredRound, openPage, sell, settle } from './testing/page_fixture';
 

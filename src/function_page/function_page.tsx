@@ -195,7 +195,7 @@ function useSaleButtonLift(state: _FunctionPageState) {
     () =>
       new LiftTap(
         () => ref.current?.getBoundingClientRect() ?? { left: 0, top: 0, right: -1, bottom: -1 },
-        () => state.startFinalizarVenda(),
+        () => state.iniciarFinalizarVenda(),
       ),
   );
   useEffect(() => {
@@ -290,7 +290,7 @@ function SalesView(props: { state: _FunctionPageState; quantidade: string }) {
         ref={saleButton.ref}
         onMouseDown={keepFocus}
         onClick={(event) => {
-          if (!saleButton.tap.swallows(event.nativeEvent)) state.startFinalizarVenda();
+          if (!saleButton.tap.swallows(event.nativeEvent)) state.iniciarFinalizarVenda();
         }}
       >
         {state.vendendo ? <Printing /> : 'Finalizar Venda'}

@@ -12,8 +12,9 @@ import { RoundSheet } from './round_sheet_state';
 import * as sale from './sale_flow';
 import { type FunctionPagePort, SalesStateCore } from './sales_state_core';
 import * as settings from './settings_flow';
+import * as storeFlow from './store_flow';
 
-export { STORE_KEYS } from '../sales/sales_storage';
+export { STORE_KEYS } from '../sales_store/sales_storage';
 export type {
   FunctionPageDeps,
   FunctionPagePort,
@@ -25,7 +26,8 @@ export type {
  * The sales state of one visit of the sales screen, and the flows that change it. Every change
  * that the screen shows goes through `setState`, which applies it and then notifies the screen.
  * The fields and what the flows share are `SalesStateCore`'s; each flow is a module of its own
- * (the sale, the round's close, the reprint, the cancel, the settings, the loads), called here.
+ * (the sale, the round's close, the reprint, the cancel, the settings, the store's loads and
+ * saves, the journal's check), entered only through its method here.
  */
 export class _FunctionPageState extends SalesStateCore {
   private shown = false;
@@ -48,9 +50,7 @@ export class _FunctionPageState extends SalesStateCore {
       this.logged('carregarDadosVendaLocal', this.carregarDadosVendaLocal()),
       this.logged('carregarUltimaVenda', this.carregarUltimaVenda()),
     ];
-    this.ready = Promise.all(loads).then(() =>
-      this.logged('carregarDiario', this.carregarDiario()),
-    );
+    this.ready = Promise.all(loads).then(() => this.logged('loadJournal', this.loadJournal()));
   }
 
   /** The screen was removed from the stack: disconnect the printer, once. */
@@ -114,13 +114,13 @@ export class _FunctionPageState extends SalesStateCore {
    * Starts a sale; false when none starts because a sale, a close or a cancel is under way (the
    * sale checks that first, before anything it waits for).
    */
-  startFinalizarVenda(): boolean {
+  iniciarFinalizarVenda(): boolean {
     const refused = this.ocupado;
     this.runLogged('finalizarVenda', this.finalizarVenda());
     return !refused;
   }
 
-  startFinalizarRodada(): void {
+  iniciarFinalizarRodada(): void {
     this.runLogged('finalizarRodada', this.tracked(this.finalizarRodada()));
   }
 
@@ -157,39 +157,39 @@ export class _FunctionPageState extends SalesStateCore {
   // ---- loads ----
 
   carregarConfiguracaoLocal(): Promise<void> {
-    return journalFlow.carregarConfiguracaoLocal(this);
+    return storeFlow.carregarConfiguracaoLocal(this);
   }
 
   carregarDadosVendaLocal(): Promise<void> {
-    return journalFlow.carregarDadosVendaLocal(this);
+    return storeFlow.carregarDadosVendaLocal(this);
   }
 
   carregarUltimaVenda(): Promise<void> {
-    return journalFlow.carregarUltimaVenda(this);
+    return storeFlow.carregarUltimaVenda(this);
   }
 
   /** After the three loads: the open round as the journal records it. */
-  carregarDiario(): Promise<void> {
-    return journalFlow.carregarDiario(this);
+  loadJournal(): Promise<void> {
+    return journalFlow.loadJournal(this);
   }
 
   // ---- saves: each write takes its field's value when it is issued ----
 
   salvarConfiguracaoLocal(): Promise<void> {
-    return settings.salvarConfiguracaoLocal(this);
+    return storeFlow.salvarConfiguracaoLocal(this);
   }
 
   salvarDadosVendaLocal(): Promise<void> {
-    return settings.salvarDadosVendaLocal(this);
+    return storeFlow.salvarDadosVendaLocal(this);
   }
 
   salvarUltimaVenda(sale: LastSale): Promise<void> {
-    return settings.salvarUltimaVenda(this, sale);
+    return storeFlow.salvarUltimaVenda(this, sale);
   }
 
   /** Stores the round number alone, right after it was set. */
   salvarRodada(): Promise<void> {
-    return settings.salvarRodada(this);
+    return storeFlow.salvarRodada(this);
   }
 
   /** Records a change of the round's settings in the journal, then stores them. */

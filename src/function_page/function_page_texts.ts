@@ -1,8 +1,8 @@
 import type { LastSale } from '../ticket/records';
-import type { _FunctionPageState } from './function_page_state';
+import type { SalesStateCore } from './sales_state_core';
 
 type Shown = Pick<
-  _FunctionPageState,
+  SalesStateCore,
   | 'minCartela'
   | 'maxCartela'
   | 'rangeFinal'
@@ -11,6 +11,9 @@ type Shown = Pick<
   | 'vendaPorCombo'
   | 'remaining'
 >;
+
+/** The message of a sale's or a close's ticket that printed. */
+export const IMPRESSAO_REALIZADA = 'Impressão realizada com sucesso!';
 
 /** The texts of the sales screen, worked out from the sales state at every rebuild. */
 export function rangeLine(state: Shown): string {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import {
   bool,
   configuredRound,
@@ -18,7 +19,6 @@ import {
   text,
 } from './testing/page_fixture';
 
-const SUCCESS = 'Impressão realizada com sucesso!';
 const ROUND = configuredRound({ min: 1, max: 100, valor: '2.50', rodada: 3 });
 
 async function entries(page: TestPage) {
@@ -522,14 +522,14 @@ describe('leaving the sales screen while a ticket is written', () => {
     page.link.complete();
     await leaving;
     expect((await sales(page))[0]?.print).toEqual({ status: 'printed' });
-    expect(page.port.toasts).toEqual([SUCCESS]);
+    expect(page.port.toasts).toEqual([IMPRESSAO_REALIZADA]);
   });
 
   it('waits for a close being printed: the round is closed and journaled before the screen goes', async () => {
     const page = await openPage({ stored: ROUND });
     await sell(page.state, '5');
     page.link.hold = true;
-    page.state.startFinalizarRodada();
+    page.state.iniciarFinalizarRodada();
     await page.link.writing();
     let left = false;
     const leaving = page.state.whenPrintsEnd().then(() => {

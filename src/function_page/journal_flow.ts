@@ -1,38 +1,15 @@
 /**
- * The loads of the sales screen: the three reads of the store, then the open round as the journal
- * records it, which the store's keys follow.
+ * The open round as the journal records it, taken after the store's three loads; the store's keys
+ * follow it.
  */
 import type { RoundConfig } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales/journal_sync';
-import { decodeLastSale } from '../sales/records_json';
-import { readConfig, readLastSale, readSalesData } from '../sales/sales_storage';
+import { type JournalSync, JournalUnreadable, syncWithJournal } from '../sales_store/journal_sync';
+import { decodeLastSale } from '../sales_store/records_json';
+import { readSalesData } from '../sales_store/sales_storage';
 import type { SalesStateCore } from './sales_state_core';
-
-export async function carregarConfiguracaoLocal(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  state.setState(() => {
-    readConfig(store, state);
-  });
-}
-
-export async function carregarDadosVendaLocal(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  state.setState(() => {
-    readSalesData(store, state);
-  });
-}
-
-export async function carregarUltimaVenda(state: SalesStateCore): Promise<void> {
-  const store = await state.deps.store();
-  const sale = readLastSale(store);
-  if (sale === null) return;
-  state.setState(() => {
-    state.ultimaVenda = sale;
-  });
-}
 
 /**
  * After the three loads: the open round as the journal records it. Stored sales keys that are
@@ -40,7 +17,7 @@ export async function carregarUltimaVenda(state: SalesStateCore): Promise<void> 
  * still being written when the app last ended is named to the seller. Where neither the store
  * nor the journal can be read, selling is refused.
  */
-export async function carregarDiario(state: SalesStateCore): Promise<void> {
+export async function loadJournal(state: SalesStateCore): Promise<void> {
   let store: PreferenceStore;
   try {
     store = await state.deps.store();
@@ -68,7 +45,7 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
     throw journalError;
   }
   const { view } = sync;
-  aplicarDiario(state, sync, (config) => Object.assign(state, config));
+  applyJournal(state, sync, (config) => Object.assign(state, config));
   for (const sale of view.pending) {
     state.runLogged('setPrintStatus', journal.setPrintStatus(sale.id, { status: 'not_printed' }));
     // Its round's page in the history prints it, behind the code.
@@ -83,7 +60,7 @@ export async function carregarDiario(state: SalesStateCore): Promise<void> {
  * Takes the open round as the journal tells it: the totals, the runs and the last sale, and of
  * the settings what `takeConfig` takes.
  */
-export function aplicarDiario(
+export function applyJournal(
   state: SalesStateCore,
   sync: JournalSync,
   takeConfig: (config: RoundConfig) => void,

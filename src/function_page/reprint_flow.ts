@@ -3,15 +3,13 @@ import type { ReprintEntry } from '../journal/journal_entries';
 import { errorText } from '../lib/error_text';
 import { printTicket } from '../printing/print_ticket';
 import { buildReprintTicket } from '../ticket';
-import { exibirDialogoSenha } from './ask_first';
 import type { SalesStateCore } from './sales_state_core';
 
 /** "Reimprimir Última Venda": the reprint behind the access code. */
 export function pedirReimpressao(state: SalesStateCore): void {
-  exibirDialogoSenha(
-    state,
+  state.exibirDialogoSenha(
     state.port,
-    () => state.logged('reimprimirUltimaVenda', state.tracked(reimprimirUltimaVenda(state))),
+    () => state.logged('reimprimirUltimaVenda', state.tracked(state.reimprimirUltimaVenda())),
     'Reimprimir Última Venda',
   );
 }

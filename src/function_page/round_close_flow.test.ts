@@ -3,6 +3,7 @@ import { asciiHex, hex } from '../ticket/testing/hex';
 import { roundTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
 import type { AddCardsSheet } from './add_cards_sheet_state';
 import type { CardRangeSheet } from './card_range_sheet_state';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import type { RoundCloseQuestion } from './round_close_question_state';
 import type { RoundSheet } from './round_sheet_state';
 import {
@@ -16,8 +17,6 @@ import {
   settle,
   text,
 } from './testing/page_fixture';
-
-const SUCCESS = 'Impressão realizada com sucesso!';
 
 const LAST_SALE =
   '{"rodada":3,"quantidadeFinal":10,"valorCartela":"2.50","inicial":11,"finalVenda":20,"totalVenda":"25.00","dataHora":"05/03/2024 09:05"}';
@@ -71,7 +70,7 @@ describe('closing a round', () => {
         restante: '21 - 100',
       }),
     ]);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(salesFields(state)).toEqual({
       ...CLEARED,
       rodada: 4,
@@ -169,7 +168,7 @@ describe('closing a round', () => {
     await sell(state, '4');
     await state.finalizarRodada();
 
-    expect(port.toasts).toEqual([SUCCESS, SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA, IMPRESSAO_REALIZADA]);
     expect(receivedTickets(printer).map(hex)).toEqual([
       saleTicketHex({
         rodada: '2',
@@ -204,7 +203,7 @@ describe('a close that does not happen', () => {
     const { state, port, link, backend, logs } = await openPage({ stored });
     const before = salesFields(state);
 
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
 
     expect(salesFields(state)).toEqual(before);
@@ -216,10 +215,10 @@ describe('a close that does not happen', () => {
   it('after a close: a second press prints nothing and leaves the round number', async () => {
     const { state, port, link } = await openPage({ stored: ROUND_3 });
     await state.finalizarRodada();
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
     expect(link.writes).toHaveLength(1);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(state.rodada).toBe(4);
   });
 
@@ -228,7 +227,7 @@ describe('a close that does not happen', () => {
     profile.fail = new Error('The capability profile "default" does not exist.');
     const before = salesFields(state);
 
-    state.startFinalizarRodada();
+    state.iniciarFinalizarRodada();
     await settle();
 
     expect(salesFields(state)).toEqual(before);
@@ -255,7 +254,7 @@ describe('a close whose guarded part fails', () => {
 
     link.failure = null;
     await state.finalizarRodada();
-    expect(port.toasts.at(-1)).toBe(SUCCESS);
+    expect(port.toasts.at(-1)).toBe(IMPRESSAO_REALIZADA);
     expect(link.writes).toHaveLength(2);
     expect(hex(link.writes[1])).toBe(hex(link.writes[0]));
     expect(state.rodada).toBe(4);
@@ -296,8 +295,8 @@ describe('while a close runs', () => {
     const shown = rebuilds();
 
     state.quantidadeController.text = '2';
-    state.startFinalizarVenda();
-    state.startFinalizarRodada();
+    state.iniciarFinalizarVenda();
+    state.iniciarFinalizarRodada();
     await settle();
     expect(salesFields(state)).toEqual({ ...during, quantidade: '2' });
     expect([link.writes.length, port.alerts, port.toasts, rebuilds()]).toEqual([1, [], [], shown]);

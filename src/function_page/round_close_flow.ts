@@ -1,16 +1,17 @@
 /** Closing the round: the question first, then its ticket, its entry and the next round. */
+
 import { closedRoundNumbers, proximaRodada } from '../journal/closed_rounds';
 import type { CloseEntry, RoundConfig } from '../journal/journal_entries';
 import { formatDateTime } from '../lib/date_format';
 import { errorText } from '../lib/error_text';
 import { loadAndBuildTicket, writeTicket } from '../printing/print_ticket';
-import { remainingRangeText } from '../sales/remaining_range';
 import type { RoundTicketValues } from '../ticket';
 import { buildRoundTicket } from '../ticket';
 import { askOnce } from './ask_first';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
+import { remainingRangeText } from './remaining_range';
 import { RoundCloseQuestion } from './round_close_question_state';
 import type { SalesStateCore } from './sales_state_core';
-import { salvarConfiguracaoLocal, salvarDadosVendaLocal } from './settings_flow';
 
 /**
  * "Finalizar Rodada": asks first, with the round, the cards sold and the total; only
@@ -25,7 +26,7 @@ export function pedirFinalizarRodada(state: SalesStateCore): void {
         totalQuantidade: state.totalQuantidade,
         totalValor: state.totalValor,
       },
-      run(() => state.logged('finalizarRodada', state.tracked(finalizarRodada(state)))),
+      run(() => state.logged('finalizarRodada', state.tracked(state.finalizarRodada()))),
     );
     state.runLogged(
       'proximaRodada',
@@ -104,7 +105,7 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
         return;
       }
       if (!state.mounted) return;
-      state.toast('Impressão realizada com sucesso!');
+      state.toast(IMPRESSAO_REALIZADA);
       state.setState(() => {
         Object.assign(state, next);
         state.totalQuantidade = 0;
@@ -116,8 +117,8 @@ export async function finalizarRodada(state: SalesStateCore): Promise<void> {
       return;
     }
     // A closed round stays closed: on the next visit or after a restart too.
-    state.runLogged('salvarConfiguracaoLocal', salvarConfiguracaoLocal(state));
-    state.runLogged('salvarDadosVendaLocal', salvarDadosVendaLocal(state));
+    state.runLogged('salvarConfiguracaoLocal', state.salvarConfiguracaoLocal());
+    state.runLogged('salvarDadosVendaLocal', state.salvarDadosVendaLocal());
   } finally {
     if (state.mounted) {
       state.setState(() => {

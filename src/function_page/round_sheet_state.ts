@@ -2,7 +2,7 @@ import { errorText } from '../lib/error_text';
 import { parseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
 import { OverlayModel } from '../overlays/sheet_model';
-import type { SalesForms } from '../sales/sales_forms';
+import type { SalesForms } from './sales_forms';
 
 export const RODADA_INVALIDA = 'Por favor, insira um número válido para a rodada';
 export const RODADA_FINALIZADA = 'Esta rodada já foi finalizada';

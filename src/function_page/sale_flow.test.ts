@@ -3,6 +3,7 @@ import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { VIRTUAL_PRINTER_ERRORS } from '../platform/link/virtual_printer/virtual_printer';
 import { hex } from '../ticket/testing/hex';
 import { reprintTicketHex, saleTicketHex } from '../ticket/testing/ticket_fixtures';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import { enterCode } from './testing/form_fixture';
 import {
   ACCESS_CODE,
@@ -20,7 +21,6 @@ import {
   text,
 } from './testing/page_fixture';
 
-const SUCCESS = 'Impressão realizada com sucesso!';
 const INVALID = 'Intervalo inválido.';
 
 describe('a sale', () => {
@@ -68,7 +68,7 @@ describe('a sale', () => {
         valor: '15.00',
       }),
     ]);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(port.alerts).toEqual([]);
     expect(backend.values()).toMatchObject({
       totalQuantidade: 42,
@@ -114,7 +114,7 @@ describe('a sale', () => {
     expect(port.alerts).toEqual([INVALID]);
     await sell(state, '10');
     expect(state.intervalosVendidos.at(-1)).toEqual({ inicial: 1, final: 100 });
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
   });
 
   it('prints the sale as the journal recorded it at the press, whatever changes meanwhile', async () => {
@@ -201,7 +201,7 @@ describe('an invalid sale', () => {
     state.quantidadeController.text = typed;
     const before = salesFields(state);
 
-    state.startFinalizarVenda();
+    state.iniciarFinalizarVenda();
     await settle();
 
     expect(port.alerts).toEqual([INVALID]);
@@ -235,7 +235,7 @@ describe('a sale with a stored price that the card range sheet would refuse', ()
       state.quantidadeController.text = '2';
       const before = salesFields(state);
 
-      state.startFinalizarVenda();
+      state.iniciarFinalizarVenda();
       await settle();
 
       expect(port.alerts).toEqual(['Valor inválido: configure a cartela novamente.']);
@@ -290,7 +290,7 @@ describe('a sale with nothing configured', () => {
       const before = salesFields(state);
       const entries = (await (await journal()).all()).length;
 
-      state.startFinalizarVenda();
+      state.iniciarFinalizarVenda();
       await settle();
 
       expect(port.alerts).toEqual(['Configure a cartela antes de vender.']);
@@ -313,7 +313,7 @@ describe('a sale that stops silently', () => {
     state.quantidadeController.text = '5';
     const before = salesFields(state);
 
-    state.startFinalizarVenda();
+    state.iniciarFinalizarVenda();
     await settle();
 
     expect(port.alerts).toEqual([]);
@@ -431,7 +431,7 @@ describe('a sale whose print fails', () => {
     await sell(state, '1');
 
     expect(port.toasts).toEqual([
-      SUCCESS,
+      IMPRESSAO_REALIZADA,
       `Erro ao imprimir: ${VIRTUAL_PRINTER_ERRORS.writeFailed}`,
       `Erro ao imprimir: ${VIRTUAL_PRINTER_ERRORS.notConnected}`,
     ]);
@@ -459,7 +459,7 @@ describe('the message of a failed sale print', () => {
     link.failure = null;
 
     // The success before it stays a plain message.
-    expect(port.toasts).toEqual([SUCCESS, 'Erro ao imprimir: Sem papel']);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA, 'Erro ao imprimir: Sem papel']);
     expect(port.errors.map((e) => [e.message, e.action?.label])).toEqual([
       ['Erro ao imprimir: Sem papel', 'Reimprimir'],
     ]);
@@ -499,7 +499,7 @@ describe('a failed store write during a sale', () => {
     await settle();
 
     expect([state.totalQuantidade, state.totalValor]).toEqual([11, 11]);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
     expect(port.alerts).toEqual([]);
     expect(link.writes).toHaveLength(1);
     // The save stopped at its failing write; the last sale is stored by a save of its own.
@@ -536,7 +536,7 @@ describe('quick presses of "Finalizar Venda"', () => {
     link.complete();
     await first;
     expect([state.quantidadeController.text, state.vendendo]).toEqual(['7', false]);
-    expect(port.toasts).toEqual([SUCCESS]);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA]);
 
     const second = sell(state, '2');
     await link.writing();
@@ -544,7 +544,7 @@ describe('quick presses of "Finalizar Venda"', () => {
     await second;
     await settle();
 
-    expect(port.toasts).toEqual([SUCCESS, 'Erro ao imprimir: Sem papel']);
+    expect(port.toasts).toEqual([IMPRESSAO_REALIZADA, 'Erro ao imprimir: Sem papel']);
     const ticket = (inicial: string, final: string, quantidade: string, valor: string) =>
       saleTicketHex({
         rodada: '1',

@@ -1,4 +1,5 @@
 /** One sale: "Finalizar Venda", from the press to the ticket's print status in the journal. */
+
 import type { PrintStatus, SaleEntry } from '../journal/journal_entries';
 import {
   lastSaleOf,
@@ -27,9 +28,8 @@ import {
 } from '../printing/print_ticket';
 import type { CodeTable } from '../ticket';
 import { buildSaleTicket } from '../ticket';
-import { pedirReimpressao } from './reprint_flow';
+import { IMPRESSAO_REALIZADA } from './function_page_texts';
 import type { SalesStateCore } from './sales_state_core';
-import { salvarDadosVendaLocal, salvarUltimaVenda } from './settings_flow';
 
 /**
  * One sale: the next cards after the last sold run. The sale is committed to the journal before
@@ -44,7 +44,7 @@ export async function finalizarVenda(state: SalesStateCore): Promise<void> {
   const table = settling(ticketCodeTable(state.deps));
   try {
     await state.ready;
-    await venderComDiario(state, table);
+    await vender(state, table);
   } finally {
     state.vendendo = false;
     if (state.mounted) {
@@ -65,7 +65,7 @@ function answerTap(state: SalesStateCore): void {
   if (state.mounted) state.port?.tapAnswered?.();
 }
 
-async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>): Promise<void> {
+async function vender(state: SalesStateCore, table: Settling<CodeTable>): Promise<void> {
   if (state.valorCartela === '' || state.minCartela === '') {
     // A fresh install, or a round just closed: there is no range or no price to sell at.
     state._showAlert('Configure a cartela antes de vender.');
@@ -174,21 +174,21 @@ async function venderComDiario(state: SalesStateCore, table: Settling<CodeTable>
   // Cleared once the sale is recorded: what the seller types while its ticket prints is the
   // next sale's quantity, and stays.
   state.quantidadeController.clear();
-  state.runLogged('salvarDadosVendaLocal', salvarDadosVendaLocal(state));
+  state.runLogged('salvarDadosVendaLocal', state.salvarDadosVendaLocal());
   const ultimaVenda = lastSaleOf(sale);
   state.setState(() => {
     state.ultimaVenda = ultimaVenda;
   });
-  state.runLogged('salvarUltimaVenda', salvarUltimaVenda(state, ultimaVenda));
+  state.runLogged('salvarUltimaVenda', state.salvarUltimaVenda(ultimaVenda));
 
   const print = await outcome;
   if (print.status === 'printed') {
-    state.toast('Impressão realizada com sucesso!');
+    state.toast(IMPRESSAO_REALIZADA);
   } else {
     // The sale is counted: its ticket is what the seller still owes the buyer.
     state.error(`Erro ao imprimir: ${print.status === 'failed' ? print.error : ''}`, {
       label: 'Reimprimir',
-      run: () => pedirReimpressao(state),
+      run: () => state.pedirReimpressao(),
     });
   }
   await printing;

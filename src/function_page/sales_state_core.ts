@@ -1,4 +1,6 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
+import type { EventCards } from '../event/event_cards';
+import type { ConfigEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { errorText } from '../lib/error_text';
 import { TextController } from '../lib/text_controller';
@@ -7,8 +9,7 @@ import type { MessageAction } from '../overlays/message_models';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import type { EventCards } from '../sales/sales_forms';
-import { EncodedRuns } from '../sales/sales_storage';
+import { EncodedRuns } from '../sales_store/sales_storage';
 import type { CodeTable, PrinterProfile } from '../ticket';
 import type { LastSale, SaleInterval } from '../ticket/records';
 import type { AddCardsSheet } from './add_cards_sheet_state';
@@ -69,8 +70,11 @@ export interface FunctionPageDeps {
  * The sales state's fields and what every flow of the sales screen shares: the flags of the
  * flows under way, the prints under way, the messages to the screen. The flows themselves
  * (`sale_flow.ts`, `round_close_flow.ts`, ...) take it as their first argument.
+ *
+ * Each flow has one way in, the state object's method (`_FunctionPageState`): the view, the
+ * sheets, the tests and the flows alike call it, never another flow's module.
  */
-export class SalesStateCore extends OutcomeScreenState<FunctionPagePort> {
+export abstract class SalesStateCore extends OutcomeScreenState<FunctionPagePort> {
   rodada = 1;
   minCartela = '';
   maxCartela = '';
@@ -164,6 +168,23 @@ export class SalesStateCore extends OutcomeScreenState<FunctionPagePort> {
   _showAlert(message: string): void {
     this.port?.showAlert(message);
   }
+
+  // ---- the entries the flows reach one another through ----
+
+  abstract exibirDialogoSenha(
+    screen: FunctionPagePort | null,
+    action: () => unknown,
+    title: string,
+  ): void;
+  abstract pedirReimpressao(): void;
+  abstract finalizarRodada(): Promise<void>;
+  abstract reimprimirUltimaVenda(): Promise<void>;
+  abstract cancelarUltimaVenda(): Promise<void>;
+  abstract registrarConfiguracao(kind: ConfigEntry['kind'], count?: number): void;
+  abstract salvarConfiguracaoLocal(): Promise<void>;
+  abstract salvarDadosVendaLocal(): Promise<void>;
+  abstract salvarUltimaVenda(sale: LastSale): Promise<void>;
+  abstract salvarRodada(): Promise<void>;
 
   // ---- derived values of the screen ----
 

@@ -1,12 +1,10 @@
 /**
- * The round's settings and the sales keys: a range the card range sheet took, a change recorded
- * in the journal, and the saves, each write taking its field's value when it is issued.
+ * The round's settings: a range the card range sheet took, and a change recorded in the journal
+ * before the store takes it.
  */
 import type { ConfigEntry, RoundConfig } from '../journal/journal_entries';
 import { errorText } from '../lib/error_text';
 import { parseWholeNumber } from '../lib/numbers';
-import { writeConfig, writeLastSale, writeRodada, writeSalesData } from '../sales/sales_storage';
-import type { LastSale } from '../ticket/records';
 import { INTERVALO_INVALIDO } from './card_range_sheet_state';
 import type { SalesStateCore } from './sales_state_core';
 
@@ -34,24 +32,7 @@ export function salvarConfiguracao(state: SalesStateCore): void {
     state.rangeInicial = rangeInicial;
     state.rangeFinal = rangeFinal;
   });
-  registrarConfiguracao(state, 'config');
-}
-
-export async function salvarConfiguracaoLocal(state: SalesStateCore): Promise<void> {
-  await writeConfig(await state.deps.store(), state);
-}
-
-export async function salvarDadosVendaLocal(state: SalesStateCore): Promise<void> {
-  await writeSalesData(await state.deps.store(), state, state.deps.log, state.encodedRuns);
-}
-
-export async function salvarUltimaVenda(state: SalesStateCore, sale: LastSale): Promise<void> {
-  await writeLastSale(await state.deps.store(), sale);
-}
-
-/** Stores the round number alone, right after it was set. */
-export async function salvarRodada(state: SalesStateCore): Promise<void> {
-  await writeRodada(await state.deps.store(), state.rodada);
+  state.registrarConfiguracao('config');
 }
 
 /** The round's settings as they stand, as the journal records them. */
@@ -95,7 +76,7 @@ export function registrarConfiguracao(
         state._showAlert(`Configuração não registrada: ${errorText(error)}`);
         throw error;
       }
-      await (kind === 'round_set' ? salvarRodada(state) : salvarConfiguracaoLocal(state));
+      await (kind === 'round_set' ? state.salvarRodada() : state.salvarConfiguracaoLocal());
     })(),
   );
 }

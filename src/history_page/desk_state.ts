@@ -11,7 +11,7 @@ import { parsePrice, tryParseWholeNumber } from '../lib/numbers';
 import { TextController } from '../lib/text_controller';
 import { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import { OutcomeScreenState } from '../overlays/outcome_screen_state';
-import { startJournalIfEmpty } from '../sales/journal_sync';
+import { startJournalIfEmpty } from '../sales_store/journal_sync';
 import {
   type CardCheck,
   type CardCheckAnswer,

@@ -1,4 +1,5 @@
 import type { AccessCodeGuard } from '../access_code/access_code';
+import type { EventCards } from '../event/event_cards';
 import type { EventRuntime } from '../event/event_runtime';
 import type { History, RoundSummary, SaleRow } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
@@ -7,7 +8,6 @@ import type { Question } from '../overlays/message_models';
 import type { ShareSides } from '../platform/device/file_share';
 import type { TicketLinkApi } from '../platform/link/ticket_link_types';
 import type { PreferenceStore } from '../platform/store/preference_store';
-import type { EventCards } from '../sales/sales_forms';
 import type { CodeTable, PrinterProfile } from '../ticket';
 
 /** What the history's pages work with, injected so that their flows run without a screen. */

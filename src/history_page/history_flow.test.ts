@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { EventCards } from '../event/event_cards';
 import { entryDoc } from '../event/event_docs';
 import { RoundFold } from '../event/event_round_fold';
 import { enterCode } from '../function_page/testing/form_fixture';
@@ -16,7 +17,6 @@ import type { AccessCodeDialog } from '../overlays/access_code_dialog_state';
 import type { SharedFile, ShareSides } from '../platform/device/file_share';
 import { salesCsv } from '../reports/sales_csv';
 import { daySummaryText, roundSummaryText } from '../reports/summary_text';
-import type { EventCards } from '../sales/sales_forms';
 import { codeTableById } from '../ticket';
 import { hex } from '../ticket/testing/hex';
 import {

@@ -1,6 +1,6 @@
 import { buildHistory, type History } from '../journal/history_model';
 import type { SalesJournal } from '../journal/sales_journal';
-import { checkOpenRound, JournalUnreadable } from '../sales/journal_sync';
+import { checkOpenRound, JournalUnreadable } from '../sales_store/journal_sync';
 
 /**
  * The history's rounds from the summaries the journal keeps; a journal whose open round the sales

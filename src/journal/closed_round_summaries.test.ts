@@ -10,8 +10,6 @@ import type {
   CloseEntry,
   ConfigEntry,
   JournalEntry,
-  PrintStatus,
-  ReprintEntry,
   SaleEntry,
 } from './journal_entries';
 import {
@@ -21,7 +19,8 @@ import {
   readSummary,
 } from './open_round_summary';
 import { SalesJournal } from './sales_journal';
-import { numbers, ROUND_CONFIG, saleOf } from './testing/entries';
+import { ROUND_CONFIG, saleOf } from './testing/entries';
+import { RandomEvening } from './testing/random_evening';
 
 let names = 0;
 const newName = () => `journal-rounds-${++names}`;
@@ -95,97 +94,19 @@ describe('the rounds’ figures kept beside the journal', () => {
       totalValor: 0,
       ultimaVenda: null,
     });
-    const random = numbers(11);
-    let next = 1;
-    let rodada = 2;
-    let day = 5;
-    /** The open round's sales that stand, oldest first. */
-    let open: SaleEntry[] = [];
-    /** Every sale, of every round. */
-    const sales: SaleEntry[] = [];
+    const evening = new RandomEvening(journal, 11, { rodada: 2, next: 1 });
     const steps: string[] = [];
     for (let step = 0; step < 220; step++) {
-      const pick = random();
       let kept = true;
-      if (pick < 0.4) {
-        const count = 1 + Math.floor(random() * 3);
-        const roll = random();
-        const print: PrintStatus =
-          roll < 0.25
-            ? { status: 'pending' }
-            : roll < 0.4
-              ? { status: 'failed', error: 'Sem papel' }
-              : { status: 'printed' };
-        const sale = await journal.append<SaleEntry>(
-          saleOf(next, next + count - 1, {
-            rodada,
-            print,
-            dataHora: `0${day}/03/2024 21:07`,
-          }),
-        );
-        open.push(sale);
-        sales.push(sale);
-        next += count;
-        steps.push('sale');
-      } else if (pick < 0.5 && open.some((sale) => sale.print.status === 'pending')) {
-        const at = open.findIndex((sale) => sale.print.status === 'pending');
-        const print: PrintStatus =
-          random() < 0.5 ? { status: 'printed' } : { status: 'failed', error: 'Sem papel' };
-        await journal.setPrintStatus((open[at] as SaleEntry).id, print);
-        open[at] = { ...(open[at] as SaleEntry), print };
-        steps.push('print status');
-      } else if (pick < 0.57 && open.length > 0) {
-        const sale = open.pop() as SaleEntry;
-        await journal.append<CancelEntry>({
-          kind: 'cancel',
-          rodada,
-          saleId: sale.id,
-          dataHora: `0${day}/03/2024 21:10:00`,
-        });
-        next = sale.inicial;
-        steps.push('cancel');
-      } else if (pick < 0.64) {
-        const quantidade = open.reduce((sum, sale) => sum + sale.quantidade, 0);
-        await journal.append<CloseEntry>({
-          kind: 'close',
-          rodada,
-          intervalos: open.length === 0 ? [] : [{ inicial: 1, final: next - 1 }],
-          totalQuantidade: quantidade,
-          totalValor: quantidade * 2.5,
-          restante: `${next} - 100`,
-          dataHora: `0${day}/03/2024 21:30:00`,
-          next: { ...ROUND_CONFIG, rodada: rodada + 1 },
-        });
-        rodada += 1;
-        next = 1;
-        open = [];
-        // Now and then the next round is on another day.
-        if (random() < 0.3) day += 1;
-        steps.push('close');
-      } else if (pick < 0.68) {
-        await journal.append<ConfigEntry>({
-          kind: 'round_set',
-          rodada,
-          config: { ...ROUND_CONFIG, rodada, rangeInicial: next },
-        });
-        steps.push('config');
-      } else if (pick < 0.8 && sales.length > 0) {
-        // Any sale of the evening, of a closed round too, printed again, or its print failing.
-        const sale = sales[Math.floor(random() * sales.length)] as SaleEntry;
-        const printed = random() < 0.75;
-        await journal.append<ReprintEntry>({
-          kind: 'reprint',
-          rodada: sale.rodada,
-          saleId: sale.id,
-          ...(printed ? { outcome: 'printed' } : { outcome: 'failed', error: 'Sem papel' }),
-          ...(random() < 0.5 ? { ticket: 'sale' as const } : {}),
-        });
-        steps.push('reprint');
-      } else if (pick < 0.86) {
+      const written = await evening.step();
+      const pick = evening.random();
+      if (written !== 'other') {
+        steps.push(written);
+      } else if (pick < 0.4) {
         journal.close();
         journal = await SalesJournal.open({ name });
         steps.push('reopen');
-      } else if (pick < 0.9) {
+      } else if (pick < 0.7) {
         // An import of the same entries: the records are dropped and built again at the read.
         await journal.replaceAll(await journal.all(), '{}');
         await journal.clearPendingImport();
@@ -206,6 +127,7 @@ describe('the rounds’ figures kept beside the journal', () => {
         // The evening goes on there.
         name = older;
       }
+      evening.journal = journal;
       await expectSameAsFold(journal, kept);
     }
     // Every kind of step ran.

@@ -1,17 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type {
-  BaselineEntry,
-  CancelEntry,
-  CloseEntry,
-  ConfigEntry,
-  JournalEntry,
-  PrintStatus,
-  ReprintEntry,
-  SaleEntry,
-} from './journal_entries';
+import type { BaselineEntry, ConfigEntry, JournalEntry, SaleEntry } from './journal_entries';
 import { SalesJournal } from './sales_journal';
-import { folded, numbers, ROUND_CONFIG, saleOf } from './testing/entries';
+import { folded, ROUND_CONFIG, saleOf } from './testing/entries';
+import { RandomEvening } from './testing/random_evening';
 
 let names = 0;
 const newName = () => `journal-summary-${++names}`;
@@ -33,72 +25,12 @@ describe('the open round kept beside the journal', () => {
       totalValor: 10,
       ultimaVenda: '{"rodada":2}',
     });
-    const random = numbers(7);
-    let next = 5;
-    let rodada = 2;
-    const sales: SaleEntry[] = [];
+    const evening = new RandomEvening(journal, 7, { rodada: 2, next: 5 });
     for (let step = 0; step < 160; step++) {
-      const pick = random();
-      if (pick < 0.45) {
-        // Now and then a sale leaves a gap before it, which starts a run of its own.
-        if (random() < 0.2) next += 3;
-        const count = 1 + Math.floor(random() * 3);
-        const print: PrintStatus = random() < 0.3 ? { status: 'pending' } : { status: 'printed' };
-        sales.push(
-          await journal.append<SaleEntry>(saleOf(next, next + count - 1, { rodada, print })),
-        );
-        next += count;
-      } else if (pick < 0.55 && sales.some((sale) => sale.print.status === 'pending')) {
-        // A ticket still being written ends, printed or not.
-        const at = sales.findIndex((sale) => sale.print.status === 'pending');
-        const print: PrintStatus =
-          random() < 0.5 ? { status: 'printed' } : { status: 'failed', error: 'Sem papel' };
-        await journal.setPrintStatus((sales[at] as SaleEntry).id, print);
-        sales[at] = { ...(sales[at] as SaleEntry), print };
-      } else if (pick < 0.62 && sales.length > 0) {
-        const sale = sales.pop() as SaleEntry;
-        await journal.append<CancelEntry>({
-          kind: 'cancel',
-          rodada,
-          saleId: sale.id,
-          dataHora: '05/03/2024 09:10:00',
-        });
-      } else if (pick < 0.68) {
-        rodada += 1;
-        sales.length = 0;
-        await journal.append<CloseEntry>({
-          kind: 'close',
-          rodada: rodada - 1,
-          intervalos: [],
-          totalQuantidade: 0,
-          totalValor: 0,
-          restante: '',
-          dataHora: '05/03/2024 09:10:00',
-          next: { ...ROUND_CONFIG, rodada },
-        });
-      } else if (pick < 0.76) {
-        const kind = (['config', 'add_cards', 'round_set'] as const)[Math.floor(random() * 3)];
-        await journal.append<ConfigEntry>({
-          kind: kind ?? 'config',
-          rodada,
-          // Cards added or a round number set carry the in-memory next card, a range its first.
-          config: {
-            ...ROUND_CONFIG,
-            rodada,
-            rangeInicial: kind === 'config' ? next : next + 2,
-            rangeFinal: next + 500,
-          },
-        });
-      } else if (pick < 0.84) {
-        await journal.append<ReprintEntry>({
-          kind: 'reprint',
-          rodada,
-          saleId: sales.at(-1)?.id ?? null,
-          outcome: 'printed',
-        });
-      } else {
+      if ((await evening.step()) === 'other') {
         journal.close();
         journal = await SalesJournal.open({ name });
+        evening.journal = journal;
       }
       expect(await journal.readOpenRoundView()).toEqual(await folded(journal));
     }

@@ -1,4 +1,4 @@
-import type { JournalEntry, RoundConfig, SaleEntry } from '../journal_entries';
+import type { NewEntry, RoundConfig, SaleEntry } from '../journal_entries';
 import { foldOpenRound } from '../open_round_view';
 import type { SalesJournal } from '../sales_journal';
 
@@ -11,9 +11,6 @@ export const ROUND_CONFIG: RoundConfig = {
   rangeInicial: 1,
   rangeFinal: 100,
 };
-
-/** An entry as it is handed to the journal, before it is given its id, counter and time. */
-export type NewEntry<E extends JournalEntry> = Omit<E, 'id' | 'seq' | 'at'>;
 
 /** A sale of cards `inicial` to `final` one by one at 2.50, printed unless told otherwise. */
 export function saleOf(
