@@ -6,8 +6,8 @@
  */
 import { bench, describe } from 'vitest';
 import { type AnyEventDoc, entryDoc, impressaoDoc } from '../src/event/event_docs';
-import { roundFigures } from '../src/event/event_figures';
 import { RoundFold } from '../src/event/event_round_fold';
+import { roundFigures } from '../src/event/testing/reference_fold';
 import type { JournalEntry, SaleEntry } from '../src/journal/journal_entries';
 
 const SALES = 100_000;

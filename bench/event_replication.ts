@@ -6,9 +6,9 @@
  * - N sellers selling M sales each at once: how long until every device's figures agree, and the
  *   server's and a device's storage then.
  */
-import '../src/event/testing_node_globals';
+import '../src/event/testing/node_globals';
 import { EventSync } from '../src/event/event_sync';
-import { NodePouch } from '../src/event/testing_node_pouch';
+import { NodePouch } from '../src/event/testing/node_pouch';
 import type { SaleEntry } from '../src/journal/journal_entries';
 import type { SalesJournal } from '../src/journal/sales_journal';
 import { type EventPlan, setUpEvent } from '../tools/event_server';

@@ -8,8 +8,9 @@ import { durableCodeKeeping } from './access_code/access_code_store';
 import { INITIAL_ACCESS_CODE } from './access_code/initial_access_code';
 import { storeAfterImports } from './backup/backup_import';
 import { BluetoothPage } from './bluetooth_page/bluetooth_page';
-import type { PrintJoinTicket } from './event/event_page';
-import { startEventIfJoined } from './event/event_start';
+import { EventSession } from './event/event_start';
+import { EventContext } from './event_page/event_context';
+import type { PrintJoinTicket } from './event_page/event_organizer_panels';
 import { CardCheckPage } from './history_page/desk_pages';
 import { HistoryPage } from './history_page/history_page';
 import { getJournalDb } from './journal/journal_db';
@@ -60,7 +61,9 @@ export interface Screens {
 /** False in the Android app's build, which leaves the virtual printer and its test hook out. */
 declare const __WITH_VIRTUAL_PRINTER__: boolean;
 
-const EventPage = lazy(async () => ({ default: (await import('./event/event_page')).EventPage }));
+const EventPage = lazy(async () => ({
+  default: (await import('./event_page/event_page')).EventPage,
+}));
 
 /** Sets up the run's printer link, store, journal, code and profile; once per run. */
 export async function startScreens(backStack: BackStack): Promise<Screens> {
@@ -74,6 +77,12 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
   const link = initTicketLink(await choosePlatform(printer));
   setPreferenceBackend(capacitorPreferencesBackend);
   const log = (line: string) => console.log(line);
+  const event = new EventSession({
+    journal: getSalesJournal,
+    log,
+    openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
+    storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
+  });
   const screenAwake = new ScreenAwake(currentScreenAwakeEnvironment(), log);
   const services: AppServices = {
     link,
@@ -93,6 +102,7 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     log,
     backStack,
     keepScreenOn: () => screenAwake.hold(),
+    frame: (page) => <EventContext.Provider value={event}>{page}</EventContext.Provider>,
   };
   if (Capacitor.isNativePlatform()) {
     // Android's back button: the top sheet or dialog, else the top page; on the home screen, leave.
@@ -102,17 +112,12 @@ export async function startScreens(backStack: BackStack): Promise<Screens> {
     });
   }
   // A device that joined an event replicates with it from the start of the run.
-  startEventIfJoined({
-    journal: services.journal,
-    log,
-    openRound: async () => (await getPreferenceStore()).getInt(STORE_KEYS.rodada) ?? null,
-    storeRound: async (rodada) => writeRodada(await getPreferenceStore(), rodada),
-  });
+  event.startIfJoined();
   // The organiser's join ticket, on the printer the sales screen prints on.
   const printJoinTicket: PrintJoinTicket = (values) =>
     printOnLinkedPrinter(services, (encoder) => buildJoinTicket(encoder, values));
   const provided = (element: ReactElement) => (
-    <AppContext.Provider value={services}>{element}</AppContext.Provider>
+    <AppContext.Provider value={services}>{services.frame(element)}</AppContext.Provider>
   );
   return {
     services,

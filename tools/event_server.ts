@@ -6,6 +6,13 @@
 
 import { withMember } from '../src/event/event_accounts';
 import { eventDocProblem } from '../src/event/event_doc_rules';
+import {
+  EVENT_DESIGN_ID,
+  ORGANIZER_ROLE,
+  ROUND_FILTER_NAME,
+  ROUND_FILTER_SINCE,
+  userDocId,
+} from '../src/event/event_server_contract';
 
 export interface Account {
   name: string;
@@ -26,12 +33,6 @@ export interface EventPlan {
   organizer?: Account;
   sellers: readonly Account[];
 }
-
-/**
- * The role the organiser's account is given in `_users`. Only a server admin sets a role, but the
- * event's rules go by the database's admins: the role is kept for phones that still read it.
- */
-export const ORGANIZER_ROLE = 'organizador';
 
 /**
  * Who may write what in an event's database. A seller writes only documents whose id starts with
@@ -92,7 +93,7 @@ export const VALIDATE_DOC_UPDATE = `function (newDoc, oldDoc, userCtx, secObj) {
  * needs to tell whose a device is, and a document's deletion, which bears no round.
  */
 export const ROUND_FILTER = `function (doc, req) {
-  var desde = Number(req.query.desde);
+  var desde = Number(req.query.${ROUND_FILTER_SINCE});
   if (doc.tipo === 'dispositivo' || doc._deleted) return true;
   return typeof doc.rodada === 'number' && !(doc.rodada < desde);
 }`;
@@ -194,7 +195,7 @@ export async function setUpEvent(plan: EventPlan): Promise<void> {
     ...(plan.organizer ? [{ account: plan.organizer, roles: [ORGANIZER_ROLE] }] : []),
   ];
   for (const { account, roles } of accounts) {
-    const id = `org.couchdb.user:${account.name}`;
+    const id = userDocId(account.name);
     await upsert(plan, `/_users/${encodeURIComponent(id)}`, {
       _id: id,
       name: account.name,
@@ -208,21 +209,17 @@ export async function setUpEvent(plan: EventPlan): Promise<void> {
     admins: { names: plan.organizer ? [plan.organizer.name] : [], roles: [] },
     members: { names: accounts.map(({ account }) => account.name), roles: [] },
   });
-  await upsert(plan, `/${plan.database}/_design/evento`, {
-    _id: '_design/evento',
+  await upsert(plan, `/${plan.database}/${EVENT_DESIGN_ID}`, {
+    _id: EVENT_DESIGN_ID,
     language: 'javascript',
     validate_doc_update: VALIDATE_DOC_UPDATE,
-    filters: { rodadas: ROUND_FILTER },
+    filters: { [ROUND_FILTER_NAME]: ROUND_FILTER },
   });
 }
 
 /** Whether the server has an account of that name. */
 export async function accountExists(at: AdminAt, name: string): Promise<boolean> {
-  const answer = await request(
-    at,
-    'GET',
-    `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`,
-  );
+  const answer = await request(at, 'GET', `/_users/${encodeURIComponent(userDocId(name))}`);
   if (answer.status === 404) return false;
   if (answer.status === 200) return true;
   throw new Error(`GET _users: ${answer.status} ${answer.json.reason ?? answer.json.error ?? ''}`);
@@ -239,7 +236,7 @@ export async function addSeller(
 ): Promise<void> {
   const problems = checkPlan({ ...at, sellers: [seller] });
   if (problems.length > 0) throw new Error(problems.join('; '));
-  const id = `org.couchdb.user:${seller.name}`;
+  const id = userDocId(seller.name);
   await must(at, 'PUT', `/_users/${encodeURIComponent(id)}`, {
     _id: id,
     name: seller.name,

@@ -58,14 +58,19 @@ export const ROOMS: readonly Room[] = [
   {
     room: 'function_page/',
     job: 'the sales screen, its sheets and their forms, its round-close question and the remaining range it prints, cancelling the last sale, its printer strip',
-    imports: [['history_page/', "it pushes a round's page"], 'printer_settings/', 'event/'],
+    imports: [
+      ['history_page/', "it pushes a round's page"],
+      'printer_settings/',
+      'event_page/',
+      'event/',
+    ],
     below: 'event/',
     react: 'views',
   },
   {
     room: 'history_page/',
     job: "the history and a round's sales, the evening's chart",
-    imports: ['event/'],
+    imports: ['event_page/', 'event/'],
     below: 'event/',
     react: 'views',
   },
@@ -84,11 +89,16 @@ export const ROOMS: readonly Room[] = [
     react: 'views',
   },
   {
+    room: 'event_page/',
+    job: "the event page, the sales screen's event line, the join code's image and scan",
+    imports: ['event/'],
+    below: 'event/',
+    react: 'views',
+  },
+  {
     room: 'event/',
-    job: "replication with the event's CouchDB, the event's figures, card conflicts, the cards the sales screen asks it, the event page",
+    job: "replication with the event's CouchDB, the event's figures, card conflicts, the cards the sales screen asks it, the event's settings, texts and report",
     imports: [
-      'overlays/',
-      'shell/',
       'reports/',
       'sales_store/',
       'journal/',
@@ -97,7 +107,7 @@ export const ROOMS: readonly Room[] = [
       'ticket/',
       'lib/',
     ],
-    react: 'views',
+    react: 'no',
   },
   {
     room: 'overlays/',

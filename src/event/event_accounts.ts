@@ -54,3 +54,9 @@ export function withoutMember(security: SecurityObject, name: string): SecurityO
     members: { ...members, names: (members.names ?? []).filter((member) => member !== name) },
   };
 }
+
+/** The names a security object lists as the database's admins or members. */
+export function securityNames(security: unknown, part: 'admins' | 'members'): string[] {
+  const names = (security as Record<string, { names?: unknown }> | null)?.[part]?.names;
+  return Array.isArray(names) ? names.filter((name) => typeof name === 'string') : [];
+}

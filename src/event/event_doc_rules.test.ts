@@ -1,4 +1,4 @@
-import './testing_node_globals';
+import './testing/node_globals';
 import { parse } from 'acorn';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -9,12 +9,13 @@ import {
 } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
 import { saleProblem } from '../journal/journal_check';
+import { JournalCommits } from '../journal/journal_commits';
 import type { JournalEntry, PrizeEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
 import { entryDoc, impressaoDoc } from './event_docs';
 import { EventSync } from './event_sync';
-import { NodePouch } from './testing_node_pouch';
+import { NodePouch } from './testing/node_pouch';
 
 let server: RunningServer;
 const SELLERS = [
@@ -452,7 +453,8 @@ describe('the meaning rules of the event’s documents', () => {
 });
 
 function journalOf(deviceId: string, entries: JournalEntry[] = []): () => Promise<SalesJournal> {
-  return async () => ({ deviceId, db: { all: async () => entries } }) as unknown as SalesJournal;
+  const journal = { deviceId, db: { all: async () => entries }, commits: new JournalCommits() };
+  return async () => journal as unknown as SalesJournal;
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {

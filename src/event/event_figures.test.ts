@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
 import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
-import { conflictKey, rangeRefusal, roundFigures, type SellerRound } from './event_figures';
+import { conflictKey, type SellerRound } from './event_figures';
 import type { EventPrize } from './event_prizes';
 import { eventReportCsv, eventReportText } from './event_report';
 import { eventLine } from './event_texts';
+import { rangeRefusal, roundFigures } from './testing/reference_fold';
 
 let seq = 0;
 function sale(

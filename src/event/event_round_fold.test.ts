@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { JournalEntry, PrintStatus, SaleEntry } from '../journal/journal_entries';
 import { numbers as random } from '../journal/testing/entries';
 import { type AnyEventDoc, entryDoc, type FaixaDoc, impressaoDoc } from './event_docs';
-import { rangeRefusal, roundFigures, standingSales } from './event_figures';
 import { RoundFold } from './event_round_fold';
+import { rangeRefusal, roundFigures, standingSales } from './testing/reference_fold';
 
 const DEVICES = [
   { device: 'dev-a', vendedor: 'ana', nome: 'Vendedor 1' },

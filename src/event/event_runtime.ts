@@ -1,7 +1,7 @@
 /**
  * The event this device takes part in, while its replication runs: what the sales screen, the
- * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk sets it
- * once it has started, so the screens ask for that chunk only on a device that joined an event.
+ * card range sheet and the event page read. Holds no PouchDB: the replication's own chunk makes
+ * it once it has started, so the screens ask for that chunk only on a device that joined an event.
  */
 import type { EventCards } from './event_cards';
 import type { FaixaDoc } from './event_docs';
@@ -94,19 +94,9 @@ export interface EventRuntime extends EventCards {
   stop(): Promise<void>;
 }
 
-let current: EventRuntime | null = null;
-const listeners = new Set<() => void>();
-
-export function getEventRuntime(): EventRuntime | null {
-  return current;
-}
-
-export function setEventRuntime(runtime: EventRuntime | null): void {
-  current = runtime;
-  for (const listener of listeners) listener();
-}
-
-export function subscribeEventRuntime(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+/** The run's event, once its replication has started: what the screens read, and hear change. */
+export interface EventHolder {
+  /** Null while this device is in no event. */
+  current(): EventRuntime | null;
+  subscribe(listener: () => void): () => void;
 }

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreferenceSlots } from '../platform/store/preference_backends';
 import {
   deviceSecretStore,
   type Keystore,
@@ -17,7 +18,6 @@ import {
   type EventoConexao,
   salvarConexao,
 } from './event_settings';
-import type { PreferenceSlots } from './preference_slots';
 
 const SENHA = 'senha-da-ana-ç';
 

@@ -9,7 +9,7 @@
 import { Capacitor } from '@capacitor/core';
 import { openDB } from 'idb';
 import { base64ToBytes, bytesToBase64 } from '../lib/base64';
-import { capacitorSlots, type PreferenceSlots } from './preference_slots';
+import { capacitorSlots, type PreferenceSlots } from '../platform/store/preference_backends';
 
 export interface SecretStore {
   read(): Promise<string | null>;

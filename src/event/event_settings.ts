@@ -5,8 +5,8 @@
  * store (event_secret.ts), never into the preferences.
  */
 import { errorText } from '../lib/error_text';
+import { capacitorSlots, type PreferenceSlots } from '../platform/store/preference_backends';
 import type { SecretStore } from './event_secret';
-import { capacitorSlots, type PreferenceSlots } from './preference_slots';
 
 export interface EventoConexao {
   /** The event database's address, e.g. https://couch.example.org/festa. */

@@ -7,7 +7,8 @@ import type { SalesJournal } from '../journal/sales_journal';
 import { textToBase64 } from '../lib/base64';
 import { errorText } from '../lib/error_text';
 import { eventDocProblem, type PulledDoc } from './event_doc_rules';
-import { getEventRuntime, setEventRuntime } from './event_runtime';
+import type { EventHolder, EventRuntime } from './event_runtime';
+import { EVENT_DESIGN_ID } from './event_server_contract';
 import {
   apagarConexao,
   carregarConexao,
@@ -25,26 +26,79 @@ export interface EventStartDeps {
   storeRound?: (rodada: number) => Promise<void>;
 }
 
-let deps: EventStartDeps | null = null;
-let starting: Promise<void> = Promise.resolve();
+/**
+ * The run's event: its replication started at the app's start on a device that joined one, then
+ * joined or left from the event page. The composition root makes one and hands it to the screens.
+ */
+export class EventSession implements EventHolder {
+  private runtime: EventRuntime | null = null;
+  private readonly listeners = new Set<() => void>();
+  private starting: Promise<void> = Promise.resolve();
 
-async function run(conexao: EventoConexao, with_: EventStartDeps): Promise<void> {
-  const { EventSync } = await import('./event_sync');
-  const sync = new EventSync(conexao, with_);
-  setEventRuntime(sync);
-  await sync.start();
-}
+  constructor(private readonly deps: EventStartDeps) {}
 
-/** At the app's start: the event's replication, if this device joined one. */
-export function startEventIfJoined(with_: EventStartDeps): void {
-  deps = with_;
-  starting = carregarConexao({ log: with_.log }).then(
-    async (conexao) => {
-      if (conexao !== null) await run(conexao, with_);
-    },
-    (error: unknown) => with_.log(`Reading the event's settings failed: ${errorText(error)}`),
-  );
-  starting.catch((error: unknown) => with_.log(`Starting the event failed: ${errorText(error)}`));
+  readonly current = (): EventRuntime | null => this.runtime;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(runtime: EventRuntime | null): void {
+    this.runtime = runtime;
+    for (const listener of this.listeners) listener();
+  }
+
+  private async run(conexao: EventoConexao): Promise<void> {
+    const { EventSync } = await import('./event_sync');
+    const sync = new EventSync(conexao, this.deps);
+    this.set(sync);
+    await sync.start();
+  }
+
+  /** At the app's start: the event's replication, if this device joined one. */
+  startIfJoined(): void {
+    const { log } = this.deps;
+    this.starting = carregarConexao({ log }).then(
+      async (conexao) => {
+        if (conexao !== null) await this.run(conexao);
+      },
+      (error: unknown) => log(`Reading the event's settings failed: ${errorText(error)}`),
+    );
+    this.starting.catch((error: unknown) => log(`Starting the event failed: ${errorText(error)}`));
+  }
+
+  /**
+   * Keeps the settings and starts the replication; entries from the open round on are sent, and
+   * the round closed just before it.
+   */
+  async join(conexao: Omit<EventoConexao, 'desdeSeq'>): Promise<void> {
+    await this.starting;
+    await this.runtime?.stop();
+    const journal = await this.deps.journal();
+    await takeEventRound(journal, conexao, this.deps);
+    const open = await journal.readOpenRound();
+    const first = open.entries[0];
+    let desdeSeq = first?.seq ?? 0;
+    // The open round began by closing the one before: that round goes to the event with its
+    // sales, not as a close of none.
+    if (first?.kind === 'close') {
+      const closed = (await journal.readClosedRounds()).find((round) => round.toSeq === first.seq);
+      if (closed !== undefined) desdeSeq = closed.fromSeq + 1;
+    }
+    const full: EventoConexao = { ...conexao, desdeSeq };
+    await salvarConexao(full);
+    await this.run(full);
+  }
+
+  /** Stops the replication and forgets the settings; everything local stays. */
+  async leave(): Promise<void> {
+    await this.starting;
+    const runtime = this.runtime;
+    this.set(null);
+    await runtime?.stop();
+    await apagarConexao();
+  }
 }
 
 /** The server's messages on the join screen, one for each way a join fails. */
@@ -121,37 +175,13 @@ export async function checkAccess(
   if (!answer.ok) return `O servidor do evento respondeu ${answer.status}`;
   // An event's database carries the rules of who writes what: without them it is another one.
   try {
-    const design = await fetch(`${url}/_design/evento`, { headers });
+    const design = await fetch(`${url}/${EVENT_DESIGN_ID}`, { headers });
     if (design.status === 404) return ACCESS_TEXTS.naoEvento;
     if (!design.ok) return `O servidor do evento respondeu ${design.status}`;
   } catch {
     return unreachable(url);
   }
   return null;
-}
-
-/**
- * Keeps the settings and starts the replication; entries from the open round on are sent, and
- * the round closed just before it.
- */
-export async function joinEvent(conexao: Omit<EventoConexao, 'desdeSeq'>): Promise<void> {
-  if (deps === null) throw new Error('The event is not set up in this run');
-  await starting;
-  await getEventRuntime()?.stop();
-  const journal = await deps.journal();
-  await takeEventRound(journal, conexao, deps);
-  const open = await journal.readOpenRound();
-  const first = open.entries[0];
-  let desdeSeq = first?.seq ?? 0;
-  // The open round began by closing the one before: that round goes to the event with its
-  // sales, not as a close of none.
-  if (first?.kind === 'close') {
-    const closed = (await journal.readClosedRounds()).find((round) => round.toSeq === first.seq);
-    if (closed !== undefined) desdeSeq = closed.fromSeq + 1;
-  }
-  const full: EventoConexao = { ...conexao, desdeSeq };
-  await salvarConexao(full);
-  await run(full, deps);
 }
 
 /**
@@ -217,13 +247,4 @@ async function takeEventRound(
   }
   await with_.storeRound(eventRound);
   with_.log(`Event: round ${eventRound} taken from the event`);
-}
-
-/** Stops the replication and forgets the settings; everything local stays. */
-export async function leaveEvent(): Promise<void> {
-  await starting;
-  const runtime = getEventRuntime();
-  setEventRuntime(null);
-  await runtime?.stop();
-  await apagarConexao();
 }

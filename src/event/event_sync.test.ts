@@ -1,14 +1,15 @@
-import './testing_node_globals';
+import './testing/node_globals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EventPlan, setUpEvent } from '../../tools/event_server';
 import { basicAuth, type RunningServer, startPouchServer } from '../../tools/pouchdb_server';
-import { announceCommit, announcePrintStatus } from '../journal/journal_commits';
+import { JournalCommits } from '../journal/journal_commits';
 import type { JournalEntry, SaleEntry } from '../journal/journal_entries';
 import type { SalesJournal } from '../journal/sales_journal';
 import { ROUND_CONFIG } from '../journal/testing/entries';
+import { isEventAdmin } from './event_replication';
 import type { EventoConexao } from './event_settings';
-import { EventSync, isEventAdmin, MISSING_EVENT } from './event_sync';
-import { NodePouch, requestsSettled } from './testing_node_pouch';
+import { EventSync, MISSING_EVENT } from './event_sync';
+import { NodePouch, requestsSettled } from './testing/node_pouch';
 
 let server: RunningServer;
 let plan: EventPlan;
@@ -63,7 +64,8 @@ function journalOf(
   entries: JournalEntry[],
   deviceId = entries[0]?.id.split(':')[0] ?? `dev-${++journals}`,
 ): () => Promise<SalesJournal> {
-  return async () => ({ deviceId, db: { all: async () => entries } }) as unknown as SalesJournal;
+  const journal = { deviceId, db: { all: async () => entries }, commits: new JournalCommits() };
+  return async () => journal as unknown as SalesJournal;
 }
 
 function seller(usuario: string, senha: string, nome: string, desdeSeq = 0): EventoConexao {
@@ -82,9 +84,10 @@ describe('two devices replicating through the event', () => {
   it('send their journals from the joining on, and each counts the other’s sales', async () => {
     const options = { log: () => {}, pouch: NodePouch, checkEvery: 200 };
     // Ana's entry 1 predates the round she joined in: it stays on her phone.
+    const anaJournal = journalOf([saleEntry('dev-a', 1, 90, 99), saleEntry('dev-a', 2, 1, 5)]);
     const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1', 2), {
       ...options,
-      journal: journalOf([saleEntry('dev-a', 1, 90, 99), saleEntry('dev-a', 2, 1, 5)]),
+      journal: anaJournal,
     });
     const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
       ...options,
@@ -103,7 +106,7 @@ describe('two devices replicating through the event', () => {
       }
       // A commit on Ana's phone, as the journal announces it, once Bia's phone is gone.
       await bia.stop();
-      announceCommit(saleEntry('dev-a', 3, 6, 6));
+      (await anaJournal()).commits.announceCommit(saleEntry('dev-a', 3, 6, 6));
       await until(() => ana.figures(3).cartelas === 8, 'the new sale in the figures');
       await until(() => ana.getSnapshot().aEnviar === 0, 'Ana’s sales on the server');
       expect(ana.getSnapshot()).toMatchObject({ estado: 'online', erro: null });
@@ -205,9 +208,10 @@ describe('a sale’s print status', () => {
     // The ticket failed while the phone was in no replication: the start sends it.
     const sold = { ...saleEntry('dev-p', 1, 301, 305), rodada: 4 };
     const failed: SaleEntry = { ...sold, print: { status: 'failed', error: 'Sem papel' } };
+    const anaJournal = journalOf([failed]);
     const ana = new EventSync(seller('ana', 'senha-da-ana', 'Vendedor 1'), {
       ...options,
-      journal: journalOf([failed]),
+      journal: anaJournal,
     });
     const bia = new EventSync(seller('bia', 'senha-da-bia', 'Vendedor 2'), {
       ...options,
@@ -219,7 +223,7 @@ describe('a sale’s print status', () => {
       await until(() => unprinted().length === 1, 'the failure at the other phone');
       expect(unprinted()).toEqual([[301, 'Sem papel']]);
       // Printed from the sales screen's retry: the other phone's list empties.
-      announcePrintStatus({ ...sold, print: { status: 'printed' } });
+      (await anaJournal()).commits.announcePrintStatus({ ...sold, print: { status: 'printed' } });
       await until(() => unprinted().length === 0, 'the printed status at the other phone');
       const docs = (await onServer()).filter((doc) => doc._id.startsWith('ana:dev-p:'));
       expect(docs.map((doc) => [doc._id, doc._rev.split('-')[0]])).toEqual([

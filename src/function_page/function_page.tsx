@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { EventLine } from '../event/event_line';
-import { getEventRuntime } from '../event/event_runtime';
+import { useEvent } from '../event_page/event_context';
+import { EventLine } from '../event_page/event_line';
 import { CardCheckPage } from '../history_page/desk_pages';
 import { RoundPage } from '../history_page/round_page';
 import { useErrorAlerts } from '../overlays/alert_stack';
@@ -34,6 +34,7 @@ import { WholeWords } from '../shell/whole_words';
 /** The sales screen; `onRemoved` runs once it has left the navigation stack. */
 export function FunctionPage(props: { onRemoved?: () => void }) {
   const app = useApp();
+  const event = useEvent();
   const [state] = useState(
     () =>
       new _FunctionPageState({
@@ -46,7 +47,7 @@ export function FunctionPage(props: { onRemoved?: () => void }) {
         codeTable: () => app.printers.carregarTabelaVinculada(),
         accessCode: app.accessCode,
         keepScreenOn: app.keepScreenOn,
-        eventCards: getEventRuntime,
+        eventCards: event.current,
       }),
   );
   useScreenState(state);

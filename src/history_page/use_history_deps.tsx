@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { getEventRuntime } from '../event/event_runtime';
+import { useEvent } from '../event_page/event_context';
 import { platformShareSides } from '../platform/device/file_share';
 import { useApp } from '../shell/app_context';
 import type { HistoryDeps } from './history_deps';
@@ -7,6 +7,7 @@ import type { HistoryDeps } from './history_deps';
 /** What the history's pages take from the app's services. */
 export function useHistoryDeps(): HistoryDeps {
   const app = useApp();
+  const event = useEvent();
   const [deps] = useState<HistoryDeps>(() => ({
     journal: app.journal,
     store: app.store,
@@ -17,8 +18,8 @@ export function useHistoryDeps(): HistoryDeps {
     clock: app.clock,
     log: app.log,
     share: platformShareSides(),
-    eventCards: getEventRuntime,
-    event: getEventRuntime,
+    eventCards: event.current,
+    event: event.current,
   }));
   return deps;
 }

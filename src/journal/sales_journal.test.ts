@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { onPrintStatus } from './journal_commits';
 import type {
   BaselineEntry,
   CancelEntry,
@@ -73,7 +72,7 @@ describe('the sales journal', () => {
     const first = await journal.append<SaleEntry>(sale(1, 5));
     // Who listens hears of each status set, with the sale as it stands, and of no refused one.
     const heard: SaleEntry[] = [];
-    const stop = onPrintStatus((sold) => heard.push(sold));
+    const stop = journal.commits.onPrintStatus((sold) => heard.push(sold));
     await journal.setPrintStatus(first.id, { status: 'failed', error: 'Sem papel' });
     expect((await journal.db.all())[0]).toMatchObject({
       print: { status: 'failed', error: 'Sem papel' },

@@ -16,7 +16,7 @@ import {
   type RoundSummary,
   saleRows,
 } from './history_model';
-import { announceCommit, announcePrintStatus } from './journal_commits';
+import { JournalCommits } from './journal_commits';
 import {
   COUNTER_SPAN,
   endSpan,
@@ -76,6 +76,8 @@ export class SalesJournal {
   readonly db: JournalDb;
   /** This device's id, the first part of every entry id it makes. */
   readonly deviceId: string;
+  /** Who hears of its commits and of the print statuses it sets. */
+  readonly commits = new JournalCommits();
   private readonly clock: () => Date;
   /** The counter of the entry that opened the current round: entries before it never change. */
   private openRoundSeq = 0;
@@ -291,7 +293,7 @@ export class SalesJournal {
     // Known as the newest unless another append of this journal has taken a counter since.
     if (this.db.lastSeq === full.seq) this.db.known = { seq: full.seq, span };
     if (full.kind === 'close') this.openRoundSeq = full.seq;
-    announceCommit(full);
+    this.commits.announceCommit(full);
     return full;
   }
 
@@ -329,7 +331,7 @@ export class SalesJournal {
       throw error;
     }
     if (summary !== null) this.summary = summary;
-    announcePrintStatus({ ...entry, print });
+    this.commits.announcePrintStatus({ ...entry, print });
   }
 
   /**

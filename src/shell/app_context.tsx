@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, type ReactElement, useContext } from 'react';
 import type { AccessCodeGuard } from '../access_code/access_code';
 import type { SalesJournal } from '../journal/sales_journal';
 import type { BackStack } from '../lib/back_stack';
@@ -21,6 +21,11 @@ export interface AppServices {
   backStack: BackStack;
   /** Keeps the phone's screen on until the returned function is called. */
   keepScreenOn: () => () => void;
+  /**
+   * Puts a page inside the run's contexts beyond these services (the event's), as the
+   * composition root gives them: the navigator draws a pushed page apart from its pusher's.
+   */
+  frame: (page: ReactElement) => ReactElement;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -12,8 +12,8 @@ export interface Navigator {
 export const NavigatorContext = createContext<Navigator | null>(null);
 
 /**
- * The navigator, as seen from a page: the pages it pushes get the app services it got (the stack
- * draws every page at its own place, outside the page that pushed it).
+ * The navigator, as seen from a page: the pages it pushes get the app services and the run's
+ * contexts it got (the stack draws every page at its own place, outside the page that pushed it).
  */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
@@ -26,7 +26,9 @@ export function useNavigator(): Navigator {
         : {
             push: (render) =>
               navigator.push(() => (
-                <AppContext.Provider value={services}>{render()}</AppContext.Provider>
+                <AppContext.Provider value={services}>
+                  {services.frame(render())}
+                </AppContext.Provider>
               )),
             back: () => navigator.back(),
           },

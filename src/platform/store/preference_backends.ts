@@ -1,23 +1,39 @@
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './preference_store';
 
+/** Plain string preferences, one key at a time, read and written as they are. */
+export interface PreferenceSlots {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
 /** SharedPreferences on Android, localStorage in a browser. */
+export const capacitorSlots: PreferenceSlots = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+/** The same preferences, every key loaded at once. */
 export const capacitorPreferencesBackend: KeyValueBackend = {
   async loadAll() {
     const { keys } = await Preferences.keys();
     const all = new Map<string, string>();
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const value = await capacitorSlots.get(key);
       if (value !== null) all.set(key, value);
     }
     return all;
   },
-  async set(key, raw) {
-    await Preferences.set({ key, value: raw });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
+  set: capacitorSlots.set,
+  remove: capacitorSlots.remove,
 };
 
 /** A back end in memory, with switches that make loads or writes fail. */

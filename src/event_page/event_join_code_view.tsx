@@ -5,8 +5,8 @@
  */
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { type JoinAccount, readJoinCode } from '../event/event_join_code';
 import { errorText } from '../lib/error_text';
-import { type JoinAccount, readJoinCode } from './event_join_code';
 import { canScanCodes, scanQrCode } from './event_scan';
 
 /**
@@ -19,7 +19,7 @@ export function JoinCodeImage(props: { endereco: string; conta?: JoinAccount }) 
   const [erro, setErro] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    import('./event_join_qr')
+    import('../event/event_join_qr')
       .then(({ joinCodeSvg }) => joinCodeSvg(endereco, conta))
       .then(
         (svg) => current && setSrc(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`),

@@ -1,6 +1,6 @@
 /** The event page's list of the round's sales whose tickets did not print, every seller's. */
-import type { UnprintedSale } from './event_figures';
-import { unprintedText } from './event_texts';
+import type { UnprintedSale } from '../event/event_figures';
+import { unprintedText } from '../event/event_texts';
 
 export function UnprintedSales(props: { sales: readonly UnprintedSale[] }) {
   if (props.sales.length === 0) return null;

@@ -11,14 +11,16 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { CardConflict } from '../event/event_figures';
+import type { EventRuntime } from '../event/event_runtime';
+import { conflictSale, conflictTitle, eventLine } from '../event/event_texts';
 import { everyUntouched } from '../platform/device/untouched';
-import type { CardConflict } from './event_figures';
-import { type EventRuntime, getEventRuntime, subscribeEventRuntime } from './event_runtime';
-import { conflictSale, conflictTitle, eventLine } from './event_texts';
+import { useEvent } from './event_context';
 import './event.css';
 
 export function EventLine(props: { rodada: number }) {
-  const runtime = useSyncExternalStore(subscribeEventRuntime, getEventRuntime);
+  const event = useEvent();
+  const runtime = useSyncExternalStore(event.subscribe, event.current);
   return runtime === null ? null : <EventRound runtime={runtime} rodada={props.rodada} />;
 }
 
