@@ -3,12 +3,12 @@
  * organiser gave that seller, or cards another phone sold. What a seller is told when a sale, a
  * range or added cards would take them.
  */
+import { deviceOfEntry } from './event_doc_rules';
 import type { EventDoc, FaixaDoc } from './event_docs';
 
-/** The device that made an entry: its journal id's first part. */
+/** The device that made an entry. */
 export function deviceOf(doc: EventDoc): string {
-  const colon = doc.entrada.indexOf(':');
-  return colon < 0 ? doc.entrada : doc.entrada.slice(0, colon);
+  return deviceOfEntry(doc.entrada);
 }
 
 /** Who asks: a seller's account, and on a phone its device (its own sales are its own). */

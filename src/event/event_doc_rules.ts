@@ -246,7 +246,11 @@ export function eventDocProblem(doc: PulledDoc): string | null {
   return 'não é um documento do evento';
 }
 
-/** The device part of an entry's id (`<device>:<counter>`). */
+/**
+ * The device part of an entry's id (`<device>:<counter>`; a device id holds no colon): the whole
+ * text when it has no counter.
+ */
 export function deviceOfEntry(entrada: string): string {
-  return entrada.slice(0, entrada.lastIndexOf(':'));
+  const colon = entrada.lastIndexOf(':');
+  return colon < 0 ? entrada : entrada.slice(0, colon);
 }
